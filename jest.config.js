@@ -26,7 +26,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/app/**/*.test.{ts,tsx}'],
-      transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
+      transformIgnorePatterns: [`node_modules/(?!(${esmAllowList}))`],
       setupFiles: ['<rootDir>/jest/setup_app.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },

@@ -1,0 +1,3 @@
+import { AppView } from '../src/pages/app/app_view';
+
+export default AppView;

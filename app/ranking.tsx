@@ -1,0 +1,3 @@
+import { routeScreen } from '../src/platform/framework/navigation';
+
+export default routeScreen('/ranking');

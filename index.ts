@@ -1,0 +1,4 @@
+import { main } from './src/main';
+import 'expo-router/entry';
+
+void main();

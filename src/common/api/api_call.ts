@@ -1,0 +1,18 @@
+import { type EnvelopeMap, HttpUtils } from '../utils/http_utils';
+
+/**
+ * The endpoint-method convention: a success converts into the reply record; a failure value
+ * (already shown as a toast) converts into the same record type, which the call fails with.
+ * A reply that does not convert fails with the conversion error.
+ */
+export async function callApi<R>(request: (http: HttpUtils) => Promise<EnvelopeMap>, convert: (json: unknown) => R): Promise<R> {
+  let map: EnvelopeMap;
+  try {
+    map = await request(HttpUtils.instance);
+  } catch (failure) {
+    throw convert(failure);
+  }
+  return convert(map);
+}
+
+export const apiUrl = (path: string): string => `${HttpUtils.instance.baseUrl}${path}`;

@@ -1,0 +1,26 @@
+import type { ImageSourcePropType } from 'react-native';
+
+/** Product pictures by their asset path, so views can name them as text. */
+export const images = {
+  'assets/images/splash_background.png': require('../../assets/images/splash_background.png'),
+  'assets/images/common_bg_02.png': require('../../assets/images/common_bg_02.png'),
+  'assets/images/title_yonghuxieyi.png': require('../../assets/images/title_yonghuxieyi.png'),
+  'assets/images/title_yinsizhengce.png': require('../../assets/images/title_yinsizhengce.png'),
+  'assets/images/baohuzhiyin.png': require('../../assets/images/baohuzhiyin.png'),
+  'assets/images/dialog-btn-01.png': require('../../assets/images/dialog-btn-01.png'),
+  'assets/images/dialog-btn-02.png': require('../../assets/images/dialog-btn-02.png'),
+  'assets/images/back_01.png': require('../../assets/images/back_01.png'),
+  'assets/images/tab_bg.png': require('../../assets/images/tab_bg.png'),
+  'assets/images/tab_0_true.png': require('../../assets/images/tab_0_true.png'),
+  'assets/images/tab_0_false.png': require('../../assets/images/tab_0_false.png'),
+  'assets/images/tab_1_true.png': require('../../assets/images/tab_1_true.png'),
+  'assets/images/tab_1_false.png': require('../../assets/images/tab_1_false.png'),
+  'assets/images/tab_2_true.png': require('../../assets/images/tab_2_true.png'),
+  'assets/images/tab_2_false.png': require('../../assets/images/tab_2_false.png'),
+} satisfies Record<string, ImageSourcePropType>;
+
+export type ImageName = keyof typeof images;
+
+export function imageOf(name: string): ImageSourcePropType | undefined {
+  return (images as Record<string, ImageSourcePropType>)[name];
+}

@@ -1,0 +1,164 @@
+import { AppConfig } from '../../config';
+import { type NavigationService, navigation } from '../../platform/framework/navigation';
+import { type FormFieldValue, buildForm } from '../../platform/http/multipart';
+import { CancelToken, HttpFailure, type HttpRequest, XhrTransport } from '../../platform/http/transport';
+import { type TokenStore, tokenStore } from '../../platform/storage/token_store';
+import { errorToast } from './toast_utils';
+
+/** A reply envelope as decoded: `code`, `show`, `msg`, `data`. */
+export type EnvelopeMap = Record<string, unknown>;
+export type QueryValue = string | number | boolean;
+
+export class TokenInvalidException extends Error {
+  constructor(readonly data: EnvelopeMap) {
+    super('token invalid');
+  }
+}
+
+export class FailException extends Error {
+  constructor(readonly data: EnvelopeMap) {
+    super('request refused');
+  }
+}
+
+export const MSG_CONNECT = '连接超时。请检查您的网络连接。';
+export const MSG_RECEIVE = '无法连接到服务器。请稍后再试。';
+const MSG_BAD_BODY = '服务器返回的数据无法识别';
+
+export interface HttpDeps {
+  transport: Pick<XhrTransport, 'send'>;
+  tokens: TokenStore;
+  nav: Pick<NavigationService, 'offAll'>;
+  toast: (message: string) => void;
+  baseUrl: () => string;
+}
+
+const defaultDeps = (): HttpDeps => ({
+  transport: new XhrTransport({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }),
+  tokens: tokenStore,
+  nav: navigation,
+  toast: errorToast,
+  baseUrl: () => AppConfig.apiBaseUrl,
+});
+
+const isObject = (v: unknown): v is EnvelopeMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The one gateway to the API server: default headers, `env=prod`, the envelope check and error toasts. */
+export class HttpUtils {
+  private static _instance: HttpUtils | null = null;
+
+  /** Shared by every request; the app never cancels it. */
+  readonly cancelToken = new CancelToken();
+  private readonly headers: Record<string, string>;
+
+  private constructor(private readonly deps: HttpDeps) {
+    this.headers = { env: 'prod', version: '1.0.0' };
+    const token = deps.tokens.read();
+    if (token !== null) this.headers.token = token;
+    // A removed token must not be sent on; the next sign-in sets the header again.
+    deps.tokens.subscribe((t) => {
+      if (t === null) delete this.headers.token;
+    });
+  }
+
+  private static _internal(deps: HttpDeps = defaultDeps()): HttpUtils {
+    return new HttpUtils(deps);
+  }
+
+  static get instance(): HttpUtils {
+    if (!HttpUtils._instance) HttpUtils._instance = HttpUtils._internal();
+    return HttpUtils._instance;
+  }
+
+  /** Replaces the singleton; tests hand in their own transport and stores. */
+  static configure(deps: Partial<HttpDeps>): HttpUtils {
+    HttpUtils._instance = HttpUtils._internal({ ...defaultDeps(), ...deps });
+    return HttpUtils._instance;
+  }
+
+  get baseUrl(): string {
+    return this.deps.baseUrl();
+  }
+
+  /** The header values later requests carry. */
+  get defaultHeaders(): Readonly<Record<string, string>> {
+    return { ...this.headers };
+  }
+
+  addHeader(map: Record<string, string>): void {
+    Object.assign(this.headers, map);
+  }
+
+  get(url: string, options: { queryParameters?: Record<string, QueryValue> } = {}): Promise<EnvelopeMap> {
+    return this.request({ method: 'GET', url: this.withQuery(url, options.queryParameters), headers: this.jsonHeaders() });
+  }
+
+  post(url: string, options: { data?: unknown } = {}): Promise<EnvelopeMap> {
+    return this.request({
+      method: 'POST',
+      url: this.withQuery(url),
+      headers: this.jsonHeaders(),
+      body: options.data === undefined ? undefined : JSON.stringify(options.data),
+    });
+  }
+
+  upload(fields: Record<string, FormFieldValue>): Promise<EnvelopeMap> {
+    return this.request({
+      method: 'POST',
+      url: this.withQuery(`${this.baseUrl}/gameapi/upload/image`),
+      headers: { ...this.headers },
+      body: buildForm(fields),
+    });
+  }
+
+  private jsonHeaders(): Record<string, string> {
+    return { ...this.headers, 'content-type': 'application/json' };
+  }
+
+  private withQuery(url: string, params: Record<string, QueryValue> = {}): string {
+    const merged: Record<string, QueryValue> = { env: 'prod', ...params };
+    const query = Object.entries(merged)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+      .join('&');
+    return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+  }
+
+  private async request(req: HttpRequest): Promise<EnvelopeMap> {
+    try {
+      const res = await this.deps.transport.send(req, this.cancelToken);
+      return await this.handleResponse(res.data);
+    } catch (e) {
+      throw this.handleError(e);
+    }
+  }
+
+  private async handleResponse(body: unknown): Promise<EnvelopeMap> {
+    if (!isObject(body)) throw new HttpFailure('badResponse', MSG_BAD_BODY);
+    if (body.code === 1) return body;
+    if (body.code === -1) {
+      await this.deps.tokens.remove();
+      this.deps.nav.offAll('/login');
+      throw new TokenInvalidException(body);
+    }
+    throw new FailException(body);
+  }
+
+  /** Shows the one toast of a failed call and gives the value the call fails with. */
+  private handleError(e: unknown): EnvelopeMap {
+    if (e instanceof TokenInvalidException || e instanceof FailException) {
+      const msg = e.data.msg;
+      this.deps.toast(typeof msg === 'string' ? msg : '');
+      return e.data;
+    }
+    let message: string;
+    if (e instanceof HttpFailure) {
+      if (e.kind === 'connectionError' || e.kind === 'connectTimeout') message = MSG_CONNECT;
+      else if (e.kind === 'receiveTimeout') message = MSG_RECEIVE;
+      else message = e.message;
+    } else {
+      message = e instanceof Error ? e.message : String(e);
+    }
+    this.deps.toast(message);
+    return { code: 0, show: 0, msg: message };
+  }
+}

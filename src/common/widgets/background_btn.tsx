@@ -1,0 +1,43 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { ImageBackground, Pressable, StyleSheet } from 'react-native';
+
+import { imageOf } from '../images';
+
+type Props = {
+  /** Size of the box, already in screen units. */
+  width: number;
+  height: number;
+  /** Asset path of the picture that fills the box. */
+  image: string;
+  child?: ReactNode;
+  onTap?: () => void;
+  /** What the tap does, for screen readers: the picture alone says nothing. */
+  label: string;
+  testID?: string;
+  selected?: boolean;
+};
+
+/** A tappable box drawn on a picture, with its content centred on it. */
+export const BackgroundBtn = observer(function BackgroundBtn({ width, height, image, child, onTap, label, testID, selected }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      onPress={onTap}
+      android_ripple={{ color: 'rgba(255,255,255,0.25)', borderless: false }}
+      style={({ pressed }) => [{ width, height }, pressed && styles.pressed]}
+    >
+      <ImageBackground source={imageOf(image)} resizeMode="stretch" style={styles.fill}>
+        {child}
+      </ImageBackground>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,57 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dialogs } from '../../platform/framework/dialog_host';
+import { sp, w } from '../../platform/ui/design_units';
+import { DialogProtocol } from './dialog_protocol';
+
+type Props = { isChecked: boolean; handler: (checked: boolean) => void };
+
+const AMBER = '#FFC107';
+const PINK = '#FF80AB';
+
+/** The consent row under every sign-in and registration form. */
+export const CommonReadAgreementTips = observer(function CommonReadAgreementTips({ isChecked, handler }: Props) {
+  const size = w(32);
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID="agreement-checkbox"
+        accessibilityRole="checkbox"
+        accessibilityLabel="我已阅读并同意《用户协议》和《隐私政策》"
+        accessibilityState={{ checked: isChecked }}
+        hitSlop={10}
+        onPress={() => handler(!isChecked)}
+        style={[
+          styles.box,
+          { width: size, height: size, borderRadius: size / 6, marginRight: w(10) },
+          isChecked && { backgroundColor: AMBER },
+        ]}
+      >
+        {isChecked && <Text style={[styles.tick, { fontSize: size * 0.75 }]}>✓</Text>}
+      </Pressable>
+      <Text style={{ fontSize: sp(24) }}>
+        <Text style={styles.white} onPress={() => handler(isChecked)}>
+          我已阅读并同意
+        </Text>
+        <Text style={styles.link} accessibilityRole="link" onPress={() => void dialogs.open(<DialogProtocol type={1} />)}>
+          《用户协议》
+        </Text>
+        <Text style={styles.white} onPress={() => handler(isChecked)}>
+          和
+        </Text>
+        <Text style={styles.link} accessibilityRole="link" onPress={() => void dialogs.open(<DialogProtocol type={2} />)}>
+          《隐私政策》
+        </Text>
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  box: { borderWidth: 1.5, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  tick: { color: '#FFFFFF', fontWeight: 'bold', lineHeight: undefined },
+  white: { color: '#FFFFFF' },
+  link: { color: PINK },
+});

@@ -1,0 +1,46 @@
+import { observer } from 'mobx-react-lite';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { navigation } from '../../platform/framework/navigation';
+import { HtmlView } from '../../platform/html/html_view';
+import { closeApp } from '../../platform/system/launcher';
+import { sp, w } from '../../platform/ui/design_units';
+import { CommonAgreementBtn } from './dialog_agreement/common_agreement_btn';
+import { CommonAgreementDialog } from './dialog_agreement/common_agreement_dialog';
+import { GUIDELINE_HTML } from './guideline_text';
+
+type Props = { onConfirm?: () => void; exitApp?: () => Promise<void> };
+
+export function closeDialog(): void {
+  navigation.back();
+}
+
+/** The privacy guideline: the left button leaves the app, the right one confirms. */
+export const DialogGuideline = observer(function DialogGuideline({ onConfirm, exitApp = closeApp }: Props) {
+  const handleDialogConfirm = () => {
+    if (onConfirm) onConfirm();
+    else closeDialog();
+  };
+  const handleDialogCancel = async () => {
+    await exitApp();
+  };
+  return (
+    <CommonAgreementDialog titleImage="assets/images/baohuzhiyin.png">
+      <View style={styles.column} testID="dialog-guideline">
+        <ScrollView style={styles.scroll} persistentScrollbar showsVerticalScrollIndicator>
+          <HtmlView html={GUIDELINE_HTML} color="#795548" fontSize={sp(28)} />
+        </ScrollView>
+        <View style={[styles.buttons, { marginTop: w(37) }]}>
+          <CommonAgreementBtn width={220} type={2} caption="" label="不同意" handler={() => void handleDialogCancel()} />
+          <CommonAgreementBtn width={220} type={1} caption="" label="同意" handler={handleDialogConfirm} />
+        </View>
+      </View>
+    </CommonAgreementDialog>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  scroll: { flex: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+});

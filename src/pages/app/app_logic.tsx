@@ -1,0 +1,150 @@
+import { AppApi } from '../../common/api/app_api';
+import { logD } from '../../common/utils/log_utils';
+import { SafeCheckUtils } from '../../common/utils/safe_check_utils';
+import { DialogGuideline } from '../../common/widgets/dialog_guideline';
+import { Controller } from '../../platform/framework/controller';
+import { type DialogService, dialogs } from '../../platform/framework/dialog_host';
+import { navigation } from '../../platform/framework/navigation';
+import { createWechat, type WechatSdk } from '../../platform/sdk/wechat';
+import { type KeyValueStore, keyValueStore } from '../../platform/storage/key_value_store';
+import { type LaunchScreen, launchScreen } from '../../platform/system/launch_screen';
+import { AppState } from './app_state';
+
+export const GUIDELINES_KEY = 'isGuidelinesRead';
+
+/**
+ * Ad start-up: initialise the networks, then request the splash ad. The app has no ad networks
+ * yet, so this reports the splash as failed at once and the launch screen goes.
+ */
+export interface AdStartup {
+  initAndShowSplash(onFailed: () => void, onLoaded: () => void): Promise<void>;
+}
+
+const noAdNetworksYet: AdStartup = {
+  async initAndShowSplash(onFailed) {
+    onFailed();
+  },
+};
+
+export interface AppLogicDeps {
+  store: KeyValueStore;
+  launch: LaunchScreen;
+  wechat: WechatSdk;
+  dialogs: DialogService;
+  getAppConfig: typeof AppApi.getAppConfig;
+  safeCheck: (onPassed: () => void) => Promise<void>;
+  ads: AdStartup;
+  closeDialog: () => void;
+  /** Delay before the launch screen goes after a splash ad has loaded. */
+  splashHoldMs: number;
+}
+
+/** The application-wide controller: configuration, consent, ad start-up and WeChat registration. */
+export class AppLogic extends Controller {
+  readonly state = new AppState();
+  box: KeyValueStore | null = null;
+  readonly wechat: WechatSdk;
+  private readonly deps: AppLogicDeps;
+
+  constructor(deps: Partial<AppLogicDeps> = {}) {
+    super();
+    this.deps = {
+      store: keyValueStore,
+      launch: launchScreen,
+      wechat: deps.wechat ?? createWechat(),
+      dialogs,
+      getAppConfig: () => AppApi.getAppConfig(),
+      safeCheck: (onPassed) => SafeCheckUtils.check(onPassed),
+      ads: noAdNetworksYet,
+      closeDialog: () => navigation.back(),
+      splashHoldMs: 1000,
+      ...deps,
+    };
+    this.wechat = this.deps.wechat;
+  }
+
+  override async onInit(): Promise<void> {
+    this.box = this.deps.store;
+    await this.initAppConfig();
+  }
+
+  override onReady(): void {
+    void this.deps.safeCheck(() => {
+      void this.init();
+      void this.handleGuideline();
+    });
+  }
+
+  /** Always completes normally; a failure keeps the current configuration. */
+  async initAppConfig(): Promise<void> {
+    try {
+      const res = await this.deps.getAppConfig();
+      if (res.data) {
+        this.state.setConfig(res.data);
+        return;
+      }
+    } catch (e) {
+      logD(`config request failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    this.deps.launch.remove();
+  }
+
+  async init(): Promise<void> {
+    // The upgrade check joins here when app upgrade is built.
+    const read = this.readGuidelines();
+    this.state.setGuidelinesRead(read);
+    if (read) {
+      void this.initAdn();
+      this.registerWechat();
+    } else {
+      this.deps.launch.remove();
+    }
+  }
+
+  async handleGuideline(): Promise<void> {
+    if (this.readGuidelines()) return;
+    this.deps.launch.remove();
+    void this.deps.dialogs.open(<DialogGuideline onConfirm={() => void this.onGuidelineDialogConfirm()} />, {
+      barrierDismissible: false,
+      // Consent has to be answered with one of the two buttons.
+      backDismissible: false,
+    });
+  }
+
+  async onGuidelineDialogConfirm(): Promise<void> {
+    this.deps.closeDialog();
+    await this.deps.store.write(GUIDELINES_KEY, true);
+    this.state.setGuidelinesRead(true);
+    void this.initAdn();
+    this.registerWechat();
+  }
+
+  async initAdn(): Promise<void> {
+    const launch = this.deps.launch;
+    try {
+      await this.deps.ads.initAndShowSplash(
+        () => launch.remove(),
+        () => setTimeout(() => launch.remove(), this.deps.splashHoldMs),
+      );
+    } catch (e) {
+      logD(`adinit err ====> ${String(e)}`);
+    }
+  }
+
+  registerWechat(): void {
+    try {
+      this.deps.wechat
+        .register({ appId: this.state.config.wx_app_id ?? '', doOnAndroid: true, doOnIOS: true })
+        .then(
+          (ok) => logD(`微信SDK初始化 ${ok ? '成功' : '失败'}`),
+          (e: unknown) => logD(`微信初始化出错 ${String(e)}`),
+        );
+    } catch (e) {
+      logD(`微信初始化出错 ${String(e)}`);
+    }
+  }
+
+  private readGuidelines(): boolean {
+    return this.deps.store.read<boolean>(GUIDELINES_KEY) === true;
+  }
+}

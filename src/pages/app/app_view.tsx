@@ -1,0 +1,78 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { ImageBackground, Platform, StyleSheet, View } from 'react-native';
+
+import { images } from '../../common/images';
+import { RouteConfig } from '../../common/route/route_config';
+import { SafeCheckUtils } from '../../common/utils/safe_check_utils';
+import { appReady } from '../../main';
+import { DialogHost } from '../../platform/framework/dialog_host';
+import { type LifecycleState, observeAppLifecycle } from '../../platform/system/app_lifecycle';
+import { launchScreen } from '../../platform/system/launch_screen';
+import { print } from '../../platform/system/log';
+import { watchScreenSize } from '../../platform/ui/design_units';
+import { LoadingHost } from '../../platform/ui/loading';
+import { ToastHost } from '../../platform/ui/toast';
+
+const LIFECYCLE_LINES: Partial<Record<LifecycleState, string>> = {
+  resumed: '------------>App resumed',
+  inactive: '------------>App inactive',
+  paused: '------------>App paused',
+  detached: '------------>App detached',
+};
+
+export function didChangeAppLifecycleState(state: LifecycleState, check = SafeCheckUtils.check): void {
+  const line = LIFECYCLE_LINES[state];
+  if (line) print(line);
+  if (state === 'resumed') void check(() => undefined);
+}
+
+const screenName = (route: string) => route.slice(1);
+
+/** Browsers have no system launch screen: draw the launch picture until it is removed. */
+const WebLaunchScreen = observer(function WebLaunchScreen() {
+  if (Platform.OS !== 'web' || !launchScreen.state.shown) return null;
+  return (
+    <View testID="launch-screen" style={styles.launch}>
+      <ImageBackground source={images['assets/images/splash_background.png']} resizeMode="cover" style={styles.fill} />
+    </View>
+  );
+});
+
+/** The root view: the route frame, dialogs, loading overlay and toasts over everything. */
+export const AppView = observer(function AppView() {
+  useEffect(() => {
+    watchScreenSize();
+    const sub = observeAppLifecycle({ didChangeAppLifecycleState: (s) => didChangeAppLifecycleState(s) });
+    return () => sub.remove();
+  }, []);
+
+  return (
+    <View style={styles.fill}>
+      {/* Edge-to-edge: the status bar is transparent over the pages. */}
+      <StatusBar style="light" />
+      {appReady.get() && (
+        <Stack screenOptions={{ headerShown: false, animation: 'none', title: '' }}>
+          {RouteConfig.getPages.map((r) => (
+            <Stack.Screen
+              key={r.name}
+              name={screenName(r.name)}
+              options={{ animation: r.transition === 'native' ? 'default' : 'none' }}
+            />
+          ))}
+        </Stack>
+      )}
+      <DialogHost />
+      <LoadingHost />
+      <ToastHost />
+      <WebLaunchScreen />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  launch: { ...StyleSheet.absoluteFill, zIndex: 2000 },
+});
