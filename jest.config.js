@@ -17,6 +17,7 @@ const esmAllowList = [
   'domelementtype',
   'entities',
   'react-native-svg',
+  'standard-navigation',
 ].join('|');
 
 module.exports = {

@@ -13,3 +13,6 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
+
+// The app's debug lines would bury test failures; SHOW_LOGS=1 brings them back.
+if (!process.env.SHOW_LOGS) console.log = () => {};

@@ -12,7 +12,7 @@ import { launchScreen } from './platform/system/launch_screen';
 export const appReady = observable.box(false);
 
 /** Process entry: keep the launch screen, open the stores, register AppLogic, then let the UI start. */
-export async function main(): Promise<void> {
+export async function main(createAppLogic: () => AppLogic = () => new AppLogic()): Promise<void> {
   launchScreen.keep();
   try {
     await Promise.all([keyValueStore.open(), tokenStore.open()]);
@@ -21,6 +21,6 @@ export async function main(): Promise<void> {
     logD(`store open failed: ${String(e)}`);
   }
   RouteConfig.install();
-  registry.put(AppLogic, () => new AppLogic());
+  registry.put(AppLogic, createAppLogic);
   runInAction(() => appReady.set(true));
 }

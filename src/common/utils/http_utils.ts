@@ -46,6 +46,7 @@ const isObject = (v: unknown): v is EnvelopeMap => typeof v === 'object' && v !=
 /** The one gateway to the API server: default headers, `env=prod`, the envelope check and error toasts. */
 export class HttpUtils {
   private static _instance: HttpUtils | null = null;
+  private static overrides: Partial<HttpDeps> = {};
 
   /** Shared by every request; the app never cancels it. */
   readonly cancelToken = new CancelToken();
@@ -66,14 +67,14 @@ export class HttpUtils {
   }
 
   static get instance(): HttpUtils {
-    if (!HttpUtils._instance) HttpUtils._instance = HttpUtils._internal();
+    if (!HttpUtils._instance) HttpUtils._instance = HttpUtils._internal({ ...defaultDeps(), ...HttpUtils.overrides });
     return HttpUtils._instance;
   }
 
-  /** Replaces the singleton; tests hand in their own transport and stores. */
-  static configure(deps: Partial<HttpDeps>): HttpUtils {
-    HttpUtils._instance = HttpUtils._internal({ ...defaultDeps(), ...deps });
-    return HttpUtils._instance;
+  /** Tests hand in their own transport and server; the client is made anew on its next use. */
+  static configure(deps: Partial<HttpDeps>): void {
+    HttpUtils.overrides = deps;
+    HttpUtils._instance = null;
   }
 
   get baseUrl(): string {

@@ -84,7 +84,7 @@ export class AppLogic extends Controller {
         return;
       }
     } catch (e) {
-      logD(`config request failed: ${e instanceof Error ? e.message : String(e)}`);
+      logD(`config request failed: ${describeFailure(e)}`);
     }
     this.deps.launch.remove();
   }
@@ -147,4 +147,10 @@ export class AppLogic extends Controller {
   private readGuidelines(): boolean {
     return this.deps.store.read<boolean>(GUIDELINES_KEY) === true;
   }
+}
+
+function describeFailure(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'object' && e !== null && 'msg' in e) return String((e as { msg: unknown }).msg);
+  return String(e);
 }

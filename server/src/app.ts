@@ -1,0 +1,64 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { SERVER_MODES, type AppContext, type ServerMode } from './context';
+import { openDatabase } from './db';
+import { registerDevSurface } from './dev/surface';
+import { API_PREFIX, fail, isUnder, pathOf } from './envelope';
+import { DEFAULT_WEB_ROOT } from './paths';
+import { registerConfigRoutes } from './routes/config';
+import { registerHelpPage } from './routes/help';
+import { Settings } from './settings';
+import { registerWebApp } from './static';
+
+export interface ServerOptions {
+  /** SQLite file, created and seeded when new; ":memory:" for a throwaway database. */
+  dbPath: string;
+  mode: ServerMode;
+  /** Folder of the web build; defaults to <repo>/dist. */
+  webRoot?: string;
+  /** Log requests to stdout. */
+  log?: boolean;
+}
+
+/** The server, ready to `listen`; closing it closes the database. */
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  if (!SERVER_MODES.includes(opts.mode)) throw new Error(`unknown server mode "${String(opts.mode)}"`);
+  const db = openDatabase(opts.dbPath);
+  const ctx: AppContext = { db, settings: new Settings(db), mode: opts.mode };
+
+  // Tests hold silent sockets open; close() must end them rather than wait.
+  const app = Fastify({ logger: opts.log ?? false, forceCloseConnections: true });
+  app.addHook('onClose', async () => db.close());
+
+  registerBodyParsers(app);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    const message = status >= 500 ? 'internal error' : error.message;
+    if (isUnder(pathOf(request.url), API_PREFIX)) {
+      return reply.code(status).send(fail(status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式错误'));
+    }
+    return reply.code(status).send({ error: message });
+  });
+
+  // Hooks of the control surface must be in place before the routes they watch.
+  if (opts.mode === 'development') registerDevSurface(app, ctx);
+  registerConfigRoutes(app, ctx);
+  app.all('/gameapi/*', async (_request, reply) => reply.code(404).send(fail('接口不存在')));
+  registerHelpPage(app);
+  registerWebApp(app, opts.webRoot ?? DEFAULT_WEB_ROOT);
+  return app;
+}
+
+function registerBodyParsers(app: FastifyInstance): void {
+  // Clients send the JSON content type on body-less POSTs too; that is no body, not an error.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, null);
+    json(request, text, done);
+  });
+  // Any other body is kept as text.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+}

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { MIGRATIONS } from './migrations';
+
+export type Db = Database.Database;
+
+/**
+ * One step of the schema. `up` creates or alters tables; `seed` fills the demo rows those
+ * tables start with. Both run once, when the step is first applied; `seed` runs again on reset.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Db): void;
+  seed?(db: Db): void;
+}
+
+export const MEMORY_DB = ':memory:';
+
+export function openDatabase(dbPath: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+  checkOrder(migrations);
+  if (dbPath !== MEMORY_DB) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  try {
+    if (dbPath !== MEMORY_DB) db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 2000');
+    migrate(db, migrations);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+export function schemaVersion(db: Db): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
+/** Applies, in order, each step newer than the file's schema version; each step in one transaction. */
+export function migrate(db: Db, migrations: readonly Migration[]): void {
+  const current = schemaVersion(db);
+  const latest = migrations.length ? migrations[migrations.length - 1].version : 0;
+  if (current > latest) {
+    throw new Error(`database schema version ${current} is newer than this server (${latest})`);
+  }
+  for (const step of migrations) {
+    if (step.version <= current) continue;
+    db.transaction(() => {
+      step.up(db);
+      step.seed?.(db);
+      db.pragma(`user_version = ${step.version}`);
+    })();
+  }
+}
+
+/** Empties every table and seeds it again: the state of a fresh database. */
+export function resetDatabase(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  const hasSequence =
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'").get() !==
+    undefined;
+  // Deleting in any order must not trip foreign keys; the pragma is ignored inside a transaction.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const table of tables) db.exec(`DELETE FROM "${table.replaceAll('"', '""')}"`);
+      if (hasSequence) db.exec('DELETE FROM sqlite_sequence');
+      for (const step of migrations) step.seed?.(db);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
+function checkOrder(migrations: readonly Migration[]): void {
+  migrations.forEach((step, i) => {
+    if (step.version !== i + 1) {
+      throw new Error(`migration "${step.name}" has version ${step.version}, expected ${i + 1}`);
+    }
+  });
+}

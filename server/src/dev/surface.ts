@@ -1,0 +1,96 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context';
+import { resetDatabase } from '../db';
+import { DEV_PREFIX, isUnder, pathOf } from '../envelope';
+import { ClientError } from '../http_errors';
+import { isJsonObject } from '../json';
+import { answersInstead, FAULT_MSG, FaultQueue, parseFault } from './faults';
+import { RequestLog, type RecordedRequest } from './request_log';
+
+/**
+ * Development-only controls for tests: change settings, queue faults, read what the server
+ * received, and go back to the seeded state. Never registered in production.
+ */
+export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void {
+  const log = new RequestLog();
+  const faults = new FaultQueue();
+  const timers = new Set<NodeJS.Timeout>();
+  const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  // Recorded before the body is read, so a request whose body fails to parse is still seen.
+  app.addHook('onRequest', async (request) => {
+    const path = pathOf(request.url);
+    if (isUnder(path, DEV_PREFIX)) return;
+    const q = request.url.indexOf('?');
+    const entry: RecordedRequest = {
+      method: request.method,
+      path,
+      query: q === -1 ? '' : request.url.slice(q + 1),
+      headers: { ...request.headers },
+      body: null,
+    };
+    recorded.set(request, entry);
+    log.record(entry);
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const entry = recorded.get(request);
+    if (!entry) return;
+    entry.body = request.body ?? null;
+
+    const fault = faults.take(entry.path);
+    if (!fault) return;
+    if (fault.delayMs > 0) await wait(fault.delayMs);
+    if (fault.silent) {
+      // Fastify lets go of the reply; the socket stays open until the client or close() ends it.
+      reply.hijack();
+      return reply;
+    }
+    if (answersInstead(fault)) {
+      reply.code(fault.status ?? 200).send({ code: fault.code ?? 0, show: 1, msg: fault.msg ?? FAULT_MSG, data: [] });
+      return reply;
+    }
+  });
+
+  app.addHook('onClose', async () => {
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+  });
+
+  app.get('/__dev/settings', async () => ctx.settings.snapshot());
+
+  app.post('/__dev/settings', async (request) => {
+    if (!isJsonObject(request.body)) throw new ClientError('body must be a JSON object');
+    return ctx.settings.merge(request.body);
+  });
+
+  app.post('/__dev/fault', async (request) => {
+    const fault = parseFault(request.body);
+    faults.add(fault);
+    return { path: fault.path, pending: faults.pending(fault.path) };
+  });
+
+  app.get('/__dev/requests', async (request) => {
+    const query = request.query;
+    const path = isJsonObject(query) && typeof query.path === 'string' ? query.path : undefined;
+    return log.list(path);
+  });
+
+  app.post('/__dev/reset', async () => {
+    resetDatabase(ctx.db);
+    ctx.settings.reload();
+    faults.clear();
+    log.clear();
+    return { reset: true };
+  });
+}

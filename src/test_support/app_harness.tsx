@@ -1,0 +1,70 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { HttpUtils } from '../common/utils/http_utils';
+import { main } from '../main';
+import type { AppLogic } from '../pages/app/app_logic';
+import { registry } from '../platform/framework/controller';
+import { dialogs } from '../platform/framework/dialog_host';
+import { XhrTransport } from '../platform/http/transport';
+import { launchScreen } from '../platform/system/launch_screen';
+import { loading } from '../platform/ui/loading';
+import { toasts } from '../platform/ui/toast';
+import { createNodeXhr } from './node_xhr';
+
+/** The expo-router files of the app, as renderRouter takes them. */
+export const appRoutes = {
+  _layout: require('../../app/_layout'),
+  index: require('../../app/index'),
+  login: require('../../app/login'),
+  bindMobile: require('../../app/bindMobile'),
+  loginMobile: require('../../app/loginMobile'),
+  register: require('../../app/register'),
+  setting: require('../../app/setting'),
+  withdraw: require('../../app/withdraw'),
+  about: require('../../app/about'),
+  browser: require('../../app/browser'),
+  stat: require('../../app/stat'),
+  ranking: require('../../app/ranking'),
+  withdraw_detail: require('../../app/withdraw_detail'),
+  commission_details: require('../../app/commission_details'),
+  feedback: require('../../app/feedback'),
+};
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const secureItems = (require('expo-secure-store') as { __items: Map<string, string> }).__items;
+
+/** Nothing listens on port 9 on loopback: requests are refused at once. */
+export const DEAD_SERVER = 'http://127.0.0.1:9';
+
+export type DeviceState = { token?: string | null; guidelinesRead?: boolean };
+
+/** Lays down what a device has stored, and forgets everything the last test left in memory. */
+export async function resetDevice({ token = null, guidelinesRead = false }: DeviceState = {}): Promise<void> {
+  registry.reset();
+  dialogs.closeAll();
+  toasts.clear();
+  loading.dismiss();
+  launchScreen.reset();
+  secureItems.clear();
+  if (token !== null) secureItems.set('token', token);
+  await AsyncStorage.clear();
+  if (guidelinesRead) await AsyncStorage.setItem('kv:isGuidelinesRead', 'true');
+}
+
+export function useServer(baseUrl: string, timeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }): void {
+  HttpUtils.configure({
+    baseUrl: () => baseUrl,
+    transport: new XhrTransport({ ...timeouts, createXhr: createNodeXhr }),
+  });
+}
+
+/** Starts the app as the entry does and renders it at `url`. */
+export async function bootApp(
+  options: DeviceState & { server?: string; url?: string; appLogic?: () => AppLogic } = {},
+) {
+  await resetDevice(options);
+  useServer(options.server ?? DEAD_SERVER);
+  await main(options.appLogic);
+  return renderRouter(appRoutes, { initialUrl: options.url ?? '/' });
+}
