@@ -5,7 +5,10 @@ import { type EnvelopeMap, HttpUtils } from '../utils/http_utils';
  * (already shown as a toast) converts into the same record type, which the call fails with.
  * A reply that does not convert fails with the conversion error.
  */
-export async function callApi<R>(request: (http: HttpUtils) => Promise<EnvelopeMap>, convert: (json: unknown) => R): Promise<R> {
+export async function callApi<R>(
+  request: (http: HttpUtils) => Promise<EnvelopeMap>,
+  convert: (json: unknown) => R,
+): Promise<R> {
   let map: EnvelopeMap;
   try {
     map = await request(HttpUtils.instance);

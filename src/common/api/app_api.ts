@@ -2,7 +2,9 @@ import { AppUpgradeRes } from '../model/network/app_upgrade_res';
 import { ConfigAdnAppidRes } from '../model/network/config_adn_appid_res';
 import { ConfigAgreementRes } from '../model/network/config_agreement_res';
 import { ConfigRes } from '../model/network/config_res';
+import { DataRes } from '../model/network/data_res';
 import { apiUrl, callApi } from './api_call';
+import { type UploadFileSource, uploadFilePart } from './upload_file';
 
 /** 1 user agreement, 2 privacy policy. */
 export type AgreementType = 1 | 2;
@@ -21,6 +23,19 @@ export class AppApi {
 
   static getAdnAppid(): Promise<ConfigAdnAppidRes> {
     return callApi((http) => http.get(apiUrl('/gameapi/config/getAdAppId')), ConfigAdnAppidRes.fromJson);
+  }
+
+  /**
+   * Uploads one picture as the form part `file` under `fileName`; the reply's `data.uri` is the
+   * stored picture's address. A local file that cannot be read fails the call with its own error.
+   */
+  static async toUploadImage(
+    filePath: string,
+    fileName: string,
+    source?: UploadFileSource,
+  ): Promise<DataRes> {
+    const file = await uploadFilePart(filePath, fileName, source);
+    return callApi((http) => http.upload({ file }), DataRes.fromJson);
   }
 
   /** The address the app-update facility fetches itself, outside the gateway. */

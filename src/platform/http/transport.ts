@@ -1,10 +1,5 @@
 export type HttpFailureKind =
-  | 'connectionError'
-  | 'connectTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'unknown';
+  'connectionError' | 'connectTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'unknown';
 
 export class HttpFailure extends Error {
   constructor(
@@ -25,12 +20,16 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** JSON-encoded text, or a multipart form. */
   body?: string | FormData;
+  /** "text" hands back the body undecoded; JSON is the default. */
+  responseType?: 'json' | 'text';
 }
 
 export interface HttpResponse {
   status: number;
-  /** The decoded JSON body. */
+  /** The decoded JSON body, or the body text when the request asked for text. */
   data: unknown;
+  /** The reply's content type, when the request asked for text. */
+  contentType?: string | null;
 }
 
 /** The app never cancels its shared handle, but the transport honours one. */
@@ -110,7 +109,8 @@ export class XhrTransport {
           arm(this.options.receiveTimeoutMs, `receive timeout after ${this.options.receiveTimeoutMs} ms`);
         }
       };
-      xhr.onprogress = () => arm(this.options.receiveTimeoutMs, `receive timeout after ${this.options.receiveTimeoutMs} ms`);
+      xhr.onprogress = () =>
+        arm(this.options.receiveTimeoutMs, `receive timeout after ${this.options.receiveTimeoutMs} ms`);
       xhr.onerror = () => fail('connectionError', 'connection error');
       xhr.ontimeout = () => fail('receiveTimeout', 'receive timeout');
       xhr.onabort = () => fail('cancel', 'request cancelled');
@@ -121,6 +121,11 @@ export class XhrTransport {
           return;
         }
         const text = typeof xhr.response === 'string' ? xhr.response : xhr.responseText;
+        if (request.responseType === 'text') {
+          const contentType = xhr.getResponseHeader('content-type');
+          finish(() => resolve({ status, data: text, contentType }));
+          return;
+        }
         let data: unknown;
         try {
           data = JSON.parse(text);

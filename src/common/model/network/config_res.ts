@@ -72,7 +72,35 @@ export class ConfigData {
 
   /** What the app holds until the server's configuration arrives. */
   static defaults(): ConfigData {
-    return new ConfigData([], [], 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, '', '', 0, '', '', '', 0, 0, 0, '', '', null, null, 0, '');
+    return new ConfigData(
+      [],
+      [],
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      '',
+      '',
+      0,
+      '',
+      '',
+      '',
+      0,
+      0,
+      0,
+      '',
+      '',
+      null,
+      null,
+      0,
+      '',
+    );
   }
 }
 

@@ -1,0 +1,30 @@
+import { AdnAdMoneyRes } from '../model/network/adn_ad_money_res';
+import { AdnPlatformInfoRes } from '../model/network/adn_platform_info_res';
+import { apiUrl, callApi } from './api_call';
+
+/** The ad types the server has positions for: 2 rewarded video, 4 interstitial, 5 feed ad. */
+export type AdnPositionType = 2 | 4 | 5;
+
+export class AdnApi {
+  static getAdnPlatformInfo(type: AdnPositionType): Promise<AdnPlatformInfoRes> {
+    return callApi(
+      (http) => http.get(apiUrl('/gameapi/game_config/getAdPositionInfo'), { queryParameters: { type } }),
+      AdnPlatformInfoRes.fromJson,
+    );
+  }
+
+  static getAdnSplashInfo(): Promise<AdnPlatformInfoRes> {
+    return callApi(
+      (http) => http.get(apiUrl('/gameapi/game_config/getKaipingInfo')),
+      AdnPlatformInfoRes.fromJson,
+    );
+  }
+
+  /** What the reward order `orderId` credited once its video reported the reward. */
+  static getAdMoney(orderId: string): Promise<AdnAdMoneyRes> {
+    return callApi(
+      (http) => http.post(apiUrl('/gameapi/game_config/getAdMoney'), { data: { order_id: orderId } }),
+      AdnAdMoneyRes.fromJson,
+    );
+  }
+}

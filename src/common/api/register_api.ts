@@ -1,0 +1,32 @@
+import { CaptchaRes } from '../model/network/captcha_res';
+import { RegisterRes } from '../model/network/register_res';
+import { apiUrl, callApi } from './api_call';
+
+/** Our app's registration source on the server. */
+const REGISTER_SOURCE_APP = 6;
+
+export class RegisterApi {
+  static getRegisterCaptcha(mobile: string): Promise<CaptchaRes> {
+    return callApi(
+      (http) => http.post(apiUrl('/gameapi/register/captcha'), { data: { mobile } }),
+      CaptchaRes.fromJson,
+    );
+  }
+
+  /** `code` is the SMS code, "" when the configuration asks for none. No invitation code is sent. */
+  static register(
+    code: string,
+    mobile: string,
+    password: string,
+    passwordConfirm: string,
+  ): Promise<RegisterRes> {
+    const data = {
+      register_source: REGISTER_SOURCE_APP,
+      mobile,
+      password,
+      password_confirm: passwordConfirm,
+      code,
+    };
+    return callApi((http) => http.post(apiUrl('/gameapi/register/register'), { data }), RegisterRes.fromJson);
+  }
+}

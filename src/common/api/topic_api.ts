@@ -1,0 +1,19 @@
+import { TopicAnswerRes } from '../model/network/topic_answer_res';
+import { TopicDetailRes } from '../model/network/topic_detail_res';
+import { apiUrl, callApi } from './api_call';
+
+export class TopicApi {
+  /** The current question with the user's answer counters. */
+  static topicIndex(): Promise<TopicDetailRes> {
+    return callApi((http) => http.post(apiUrl('/gameapi/game_topic/index')), TopicDetailRes.fromJson);
+  }
+
+  /** Submits the chosen option's text for the question `topicId`; the id goes as decimal text. */
+  static answerTopic(correctOption: string, topicId: number): Promise<TopicAnswerRes> {
+    const data = { correct_option: correctOption, topic_id: String(topicId) };
+    return callApi(
+      (http) => http.post(apiUrl('/gameapi/game_answer_log/index'), { data }),
+      TopicAnswerRes.fromJson,
+    );
+  }
+}

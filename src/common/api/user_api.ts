@@ -1,0 +1,133 @@
+import { BindDistributionRes } from '../model/network/bind_distribution_res';
+import { BindMobileRes } from '../model/network/bind_mobile_res';
+import { CaptchaRes } from '../model/network/captcha_res';
+import { CommissionLogRes } from '../model/network/commission_log_res';
+import { DataRes } from '../model/network/data_res';
+import { DeleteUserRes } from '../model/network/delete_user_res';
+import { LogoutUserRes } from '../model/network/logout_user_res';
+import { RankingListRes } from '../model/network/ranking_list_res';
+import { StatDetailRes } from '../model/network/stat_detail_res';
+import { UserCenterRes } from '../model/network/user_center_res';
+import { WithdrawApplyRes } from '../model/network/withdraw_apply_res';
+import { WithdrawDetailRes } from '../model/network/withdraw_detail_res';
+import { WithdrawLogRes } from '../model/network/withdraw_log_res';
+import { apiUrl, callApi } from './api_call';
+
+/** Balance kinds: 1 gold coins, 2 red packet, 3 commission. */
+export type MoneyType = 1 | 2 | 3;
+
+/** 0 the user's own commission, 1 agent commission. */
+export type CommissionType = 0 | 1;
+
+/** The paging requests always ask for this many entries. */
+export const PAGE_SIZE = 10;
+
+export class UserApi {
+  // Binding, codes, logout and deletion. The user is known by the token header alone.
+
+  static bindMobile(code: string, mobile: string): Promise<BindMobileRes> {
+    return callApi(
+      (http) => http.post(apiUrl('/gameapi/user/bindMobile'), { data: { mobile, code } }),
+      BindMobileRes.fromJson,
+    );
+  }
+
+  static getMobileCaptcha(mobile: string): Promise<CaptchaRes> {
+    return callApi(
+      (http) => http.post(apiUrl('/gameapi/user/bindMobileCaptcha'), { data: { mobile } }),
+      CaptchaRes.fromJson,
+    );
+  }
+
+  /** `code` is the inviter's invitation code. */
+  static bindDistributionCode(code: string): Promise<BindDistributionRes> {
+    return callApi(
+      (http) => http.post(apiUrl('/gameapi/user/bindPid'), { data: { code } }),
+      BindDistributionRes.fromJson,
+    );
+  }
+
+  static logoutUser(): Promise<LogoutUserRes> {
+    return callApi((http) => http.post(apiUrl('/gameapi/login/logout')), LogoutUserRes.fromJson);
+  }
+
+  /** The server wants `env` "dev" in the body for this one; the query keeps `env=prod`. */
+  static deleteUser(): Promise<DeleteUserRes> {
+    return callApi(
+      (http) => http.post(apiUrl('/gameapi/user/del'), { data: { env: 'dev' } }),
+      DeleteUserRes.fromJson,
+    );
+  }
+
+  // User centre, statistics and team.
+
+  static getGameUserCenter(): Promise<UserCenterRes> {
+    return callApi((http) => http.get(apiUrl('/gameapi/user/gameUserCenter')), UserCenterRes.fromJson);
+  }
+
+  static getUserStatistics(): Promise<StatDetailRes> {
+    return callApi((http) => http.get(apiUrl('/gameapi/user/statistics')), StatDetailRes.fromJson);
+  }
+
+  /** `pageNo` counts from 1. */
+  static getUserRankingList(pageNo: number): Promise<RankingListRes> {
+    return callApi(
+      (http) =>
+        http.get(apiUrl('/gameapi/user/commissionRankList'), {
+          queryParameters: { page_no: pageNo, page_size: PAGE_SIZE },
+        }),
+      RankingListRes.fromJson,
+    );
+  }
+
+  static getUserCommissionList(pageNo: number, type: CommissionType): Promise<CommissionLogRes> {
+    return callApi(
+      (http) =>
+        http.get(apiUrl('/gameapi/user/commissionLogList'), {
+          queryParameters: { type, page_no: pageNo, page_size: PAGE_SIZE },
+        }),
+      CommissionLogRes.fromJson,
+    );
+  }
+
+  // Withdrawal.
+
+  static getUserWithdrawLog(pageNo: number, type: MoneyType): Promise<WithdrawLogRes> {
+    return callApi(
+      (http) =>
+        http.get(apiUrl('/gameapi/user/withdrawLog'), {
+          queryParameters: { type, page_no: pageNo, page_size: PAGE_SIZE },
+        }),
+      WithdrawLogRes.fromJson,
+    );
+  }
+
+  static getWithdrawDetail(type: MoneyType): Promise<WithdrawDetailRes> {
+    return callApi(
+      (http) => http.post(apiUrl('/gameapi/user/moneyWithdrawDetail'), { data: { type } }),
+      WithdrawDetailRes.fromJson,
+    );
+  }
+
+  /** `money` is the amount as the withdrawal page has it; `aliRealname` the account holder's name. */
+  static withdrawApply(
+    aliAccount: string,
+    money: string,
+    aliRealname: string,
+    type: MoneyType,
+  ): Promise<WithdrawApplyRes> {
+    const data = { type, money, ali_account: aliAccount, ali_realname: aliRealname };
+    return callApi(
+      (http) => http.post(apiUrl('/gameapi/user/moneyWithdraw'), { data }),
+      WithdrawApplyRes.fromJson,
+    );
+  }
+
+  // Feedback.
+
+  /** `images` are the addresses earlier uploads returned; an empty list is sent as []. */
+  static postFeedback(content: string, images: readonly string[], phone: string): Promise<DataRes> {
+    const data = { phone, content, images: [...images] };
+    return callApi((http) => http.post(apiUrl('/gameapi/user/feedback'), { data }), DataRes.fromJson);
+  }
+}
