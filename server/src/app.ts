@@ -1,13 +1,24 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { SERVER_MODES, type AppContext, type ServerMode } from './context';
-import { openDatabase } from './db';
+import { MEMORY_DB, openDatabase } from './db';
 import { registerDevSurface } from './dev/surface';
 import { API_PREFIX, fail, isUnder, pathOf } from './envelope';
 import { DEFAULT_WEB_ROOT } from './paths';
+import { registerAccountRoutes } from './routes/account';
+import { registerAdRoutes } from './routes/ads';
 import { registerConfigRoutes } from './routes/config';
 import { registerHelpPage } from './routes/help';
+import { registerQuizRoutes } from './routes/quiz';
+import { registerUploadRoutes } from './routes/upload';
+import { registerUserRoutes } from './routes/user';
+import { Rules } from './rules';
 import { Settings } from './settings';
+import { DevOutbox, NO_GATEWAY } from './sms';
 import { registerWebApp } from './static';
 
 export interface ServerOptions {
@@ -18,17 +29,36 @@ export interface ServerOptions {
   webRoot?: string;
   /** Log requests to stdout. */
   log?: boolean;
+  /** The clock, epoch milliseconds; tests move it to expire codes and tokens or start a new day. */
+  now?: () => number;
 }
 
 /** The server, ready to `listen`; closing it closes the database. */
 export function buildServer(opts: ServerOptions): FastifyInstance {
   if (!SERVER_MODES.includes(opts.mode)) throw new Error(`unknown server mode "${String(opts.mode)}"`);
   const db = openDatabase(opts.dbPath);
-  const ctx: AppContext = { db, settings: new Settings(db), mode: opts.mode };
+  const settings = new Settings(db);
+  // Pictures sit next to the database; a throwaway database gets a throwaway folder.
+  const memory = opts.dbPath === MEMORY_DB;
+  const uploadsDir = memory
+    ? fs.mkdtempSync(path.join(os.tmpdir(), 'refserver-uploads-'))
+    : path.join(path.dirname(path.resolve(opts.dbPath)), 'uploads');
+  const ctx: AppContext = {
+    db,
+    settings,
+    rules: new Rules(settings),
+    mode: opts.mode,
+    now: opts.now ?? Date.now,
+    sms: opts.mode === 'development' ? new DevOutbox() : NO_GATEWAY,
+    uploadsDir,
+  };
 
   // Tests hold silent sockets open; close() must end them rather than wait.
   const app = Fastify({ logger: opts.log ?? false, forceCloseConnections: true });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    if (memory) fs.rmSync(uploadsDir, { recursive: true, force: true });
+  });
 
   registerBodyParsers(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -44,6 +74,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   // Hooks of the control surface must be in place before the routes they watch.
   if (opts.mode === 'development') registerDevSurface(app, ctx);
   registerConfigRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerQuizRoutes(app, ctx);
+  registerAdRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerUploadRoutes(app, ctx);
   app.all('/gameapi/*', async (_request, reply) => reply.code(404).send(fail('接口不存在')));
   registerHelpPage(app);
   registerWebApp(app, opts.webRoot ?? DEFAULT_WEB_ROOT);

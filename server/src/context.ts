@@ -1,5 +1,7 @@
 import type { Db } from './db';
+import type { Rules } from './rules';
 import type { Settings } from './settings';
+import type { SmsGateway } from './sms';
 
 export type ServerMode = 'development' | 'production';
 
@@ -9,5 +11,11 @@ export const SERVER_MODES: readonly ServerMode[] = ['development', 'production']
 export interface AppContext {
   db: Db;
   settings: Settings;
+  rules: Rules;
   mode: ServerMode;
+  /** Epoch milliseconds; tests hand in their own clock. */
+  now: () => number;
+  sms: SmsGateway;
+  /** Folder of uploaded pictures. */
+  uploadsDir: string;
 }

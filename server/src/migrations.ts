@@ -1,6 +1,9 @@
 import type { Db, Migration } from './db';
 import { SEED_AGREEMENTS } from './seed/agreements';
+import { buildQuestionBank } from './seed/questions';
+import { SEED_RULES } from './seed/rules';
 import { SEED_SETTINGS } from './seed/settings';
+import { seedDemoUsers } from './seed/users';
 
 // Append new steps at the end with the next version number; never edit an applied one.
 export const MIGRATIONS: readonly Migration[] = [
@@ -28,6 +31,179 @@ export const MIGRATIONS: readonly Migration[] = [
         'INSERT INTO agreement (type, title, content, updated_at) VALUES (@type, @title, @content, @updatedAt)',
       );
       for (const row of SEED_AGREEMENTS) agreement.run(row);
+    },
+  },
+  {
+    version: 2,
+    name: 'accounts, sign-in and server rules',
+    up(db: Db) {
+      // AUTOINCREMENT: a deleted account's id is never handed out again, so the inviter ids
+      // and anonymised money records that still name it cannot point at someone new.
+      db.exec(`
+        CREATE TABLE user (
+          id               INTEGER PRIMARY KEY AUTOINCREMENT,
+          sn               TEXT NOT NULL UNIQUE,   -- user number shown as "ID"
+          mobile           TEXT UNIQUE,
+          password_hash    TEXT,                   -- scrypt; null for WeChat/Alipay accounts
+          nickname         TEXT NOT NULL,
+          avatar           TEXT NOT NULL DEFAULT '',
+          sex              TEXT NOT NULL DEFAULT '0',
+          level            INTEGER NOT NULL DEFAULT 1,
+          code             TEXT NOT NULL UNIQUE,   -- own invitation code
+          first_leader     INTEGER NOT NULL DEFAULT 0, -- inviter's id, 0 for none
+          leader_day       TEXT,                   -- day the inviter was bound
+          is_agent         INTEGER NOT NULL DEFAULT 0,
+          gold_money       INTEGER NOT NULL DEFAULT 0 CHECK (gold_money >= 0),
+          lucky_money      INTEGER NOT NULL DEFAULT 0 CHECK (lucky_money >= 0),
+          commission       INTEGER NOT NULL DEFAULT 0 CHECK (commission >= 0),
+          total_commission INTEGER NOT NULL DEFAULT 0, -- earned ever, for the ranking
+          register_source  INTEGER NOT NULL,
+          created_ms       INTEGER NOT NULL,
+          updated_ms       INTEGER NOT NULL
+        );
+        CREATE INDEX user_first_leader ON user (first_leader);
+        CREATE INDEX user_ranking ON user (total_commission DESC, id);
+
+        CREATE TABLE identity (
+          provider TEXT NOT NULL,                 -- 'wx' or 'ali'
+          subject  TEXT NOT NULL,                 -- the id inside the authorisation code
+          user_id  INTEGER NOT NULL REFERENCES user (id) ON DELETE CASCADE,
+          PRIMARY KEY (provider, subject)
+        );
+        CREATE INDEX identity_user ON identity (user_id);
+
+        CREATE TABLE token (
+          hash       TEXT PRIMARY KEY,            -- sha256 of the token; the token itself is never kept
+          user_id    INTEGER NOT NULL REFERENCES user (id) ON DELETE CASCADE,
+          created_ms INTEGER NOT NULL,
+          expires_ms INTEGER NOT NULL
+        );
+        CREATE INDEX token_user ON token (user_id);
+
+        CREATE TABLE sms_code (
+          id         INTEGER PRIMARY KEY,
+          mobile     TEXT NOT NULL,
+          scene      TEXT NOT NULL,               -- 'login', 'register' or 'bind'
+          code_hash  TEXT NOT NULL,
+          created_ms INTEGER NOT NULL,
+          attempts   INTEGER NOT NULL DEFAULT 0,
+          used       INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX sms_code_mobile ON sms_code (mobile, created_ms);
+      `);
+    },
+    seed(db: Db) {
+      const setting = db.prepare('INSERT OR IGNORE INTO setting (key, value) VALUES (?, ?)');
+      for (const [key, value] of Object.entries(SEED_RULES)) setting.run(key, JSON.stringify(value));
+      seedDemoUsers(db);
+    },
+  },
+  {
+    version: 3,
+    name: 'question bank and answers',
+    up(db: Db) {
+      db.exec(`
+        CREATE TABLE question (
+          id       INTEGER PRIMARY KEY,
+          category TEXT NOT NULL,
+          title    TEXT NOT NULL UNIQUE,
+          options  TEXT NOT NULL,                 -- JSON array of four strings
+          answer   INTEGER NOT NULL CHECK (answer BETWEEN 0 AND 3)
+        );
+        CREATE TABLE answer_log (
+          id          INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id     INTEGER NOT NULL REFERENCES user (id) ON DELETE CASCADE,
+          question_id INTEGER NOT NULL REFERENCES question (id),
+          chosen      INTEGER NOT NULL,
+          is_true     INTEGER NOT NULL,
+          day         TEXT NOT NULL,
+          created_ms  INTEGER NOT NULL,
+          UNIQUE (user_id, question_id, day)
+        );
+        CREATE INDEX answer_log_user_day ON answer_log (user_id, day);
+        CREATE INDEX answer_log_user_question ON answer_log (user_id, question_id, created_ms);
+      `);
+    },
+    seed(db: Db) {
+      const insert = db.prepare(
+        'INSERT INTO question (id, category, title, options, answer) VALUES (?, ?, ?, ?, ?)',
+      );
+      buildQuestionBank().forEach((q, i) =>
+        insert.run(i + 1, q.category, q.title, JSON.stringify(q.options), q.answer),
+      );
+    },
+  },
+  {
+    version: 4,
+    name: 'reward orders, commission and withdrawals',
+    up(db: Db) {
+      // Money records outlive their account: deleting a user leaves them with a null user.
+      db.exec(`
+        CREATE TABLE reward_order (
+          order_id     TEXT PRIMARY KEY,
+          user_id      INTEGER REFERENCES user (id) ON DELETE SET NULL,
+          answer_id    INTEGER NOT NULL,
+          return_ad    INTEGER NOT NULL,
+          gold_money   INTEGER NOT NULL,          -- offered for the video, fixed at answer time
+          lucky_money  INTEGER NOT NULL,
+          created_ms   INTEGER NOT NULL,
+          credited_ms  INTEGER,                   -- set once, when the video's reward is paid
+          credited_day TEXT
+        );
+        CREATE INDEX reward_order_user ON reward_order (user_id, credited_day);
+
+        CREATE TABLE commission_log (
+          id             INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id        INTEGER REFERENCES user (id) ON DELETE SET NULL, -- who earned it
+          source_user_id INTEGER REFERENCES user (id) ON DELETE SET NULL, -- whose reward it came from
+          type           INTEGER NOT NULL,        -- 0 inviter, 1 agent
+          amount         INTEGER NOT NULL,
+          balance_after  INTEGER NOT NULL,
+          order_id       TEXT NOT NULL,
+          day            TEXT NOT NULL,
+          created_ms     INTEGER NOT NULL,
+          UNIQUE (order_id, type)
+        );
+        CREATE INDEX commission_log_user ON commission_log (user_id, type, id);
+
+        CREATE TABLE withdrawal (
+          id           INTEGER PRIMARY KEY AUTOINCREMENT,
+          sn           TEXT NOT NULL UNIQUE,
+          user_id      INTEGER REFERENCES user (id) ON DELETE SET NULL,
+          money_type   INTEGER NOT NULL,          -- 1 gold coins, 2 red packet, 3 commission
+          fen          INTEGER NOT NULL,          -- paid out, in 1/100 yuan
+          units        INTEGER NOT NULL,          -- balance consumed
+          ali_account  TEXT NOT NULL,
+          ali_realname TEXT NOT NULL,
+          status       INTEGER NOT NULL DEFAULT 1, -- 1 waiting, 2 in progress, 3 paid, 4 failed
+          day          TEXT NOT NULL,
+          created_ms   INTEGER NOT NULL
+        );
+        CREATE INDEX withdrawal_user ON withdrawal (user_id, money_type, id);
+      `);
+    },
+  },
+  {
+    version: 5,
+    name: 'uploads and feedback',
+    up(db: Db) {
+      db.exec(`
+        CREATE TABLE upload (
+          name       TEXT PRIMARY KEY,            -- random file name in the uploads folder
+          user_id    INTEGER REFERENCES user (id) ON DELETE CASCADE,
+          mime       TEXT NOT NULL,
+          size       INTEGER NOT NULL,
+          created_ms INTEGER NOT NULL
+        );
+        CREATE TABLE feedback (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id    INTEGER REFERENCES user (id) ON DELETE CASCADE,
+          phone      TEXT NOT NULL,
+          content    TEXT NOT NULL,
+          images     TEXT NOT NULL,               -- JSON array of upload names
+          created_ms INTEGER NOT NULL
+        );
+      `);
     },
   },
 ];

@@ -53,7 +53,11 @@ describe('getconfig', () => {
     expect(Object.keys(data).sort()).toEqual(CONFIG_KEYS.map(([k]) => k).sort());
     const wrong = CONFIG_KEYS.filter(([key, kind]) => !hasKind(data[key], kind)).map(([key]) => key);
     expect(wrong).toEqual([]);
-    expect(data).toMatchObject({ login_way: ['1', '2', '3', '4'], reward_countdown: 3, game_name: '星果乐园' });
+    expect(data).toMatchObject({
+      login_way: ['1', '2', '3', '4'],
+      reward_countdown: 3,
+      game_name: '星果乐园',
+    });
   });
 });
 
@@ -99,7 +103,10 @@ describe('getDownloadAppUrl', () => {
   ];
 
   it('answers the upgrade record as six strings', async () => {
-    const data = dataOf(await api(server.base, '/gameapi/config/getDownloadAppUrl')) as Record<string, unknown>;
+    const data = dataOf(await api(server.base, '/gameapi/config/getDownloadAppUrl')) as Record<
+      string,
+      unknown
+    >;
     expect(Object.keys(data).sort()).toEqual(KEYS);
     expect(Object.values(data).every((v) => typeof v === 'string')).toBe(true);
     expect(data.android_version_code).toBe('1.0.0');

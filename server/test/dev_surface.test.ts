@@ -20,7 +20,13 @@ afterEach(async () => {
 const fault = (body: object) => postJson(server.base, '/__dev/fault', body);
 const requests = async (urlPath: string) => {
   const res = await fetch(`${server.base}/__dev/requests?path=${encodeURIComponent(urlPath)}`);
-  return (await res.json()) as { method: string; path: string; query: string; headers: Record<string, string>; body: unknown }[];
+  return (await res.json()) as {
+    method: string;
+    path: string;
+    query: string;
+    headers: Record<string, string>;
+    body: unknown;
+  }[];
 };
 
 describe('POST /__dev/settings', () => {
@@ -140,12 +146,22 @@ describe('GET /__dev/requests', () => {
       headers: { Env: 'prod', VERSION: '1.0.0', Token: APP_HEADERS.token },
     });
     const [entry] = await requests(CONFIG);
-    expect(entry).toMatchObject({ method: 'GET', path: CONFIG, query: 'env=prod&name=%E6%98%9F&b=1&b=2', body: null });
+    expect(entry).toMatchObject({
+      method: 'GET',
+      path: CONFIG,
+      query: 'env=prod&name=%E6%98%9F&b=1&b=2',
+      body: null,
+    });
     expect(entry.headers).toMatchObject({ env: 'prod', version: '1.0.0', token: APP_HEADERS.token });
   });
 
   it.each([
-    ['a JSON body, parsed', 'application/json', '{"mobile":"13800000000","n":1}', { mobile: '13800000000', n: 1 }],
+    [
+      'a JSON body, parsed',
+      'application/json',
+      '{"mobile":"13800000000","n":1}',
+      { mobile: '13800000000', n: 1 },
+    ],
     ['a text body, as text', 'text/plain', 'hello 星果', 'hello 星果'],
     ['a JSON-typed empty body, as null', 'application/json', '', null],
   ])('keeps %s', async (_name, type, body, expected) => {
@@ -158,7 +174,8 @@ describe('GET /__dev/requests', () => {
   });
 
   it('keeps requests of every path but its own, oldest first', async () => {
-    for (const p of ['/game/', '/setting', '/gameapi/a', '/gameapi/b', '/gameapi/a']) await fetch(server.base + p);
+    for (const p of ['/game/', '/setting', '/gameapi/a', '/gameapi/b', '/gameapi/a'])
+      await fetch(server.base + p);
     await fetch(`${server.base}/__dev/settings`);
     const all = await (await fetch(`${server.base}/__dev/requests`)).json();
     expect((all as { path: string }[]).map((e) => e.path)).toEqual([
@@ -173,7 +190,8 @@ describe('GET /__dev/requests', () => {
 
   it('holds only the newest entries beyond its capacity', () => {
     const log = new RequestLog(3);
-    for (const p of ['/1', '/2', '/3', '/4', '/5']) log.record({ method: 'GET', path: p, query: '', headers: {}, body: null });
+    for (const p of ['/1', '/2', '/3', '/4', '/5'])
+      log.record({ method: 'GET', path: p, query: '', headers: {}, body: null });
     expect(log.list().map((e) => e.path)).toEqual(['/3', '/4', '/5']);
   });
 });

@@ -57,7 +57,11 @@ export function dataOf(reply: JsonReply): unknown {
  * A plain GET of the path exactly as written (fetch would resolve "..") and, optionally, with
  * another Host header (which fetch does not allow).
  */
-export function rawGet(base: string, rawPath: string, host?: string): Promise<{ status: number; text: string }> {
+export function rawGet(
+  base: string,
+  rawPath: string,
+  host?: string,
+): Promise<{ status: number; text: string }> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.get(

@@ -112,15 +112,18 @@ describe('the help page', () => {
   });
   afterAll(() => server.close());
 
-  it.each(['/game', '/game/', '/game/index.html'])('%s serves the self-contained help list', async (urlPath) => {
-    const res = await fetch(server.base + urlPath);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    const html = await res.text();
-    expect(html).toContain('/pages/helplist/index');
-    expect(html.match(/<summary>[^<]*？<\/summary>/g)?.length).toBeGreaterThanOrEqual(5);
-    // Opened inside the app, possibly offline: nothing may come from elsewhere.
-    expect(html).not.toMatch(/(src|href)\s*=\s*["']?(https?:)?\/\//i);
-    expect(html).not.toMatch(/@import|url\(/i);
-  });
+  it.each(['/game', '/game/', '/game/index.html'])(
+    '%s serves the self-contained help list',
+    async (urlPath) => {
+      const res = await fetch(server.base + urlPath);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const html = await res.text();
+      expect(html).toContain('/pages/helplist/index');
+      expect(html.match(/<summary>[^<]*？<\/summary>/g)?.length).toBeGreaterThanOrEqual(5);
+      // Opened inside the app, possibly offline: nothing may come from elsewhere.
+      expect(html).not.toMatch(/(src|href)\s*=\s*["']?(https?:)?\/\//i);
+      expect(html).not.toMatch(/@import|url\(/i);
+    },
+  );
 });

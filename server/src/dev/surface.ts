@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
@@ -5,8 +7,11 @@ import { resetDatabase } from '../db';
 import { DEV_PREFIX, isUnder, pathOf } from '../envelope';
 import { ClientError } from '../http_errors';
 import { isJsonObject } from '../json';
+import { checkRulePatch } from '../rules';
+import { DevOutbox } from '../sms';
 import { answersInstead, FAULT_MSG, FaultQueue, parseFault } from './faults';
 import { RequestLog, type RecordedRequest } from './request_log';
+import { createDevUser } from './users';
 
 /**
  * Development-only controls for tests: change settings, queue faults, read what the server
@@ -57,7 +62,9 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
       return reply;
     }
     if (answersInstead(fault)) {
-      reply.code(fault.status ?? 200).send({ code: fault.code ?? 0, show: 1, msg: fault.msg ?? FAULT_MSG, data: [] });
+      reply
+        .code(fault.status ?? 200)
+        .send({ code: fault.code ?? 0, show: 1, msg: fault.msg ?? FAULT_MSG, data: [] });
       return reply;
     }
   });
@@ -71,8 +78,21 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/__dev/settings', async (request) => {
     if (!isJsonObject(request.body)) throw new ClientError('body must be a JSON object');
+    const problems = checkRulePatch(request.body);
+    if (problems.length) throw new ClientError(problems.join('; '));
     return ctx.settings.merge(request.body);
   });
+
+  // The simulated SMS gateway's outbox: the last code sent to a number.
+  app.get('/__dev/sms', async (request, reply) => {
+    const query = request.query;
+    const mobile = isJsonObject(query) && typeof query.mobile === 'string' ? query.mobile : '';
+    const code = ctx.sms instanceof DevOutbox ? ctx.sms.lastCode(mobile) : undefined;
+    if (code === undefined) return reply.code(404).send({ error: `no code was sent to "${mobile}"` });
+    return { code };
+  });
+
+  app.post('/__dev/users', async (request) => createDevUser(ctx, request.body));
 
   app.post('/__dev/fault', async (request) => {
     const fault = parseFault(request.body);
@@ -91,6 +111,9 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
     ctx.settings.reload();
     faults.clear();
     log.clear();
+    if (ctx.sms instanceof DevOutbox) ctx.sms.clear();
+    // The pictures' rows are gone with the reset, so are the files.
+    fs.rmSync(ctx.uploadsDir, { recursive: true, force: true });
     return { reset: true };
   });
 }

@@ -1,0 +1,54 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AppContext } from './context';
+import { newToken, sha256 } from './crypto';
+import { CODE_TOKEN_INVALID, fail } from './envelope';
+import { getUser, type UserRow } from './users';
+
+export const TOKEN_INVALID_MSG = '登录已失效，请重新登录';
+
+export function issueToken(ctx: AppContext, userId: number): string {
+  const token = newToken();
+  const now = ctx.now();
+  ctx.db
+    .prepare('INSERT INTO token (hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), userId, now, now + ctx.rules.tokenTtlMs);
+  return token;
+}
+
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.token;
+  const token = Array.isArray(header) ? header[0] : header;
+  return token ? token : undefined;
+}
+
+/** The signed-in user of the request's `token` header, if the token is known and unexpired. */
+export function userOf(ctx: AppContext, request: FastifyRequest): UserRow | undefined {
+  const token = tokenOf(request);
+  if (!token || token.length > 200) return undefined;
+  const hash = sha256(token);
+  const row = ctx.db.prepare('SELECT user_id, expires_ms FROM token WHERE hash = ?').get(hash) as
+    { user_id: number; expires_ms: number } | undefined;
+  if (!row) return undefined;
+  if (row.expires_ms <= ctx.now()) {
+    ctx.db.prepare('DELETE FROM token WHERE hash = ?').run(hash);
+    return undefined;
+  }
+  return getUser(ctx.db, row.user_id);
+}
+
+export function revokeToken(ctx: AppContext, request: FastifyRequest): void {
+  const token = tokenOf(request);
+  if (token) ctx.db.prepare('DELETE FROM token WHERE hash = ?').run(sha256(token));
+}
+
+type UserHandler = (request: FastifyRequest, user: UserRow, reply: FastifyReply) => unknown;
+
+/** A handler that runs only for a signed-in user; anyone else gets the token-invalid code. */
+export function signedIn(ctx: AppContext, handler: UserHandler) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = userOf(ctx, request);
+    if (!user) return fail(TOKEN_INVALID_MSG, CODE_TOKEN_INVALID);
+    return handler(request, user, reply);
+  };
+}

@@ -1,0 +1,72 @@
+import { issueToken } from '../auth';
+import type { AppContext } from '../context';
+import { hashPassword } from '../crypto';
+import { ClientError } from '../http_errors';
+import { isInt, isJsonObject } from '../json';
+import { createUser, getUserByCode, getUserByMobile, MOBILE, SOURCE } from '../users';
+
+export interface DevUserReply {
+  id: number;
+  /** A sign-in token of the new account. */
+  token: string;
+  /** Its own invitation code. */
+  code: string;
+}
+
+const BALANCES = ['gold_money', 'lucky_money', 'commission'] as const;
+const KEYS = new Set(['mobile', 'password', 'nickname', 'is_agent', 'inviter_code', ...BALANCES]);
+
+/** Creates an account in any state a test needs; every key is optional. */
+export async function createDevUser(ctx: AppContext, body: unknown): Promise<DevUserReply> {
+  if (!isJsonObject(body)) throw new ClientError('body must be a JSON object');
+  const unknown = Object.keys(body).filter((k) => !KEYS.has(k));
+  if (unknown.length) throw new ClientError(`unknown keys: ${unknown.join(', ')}`);
+  const { mobile, password, nickname, is_agent: isAgent, inviter_code: inviterCode } = body;
+  if (mobile !== undefined && (typeof mobile !== 'string' || !MOBILE.test(mobile))) {
+    throw new ClientError('mobile must be an eleven-digit mobile number starting with 13 to 19');
+  }
+  if (password !== undefined && (typeof password !== 'string' || password === '' || password.length > 100)) {
+    throw new ClientError('password must be a non-empty string');
+  }
+  if (nickname !== undefined && (typeof nickname !== 'string' || nickname === '' || nickname.length > 30)) {
+    throw new ClientError('nickname must be a string of 1 to 30 characters');
+  }
+  if (isAgent !== undefined && isAgent !== 0 && isAgent !== 1)
+    throw new ClientError('is_agent must be 0 or 1');
+  for (const key of BALANCES) {
+    const value = body[key];
+    if (value !== undefined && (!isInt(value) || value < 0 || value > 1e12)) {
+      throw new ClientError(`${key} must be an integer of 0 or more`);
+    }
+  }
+  if (inviterCode !== undefined && typeof inviterCode !== 'string')
+    throw new ClientError('inviter_code must be a string');
+
+  const passwordHash = typeof password === 'string' ? await hashPassword(password) : null;
+  return ctx.db.transaction(() => {
+    if (typeof mobile === 'string' && getUserByMobile(ctx.db, mobile)) {
+      throw new ClientError(`mobile ${mobile} is taken`, 409);
+    }
+    const inviter = typeof inviterCode === 'string' ? getUserByCode(ctx.db, inviterCode) : undefined;
+    if (typeof inviterCode === 'string' && !inviter)
+      throw new ClientError(`no user has the code "${inviterCode}"`);
+    const id = createUser(
+      ctx.db,
+      {
+        mobile: typeof mobile === 'string' ? mobile : null,
+        passwordHash,
+        nickname: typeof nickname === 'string' ? nickname : undefined,
+        firstLeader: inviter?.id ?? 0,
+        isAgent: isAgent === 1 ? 1 : 0,
+        goldMoney: body.gold_money as number | undefined,
+        luckyMoney: body.lucky_money as number | undefined,
+        commission: body.commission as number | undefined,
+        registerSource: SOURCE.dev,
+      },
+      ctx.now(),
+      ctx.rules.timeZone,
+    );
+    const code = (ctx.db.prepare('SELECT code FROM user WHERE id = ?').get(id) as { code: string }).code;
+    return { id, token: issueToken(ctx, id), code };
+  })();
+}

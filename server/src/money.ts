@@ -1,0 +1,192 @@
+import type { AppContext } from './context';
+import { randomHex } from './crypto';
+import type { Db } from './db';
+import { BALANCE_COLUMNS, type BalanceKind, yuanToFen } from './rules';
+import { dayOf } from './time';
+import { getUser, type UserRow } from './users';
+
+// Every movement of money runs inside one synchronous transaction, and every debit is a
+// conditional UPDATE, so neither a repeated request nor two at once can pay twice or overdraw.
+
+export type Outcome<T> = { ok: true; data: T } | { ok: false; msg: string };
+
+export const MONEY_MSG = {
+  noOrder: '奖励订单不存在',
+  noVideo: '该答题没有视频奖励',
+  badKind: '提现类型错误',
+  pickAmount: '请选择提现金额',
+  badAmount: '请输入正确的提现金额（最多两位小数）',
+  balanceChanged: '余额已变动，请刷新后重试',
+  lowBalance: '余额不足',
+  noAccount: '请输入支付宝账号',
+  noRealname: '请输入支付宝实名姓名',
+} as const;
+
+interface OrderRow {
+  order_id: string;
+  user_id: number | null;
+  return_ad: number;
+  gold_money: number;
+  lucky_money: number;
+  credited_ms: number | null;
+}
+
+export interface AdMoney {
+  lucky_money: number;
+  gold_money: number;
+  ad_gold_money: number;
+  ad_lucky_money: number;
+  return_ad: number;
+}
+
+/** Pays a watched video's reward once; asking again answers the same amounts and pays nothing. */
+export function creditOrder(ctx: AppContext, userId: number, orderId: string): Outcome<AdMoney> {
+  const { db } = ctx;
+  return db.transaction((): Outcome<AdMoney> => {
+    // Someone else's order reads as unknown: no telling whose orders exist.
+    const order = db
+      .prepare('SELECT * FROM reward_order WHERE order_id = ? AND user_id = ?')
+      .get(orderId, userId) as OrderRow | undefined;
+    if (!order) return { ok: false, msg: MONEY_MSG.noOrder };
+    if (!order.return_ad) return { ok: false, msg: MONEY_MSG.noVideo };
+    const now = ctx.now();
+    const day = dayOf(now, ctx.rules.timeZone);
+    const claimed = db
+      .prepare(
+        'UPDATE reward_order SET credited_ms = ?, credited_day = ? WHERE order_id = ? AND credited_ms IS NULL',
+      )
+      .run(now, day, orderId);
+    if (claimed.changes === 1) {
+      db.prepare(
+        'UPDATE user SET gold_money = gold_money + ?, lucky_money = lucky_money + ?, updated_ms = ? WHERE id = ?',
+      ).run(order.gold_money, order.lucky_money, now, userId);
+      payCommissions(ctx, getUser(db, userId) as UserRow, order, now, day);
+    }
+    const balance = db.prepare('SELECT gold_money, lucky_money FROM user WHERE id = ?').get(userId) as {
+      gold_money: number;
+      lucky_money: number;
+    };
+    return {
+      ok: true,
+      data: {
+        lucky_money: balance.lucky_money,
+        gold_money: balance.gold_money,
+        ad_gold_money: order.gold_money,
+        ad_lucky_money: order.lucky_money,
+        return_ad: order.return_ad,
+      },
+    };
+  })();
+}
+
+/** The nearest agent above the user in the invitation chain, the inviter included. */
+function nearestAgent(db: Db, user: UserRow): UserRow | undefined {
+  return db
+    .prepare(
+      `WITH RECURSIVE chain(id, depth) AS (
+         SELECT ?, 1
+         UNION ALL
+         SELECT u.first_leader, c.depth + 1 FROM user u JOIN chain c ON u.id = c.id
+         WHERE u.first_leader != 0 AND c.depth < 100
+       )
+       SELECT u.* FROM chain c JOIN user u ON u.id = c.id WHERE u.is_agent = 1 ORDER BY c.depth LIMIT 1`,
+    )
+    .get(user.first_leader) as UserRow | undefined;
+}
+
+/**
+ * Commission on a credited reward, in red-packet units and cut to whole units: the inviter earns
+ * the invite rate, the nearest agent above (possibly the inviter too) the agent rate.
+ */
+function payCommissions(ctx: AppContext, user: UserRow, order: OrderRow, now: number, day: string): void {
+  if (!user.first_leader) return;
+  const { db } = ctx;
+  const rates = ctx.rules.commissionPercent;
+  const pay = (earner: UserRow, type: 0 | 1, percent: number) => {
+    const amount = Math.floor((order.lucky_money * percent) / 100);
+    if (amount <= 0) return;
+    db.prepare(
+      'UPDATE user SET commission = commission + ?, total_commission = total_commission + ?, updated_ms = ? WHERE id = ?',
+    ).run(amount, amount, now, earner.id);
+    const after = (
+      db.prepare('SELECT commission FROM user WHERE id = ?').get(earner.id) as { commission: number }
+    ).commission;
+    db.prepare(
+      `INSERT INTO commission_log (user_id, source_user_id, type, amount, balance_after, order_id, day, created_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(earner.id, user.id, type, amount, after, order.order_id, day, now);
+  };
+  const inviter = getUser(db, user.first_leader);
+  if (inviter) pay(inviter, 0, rates.invite);
+  const agent = nearestAgent(db, user);
+  if (agent) pay(agent, 1, rates.agent);
+}
+
+export interface WithdrawRequest {
+  kind: BalanceKind;
+  money: string;
+  aliAccount: string;
+  aliRealname: string;
+  /** The account's Alipay identity, when it signs in with Alipay: the payee is then known. */
+  alipaySubject?: string;
+}
+
+/** Checks an application against the kind's options and the balance, then debits and records it. */
+export function applyWithdrawal(
+  ctx: AppContext,
+  userId: number,
+  req: WithdrawRequest,
+): Outcome<{ sn: string }> {
+  const { db } = ctx;
+  const option = ctx.rules.withdrawOption(req.kind);
+  const rate = Number(option.to_money_rate);
+  const column = BALANCE_COLUMNS[req.kind];
+  const money = req.money.trim();
+
+  let account = req.aliAccount.trim();
+  let realname = req.aliRealname.trim();
+  if (req.alipaySubject !== undefined) {
+    account = `alipay-user:${req.alipaySubject}`;
+    realname = '';
+  } else {
+    if (account === '' || account.length > 64) return { ok: false, msg: MONEY_MSG.noAccount };
+    if (realname === '' || realname.length > 20) return { ok: false, msg: MONEY_MSG.noRealname };
+  }
+
+  return db.transaction((): Outcome<{ sn: string }> => {
+    const balance = (db.prepare(`SELECT ${column} AS b FROM user WHERE id = ?`).get(userId) as { b: number })
+      .b;
+    let fen: number | undefined;
+    if (option.withdraw_money_type === '1') {
+      const target = yuanToFen(money);
+      if (target === undefined || !option.money_list.some((entry) => yuanToFen(entry) === target)) {
+        return { ok: false, msg: MONEY_MSG.pickAmount };
+      }
+      fen = target;
+    } else if (option.withdraw_money_type === '2') {
+      // The whole balance: the app sends the balance it shows, which must still be the balance.
+      if (money !== String(balance)) return { ok: false, msg: MONEY_MSG.balanceChanged };
+      fen = Math.floor((balance * 100) / rate);
+    } else {
+      fen = yuanToFen(money);
+      if (!fen) return { ok: false, msg: MONEY_MSG.badAmount };
+    }
+    const minFen = yuanToFen(option.min_money) ?? 0;
+    if (fen <= 0 || fen < minFen) {
+      return { ok: false, msg: fen <= 0 ? MONEY_MSG.lowBalance : `单次提现不能少于${option.min_money}元` };
+    }
+    const units = Math.ceil((fen * rate) / 100);
+    const now = ctx.now();
+    const debit = db
+      .prepare(`UPDATE user SET ${column} = ${column} - ?, updated_ms = ? WHERE id = ? AND ${column} >= ?`)
+      .run(units, now, userId, units);
+    if (debit.changes !== 1) return { ok: false, msg: MONEY_MSG.lowBalance };
+    const day = dayOf(now, ctx.rules.timeZone);
+    const sn = `TX${day.replaceAll('-', '')}${randomHex(8).toUpperCase()}`;
+    db.prepare(
+      `INSERT INTO withdrawal (sn, user_id, money_type, fen, units, ali_account, ali_realname, status, day, created_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+    ).run(sn, userId, req.kind, fen, units, account, realname, day, now);
+    return { ok: true, data: { sn } };
+  })();
+}

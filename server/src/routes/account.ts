@@ -1,0 +1,303 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { issueToken, revokeToken, signedIn } from '../auth';
+import type { AppContext } from '../context';
+import { hashPassword, randomHex, verifyPassword } from '../crypto';
+import { CODE_OK, fail, ok } from '../envelope';
+import { isJsonObject } from '../json';
+import { bodyOf, intOf, textOf } from '../request';
+import { SETTING } from '../settings';
+import { sendCode, useCode, type SmsScene } from '../sms';
+import { dateTimeText, dayOf } from '../time';
+import {
+  createUser,
+  getUser,
+  getUserByCode,
+  getUserByMobile,
+  isInChainAbove,
+  MOBILE,
+  SOURCE,
+  type UserRow,
+} from '../users';
+
+export const MSG = {
+  badMobile: '请输入正确的手机号',
+  mobileTaken: '该手机号已注册',
+  mobileUnknown: '该手机号未注册，请先注册',
+  mobileBound: '该手机号已被其他账号绑定',
+  alreadyHasMobile: '账号已绑定手机号',
+  passwordRule: '密码需为6-20位，且必须同时包含字母和数字，不能含空格或中文',
+  passwordMismatch: '两次密码输入不一致',
+  noPassword: '请输入密码',
+  noCode: '请输入验证码',
+  badCode: '验证码错误或已过期',
+  badLogin: '手机号或密码错误',
+  badScene: '不支持的登录方式',
+  authFailed: '授权失败',
+  noInviteCode: '请输入邀请码',
+  inviterBound: '已绑定邀请人，不能重复绑定',
+  inviterUnknown: '邀请码不存在',
+  inviterSelf: '不能绑定自己的邀请码',
+  inviterBelow: '不能绑定自己下级的邀请码',
+} as const;
+
+/** Visible ASCII only, 6 to 20 long, at least one letter and one digit. */
+const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{6,20}$/;
+
+/** The simulated SDKs' authorisation codes: "sim-wx-<id>" and "sim-ali-<id>". */
+const SIM_ID = '([A-Za-z0-9_-]{1,40})';
+const SIM_CODES = { wx: new RegExp(`^sim-wx-${SIM_ID}$`), ali: new RegExp(`^sim-ali-${SIM_ID}$`) } as const;
+type Provider = keyof typeof SIM_CODES;
+
+/** A code request's success: the app reads `status` and `msg`, the HTTP layer `code`. */
+function captchaSent() {
+  return { code: CODE_OK, show: 0, msg: '验证码已发送，5分钟内有效', status: 1, data: [] };
+}
+
+function tooSoon(waitSeconds: number) {
+  return fail(`验证码发送过于频繁，请${waitSeconds}秒后再试`);
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const timeText = (ms: number) => dateTimeText(ms, ctx.rules.timeZone);
+
+  // The sign-in record of the WeChat and Alipay replies.
+  const accountRecord = (user: UserRow, token: string, isNew: boolean) => ({
+    id: user.id,
+    code: user.code,
+    sn: user.sn,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    mobile: user.mobile ?? '',
+    disable: 0,
+    is_new_user: isNew ? 1 : 0,
+    sid: 0,
+    create_time: timeText(user.created_ms),
+    update_time: timeText(user.updated_ms),
+    register_source: user.register_source,
+    token,
+    first_leader: user.first_leader,
+  });
+
+  const send = (mobile: string, scene: SmsScene) => {
+    const sent = sendCode(db, ctx.sms, mobile, scene, ctx.now());
+    return sent.ok ? captchaSent() : tooSoon(sent.waitSeconds);
+  };
+
+  // --- simulated WeChat and Alipay ---
+
+  const oauthLogin = (provider: Provider, authCode: string | undefined) => {
+    const subject = authCode === undefined ? undefined : SIM_CODES[provider].exec(authCode)?.[1];
+    if (subject === undefined) return fail(MSG.authFailed);
+    // One transaction: two first uses of the same id at once still make one account.
+    const { userId, isNew } = db.transaction(() => {
+      const known = db
+        .prepare('SELECT user_id FROM identity WHERE provider = ? AND subject = ?')
+        .get(provider, subject) as { user_id: number } | undefined;
+      if (known) return { userId: known.user_id, isNew: false };
+      const id = createUser(
+        db,
+        {
+          nickname: `${provider === 'wx' ? '微信用户' : '支付宝用户'}${randomHex(2).toUpperCase()}`,
+          registerSource: provider === 'wx' ? SOURCE.wechat : SOURCE.alipay,
+        },
+        ctx.now(),
+        ctx.rules.timeZone,
+      );
+      db.prepare('INSERT INTO identity (provider, subject, user_id) VALUES (?, ?, ?)').run(
+        provider,
+        subject,
+        id,
+      );
+      return { userId: id, isNew: true };
+    })();
+    const token = issueToken(ctx, userId);
+    return ok(accountRecord(getUser(db, userId) as UserRow, token, isNew), '登录成功');
+  };
+
+  app.post('/gameapi/login/wxAppLogin', async (request) => oauthLogin('wx', textOf(bodyOf(request), 'code')));
+  app.post('/gameapi/login/aliAppLogin', async (request) =>
+    oauthLogin('ali', textOf(bodyOf(request), 'auth_code')),
+  );
+
+  // What the Alipay SDK is started with; nothing secret, the simulated SDK only passes it on.
+  app.get('/gameapi/login/getInfoStr', async (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .send(`app_id=${ctx.rules.alipayAppId}&scope=auth_user&target_id=${randomHex(16)}&sign_type=RSA2`),
+  );
+
+  // --- mobile and password ---
+
+  app.post('/gameapi/login/captcha', async (request) => {
+    const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
+    if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
+    if (!getUserByMobile(db, mobile)) return fail(MSG.mobileUnknown);
+    return send(mobile, 'login');
+  });
+
+  app.post('/gameapi/login/account', async (request) => {
+    const body = bodyOf(request);
+    const mobile = textOf(body, 'account')?.trim() ?? '';
+    const scene = intOf(body, 'scene');
+    if (scene !== 1 && scene !== 2) return fail(MSG.badScene);
+    if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
+
+    let user: UserRow | undefined;
+    if (scene === 1) {
+      const password = textOf(body, 'password') ?? '';
+      if (password === '') return fail(MSG.noPassword);
+      const found = getUserByMobile(db, mobile);
+      // Same answer for an unknown number and a wrong password.
+      if (!(await verifyPassword(password, found?.password_hash ?? null)) || !found)
+        return fail(MSG.badLogin);
+      // The account may have been deleted while the hash was computed.
+      user = getUser(db, found.id);
+      if (!user) return fail(MSG.badLogin);
+    } else {
+      const code = textOf(body, 'code')?.trim() ?? '';
+      if (code === '') return fail(MSG.noCode);
+      user = getUserByMobile(db, mobile);
+      if (!user) return fail(MSG.mobileUnknown);
+      if (!useCode(db, mobile, 'login', code, ctx.now())) return fail(MSG.badCode);
+    }
+    const token = issueToken(ctx, user.id);
+    return ok(
+      {
+        nickname: user.nickname,
+        sn: user.sn,
+        mobile: user.mobile ?? '',
+        avatar: user.avatar,
+        token,
+        first_leader: user.first_leader,
+      },
+      '登录成功',
+    );
+  });
+
+  app.post('/gameapi/register/captcha', async (request) => {
+    const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
+    if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
+    if (getUserByMobile(db, mobile)) return fail(MSG.mobileTaken);
+    return send(mobile, 'register');
+  });
+
+  app.post('/gameapi/register/register', async (request) => {
+    const body = bodyOf(request);
+    const mobile = textOf(body, 'mobile')?.trim() ?? '';
+    const password = textOf(body, 'password') ?? '';
+    const confirm = textOf(body, 'password_confirm') ?? '';
+    const code = textOf(body, 'code')?.trim() ?? '';
+    if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
+    if (getUserByMobile(db, mobile)) return fail(MSG.mobileTaken);
+    if (!PASSWORD.test(password)) return fail(MSG.passwordRule);
+    if (password !== confirm) return fail(MSG.passwordMismatch);
+    const config = ctx.settings.get(SETTING.config);
+    const needsCode = isJsonObject(config) && config.is_mobile_register_code === 1;
+    if (needsCode && code === '') return fail(MSG.noCode);
+
+    const hash = await hashPassword(password);
+    // Checked again after the hash: another registration of the number may have won meanwhile.
+    return db.transaction(() => {
+      if (getUserByMobile(db, mobile)) return fail(MSG.mobileTaken);
+      if (needsCode && !useCode(db, mobile, 'register', code, ctx.now())) return fail(MSG.badCode);
+      createUser(
+        db,
+        { mobile, passwordHash: hash, registerSource: SOURCE.app },
+        ctx.now(),
+        ctx.rules.timeZone,
+      );
+      return ok([], '注册成功，请登录');
+    })();
+  });
+
+  // --- binding, after a WeChat or Alipay sign-in ---
+
+  app.post(
+    '/gameapi/user/bindMobileCaptcha',
+    signedIn(ctx, (request, user) => {
+      const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
+      if (user.mobile) return fail(MSG.alreadyHasMobile);
+      if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
+      if (getUserByMobile(db, mobile)) return fail(MSG.mobileBound);
+      return send(mobile, 'bind');
+    }),
+  );
+
+  app.post(
+    '/gameapi/user/bindMobile',
+    signedIn(ctx, (request, user) => {
+      const body = bodyOf(request);
+      const mobile = textOf(body, 'mobile')?.trim() ?? '';
+      const code = textOf(body, 'code')?.trim() ?? '';
+      if (user.mobile) return fail(MSG.alreadyHasMobile);
+      if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
+      if (code === '') return fail(MSG.noCode);
+      if (getUserByMobile(db, mobile)) return fail(MSG.mobileBound);
+      if (!useCode(db, mobile, 'bind', code, ctx.now())) return fail(MSG.badCode);
+      const bound = db
+        .prepare('UPDATE user SET mobile = ?, updated_ms = ? WHERE id = ? AND mobile IS NULL')
+        .run(mobile, ctx.now(), user.id);
+      return bound.changes === 1 ? ok([], '手机号绑定成功') : fail(MSG.alreadyHasMobile);
+    }),
+  );
+
+  app.post(
+    '/gameapi/user/bindPid',
+    signedIn(ctx, (request, user) => {
+      const code = textOf(bodyOf(request), 'code')?.trim() ?? '';
+      if (user.first_leader !== 0) return fail(MSG.inviterBound);
+      if (code === '') return fail(MSG.noInviteCode);
+      const inviter = getUserByCode(db, code);
+      if (!inviter) return fail(MSG.inviterUnknown);
+      if (inviter.id === user.id) return fail(MSG.inviterSelf);
+      // Binding someone from one's own team would close a loop in the commission chain.
+      if (isInChainAbove(db, inviter.id, user.id)) return fail(MSG.inviterBelow);
+      const now = ctx.now();
+      const bound = db
+        .prepare(
+          'UPDATE user SET first_leader = ?, leader_day = ?, updated_ms = ? WHERE id = ? AND first_leader = 0',
+        )
+        .run(inviter.id, dayOf(now, ctx.rules.timeZone), now, user.id);
+      return bound.changes === 1 ? ok([], '邀请码绑定成功') : fail(MSG.inviterBound);
+    }),
+  );
+
+  // --- leaving ---
+
+  app.post(
+    '/gameapi/login/logout',
+    signedIn(ctx, (request) => {
+      revokeToken(ctx, request);
+      return ok([], '已退出登录');
+    }),
+  );
+
+  app.post(
+    '/gameapi/user/del',
+    signedIn(ctx, (_request, user) => {
+      deleteAccount(ctx, user);
+      return ok([], '账号已注销');
+    }),
+  );
+}
+
+/**
+ * Removes the account, its tokens, identities, answers, feedback and pictures. Reward orders,
+ * commission records and withdrawals stay for the books, with no user and no payee details.
+ */
+export function deleteAccount(ctx: AppContext, user: UserRow): void {
+  const { db } = ctx;
+  const uploads = db.prepare('SELECT name FROM upload WHERE user_id = ?').pluck().all(user.id) as string[];
+  db.transaction(() => {
+    db.prepare("UPDATE withdrawal SET ali_account = '', ali_realname = '' WHERE user_id = ?").run(user.id);
+    if (user.mobile) db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(user.mobile);
+    // Foreign keys do the rest: cascades for what belongs to the account, null for the books.
+    db.prepare('DELETE FROM user WHERE id = ?').run(user.id);
+  })();
+  for (const name of uploads) fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
+}

@@ -1,0 +1,136 @@
+import type { FastifyInstance } from 'fastify';
+
+import { signedIn } from '../auth';
+import type { AppContext } from '../context';
+import { randomHex } from '../crypto';
+import type { Db } from '../db';
+import { fail, ok } from '../envelope';
+import { bodyOf, textOf } from '../request';
+import { dayOf } from '../time';
+
+interface QuestionRow {
+  id: number;
+  title: string;
+  options: string;
+  answer: number;
+}
+
+export const QUIZ_MSG = {
+  quotaDone: '今日答题已完成，明天再来吧',
+  noQuestion: '题目不存在',
+  noOption: '请选择答案',
+  answered: '这道题今天已经答过了',
+  stale: '题目已更新，请刷新后再答',
+} as const;
+
+/**
+ * Today's next question: one not answered today, preferring those never answered, then those
+ * answered longest ago, so the bank comes round again only when it is used up.
+ */
+function nextQuestion(db: Db, userId: number, today: string): QuestionRow | undefined {
+  return db
+    .prepare(
+      `SELECT q.id, q.title, q.options, q.answer FROM question q
+       LEFT JOIN (SELECT question_id, MAX(created_ms) AS last FROM answer_log
+                  WHERE user_id = ? GROUP BY question_id) a ON a.question_id = q.id
+       WHERE NOT EXISTS (SELECT 1 FROM answer_log t WHERE t.user_id = ? AND t.day = ? AND t.question_id = q.id)
+       ORDER BY a.last IS NOT NULL, a.last, q.id
+       LIMIT 1`,
+    )
+    .get(userId, userId, today) as QuestionRow | undefined;
+}
+
+function answeredToday(db: Db, userId: number, today: string): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM answer_log WHERE user_id = ? AND day = ?').get(userId, today) as {
+      n: number;
+    }
+  ).n;
+}
+
+export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.post(
+    '/gameapi/game_topic/index',
+    signedIn(ctx, (_request, user) => {
+      const today = dayOf(ctx.now(), ctx.rules.timeZone);
+      const quota = ctx.rules.dailyQuota;
+      const totals = db
+        .prepare(
+          `SELECT COUNT(*) AS total, COALESCE(SUM(is_true), 0) AS correct, COALESCE(SUM(day = ?), 0) AS today
+           FROM answer_log WHERE user_id = ?`,
+        )
+        .get(today, user.id) as { total: number; correct: number; today: number };
+      const data: Record<string, unknown> = {
+        answer_sum: totals.total,
+        today_answerd_sum: totals.today,
+        answer_correct_sum: totals.correct,
+        answer_correct_percent: `${totals.total ? Math.round((totals.correct * 100) / totals.total) : 0}%`,
+        today_answer_sum: String(quota),
+      };
+      const question = totals.today < quota ? nextQuestion(db, user.id, today) : undefined;
+      // The right option stays on the server.
+      if (question) {
+        data.answer = {
+          id: question.id,
+          title: question.title,
+          option: JSON.parse(question.options),
+          sid: 0,
+          aid: 0,
+        };
+      }
+      return ok(data);
+    }),
+  );
+
+  app.post(
+    '/gameapi/game_answer_log/index',
+    signedIn(ctx, (request, user) => {
+      const body = bodyOf(request);
+      const topicText = textOf(body, 'topic_id')?.trim() ?? '';
+      // The app sends the chosen option's position, "0" to "3".
+      const chosenText = textOf(body, 'correct_option')?.trim() ?? '';
+      if (!/^\d{1,9}$/.test(topicText)) return fail(QUIZ_MSG.noQuestion);
+      if (!/^[0-3]$/.test(chosenText)) return fail(QUIZ_MSG.noOption);
+      const topicId = Number(topicText);
+      const chosen = Number(chosenText);
+
+      return db.transaction(() => {
+        const now = ctx.now();
+        const today = dayOf(now, ctx.rules.timeZone);
+        if (answeredToday(db, user.id, today) >= ctx.rules.dailyQuota) return fail(QUIZ_MSG.quotaDone);
+        const question = db.prepare('SELECT id, answer FROM question WHERE id = ?').get(topicId) as
+          { id: number; answer: number } | undefined;
+        if (!question) return fail(QUIZ_MSG.noQuestion);
+        const done = db
+          .prepare('SELECT 1 FROM answer_log WHERE user_id = ? AND question_id = ? AND day = ?')
+          .get(user.id, topicId, today);
+        if (done) return fail(QUIZ_MSG.answered);
+        // Only the question handed out may be answered, so no one picks the easy ones.
+        if (nextQuestion(db, user.id, today)?.id !== topicId) return fail(QUIZ_MSG.stale);
+
+        const isTrue = chosen === question.answer ? 1 : 0;
+        const mode = ctx.rules.returnAd;
+        const returnAd = mode === 1 || (mode === 2 && isTrue) ? 1 : 0;
+        const reward = returnAd ? ctx.rules.reward : { gold: 0, lucky: 0 };
+        const answerId = Number(
+          db
+            .prepare(
+              'INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+            )
+            .run(user.id, topicId, chosen, isTrue, today, now).lastInsertRowid,
+        );
+        const orderId = `QZ${today.replaceAll('-', '')}${randomHex(10)}`;
+        db.prepare(
+          `INSERT INTO reward_order (order_id, user_id, answer_id, return_ad, gold_money, lucky_money, created_ms)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(orderId, user.id, answerId, returnAd, reward.gold, reward.lucky, now);
+        return ok(
+          { is_true: isTrue, return_ad: returnAd, answer_id: String(answerId), order_id: orderId },
+          isTrue ? '回答正确' : '回答错误',
+        );
+      })();
+    }),
+  );
+}

@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+
+import { signedIn } from '../auth';
+import type { AppContext } from '../context';
+import { randomHex } from '../crypto';
+import { fail, ok } from '../envelope';
+import { bodyOf, originOf, textOf } from '../request';
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export const MAX_FEEDBACK_IMAGES = 5;
+export const UPLOADS_PREFIX = '/uploads/';
+
+export const UPLOAD_MSG = {
+  noFile: '请选择要上传的图片',
+  badType: '只能上传 PNG、JPEG 或 WebP 图片',
+  tooLarge: '图片不能超过5MB',
+} as const;
+
+/** Names this server hands out; nothing else is ever looked up on disk. */
+const NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
+
+const TYPES = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+} as const;
+type Ext = keyof typeof TYPES;
+
+/** The picture kind by its first bytes; the file name and the declared type are not trusted. */
+export function imageKind(bytes: Buffer): Ext | undefined {
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'png';
+  }
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return undefined;
+}
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  // Only multipart bodies go to the plugin; JSON and the rest keep their own parsers.
+  app.register(multipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+  });
+
+  app.post(
+    '/gameapi/upload/image',
+    signedIn(ctx, async (request, user) => {
+      if (!request.isMultipart()) return fail(UPLOAD_MSG.noFile);
+      let bytes: Buffer;
+      try {
+        const part = await request.file();
+        if (!part || part.fieldname !== 'file') {
+          part?.file.resume();
+          return fail(UPLOAD_MSG.noFile);
+        }
+        bytes = await part.toBuffer();
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(UPLOAD_MSG.tooLarge);
+        if ((error as { code?: string }).code === 'FST_FILES_LIMIT') return fail(UPLOAD_MSG.noFile);
+        throw error;
+      }
+      const ext = imageKind(bytes);
+      if (!ext) return fail(UPLOAD_MSG.badType);
+      const name = `${randomHex(16)}.${ext}`;
+      fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+      fs.writeFileSync(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
+      db.prepare('INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, ?, ?, ?, ?)').run(
+        name,
+        user.id,
+        TYPES[ext],
+        bytes.length,
+        ctx.now(),
+      );
+      return ok({ uri: `${originOf(request)}${UPLOADS_PREFIX}${name}` }, '上传成功');
+    }),
+  );
+
+  app.get('/uploads/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const known = NAME.test(name)
+      ? (db.prepare('SELECT mime FROM upload WHERE name = ?').get(name) as { mime: string } | undefined)
+      : undefined;
+    if (!known) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    const file = path.join(ctx.uploadsDir, name);
+    if (!fs.existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    return reply
+      .type(known.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .send(fs.readFileSync(file));
+  });
+
+  app.post(
+    '/gameapi/user/feedback',
+    signedIn(ctx, (request, user) => {
+      const body = bodyOf(request);
+      const phone = textOf(body, 'phone')?.trim() ?? '';
+      const content = textOf(body, 'content')?.trim() ?? '';
+      const images = body.images ?? [];
+      if (phone === '') return fail('联系方式不能为空');
+      if (phone.length > 20) return fail('联系方式不能超过20个字符');
+      if (content.length < 6) return fail('反馈内容不能少于6个字');
+      if (content.length > 200) return fail('反馈内容不能超过200个字');
+      if (!Array.isArray(images) || images.some((i) => typeof i !== 'string'))
+        return fail('图片地址格式错误');
+      if (images.length > MAX_FEEDBACK_IMAGES) return fail(`最多只能上传${MAX_FEEDBACK_IMAGES}张图片`);
+      // Only pictures this user uploaded here: the stored feedback never points elsewhere.
+      const names: string[] = [];
+      for (const address of images as string[]) {
+        const name = uploadName(address);
+        const mine =
+          name !== undefined &&
+          db.prepare('SELECT 1 FROM upload WHERE name = ? AND user_id = ?').get(name, user.id) !== undefined;
+        if (!mine) return fail('图片不存在，请重新上传');
+        names.push(name);
+      }
+      db.prepare(
+        'INSERT INTO feedback (user_id, phone, content, images, created_ms) VALUES (?, ?, ?, ?, ?)',
+      ).run(user.id, phone, content, JSON.stringify(names), ctx.now());
+      return ok([], '提交成功，感谢您的反馈');
+    }),
+  );
+}
+
+/** The upload name in an address this server gave out (full URL or path). */
+export function uploadName(address: string): string | undefined {
+  let pathname: string;
+  try {
+    pathname = new URL(address, 'http://upload.invalid').pathname;
+  } catch {
+    return undefined;
+  }
+  if (!pathname.startsWith(UPLOADS_PREFIX)) return undefined;
+  const name = pathname.slice(UPLOADS_PREFIX.length);
+  return NAME.test(name) ? name : undefined;
+}

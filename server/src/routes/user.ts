@@ -1,0 +1,264 @@
+import type { FastifyInstance } from 'fastify';
+
+import { signedIn } from '../auth';
+import type { AppContext } from '../context';
+import { fail, ok } from '../envelope';
+import { applyWithdrawal, MONEY_MSG } from '../money';
+import { bodyOf, intOf, pageOf, queryOf, textOf, type Page } from '../request';
+import { fenToYuan, isBalanceKind } from '../rules';
+import { dateTimeText, dayOf } from '../time';
+import { maskMobile, type UserRow } from '../users';
+
+const PAGE_MSG = '分页参数错误';
+
+function pageData<T>(lists: T[], count: number, page: Page) {
+  return { lists, count, page_no: page.pageNo, page_size: page.pageSize };
+}
+
+export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const timeText = (ms: number) => dateTimeText(ms, ctx.rules.timeZone);
+  const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
+
+  const loginType = (user: UserRow) => {
+    const providers = db
+      .prepare('SELECT provider FROM identity WHERE user_id = ?')
+      .pluck()
+      .all(user.id) as string[];
+    if (providers.includes('ali')) return 'ali';
+    return providers.includes('wx') ? 'wx' : 'mobile';
+  };
+
+  app.get(
+    '/gameapi/user/gameUserCenter',
+    signedIn(ctx, (_request, user) =>
+      ok({
+        id: user.id,
+        sn: user.sn,
+        sex: user.sex,
+        nickname: user.nickname,
+        avatar: user.avatar,
+        mobile: user.mobile ?? '',
+        level: user.level,
+        aid: 0,
+        create_time: timeText(user.created_ms),
+        code: user.code,
+        first_leader: user.first_leader,
+        discount: null,
+        level_rank: user.level,
+        level_name: user.is_agent ? '代理' : '普通会员',
+        gold_money: user.gold_money,
+        lucky_money: user.lucky_money,
+        commission: user.commission,
+        kefu: ctx.rules.kefu,
+        is_agent: user.is_agent,
+      }),
+    ),
+  );
+
+  app.get(
+    '/gameapi/user/statistics',
+    signedIn(ctx, (_request, user) => {
+      const today = dayOf(ctx.now(), ctx.rules.timeZone);
+      const commission = (type: number, day?: string) =>
+        count(
+          `SELECT COALESCE(SUM(amount), 0) AS n FROM commission_log WHERE user_id = ? AND type = ?${day ? ' AND day = ?' : ''}`,
+          ...[user.id, type, ...(day ? [day] : [])],
+        );
+      return ok({
+        my_total_commission_income: commission(0),
+        my_today_commission_income: commission(0, today),
+        my_agent_total_income: commission(1),
+        my_agent_today_income: commission(1, today),
+        my_total_answer: count('SELECT COUNT(*) AS n FROM answer_log WHERE user_id = ?', user.id),
+        my_today_answer: count(
+          'SELECT COUNT(*) AS n FROM answer_log WHERE user_id = ? AND day = ?',
+          user.id,
+          today,
+        ),
+        my_total_next_level: count('SELECT COUNT(*) AS n FROM user WHERE first_leader = ?', user.id),
+        my_today_next_level: count(
+          'SELECT COUNT(*) AS n FROM user WHERE first_leader = ? AND leader_day = ?',
+          user.id,
+          today,
+        ),
+        // Answer income is the red-packet money credited for videos, the unit commission is paid in.
+        my_total_income: count(
+          'SELECT COALESCE(SUM(lucky_money), 0) AS n FROM reward_order WHERE user_id = ? AND credited_ms IS NOT NULL',
+          user.id,
+        ),
+        my_today_income: count(
+          'SELECT COALESCE(SUM(lucky_money), 0) AS n FROM reward_order WHERE user_id = ? AND credited_day = ?',
+          user.id,
+          today,
+        ),
+      });
+    }),
+  );
+
+  app.get(
+    '/gameapi/user/commissionRankList',
+    signedIn(ctx, (request) => {
+      const page = pageOf(queryOf(request));
+      if (!page) return fail(PAGE_MSG);
+      const rows = db
+        .prepare(
+          `SELECT u.id, u.nickname, u.mobile, u.avatar, u.total_commission,
+                  (SELECT COALESCE(SUM(o.lucky_money), 0) FROM reward_order o
+                   WHERE o.user_id = u.id AND o.credited_ms IS NOT NULL) AS earnings
+           FROM user u WHERE u.total_commission > 0
+           ORDER BY u.total_commission DESC, u.id LIMIT ? OFFSET ?`,
+        )
+        .all(page.pageSize, page.offset) as {
+        id: number;
+        nickname: string;
+        mobile: string | null;
+        avatar: string;
+        total_commission: number;
+        earnings: number;
+      }[];
+      const lists = rows.map((r) => ({
+        id: r.id,
+        user_id: r.id,
+        total_commission: r.total_commission,
+        aid: 0,
+        nickname: r.nickname,
+        mobile: maskMobile(r.mobile),
+        avatar: r.avatar,
+        user_earnings: r.earnings,
+      }));
+      const total = count('SELECT COUNT(*) AS n FROM user WHERE total_commission > 0');
+      return ok({ ...pageData(lists, total, page), extend: [] });
+    }),
+  );
+
+  app.get(
+    '/gameapi/user/commissionLogList',
+    signedIn(ctx, (request, user) => {
+      const query = queryOf(request);
+      const type = query.type === undefined ? 0 : intOf(query, 'type');
+      if (type !== 0 && type !== 1) return fail('佣金类型错误');
+      const page = pageOf(query);
+      if (!page) return fail(PAGE_MSG);
+      const rows = db
+        .prepare(
+          `SELECT c.id, c.amount, c.balance_after, c.type, c.order_id, c.created_ms,
+                  s.nickname, s.sn, s.mobile
+           FROM commission_log c LEFT JOIN user s ON s.id = c.source_user_id
+           WHERE c.user_id = ? AND c.type = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(user.id, type, page.pageSize, page.offset) as {
+        amount: number;
+        balance_after: number;
+        type: number;
+        order_id: string;
+        created_ms: number;
+        nickname: string | null;
+        sn: string | null;
+        mobile: string | null;
+      }[];
+      const lists = rows.map((r) => ({
+        // The invitee whose reward paid this; a deleted one shows as such.
+        nickname: r.nickname ?? '已注销用户',
+        sn: r.sn ?? '',
+        mobile: maskMobile(r.mobile),
+        change_amount: String(r.amount),
+        left_amount: String(r.balance_after),
+        change_type: r.type === 0 ? 1 : 2,
+        association_sn: r.order_id,
+        create_time: timeText(r.created_ms),
+        action: 1,
+      }));
+      const total = count(
+        'SELECT COUNT(*) AS n FROM commission_log WHERE user_id = ? AND type = ?',
+        user.id,
+        type,
+      );
+      return ok({ ...pageData(lists, total, page), extend: [] });
+    }),
+  );
+
+  app.post(
+    '/gameapi/user/moneyWithdrawDetail',
+    signedIn(ctx, (request, user) => {
+      const kind = intOf(bodyOf(request), 'type');
+      if (kind === undefined || !isBalanceKind(kind)) return fail(MONEY_MSG.badKind);
+      const option = ctx.rules.withdrawOption(kind);
+      return ok({
+        money_list: option.money_list,
+        to_money_rate: option.to_money_rate,
+        withdraw_money_type: option.withdraw_money_type,
+        return_ad: ctx.rules.withdrawReturnAd,
+        remark: option.remark,
+        qq_group: ctx.rules.withdrawQqGroup,
+        login_type: loginType(user),
+      });
+    }),
+  );
+
+  app.post(
+    '/gameapi/user/moneyWithdraw',
+    signedIn(ctx, (request, user) => {
+      const body = bodyOf(request);
+      const kind = intOf(body, 'type');
+      if (kind === undefined || !isBalanceKind(kind)) return fail(MONEY_MSG.badKind);
+      const alipay = ctx.db
+        .prepare("SELECT subject FROM identity WHERE user_id = ? AND provider = 'ali'")
+        .pluck()
+        .get(user.id) as string | undefined;
+      const outcome = applyWithdrawal(ctx, user.id, {
+        kind,
+        money: textOf(body, 'money') ?? '',
+        aliAccount: textOf(body, 'ali_account') ?? '',
+        aliRealname: textOf(body, 'ali_realname') ?? '',
+        alipaySubject: alipay,
+      });
+      return outcome.ok ? ok([], '提现申请已提交，预计1-3个工作日到账') : fail(outcome.msg);
+    }),
+  );
+
+  app.get(
+    '/gameapi/user/withdrawLog',
+    signedIn(ctx, (request, user) => {
+      const query = queryOf(request);
+      const kind = intOf(query, 'type');
+      if (kind === undefined || !isBalanceKind(kind)) return fail(MONEY_MSG.badKind);
+      const page = pageOf(query);
+      if (!page) return fail(PAGE_MSG);
+      const rows = db
+        .prepare(
+          `SELECT id, sn, money_type, fen, units, status, created_ms FROM withdrawal
+           WHERE user_id = ? AND money_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(user.id, kind, page.pageSize, page.offset) as {
+        id: number;
+        sn: string;
+        money_type: number;
+        fen: number;
+        units: number;
+        status: number;
+        created_ms: number;
+      }[];
+      const lists = rows.map((r) => ({
+        id: r.id,
+        sn: r.sn,
+        money_type: r.money_type,
+        user_id: user.id,
+        type: 1, // paid to Alipay, the only way out
+        money: fenToYuan(r.fen),
+        left_money: fenToYuan(r.fen),
+        virt_money: r.units,
+        status: r.status,
+        sid: 0,
+        aid: 0,
+        create_time: timeText(r.created_ms),
+      }));
+      const total = count(
+        'SELECT COUNT(*) AS n FROM withdrawal WHERE user_id = ? AND money_type = ?',
+        user.id,
+        kind,
+      );
+      return ok({ ...pageData(lists, total, page), return_ad: ctx.rules.withdrawReturnAd });
+    }),
+  );
+}

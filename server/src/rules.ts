@@ -1,0 +1,177 @@
+import { isInt, isJsonObject } from './json';
+import { SEED_RULES } from './seed/rules';
+import type { Settings } from './settings';
+import { isTimeZone } from './time';
+
+export type RuleKey = keyof typeof SEED_RULES;
+
+/** Balance kinds, as the app numbers them, and the user column each one lives in. */
+export const BALANCE_COLUMNS = { 1: 'gold_money', 2: 'lucky_money', 3: 'commission' } as const;
+export type BalanceKind = keyof typeof BALANCE_COLUMNS;
+
+export function isBalanceKind(value: number): value is BalanceKind {
+  return value === 1 || value === 2 || value === 3;
+}
+
+/** 0 no video, 1 a video after every answer, 2 only after a right one. */
+export type ReturnAdMode = 0 | 1 | 2;
+
+export interface WithdrawOption {
+  withdraw_money_type: '1' | '2' | '3';
+  money_list: string[];
+  to_money_rate: string;
+  min_money: string;
+  remark: string;
+}
+
+/** Yuan with at most two decimals, as the app types and lists amounts. */
+const YUAN = /^(0|[1-9]\d{0,6})(\.\d{1,2})?$/;
+
+/** Fen (1/100 yuan) of a yuan text, or undefined when it is no plain amount. */
+export function yuanToFen(text: string): number | undefined {
+  if (!YUAN.test(text)) return undefined;
+  const [whole, fraction = ''] = text.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+export function fenToYuan(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+}
+
+type Check = (value: unknown) => string | undefined;
+
+const intIn =
+  (min: number, max: number): Check =>
+  (v) =>
+    isInt(v) && v >= min && v <= max ? undefined : `must be an integer from ${min} to ${max}`;
+
+const text =
+  (maxLength: number, allowEmpty = true): Check =>
+  (v) =>
+    typeof v === 'string' && v.length <= maxLength && (allowEmpty || v !== '')
+      ? undefined
+      : `must be a ${allowEmpty ? '' : 'non-empty '}string of at most ${maxLength} characters`;
+
+function checkWithdrawOption(v: unknown): string | undefined {
+  if (!isJsonObject(v)) return 'must be an object';
+  const { withdraw_money_type: mode, money_list: list, to_money_rate: rate, min_money: min, remark } = v;
+  if (mode !== '1' && mode !== '2' && mode !== '3') return 'withdraw_money_type must be "1", "2" or "3"';
+  // The app's button does nothing while the list is empty, whatever the mode.
+  if (!Array.isArray(list) || list.length === 0 || list.some((e) => typeof e !== 'string')) {
+    return 'money_list must be a non-empty array of strings';
+  }
+  if (mode === '1' && list.some((e) => !yuanToFen(e as string))) {
+    return 'money_list entries must be yuan amounts above 0 with at most two decimals in mode "1"';
+  }
+  if (typeof rate !== 'string' || !/^[1-9]\d{0,8}$/.test(rate)) {
+    return 'to_money_rate must be a whole number text from 1 (balance units per yuan)';
+  }
+  if (typeof min !== 'string' || yuanToFen(min) === undefined) return 'min_money must be a yuan amount text';
+  if (typeof remark !== 'string') return 'remark must be a string';
+  return undefined;
+}
+
+const CHECKS: Record<RuleKey, Check> = {
+  time_zone: (v) => (isTimeZone(v) ? undefined : 'must be an IANA time zone such as "Asia/Shanghai"'),
+  token_ttl_days: intIn(1, 3650),
+  kefu: text(200),
+  alipay_app_id: text(64, false),
+  quiz_daily_quota: intIn(0, 10_000),
+  quiz_return_ad: intIn(0, 2),
+  reward_gold_money: intIn(0, 1_000_000),
+  reward_lucky_money: intIn(0, 1_000_000),
+  // Served as stored, so tests can hand the app any position list.
+  ad_positions: (v) => (isJsonObject(v) ? undefined : 'must be an object of ad type to position list'),
+  splash_positions: () => undefined,
+  withdraw_options: (v) => {
+    if (!isJsonObject(v)) return 'must be an object with the keys "1", "2" and "3"';
+    for (const kind of ['1', '2', '3']) {
+      const error = checkWithdrawOption(v[kind]);
+      if (error) return `"${kind}": ${error}`;
+    }
+    return undefined;
+  },
+  withdraw_qq_group: text(200),
+  withdraw_return_ad: intIn(0, 1),
+  invite_commission_percent: intIn(0, 100),
+  agent_commission_percent: intIn(0, 100),
+};
+
+function isRuleKey(key: string): key is RuleKey {
+  return Object.hasOwn(CHECKS, key);
+}
+
+/** Problems of a settings patch, one line per bad rule key; keys that are no rule pass. */
+export function checkRulePatch(patch: Record<string, unknown>): string[] {
+  const problems: string[] = [];
+  for (const [key, value] of Object.entries(patch)) {
+    if (!isRuleKey(key)) continue;
+    const error = CHECKS[key](value);
+    if (error) problems.push(`${key} ${error}`);
+  }
+  return problems;
+}
+
+/** Typed access to the rule settings; a stored value that fails its check reads as the seed value. */
+export class Rules {
+  constructor(private readonly settings: Settings) {}
+
+  private read<K extends RuleKey>(key: K): (typeof SEED_RULES)[K] {
+    const value = this.settings.get(key);
+    return (CHECKS[key](value) === undefined ? value : SEED_RULES[key]) as (typeof SEED_RULES)[K];
+  }
+
+  get timeZone(): string {
+    return this.read('time_zone');
+  }
+
+  get tokenTtlMs(): number {
+    return this.read('token_ttl_days') * 86_400_000;
+  }
+
+  get kefu(): string {
+    return this.read('kefu');
+  }
+
+  get alipayAppId(): string {
+    return this.read('alipay_app_id');
+  }
+
+  get dailyQuota(): number {
+    return this.read('quiz_daily_quota');
+  }
+
+  get returnAd(): ReturnAdMode {
+    return this.read('quiz_return_ad') as ReturnAdMode;
+  }
+
+  get reward(): { gold: number; lucky: number } {
+    return { gold: this.read('reward_gold_money'), lucky: this.read('reward_lucky_money') };
+  }
+
+  adPositions(type: number): unknown {
+    const all = this.read('ad_positions') as Record<string, unknown>;
+    return Object.hasOwn(all, String(type)) ? all[String(type)] : [];
+  }
+
+  get splashPositions(): unknown {
+    const value = this.settings.get('splash_positions');
+    return value === undefined ? [] : value;
+  }
+
+  withdrawOption(kind: BalanceKind): WithdrawOption {
+    return (this.read('withdraw_options') as unknown as Record<string, WithdrawOption>)[String(kind)];
+  }
+
+  get withdrawQqGroup(): string {
+    return this.read('withdraw_qq_group');
+  }
+
+  get withdrawReturnAd(): number {
+    return this.read('withdraw_return_ad');
+  }
+
+  get commissionPercent(): { invite: number; agent: number } {
+    return { invite: this.read('invite_commission_percent'), agent: this.read('agent_commission_percent') };
+  }
+}

@@ -1,0 +1,88 @@
+import { randomDigits, sameText, sha256 } from './crypto';
+import type { Db } from './db';
+
+export type SmsScene = 'login' | 'register' | 'bind';
+
+export const SMS_CODE_TTL_MS = 5 * 60_000;
+export const SMS_INTERVAL_MS = 60_000;
+/** Wrong tries after which a code is void, so six digits cannot be walked through. */
+export const SMS_MAX_ATTEMPTS = 5;
+
+/**
+ * Where codes go. There is no real SMS gateway behind this server: development keeps the last
+ * code per number for the control surface; production delivers nowhere and never shows a code.
+ */
+export interface SmsGateway {
+  deliver(mobile: string, code: string): void;
+}
+
+export class DevOutbox implements SmsGateway {
+  private last = new Map<string, string>();
+
+  deliver(mobile: string, code: string): void {
+    this.last.set(mobile, code);
+  }
+
+  lastCode(mobile: string): string | undefined {
+    return this.last.get(mobile);
+  }
+
+  clear(): void {
+    this.last.clear();
+  }
+}
+
+export const NO_GATEWAY: SmsGateway = { deliver() {} };
+
+function codeHash(mobile: string, scene: SmsScene, code: string): string {
+  return sha256(`${mobile}:${scene}:${code}`);
+}
+
+export type SendResult = { ok: true } | { ok: false; waitSeconds: number };
+
+/** Issues a six-digit code unless this number was sent one in the last minute (any scene). */
+export function sendCode(
+  db: Db,
+  gateway: SmsGateway,
+  mobile: string,
+  scene: SmsScene,
+  nowMs: number,
+): SendResult {
+  const latest = db.prepare('SELECT MAX(created_ms) AS at FROM sms_code WHERE mobile = ?').get(mobile) as {
+    at: number | null;
+  };
+  if (latest.at !== null && nowMs - latest.at < SMS_INTERVAL_MS) {
+    return { ok: false, waitSeconds: Math.ceil((SMS_INTERVAL_MS - (nowMs - latest.at)) / 1000) };
+  }
+  const code = randomDigits(6);
+  db.prepare('INSERT INTO sms_code (mobile, scene, code_hash, created_ms) VALUES (?, ?, ?, ?)').run(
+    mobile,
+    scene,
+    codeHash(mobile, scene, code),
+    nowMs,
+  );
+  gateway.deliver(mobile, code);
+  return { ok: true };
+}
+
+/**
+ * Checks the newest code of the number and scene and uses it up when it matches. Only that one
+ * counts: asking again replaces the previous code.
+ */
+export function useCode(db: Db, mobile: string, scene: SmsScene, code: string, nowMs: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT id, code_hash, created_ms, attempts, used FROM sms_code
+       WHERE mobile = ? AND scene = ? ORDER BY created_ms DESC, id DESC LIMIT 1`,
+    )
+    .get(mobile, scene) as
+    { id: number; code_hash: string; created_ms: number; attempts: number; used: number } | undefined;
+  if (!row || row.used || row.attempts >= SMS_MAX_ATTEMPTS || nowMs - row.created_ms >= SMS_CODE_TTL_MS)
+    return false;
+  if (!/^\d{6}$/.test(code) || !sameText(codeHash(mobile, scene, code), row.code_hash)) {
+    db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    return false;
+  }
+  db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id);
+  return true;
+}

@@ -1,0 +1,119 @@
+import { randomDigits } from './crypto';
+import type { Db } from './db';
+import { dayOf } from './time';
+
+export interface UserRow {
+  id: number;
+  sn: string;
+  mobile: string | null;
+  password_hash: string | null;
+  nickname: string;
+  avatar: string;
+  sex: string;
+  level: number;
+  code: string;
+  first_leader: number;
+  leader_day: string | null;
+  is_agent: number;
+  gold_money: number;
+  lucky_money: number;
+  commission: number;
+  total_commission: number;
+  register_source: number;
+  created_ms: number;
+  updated_ms: number;
+}
+
+/** Where an account came from, as `register_source` tells it. */
+export const SOURCE = { app: 6, wechat: 7, alipay: 8, dev: 9 } as const;
+
+export interface NewUser {
+  mobile?: string | null;
+  passwordHash?: string | null;
+  nickname?: string;
+  avatar?: string;
+  firstLeader?: number;
+  isAgent?: number;
+  goldMoney?: number;
+  luckyMoney?: number;
+  commission?: number;
+  registerSource: number;
+}
+
+export const MOBILE = /^1[3-9]\d{9}$/;
+
+/** 138****0000: enough to recognise one's own number, not to read another's. */
+export function maskMobile(mobile: string | null): string {
+  if (!mobile) return '';
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
+}
+
+export function getUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM user WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function getUserByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM user WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+export function getUserByCode(db: Db, code: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM user WHERE code = ?').get(code) as UserRow | undefined;
+}
+
+/**
+ * Inserts an account with a fresh user number and invitation code (both random digits: the app
+ * types invitation codes on a number pad). The caller checks that the mobile is free.
+ */
+export function createUser(db: Db, user: NewUser, nowMs: number, timeZone: string): number {
+  const insert = db.prepare(
+    `INSERT INTO user (sn, mobile, password_hash, nickname, avatar, code, first_leader, leader_day, is_agent,
+                       gold_money, lucky_money, commission, total_commission, register_source, created_ms, updated_ms)
+     VALUES (@sn, @mobile, @passwordHash, @nickname, @avatar, @code, @firstLeader, @leaderDay, @isAgent,
+             @goldMoney, @luckyMoney, @commission, @commission, @registerSource, @now, @now)`,
+  );
+  const firstLeader = user.firstLeader ?? 0;
+  for (let attempt = 0; ; attempt++) {
+    const sn = randomDigits(8).replace(/^0/, '1');
+    const code = randomDigits(6).replace(/^0/, '1');
+    try {
+      const result = insert.run({
+        sn,
+        code,
+        mobile: user.mobile ?? null,
+        passwordHash: user.passwordHash ?? null,
+        nickname: user.nickname ?? `用户${sn.slice(-4)}`,
+        avatar: user.avatar ?? '',
+        firstLeader,
+        leaderDay: firstLeader ? dayOf(nowMs, timeZone) : null,
+        isAgent: user.isAgent ?? 0,
+        goldMoney: user.goldMoney ?? 0,
+        luckyMoney: user.luckyMoney ?? 0,
+        commission: user.commission ?? 0,
+        registerSource: user.registerSource,
+        now: nowMs,
+      });
+      return Number(result.lastInsertRowid);
+    } catch (error) {
+      // A taken user number or invitation code: draw again. Anything else is the caller's.
+      const message = error instanceof Error ? error.message : '';
+      const drawn = /UNIQUE constraint failed: user\.(sn|code)/.test(message);
+      if (!drawn || attempt >= 20) throw error;
+    }
+  }
+}
+
+/** Whether `ancestorId` is `userId` or stands above it in the invitation chain. */
+export function isInChainAbove(db: Db, userId: number, ancestorId: number): boolean {
+  const row = db
+    .prepare(
+      `WITH RECURSIVE chain(id, depth) AS (
+         SELECT ?, 0
+         UNION ALL
+         SELECT u.first_leader, c.depth + 1 FROM user u JOIN chain c ON u.id = c.id
+         WHERE u.first_leader != 0 AND c.depth < 1000
+       )
+       SELECT 1 FROM chain WHERE id = ? LIMIT 1`,
+    )
+    .get(userId, ancestorId);
+  return row !== undefined;
+}
