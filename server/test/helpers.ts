@@ -92,3 +92,129 @@ function emptyDir(): string {
 afterAll(() => {
   for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** The reply envelope of an API call, with the HTTP status beside it. */
+export interface Envelope {
+  httpStatus: number;
+  code: number;
+  show: number;
+  msg: string;
+  data: unknown;
+  [key: string]: unknown;
+}
+
+export interface CallOptions {
+  token?: string;
+  /** JSON body of a POST. */
+  body?: unknown;
+  /** Query after `env=prod`, as key-value pairs. */
+  query?: Record<string, string | number>;
+}
+
+/** An API request as the app makes it: `env=prod` first, the app's headers, the user's token. */
+export async function call(
+  base: string,
+  method: 'GET' | 'POST',
+  apiPath: string,
+  opts: CallOptions = {},
+): Promise<Envelope> {
+  const query = new URLSearchParams({ env: 'prod' });
+  for (const [k, v] of Object.entries(opts.query ?? {})) query.append(k, String(v));
+  const headers: Record<string, string> = {
+    env: 'prod',
+    version: '1.0.0',
+    'content-type': 'application/json',
+  };
+  if (opts.token !== undefined) headers.token = opts.token;
+  const res = await fetch(`${base}${apiPath}?${query}`, {
+    method,
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  return { ...((await res.json()) as Omit<Envelope, 'httpStatus'>), httpStatus: res.status };
+}
+
+/** The `data` of an accepted call; fails the test with the server's `msg` otherwise. */
+export function accepted<T = Record<string, unknown>>(reply: Envelope): T {
+  expect({ httpStatus: reply.httpStatus, code: reply.code, msg: reply.msg }).toEqual({
+    httpStatus: 200,
+    code: 1,
+    msg: expect.any(String),
+  });
+  return reply.data as T;
+}
+
+/** A refusal: HTTP 200, code 0, the given message (or any), and an empty list as data. */
+export function expectRefused(reply: Envelope, msg: string | RegExp = /./): void {
+  expect(reply).toMatchObject({ httpStatus: 200, code: 0, show: expect.any(Number), data: [] });
+  if (typeof msg === 'string') expect(reply.msg).toBe(msg);
+  else expect(reply.msg).toMatch(msg);
+}
+
+export interface DevUser {
+  id: number;
+  token: string;
+  code: string;
+}
+
+/** A user in the state given, through the control surface. */
+export async function devUser(base: string, fields: Record<string, unknown> = {}): Promise<DevUser> {
+  const reply = await postJson(base, '/__dev/users', fields);
+  expect(reply.status).toBe(200);
+  return reply.body as DevUser;
+}
+
+export async function devSettings(base: string, patch: Record<string, unknown>): Promise<void> {
+  const reply = await postJson(base, '/__dev/settings', patch);
+  if (reply.status !== 200) throw new Error(`settings refused: ${JSON.stringify(reply.body)}`);
+}
+
+export async function devReset(base: string): Promise<void> {
+  expect((await postJson(base, '/__dev/reset')).status).toBe(200);
+}
+
+/** The last SMS code sent to the number. */
+export async function lastSms(base: string, mobile: string): Promise<string> {
+  const res = await fetch(`${base}/__dev/sms?mobile=${mobile}`);
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { code: string }).code;
+}
+
+/** A clock the server reads and the test moves. */
+export class TestClock {
+  constructor(public ms = Date.UTC(2024, 4, 1, 2, 0, 0)) {}
+
+  readonly now = () => this.ms;
+
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export type Kind = 'int' | 'string' | 'string[]' | 'array' | 'object' | 'any';
+
+/** Checks a reply record has exactly these keys, each of the JSON type its reader requires. */
+export function expectShape(record: unknown, shape: Record<string, Kind>): void {
+  expect(typeof record === 'object' && record !== null && !Array.isArray(record)).toBe(true);
+  const rec = record as Record<string, unknown>;
+  expect(Object.keys(rec).sort()).toEqual(Object.keys(shape).sort());
+  const wrong = Object.entries(shape).filter(([key, kind]) => !isKind(rec[key], kind));
+  expect(wrong.map(([key, kind]) => `${key}: ${kind}, got ${JSON.stringify(rec[key])}`)).toEqual([]);
+}
+
+function isKind(value: unknown, kind: Kind): boolean {
+  switch (kind) {
+    case 'int':
+      return Number.isInteger(value);
+    case 'string':
+      return typeof value === 'string';
+    case 'string[]':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string');
+    case 'array':
+      return Array.isArray(value);
+    case 'object':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    case 'any':
+      return true;
+  }
+}
