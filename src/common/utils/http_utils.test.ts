@@ -1,0 +1,135 @@
+import { act, waitFor } from 'expo-router/testing-library';
+
+import { AppApi } from '../api/app_api';
+import { Nav } from '../route/route_config';
+import { tokenStore } from '../../platform/storage/token_store';
+import { toasts } from '../../platform/ui/toast';
+import { bootApp, DEAD_SERVER, resetDevice, useServer } from '../../test_support/app_harness';
+import { startRefServer, type RefServer } from '../../test_support/ref_server';
+import { HttpUtils, MSG_CONNECT, MSG_RECEIVE } from './http_utils';
+import { TOAST_RED } from './toast_utils';
+
+const AGREEMENT = '/gameapi/config/getPolicyAgreement';
+const CONFIG = '/gameapi/config/getconfig';
+const ADN = '/gameapi/config/getAdAppId';
+
+let server: RefServer;
+beforeAll(async () => {
+  server = await startRefServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+// renderRouter turns on fake timers; the transport's time-outs need the real clock.
+afterEach(() => jest.useRealTimers());
+
+const shownToast = () =>
+  toasts.state.current && { message: toasts.state.current.message, color: toasts.state.current.background };
+const fault = (body: Record<string, unknown>) => server.dev('/__dev/fault', body);
+
+describe('HttpUtils against the reference server', () => {
+  it('sends env=prod first, then the parameters, with the three default headers', async () => {
+    await resetDevice({ token: 'tok-1' });
+    await tokenStore.open();
+    useServer(server.base);
+    const res = await AppApi.getAgreement(2);
+    expect(res.code).toBe(1);
+    const [sent] = await server.requests(AGREEMENT);
+    expect(sent.method).toBe('GET');
+    expect(sent.query).toBe('env=prod&type=2');
+    expect(sent.headers).toMatchObject({ env: 'prod', version: '1.0.0', token: 'tok-1' });
+  });
+
+  it('leaves the token header out while no token is stored, and sends env=prod on a POST without body', async () => {
+    await resetDevice({ token: null });
+    await tokenStore.open();
+    useServer(server.base);
+    // A path nobody serves: a refusal, so the call leaves navigation alone.
+    await HttpUtils.instance.post(`${server.base}/gameapi/none`).catch(() => undefined);
+    const [sent] = await server.requests('/gameapi/none');
+    expect(sent).toMatchObject({ method: 'POST', query: 'env=prod', body: null });
+    expect(sent.headers).not.toHaveProperty('token');
+  });
+
+  it('carries a header added after sign-in on every later request', async () => {
+    await resetDevice({ token: null });
+    await tokenStore.open();
+    useServer(server.base);
+    HttpUtils.instance.addHeader({ token: 'fresh' });
+    await AppApi.getAdnAppid();
+    await AppApi.getAppConfig();
+    const sent = [...(await server.requests(ADN)), ...(await server.requests(CONFIG))];
+    expect(sent.map((r) => r.headers.token)).toEqual(['fresh', 'fresh']);
+  });
+
+  it('fails a refused call with the record of the server envelope and shows its msg in red', async () => {
+    await resetDevice({ token: 'tok-1' });
+    await tokenStore.open();
+    useServer(server.base);
+    await fault({ path: CONFIG, code: 0, msg: '配置暂不可用' });
+    await expect(AppApi.getAppConfig()).rejects.toMatchObject({
+      code: 0,
+      show: 1,
+      msg: '配置暂不可用',
+      data: null,
+    });
+    expect(shownToast()).toEqual({ message: '配置暂不可用', color: TOAST_RED });
+    expect(tokenStore.read()).toBe('tok-1');
+  });
+
+  it('on code -1 removes the token, leaves /login as the only page and stops sending the dead token', async () => {
+    const app = await bootApp({ token: 'tok-dead', guidelinesRead: true, server: server.base });
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    act(() => Nav.push('/setting'));
+    await waitFor(() => expect(app.getPathname()).toBe('/setting'));
+    await fault({ path: ADN, code: -1, msg: '登录已失效，请重新登录' });
+
+    await act(async () => {
+      await expect(AppApi.getAdnAppid()).rejects.toMatchObject({ code: -1, msg: '登录已失效，请重新登录' });
+    });
+
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(app.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['login']);
+    expect(tokenStore.read()).toBeNull();
+    expect(shownToast()).toEqual({ message: '登录已失效，请重新登录', color: TOAST_RED });
+
+    await act(() => AppApi.getAdnAppid().then(() => undefined));
+    const sent = await server.requests(ADN);
+    expect(sent.map((r) => r.headers.token)).toEqual(['tok-dead', undefined]);
+  });
+});
+
+describe('HttpUtils transport failures', () => {
+  beforeEach(async () => {
+    await resetDevice({ token: 'tok-1' });
+    await tokenStore.open();
+  });
+
+  it('gives the connect message for a refused connection, as a code 0 show 0 record', async () => {
+    useServer(DEAD_SERVER);
+    await expect(AppApi.getAppConfig()).rejects.toMatchObject({
+      code: 0,
+      show: 0,
+      msg: MSG_CONNECT,
+      data: null,
+    });
+    expect(shownToast()).toEqual({ message: MSG_CONNECT, color: TOAST_RED });
+  });
+
+  it('gives the receive message after 5 seconds when the server accepts and never answers', async () => {
+    useServer(server.base);
+    await fault({ path: CONFIG, silent: true });
+    const started = Date.now();
+    await expect(AppApi.getAppConfig()).rejects.toMatchObject({ code: 0, show: 0, msg: MSG_RECEIVE });
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(4900);
+    expect(waited).toBeLessThan(7000);
+    expect(shownToast()?.message).toBe(MSG_RECEIVE);
+  }, 15000);
+
+  it('reports an HTTP error status with its own description', async () => {
+    useServer(server.base);
+    await expect(
+      HttpUtils.instance.get(`${server.base}/__dev/sms`, { queryParameters: { mobile: 'x' } }),
+    ).rejects.toMatchObject({ code: 0, show: 0, msg: expect.stringContaining('HTTP') });
+  });
+});
