@@ -1,0 +1,173 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { registry } from '../../platform/framework/controller';
+import { dialogs } from '../../platform/framework/dialog_host';
+import type { WechatRegisterOptions, WechatSdk } from '../../platform/sdk/wechat';
+import { launchScreen } from '../../platform/system/launch_screen';
+import { toasts } from '../../platform/ui/toast';
+import { bootApp, DEAD_SERVER } from '../../test_support/app_harness';
+import { startRefServer, type RefServer } from '../../test_support/ref_server';
+import { AppLogic, type AppLogicDeps } from './app_logic';
+import { didChangeAppLifecycleState } from './app_view';
+
+class FakeWechat implements WechatSdk {
+  readonly kind = 'simulated';
+  registeredAppId: string | null = null;
+  readonly calls: WechatRegisterOptions[] = [];
+  async register(options: WechatRegisterOptions) {
+    this.calls.push(options);
+    this.registeredAppId = options.appId;
+    return true;
+  }
+}
+
+let server: RefServer;
+beforeAll(async () => {
+  server = await startRefServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+afterEach(() => jest.useRealTimers());
+
+/** Boots the whole app against the reference server with a WeChat fake; fake timers run the frames. */
+async function start(
+  options: { guidelinesRead?: boolean; server?: string; trusted?: boolean; token?: string | null } = {},
+  deps: Partial<AppLogicDeps> = {},
+) {
+  const wechat = new FakeWechat();
+  const safeCheck = jest.fn(async (onPassed: () => void) => {
+    if (options.trusted ?? true) onPassed();
+  });
+  const app = await bootApp({
+    token: options.token ?? null,
+    guidelinesRead: options.guidelinesRead ?? false,
+    server: options.server ?? server.base,
+    appLogic: () => new AppLogic({ wechat, safeCheck, ...deps }),
+  });
+  // Let the configuration request settle and the post-frame onReady run.
+  await act(async () => {
+    for (let i = 0; i < 20 && !safeCheck.mock.calls.length; i++) {
+      jest.useRealTimers();
+      await new Promise((r) => setTimeout(r, 10));
+      jest.useFakeTimers();
+      jest.advanceTimersByTime(20);
+    }
+  });
+  await act(async () => undefined);
+  return { app, wechat, safeCheck, logic: registry.find(AppLogic) };
+}
+
+const guideline = () => screen.queryByTestId('dialog-guideline');
+
+describe('start-up', () => {
+  it('on a first run removes the launch screen and shows the guideline dialog, which a tap outside or back does not close', async () => {
+    const { wechat } = await start();
+    expect(launchScreen.isRemoved).toBe(true);
+    expect(guideline()).not.toBeNull();
+    expect(screen.getByText(/欢迎您信任并使用《星果乐园》/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    act(() => void dialogs.handleBack());
+    expect(guideline()).not.toBeNull();
+    expect(wechat.calls).toEqual([]);
+  });
+
+  it('stores the consent and registers WeChat with the configured app id when "同意" is tapped', async () => {
+    const { wechat, logic } = await start();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '同意' })));
+    await waitFor(() => expect(guideline()).toBeNull());
+    expect(await AsyncStorage.getItem('kv:isGuidelinesRead')).toBe('true');
+    expect(logic.state.isGuidelinesRead).toBe(true);
+    expect(wechat.calls).toEqual([{ appId: 'wx_sim_0001', doOnAndroid: true, doOnIOS: true }]);
+  });
+
+  it('on a later start shows no dialog and registers WeChat at once', async () => {
+    const { wechat, logic } = await start({ guidelinesRead: true });
+    expect(guideline()).toBeNull();
+    expect(logic.state.isGuidelinesRead).toBe(true);
+    expect(logic.state.config.login_way).toEqual(['1', '2', '3', '4']);
+    expect(wechat.calls.map((c) => c.appId)).toEqual(['wx_sim_0001']);
+    expect(launchScreen.isRemoved).toBe(true);
+  });
+
+  it('keeps the launch screen on a later start until the splash ad has loaded and a second has passed', async () => {
+    let loaded: () => void = () => undefined;
+    await start(
+      { guidelinesRead: true },
+      { ads: { initAndShowSplash: async (_f, onLoaded) => void (loaded = onLoaded) } },
+    );
+    expect(launchScreen.isRemoved).toBe(false);
+    act(() => loaded());
+    act(() => void jest.advanceTimersByTime(999));
+    expect(launchScreen.isRemoved).toBe(false);
+    act(() => void jest.advanceTimersByTime(1));
+    expect(launchScreen.isRemoved).toBe(true);
+  });
+
+  it.each([
+    ['a refused connection', DEAD_SERVER, null, '连接超时。请检查您的网络连接。'],
+    ['a refusal', undefined, { code: 0, msg: '维护中' }, '维护中'],
+    ['a success without data', undefined, { code: 1, msg: '成功' }, null],
+  ])(
+    'after %s keeps the default configuration, removes the launch screen and goes on',
+    async (_n, base, fault, toast) => {
+      if (fault) await server.dev('/__dev/fault', { path: '/gameapi/config/getconfig', ...fault });
+      const { logic, safeCheck } = await start(
+        { server: base, guidelinesRead: true },
+        {
+          // A splash that never answers: only the configuration failure can remove the launch screen.
+          ads: { initAndShowSplash: () => new Promise(() => undefined) },
+        },
+      );
+      expect(logic.state.config.login_way).toEqual([]);
+      expect(logic.state.config.wx_app_id).toBeNull();
+      expect(launchScreen.isRemoved).toBe(true);
+      expect(safeCheck).toHaveBeenCalled();
+      if (toast) expect(toasts.state.current?.message).toBe(toast);
+    },
+  );
+
+  it('registers WeChat with "" when the configuration has no wx_app_id', async () => {
+    const { config } = (await server.dev('/__dev/settings')) as { config: Record<string, unknown> };
+    await server.dev('/__dev/settings', { config: { ...config, wx_app_id: null } });
+    const { wechat } = await start({ guidelinesRead: true });
+    expect(wechat.calls.map((c) => c.appId)).toEqual(['']);
+  });
+
+  it('goes no further while the device check does not pass', async () => {
+    const { wechat } = await start({ trusted: false });
+    expect(guideline()).toBeNull();
+    expect(wechat.calls).toEqual([]);
+  });
+
+  it('logs an ad start-up error and goes on to register WeChat', async () => {
+    const { wechat } = await start(
+      { guidelinesRead: true },
+      {
+        ads: {
+          initAndShowSplash: async () => {
+            throw new Error('no network');
+          },
+        },
+      },
+    );
+    expect(wechat.calls).toHaveLength(1);
+  });
+});
+
+describe('app lifecycle', () => {
+  it.each([
+    ['resumed', '------------>App resumed', 1],
+    ['inactive', '------------>App inactive', 0],
+    ['paused', '------------>App paused', 0],
+    ['detached', '------------>App detached', 0],
+    ['hidden', null, 0],
+  ] as const)('%s prints its line and checks the device only on resume', (state, line, checks) => {
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const check = jest.fn(async () => undefined);
+    didChangeAppLifecycleState(state, check);
+    expect(printed.mock.calls.map((c) => c[0])).toEqual(line ? [line] : []);
+    expect(check).toHaveBeenCalledTimes(checks);
+    printed.mockRestore();
+  });
+});
