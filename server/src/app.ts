@@ -29,6 +29,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** Log requests to stdout. */
   log?: boolean;
+  /** Log requests to this stream instead (tests read what would be logged). */
+  logStream?: NodeJS.WritableStream;
   /** The clock, epoch milliseconds; tests move it to expire codes and tokens or start a new day. */
   now?: () => number;
 }
@@ -54,7 +56,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   };
 
   // Tests hold silent sockets open; close() must end them rather than wait.
-  const app = Fastify({ logger: opts.log ?? false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: opts.logStream ? { stream: opts.logStream } : (opts.log ?? false),
+    forceCloseConnections: true,
+  });
   app.addHook('onClose', async () => {
     db.close();
     if (memory) fs.rmSync(uploadsDir, { recursive: true, force: true });

@@ -231,6 +231,8 @@ describe('production mode', () => {
     ['POST', '/__dev/settings'],
     ['POST', '/__dev/fault'],
     ['POST', '/__dev/reset'],
+    ['GET', '/__dev/sms'],
+    ['POST', '/__dev/users'],
   ])('%s %s answers 404', async (method, urlPath) => {
     const res = await fetch(prod.base + urlPath, {
       method,

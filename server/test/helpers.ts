@@ -93,14 +93,18 @@ afterAll(() => {
   for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** The reply envelope of an API call, with the HTTP status beside it. */
-export interface Envelope {
-  httpStatus: number;
+/** A reply body: the envelope keys, and any others the reply carries. */
+export interface ReplyBody {
   code: number;
   show: number;
   msg: string;
   data: unknown;
   [key: string]: unknown;
+}
+
+/** The reply of an API call, with the HTTP status beside it. */
+export interface Envelope extends ReplyBody {
+  httpStatus: number;
 }
 
 export interface CallOptions {
@@ -131,7 +135,8 @@ export async function call(
     headers,
     body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
   });
-  return { ...((await res.json()) as Omit<Envelope, 'httpStatus'>), httpStatus: res.status };
+  const body = (await res.json()) as ReplyBody;
+  return { ...body, httpStatus: res.status };
 }
 
 /** The `data` of an accepted call; fails the test with the server's `msg` otherwise. */

@@ -90,6 +90,11 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     }),
   );
 
+  // Anything else under the folder is no page of the web app either.
+  app.get('/uploads/*', async (_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('not found'),
+  );
+
   app.get('/uploads/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const known = NAME.test(name)
