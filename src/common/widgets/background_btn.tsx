@@ -30,7 +30,8 @@ export const BackgroundBtn = observer(function BackgroundBtn({ width, height, im
       android_ripple={{ color: 'rgba(255,255,255,0.25)', borderless: false }}
       style={({ pressed }) => [{ width, height }, pressed && styles.pressed]}
     >
-      <ImageBackground source={imageOf(image)} resizeMode="stretch" style={styles.fill}>
+      {/* Sized as the box: on web an unsized picture would draw at its own pixel size. */}
+      <ImageBackground source={imageOf(image)} resizeMode="stretch" style={[styles.fill, { width, height }]}>
         {child}
       </ImageBackground>
     </Pressable>

@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildServer } from '../../server/src/app';
+
+const ROOT = path.resolve(__dirname, '../..');
+export const WEB_ROOT = path.join(ROOT, 'dist');
+export const ARTIFACTS = path.join(ROOT, 'test-artifacts');
+
+const CANDIDATES = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+
+/** Debian's chromium, or null when this machine has none (the journeys are then skipped). */
+export function findChromium(): string | null {
+  for (const candidate of CANDIDATES) {
+    if (candidate && fs.existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+export const chromiumPath = findChromium();
+export const hasWebBuild = fs.existsSync(path.join(WEB_ROOT, 'index.html'));
+
+/** `describe` when a browser and a web build are here, otherwise a skipped one with a line saying why. */
+export function describeInBrowser(name: string, body: () => void): void {
+  if (chromiumPath && hasWebBuild) {
+    describe(name, body);
+    return;
+  }
+  const why = !chromiumPath
+    ? 'no chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH)'
+    : 'no web build in dist/ (run "npm run web:build")';
+  // eslint-disable-next-line no-console
+  console.warn(`Skipping the browser journeys "${name}": ${why}.`);
+  describe.skip(name, body);
+}
+
+export interface Stage {
+  base: string;
+  server: FastifyInstance;
+  context: BrowserContext;
+  page: Page;
+  dev(devPath: string, body?: unknown): Promise<unknown>;
+  /** Saves a screenshot under test-artifacts/ (not committed). */
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The reference server serving the web build on loopback, and a fresh Chromium profile. */
+export async function openStage(): Promise<Stage> {
+  const server = buildServer({ dbPath: ':memory:', mode: 'development', webRoot: WEB_ROOT });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the server has no port');
+  const base = `http://127.0.0.1:${address.port}`;
+
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath ?? undefined,
+    headless: true,
+    // A phone-sized window, as the app is drawn for.
+    viewport: { width: 390, height: 740 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--no-sandbox',
+    ],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+
+  const dev = async (devPath: string, body?: unknown) => {
+    const res = await request(base + devPath, body);
+    if (res.status !== 200) throw new Error(`${devPath}: HTTP ${res.status} ${res.text}`);
+    return JSON.parse(res.text) as unknown;
+  };
+
+  return {
+    base,
+    server,
+    context,
+    page,
+    dev,
+    shot: async (name) => {
+      await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+    },
+    close: async () => {
+      await context.close();
+      await server.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+function request(url: string, body?: unknown): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      url,
+      {
+        method: payload === undefined ? 'GET' : 'POST',
+        headers: payload ? { 'content-type': 'application/json' } : {},
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
