@@ -1,0 +1,52 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** The one file under `dir` whose name matches, or null. */
+function findBundle(dir: string, pattern: RegExp): string | null {
+  if (!fs.existsSync(dir)) return null;
+  const hits = fs.readdirSync(dir).filter((f) => pattern.test(f));
+  return hits.length ? path.join(dir, hits[0]) : null;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function exportPlatform(platform: 'web' | 'android', outDir: string): void {
+  // A fresh export, so the figures are of the code as it stands.
+  fs.rmSync(path.join(ROOT, outDir), { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1' },
+  });
+}
+
+/** Builds the web and Android bundles and returns the lines it prints: web raw and gzip, Hermes bytecode. */
+export function run({ build = true, print = true } = {}): string[] {
+  if (build) {
+    exportPlatform('web', 'dist');
+    exportPlatform('android', 'dist-android');
+  }
+  const web = findBundle(path.join(ROOT, 'dist/_expo/static/js/web'), /^index-.*\.js$/);
+  const hermes = findBundle(path.join(ROOT, 'dist-android/_expo/static/js/android'), /\.hbc$/);
+  const lines: string[] = [];
+  if (web) {
+    const raw = fs.readFileSync(web);
+    const gzip = zlib.gzipSync(raw, { level: 9 });
+    lines.push(`web main bundle: ${kib(raw.length)} raw, ${kib(gzip.length)} gzip (${path.basename(web)})`);
+  } else {
+    lines.push('web main bundle: not built');
+  }
+  if (hermes) {
+    lines.push(`android Hermes bundle: ${kib(fs.statSync(hermes).size)} (${path.basename(hermes)})`);
+  } else {
+    lines.push('android Hermes bundle: not built');
+  }
+  if (print) for (const line of lines) console.log(line);
+  return lines;
+}
+
+if (require.main === module) run({ build: !process.argv.includes('--no-build') });
