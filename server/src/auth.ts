@@ -4,15 +4,19 @@ import type { AppContext } from './context';
 import { newToken, sha256 } from './crypto';
 import { CODE_TOKEN_INVALID, fail } from './envelope';
 import { getUser, type UserRow } from './users';
+import { sql } from './sql';
 
 export const TOKEN_INVALID_MSG = '登录已失效，请重新登录';
 
 export function issueToken(ctx: AppContext, userId: number): string {
   const token = newToken();
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO token (hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, now, now + ctx.rules.tokenTtlMs);
+  sql(ctx.db, 'INSERT INTO token (hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now,
+    now + ctx.rules.tokenTtlMs,
+  );
   return token;
 }
 
@@ -27,11 +31,11 @@ export function userOf(ctx: AppContext, request: FastifyRequest): UserRow | unde
   const token = tokenOf(request);
   if (!token || token.length > 200) return undefined;
   const hash = sha256(token);
-  const row = ctx.db.prepare('SELECT user_id, expires_ms FROM token WHERE hash = ?').get(hash) as
+  const row = sql(ctx.db, 'SELECT user_id, expires_ms FROM token WHERE hash = ?').get(hash) as
     { user_id: number; expires_ms: number } | undefined;
   if (!row) return undefined;
   if (row.expires_ms <= ctx.now()) {
-    ctx.db.prepare('DELETE FROM token WHERE hash = ?').run(hash);
+    sql(ctx.db, 'DELETE FROM token WHERE hash = ?').run(hash);
     return undefined;
   }
   return getUser(ctx.db, row.user_id);
@@ -39,7 +43,7 @@ export function userOf(ctx: AppContext, request: FastifyRequest): UserRow | unde
 
 export function revokeToken(ctx: AppContext, request: FastifyRequest): void {
   const token = tokenOf(request);
-  if (token) ctx.db.prepare('DELETE FROM token WHERE hash = ?').run(sha256(token));
+  if (token) sql(ctx.db, 'DELETE FROM token WHERE hash = ?').run(sha256(token));
 }
 
 type UserHandler = (request: FastifyRequest, user: UserRow, reply: FastifyReply) => unknown;

@@ -4,6 +4,7 @@ import type { Db } from './db';
 import { BALANCE_COLUMNS, type BalanceKind, yuanToFen } from './rules';
 import { dayOf } from './time';
 import { getUser, type UserRow } from './users';
+import { sql } from './sql';
 
 // Every movement of money runs inside one synchronous transaction, and every debit is a
 // conditional UPDATE, so neither a repeated request nor two at once can pay twice or overdraw.
@@ -44,25 +45,26 @@ export function creditOrder(ctx: AppContext, userId: number, orderId: string): O
   const { db } = ctx;
   return db.transaction((): Outcome<AdMoney> => {
     // Someone else's order reads as unknown: no telling whose orders exist.
-    const order = db
-      .prepare('SELECT * FROM reward_order WHERE order_id = ? AND user_id = ?')
-      .get(orderId, userId) as OrderRow | undefined;
+    const order = sql(db, 'SELECT * FROM reward_order WHERE order_id = ? AND user_id = ?').get(
+      orderId,
+      userId,
+    ) as OrderRow | undefined;
     if (!order) return { ok: false, msg: MONEY_MSG.noOrder };
     if (!order.return_ad) return { ok: false, msg: MONEY_MSG.noVideo };
     const now = ctx.now();
     const day = dayOf(now, ctx.rules.timeZone);
-    const claimed = db
-      .prepare(
-        'UPDATE reward_order SET credited_ms = ?, credited_day = ? WHERE order_id = ? AND credited_ms IS NULL',
-      )
-      .run(now, day, orderId);
+    const claimed = sql(
+      db,
+      'UPDATE reward_order SET credited_ms = ?, credited_day = ? WHERE order_id = ? AND credited_ms IS NULL',
+    ).run(now, day, orderId);
     if (claimed.changes === 1) {
-      db.prepare(
+      sql(
+        db,
         'UPDATE user SET gold_money = gold_money + ?, lucky_money = lucky_money + ?, updated_ms = ? WHERE id = ?',
       ).run(order.gold_money, order.lucky_money, now, userId);
       payCommissions(ctx, getUser(db, userId) as UserRow, order, now, day);
     }
-    const balance = db.prepare('SELECT gold_money, lucky_money FROM user WHERE id = ?').get(userId) as {
+    const balance = sql(db, 'SELECT gold_money, lucky_money FROM user WHERE id = ?').get(userId) as {
       gold_money: number;
       lucky_money: number;
     };
@@ -81,17 +83,16 @@ export function creditOrder(ctx: AppContext, userId: number, orderId: string): O
 
 /** The nearest agent above the user in the invitation chain, the inviter included. */
 function nearestAgent(db: Db, user: UserRow): UserRow | undefined {
-  return db
-    .prepare(
-      `WITH RECURSIVE chain(id, depth) AS (
+  return sql(
+    db,
+    `WITH RECURSIVE chain(id, depth) AS (
          SELECT ?, 1
          UNION ALL
          SELECT u.first_leader, c.depth + 1 FROM user u JOIN chain c ON u.id = c.id
          WHERE u.first_leader != 0 AND c.depth < 100
        )
        SELECT u.* FROM chain c JOIN user u ON u.id = c.id WHERE u.is_agent = 1 ORDER BY c.depth LIMIT 1`,
-    )
-    .get(user.first_leader) as UserRow | undefined;
+  ).get(user.first_leader) as UserRow | undefined;
 }
 
 /**
@@ -105,13 +106,15 @@ function payCommissions(ctx: AppContext, user: UserRow, order: OrderRow, now: nu
   const pay = (earner: UserRow, type: 0 | 1, percent: number) => {
     const amount = Math.floor((order.lucky_money * percent) / 100);
     if (amount <= 0) return;
-    db.prepare(
+    sql(
+      db,
       'UPDATE user SET commission = commission + ?, total_commission = total_commission + ?, updated_ms = ? WHERE id = ?',
     ).run(amount, amount, now, earner.id);
     const after = (
-      db.prepare('SELECT commission FROM user WHERE id = ?').get(earner.id) as { commission: number }
+      sql(db, 'SELECT commission FROM user WHERE id = ?').get(earner.id) as { commission: number }
     ).commission;
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO commission_log (user_id, source_user_id, type, amount, balance_after, order_id, day, created_ms)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(earner.id, user.id, type, amount, after, order.order_id, day, now);
@@ -154,8 +157,7 @@ export function applyWithdrawal(
   }
 
   return db.transaction((): Outcome<{ sn: string }> => {
-    const balance = (db.prepare(`SELECT ${column} AS b FROM user WHERE id = ?`).get(userId) as { b: number })
-      .b;
+    const balance = (sql(db, `SELECT ${column} AS b FROM user WHERE id = ?`).get(userId) as { b: number }).b;
     let fen: number | undefined;
     if (option.withdraw_money_type === '1') {
       const target = yuanToFen(money);
@@ -177,13 +179,15 @@ export function applyWithdrawal(
     }
     const units = Math.ceil((fen * rate) / 100);
     const now = ctx.now();
-    const debit = db
-      .prepare(`UPDATE user SET ${column} = ${column} - ?, updated_ms = ? WHERE id = ? AND ${column} >= ?`)
-      .run(units, now, userId, units);
+    const debit = sql(
+      db,
+      `UPDATE user SET ${column} = ${column} - ?, updated_ms = ? WHERE id = ? AND ${column} >= ?`,
+    ).run(units, now, userId, units);
     if (debit.changes !== 1) return { ok: false, msg: MONEY_MSG.lowBalance };
     const day = dayOf(now, ctx.rules.timeZone);
     const sn = `TX${day.replaceAll('-', '')}${randomHex(8).toUpperCase()}`;
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO withdrawal (sn, user_id, money_type, fen, units, ali_account, ali_realname, status, day, created_ms)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
     ).run(sn, userId, req.kind, fen, units, account, realname, day, now);

@@ -1,5 +1,6 @@
 import { randomDigits, sameText, sha256 } from './crypto';
 import type { Db } from './db';
+import { sql } from './sql';
 
 export type SmsScene = 'login' | 'register' | 'bind';
 
@@ -48,14 +49,14 @@ export function sendCode(
   scene: SmsScene,
   nowMs: number,
 ): SendResult {
-  const latest = db.prepare('SELECT MAX(created_ms) AS at FROM sms_code WHERE mobile = ?').get(mobile) as {
+  const latest = sql(db, 'SELECT MAX(created_ms) AS at FROM sms_code WHERE mobile = ?').get(mobile) as {
     at: number | null;
   };
   if (latest.at !== null && nowMs - latest.at < SMS_INTERVAL_MS) {
     return { ok: false, waitSeconds: Math.ceil((SMS_INTERVAL_MS - (nowMs - latest.at)) / 1000) };
   }
   const code = randomDigits(6);
-  db.prepare('INSERT INTO sms_code (mobile, scene, code_hash, created_ms) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO sms_code (mobile, scene, code_hash, created_ms) VALUES (?, ?, ?, ?)').run(
     mobile,
     scene,
     codeHash(mobile, scene, code),
@@ -70,19 +71,18 @@ export function sendCode(
  * counts: asking again replaces the previous code.
  */
 export function useCode(db: Db, mobile: string, scene: SmsScene, code: string, nowMs: number): boolean {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, created_ms, attempts, used FROM sms_code
+  const row = sql(
+    db,
+    `SELECT id, code_hash, created_ms, attempts, used FROM sms_code
        WHERE mobile = ? AND scene = ? ORDER BY created_ms DESC, id DESC LIMIT 1`,
-    )
-    .get(mobile, scene) as
+  ).get(mobile, scene) as
     { id: number; code_hash: string; created_ms: number; attempts: number; used: number } | undefined;
   if (!row || row.used || row.attempts >= SMS_MAX_ATTEMPTS || nowMs - row.created_ms >= SMS_CODE_TTL_MS)
     return false;
   if (!/^\d{6}$/.test(code) || !sameText(codeHash(mobile, scene, code), row.code_hash)) {
-    db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    sql(db, 'UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     return false;
   }
-  db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id);
+  sql(db, 'UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id);
   return true;
 }

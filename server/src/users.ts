@@ -1,6 +1,7 @@
 import { randomDigits } from './crypto';
 import type { Db } from './db';
 import { dayOf } from './time';
+import { sql } from './sql';
 
 export interface UserRow {
   id: number;
@@ -49,15 +50,15 @@ export function maskMobile(mobile: string | null): string {
 }
 
 export function getUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM user WHERE id = ?').get(id) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM user WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function getUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM user WHERE mobile = ?').get(mobile) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM user WHERE mobile = ?').get(mobile) as UserRow | undefined;
 }
 
 export function getUserByCode(db: Db, code: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM user WHERE code = ?').get(code) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM user WHERE code = ?').get(code) as UserRow | undefined;
 }
 
 /**
@@ -65,7 +66,8 @@ export function getUserByCode(db: Db, code: string): UserRow | undefined {
  * types invitation codes on a number pad). The caller checks that the mobile is free.
  */
 export function createUser(db: Db, user: NewUser, nowMs: number, timeZone: string): number {
-  const insert = db.prepare(
+  const insert = sql(
+    db,
     `INSERT INTO user (sn, mobile, password_hash, nickname, avatar, code, first_leader, leader_day, is_agent,
                        gold_money, lucky_money, commission, total_commission, register_source, created_ms, updated_ms)
      VALUES (@sn, @mobile, @passwordHash, @nickname, @avatar, @code, @firstLeader, @leaderDay, @isAgent,
@@ -104,16 +106,15 @@ export function createUser(db: Db, user: NewUser, nowMs: number, timeZone: strin
 
 /** Whether `ancestorId` is `userId` or stands above it in the invitation chain. */
 export function isInChainAbove(db: Db, userId: number, ancestorId: number): boolean {
-  const row = db
-    .prepare(
-      `WITH RECURSIVE chain(id, depth) AS (
+  const row = sql(
+    db,
+    `WITH RECURSIVE chain(id, depth) AS (
          SELECT ?, 0
          UNION ALL
          SELECT u.first_leader, c.depth + 1 FROM user u JOIN chain c ON u.id = c.id
          WHERE u.first_leader != 0 AND c.depth < 1000
        )
        SELECT 1 FROM chain WHERE id = ? LIMIT 1`,
-    )
-    .get(userId, ancestorId);
+  ).get(userId, ancestorId);
   return row !== undefined;
 }

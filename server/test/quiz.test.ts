@@ -230,3 +230,21 @@ describe('questions and answers', () => {
     expect(offered).toEqual(expected);
   });
 });
+
+it('comes round to the question answered longest ago once the bank is used up', async () => {
+  await devSettings(server.base, { quiz_daily_quota: 1000 });
+  const { token } = await devUser(server.base);
+  const order: number[] = [];
+  for (;;) {
+    const { answer: q } = await topic(token);
+    if (!q) break;
+    order.push(q.id);
+    accepted(await answer(token, q.id, 0));
+    clock.advance(1000);
+  }
+  expect(order).toHaveLength(BANK.length);
+  clock.advance(86_400_000);
+  expect((await topic(token)).answer?.id).toBe(order[0]);
+  accepted(await answer(token, order[0], 0));
+  expect((await topic(token)).answer?.id).toBe(order[1]);
+});

@@ -4,6 +4,7 @@ import { hashPassword } from '../crypto';
 import { ClientError } from '../http_errors';
 import { isInt, isJsonObject } from '../json';
 import { createUser, getUserByCode, getUserByMobile, MOBILE, SOURCE } from '../users';
+import { sql } from '../sql';
 
 export interface DevUserReply {
   id: number;
@@ -66,7 +67,7 @@ export async function createDevUser(ctx: AppContext, body: unknown): Promise<Dev
       ctx.now(),
       ctx.rules.timeZone,
     );
-    const code = (ctx.db.prepare('SELECT code FROM user WHERE id = ?').get(id) as { code: string }).code;
+    const code = (sql(ctx.db, 'SELECT code FROM user WHERE id = ?').get(id) as { code: string }).code;
     return { id, token: issueToken(ctx, id), code };
   })();
 }

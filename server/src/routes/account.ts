@@ -22,6 +22,7 @@ import {
   SOURCE,
   type UserRow,
 } from '../users';
+import { sql } from '../sql';
 
 export const MSG = {
   badMobile: '请输入正确的手机号',
@@ -95,9 +96,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (subject === undefined) return fail(MSG.authFailed);
     // One transaction: two first uses of the same id at once still make one account.
     const { userId, isNew } = db.transaction(() => {
-      const known = db
-        .prepare('SELECT user_id FROM identity WHERE provider = ? AND subject = ?')
-        .get(provider, subject) as { user_id: number } | undefined;
+      const known = sql(db, 'SELECT user_id FROM identity WHERE provider = ? AND subject = ?').get(
+        provider,
+        subject,
+      ) as { user_id: number } | undefined;
       if (known) return { userId: known.user_id, isNew: false };
       const id = createUser(
         db,
@@ -108,7 +110,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         ctx.now(),
         ctx.rules.timeZone,
       );
-      db.prepare('INSERT INTO identity (provider, subject, user_id) VALUES (?, ?, ?)').run(
+      sql(db, 'INSERT INTO identity (provider, subject, user_id) VALUES (?, ?, ?)').run(
         provider,
         subject,
         id,
@@ -239,9 +241,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (code === '') return fail(MSG.noCode);
       if (getUserByMobile(db, mobile)) return fail(MSG.mobileBound);
       if (!useCode(db, mobile, 'bind', code, ctx.now())) return fail(MSG.badCode);
-      const bound = db
-        .prepare('UPDATE user SET mobile = ?, updated_ms = ? WHERE id = ? AND mobile IS NULL')
-        .run(mobile, ctx.now(), user.id);
+      const bound = sql(db, 'UPDATE user SET mobile = ?, updated_ms = ? WHERE id = ? AND mobile IS NULL').run(
+        mobile,
+        ctx.now(),
+        user.id,
+      );
       return bound.changes === 1 ? ok([], '手机号绑定成功') : fail(MSG.alreadyHasMobile);
     }),
   );
@@ -258,11 +262,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       // Binding someone from one's own team would close a loop in the commission chain.
       if (isInChainAbove(db, inviter.id, user.id)) return fail(MSG.inviterBelow);
       const now = ctx.now();
-      const bound = db
-        .prepare(
-          'UPDATE user SET first_leader = ?, leader_day = ?, updated_ms = ? WHERE id = ? AND first_leader = 0',
-        )
-        .run(inviter.id, dayOf(now, ctx.rules.timeZone), now, user.id);
+      const bound = sql(
+        db,
+        'UPDATE user SET first_leader = ?, leader_day = ?, updated_ms = ? WHERE id = ? AND first_leader = 0',
+      ).run(inviter.id, dayOf(now, ctx.rules.timeZone), now, user.id);
       return bound.changes === 1 ? ok([], '邀请码绑定成功') : fail(MSG.inviterBound);
     }),
   );
@@ -292,12 +295,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
  */
 export function deleteAccount(ctx: AppContext, user: UserRow): void {
   const { db } = ctx;
-  const uploads = db.prepare('SELECT name FROM upload WHERE user_id = ?').pluck().all(user.id) as string[];
+  const uploads = sql(db, 'SELECT name FROM upload WHERE user_id = ?').pluck().all(user.id) as string[];
   db.transaction(() => {
-    db.prepare("UPDATE withdrawal SET ali_account = '', ali_realname = '' WHERE user_id = ?").run(user.id);
-    if (user.mobile) db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(user.mobile);
+    sql(db, "UPDATE withdrawal SET ali_account = '', ali_realname = '' WHERE user_id = ?").run(user.id);
+    if (user.mobile) sql(db, 'DELETE FROM sms_code WHERE mobile = ?').run(user.mobile);
     // Foreign keys do the rest: cascades for what belongs to the account, null for the books.
-    db.prepare('DELETE FROM user WHERE id = ?').run(user.id);
+    sql(db, 'DELETE FROM user WHERE id = ?').run(user.id);
   })();
   for (const name of uploads) fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
 }

@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { bodyOf, textOf } from '../request';
 import { dayOf } from '../time';
+import { sql } from '../sql';
 
 interface QuestionRow {
   id: number;
@@ -28,21 +29,28 @@ export const QUIZ_MSG = {
  * answered longest ago, so the bank comes round again only when it is used up.
  */
 function nextQuestion(db: Db, userId: number, today: string): QuestionRow | undefined {
-  return db
-    .prepare(
-      `SELECT q.id, q.title, q.options, q.answer FROM question q
-       LEFT JOIN (SELECT question_id, MAX(created_ms) AS last FROM answer_log
-                  WHERE user_id = ? GROUP BY question_id) a ON a.question_id = q.id
-       WHERE NOT EXISTS (SELECT 1 FROM answer_log t WHERE t.user_id = ? AND t.day = ? AND t.question_id = q.id)
-       ORDER BY a.last IS NOT NULL, a.last, q.id
-       LIMIT 1`,
-    )
-    .get(userId, userId, today) as QuestionRow | undefined;
+  // Most days some question was never answered: the first of those, found by the index.
+  const fresh = sql(
+    db,
+    `SELECT q.id, q.title, q.options, q.answer FROM question q
+     WHERE NOT EXISTS (SELECT 1 FROM answer_log a WHERE a.user_id = ? AND a.question_id = q.id)
+     ORDER BY q.id LIMIT 1`,
+  ).get(userId) as QuestionRow | undefined;
+  if (fresh) return fresh;
+  return sql(
+    db,
+    `SELECT q.id, q.title, q.options, q.answer FROM question q
+     LEFT JOIN (SELECT question_id, MAX(created_ms) AS last FROM answer_log
+                WHERE user_id = ? GROUP BY question_id) a ON a.question_id = q.id
+     WHERE NOT EXISTS (SELECT 1 FROM answer_log t WHERE t.user_id = ? AND t.day = ? AND t.question_id = q.id)
+     ORDER BY a.last, q.id
+     LIMIT 1`,
+  ).get(userId, userId, today) as QuestionRow | undefined;
 }
 
 function answeredToday(db: Db, userId: number, today: string): number {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM answer_log WHERE user_id = ? AND day = ?').get(userId, today) as {
+    sql(db, 'SELECT COUNT(*) AS n FROM answer_log WHERE user_id = ? AND day = ?').get(userId, today) as {
       n: number;
     }
   ).n;
@@ -56,12 +64,11 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
     signedIn(ctx, (_request, user) => {
       const today = dayOf(ctx.now(), ctx.rules.timeZone);
       const quota = ctx.rules.dailyQuota;
-      const totals = db
-        .prepare(
-          `SELECT COUNT(*) AS total, COALESCE(SUM(is_true), 0) AS correct, COALESCE(SUM(day = ?), 0) AS today
+      const totals = sql(
+        db,
+        `SELECT COUNT(*) AS total, COALESCE(SUM(is_true), 0) AS correct, COALESCE(SUM(day = ?), 0) AS today
            FROM answer_log WHERE user_id = ?`,
-        )
-        .get(today, user.id) as { total: number; correct: number; today: number };
+      ).get(today, user.id) as { total: number; correct: number; today: number };
       const data: Record<string, unknown> = {
         answer_sum: totals.total,
         today_answerd_sum: totals.today,
@@ -100,12 +107,13 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
         const now = ctx.now();
         const today = dayOf(now, ctx.rules.timeZone);
         if (answeredToday(db, user.id, today) >= ctx.rules.dailyQuota) return fail(QUIZ_MSG.quotaDone);
-        const question = db.prepare('SELECT id, answer FROM question WHERE id = ?').get(topicId) as
+        const question = sql(db, 'SELECT id, answer FROM question WHERE id = ?').get(topicId) as
           { id: number; answer: number } | undefined;
         if (!question) return fail(QUIZ_MSG.noQuestion);
-        const done = db
-          .prepare('SELECT 1 FROM answer_log WHERE user_id = ? AND question_id = ? AND day = ?')
-          .get(user.id, topicId, today);
+        const done = sql(
+          db,
+          'SELECT 1 FROM answer_log WHERE user_id = ? AND question_id = ? AND day = ?',
+        ).get(user.id, topicId, today);
         if (done) return fail(QUIZ_MSG.answered);
         // Only the question handed out may be answered, so no one picks the easy ones.
         if (nextQuestion(db, user.id, today)?.id !== topicId) return fail(QUIZ_MSG.stale);
@@ -115,14 +123,14 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
         const returnAd = mode === 1 || (mode === 2 && isTrue) ? 1 : 0;
         const reward = returnAd ? ctx.rules.reward : { gold: 0, lucky: 0 };
         const answerId = Number(
-          db
-            .prepare(
-              'INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-            )
-            .run(user.id, topicId, chosen, isTrue, today, now).lastInsertRowid,
+          sql(
+            db,
+            'INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+          ).run(user.id, topicId, chosen, isTrue, today, now).lastInsertRowid,
         );
         const orderId = `QZ${today.replaceAll('-', '')}${randomHex(10)}`;
-        db.prepare(
+        sql(
+          db,
           `INSERT INTO reward_order (order_id, user_id, answer_id, return_ad, gold_money, lucky_money, created_ms)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         ).run(orderId, user.id, answerId, returnAd, reward.gold, reward.lucky, now);

@@ -9,6 +9,7 @@ import type { AppContext } from '../context';
 import { randomHex } from '../crypto';
 import { fail, ok } from '../envelope';
 import { bodyOf, originOf, textOf } from '../request';
+import { sql } from '../sql';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_FEEDBACK_IMAGES = 5;
@@ -79,7 +80,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
       const name = `${randomHex(16)}.${ext}`;
       fs.mkdirSync(ctx.uploadsDir, { recursive: true });
       fs.writeFileSync(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
-      db.prepare('INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, ?, ?, ?, ?)').run(
+      sql(db, 'INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, ?, ?, ?, ?)').run(
         name,
         user.id,
         TYPES[ext],
@@ -98,7 +99,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get('/uploads/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const known = NAME.test(name)
-      ? (db.prepare('SELECT mime FROM upload WHERE name = ?').get(name) as { mime: string } | undefined)
+      ? (sql(db, 'SELECT mime FROM upload WHERE name = ?').get(name) as { mime: string } | undefined)
       : undefined;
     if (!known) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const file = path.join(ctx.uploadsDir, name);
@@ -130,11 +131,12 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
         const name = uploadName(address);
         const mine =
           name !== undefined &&
-          db.prepare('SELECT 1 FROM upload WHERE name = ? AND user_id = ?').get(name, user.id) !== undefined;
+          sql(db, 'SELECT 1 FROM upload WHERE name = ? AND user_id = ?').get(name, user.id) !== undefined;
         if (!mine) return fail('图片不存在，请重新上传');
         names.push(name);
       }
-      db.prepare(
+      sql(
+        db,
         'INSERT INTO feedback (user_id, phone, content, images, created_ms) VALUES (?, ?, ?, ?, ?)',
       ).run(user.id, phone, content, JSON.stringify(names), ctx.now());
       return ok([], '提交成功，感谢您的反馈');

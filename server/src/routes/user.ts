@@ -8,6 +8,7 @@ import { bodyOf, intOf, pageOf, queryOf, textOf, type Page } from '../request';
 import { fenToYuan, isBalanceKind } from '../rules';
 import { dateTimeText, dayOf } from '../time';
 import { maskMobile, type UserRow } from '../users';
+import { sql } from '../sql';
 
 const PAGE_MSG = '分页参数错误';
 
@@ -18,11 +19,10 @@ function pageData<T>(lists: T[], count: number, page: Page) {
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const timeText = (ms: number) => dateTimeText(ms, ctx.rules.timeZone);
-  const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
+  const count = (text: string, ...params: unknown[]) => (sql(db, text).get(...params) as { n: number }).n;
 
   const loginType = (user: UserRow) => {
-    const providers = db
-      .prepare('SELECT provider FROM identity WHERE user_id = ?')
+    const providers = sql(db, 'SELECT provider FROM identity WHERE user_id = ?')
       .pluck()
       .all(user.id) as string[];
     if (providers.includes('ali')) return 'ali';
@@ -101,15 +101,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     signedIn(ctx, (request) => {
       const page = pageOf(queryOf(request));
       if (!page) return fail(PAGE_MSG);
-      const rows = db
-        .prepare(
-          `SELECT u.id, u.nickname, u.mobile, u.avatar, u.total_commission,
+      const rows = sql(
+        db,
+        `SELECT u.id, u.nickname, u.mobile, u.avatar, u.total_commission,
                   (SELECT COALESCE(SUM(o.lucky_money), 0) FROM reward_order o
                    WHERE o.user_id = u.id AND o.credited_ms IS NOT NULL) AS earnings
            FROM user u WHERE u.total_commission > 0
            ORDER BY u.total_commission DESC, u.id LIMIT ? OFFSET ?`,
-        )
-        .all(page.pageSize, page.offset) as {
+      ).all(page.pageSize, page.offset) as {
         id: number;
         nickname: string;
         mobile: string | null;
@@ -140,14 +139,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (type !== 0 && type !== 1) return fail('佣金类型错误');
       const page = pageOf(query);
       if (!page) return fail(PAGE_MSG);
-      const rows = db
-        .prepare(
-          `SELECT c.id, c.amount, c.balance_after, c.type, c.order_id, c.created_ms,
+      const rows = sql(
+        db,
+        `SELECT c.id, c.amount, c.balance_after, c.type, c.order_id, c.created_ms,
                   s.nickname, s.sn, s.mobile
            FROM commission_log c LEFT JOIN user s ON s.id = c.source_user_id
            WHERE c.user_id = ? AND c.type = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, type, page.pageSize, page.offset) as {
+      ).all(user.id, type, page.pageSize, page.offset) as {
         amount: number;
         balance_after: number;
         type: number;
@@ -202,8 +200,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const body = bodyOf(request);
       const kind = intOf(body, 'type');
       if (kind === undefined || !isBalanceKind(kind)) return fail(MONEY_MSG.badKind);
-      const alipay = ctx.db
-        .prepare("SELECT subject FROM identity WHERE user_id = ? AND provider = 'ali'")
+      const alipay = sql(ctx.db, "SELECT subject FROM identity WHERE user_id = ? AND provider = 'ali'")
         .pluck()
         .get(user.id) as string | undefined;
       const outcome = applyWithdrawal(ctx, user.id, {
@@ -225,12 +222,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (kind === undefined || !isBalanceKind(kind)) return fail(MONEY_MSG.badKind);
       const page = pageOf(query);
       if (!page) return fail(PAGE_MSG);
-      const rows = db
-        .prepare(
-          `SELECT id, sn, money_type, fen, units, status, created_ms FROM withdrawal
+      const rows = sql(
+        db,
+        `SELECT id, sn, money_type, fen, units, status, created_ms FROM withdrawal
            WHERE user_id = ? AND money_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, kind, page.pageSize, page.offset) as {
+      ).all(user.id, kind, page.pageSize, page.offset) as {
         id: number;
         sn: string;
         money_type: number;
