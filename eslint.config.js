@@ -5,7 +5,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'data/*', 'test-artifacts/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-android/*', 'data/*', 'test-artifacts/*', 'coverage/*'],
+  },
+  {
+    files: ['jest/**/*.js'],
+    languageOptions: { globals: { jest: 'readonly' } },
+  },
+  {
+    // The route files are loaded the way expo-router's test renderer takes them.
+    files: ['src/test_support/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],

@@ -34,7 +34,7 @@ export function describeInBrowser(name: string, body: () => void): void {
   const why = !chromiumPath
     ? 'no chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH)'
     : 'no web build in dist/ (run "npm run web:build")';
-  // eslint-disable-next-line no-console
+
   console.warn(`Skipping the browser journeys "${name}": ${why}.`);
   describe.skip(name, body);
 }

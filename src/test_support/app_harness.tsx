@@ -31,7 +31,6 @@ export const appRoutes = {
   feedback: require('../../app/feedback'),
 };
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const secureItems = (require('expo-secure-store') as { __items: Map<string, string> }).__items;
 
 /** Nothing listens on port 9 on loopback: requests are refused at once. */
@@ -52,7 +51,10 @@ export async function resetDevice({ token = null, guidelinesRead = false }: Devi
   if (guidelinesRead) await AsyncStorage.setItem('kv:isGuidelinesRead', 'true');
 }
 
-export function useServer(baseUrl: string, timeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }): void {
+export function pointAppAt(
+  baseUrl: string,
+  timeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 },
+): void {
   HttpUtils.configure({
     baseUrl: () => baseUrl,
     transport: new XhrTransport({ ...timeouts, createXhr: createNodeXhr }),
@@ -64,7 +66,7 @@ export async function bootApp(
   options: DeviceState & { server?: string; url?: string; appLogic?: () => AppLogic } = {},
 ) {
   await resetDevice(options);
-  useServer(options.server ?? DEAD_SERVER);
+  pointAppAt(options.server ?? DEAD_SERVER);
   await main(options.appLogic);
   return renderRouter(appRoutes, { initialUrl: options.url ?? '/' });
 }

@@ -54,7 +54,12 @@ export class RouteConfig {
   static get getPages(): RouteEntry[] {
     if (!pages) {
       const guarded = () => [new LoginMiddleware()];
-      const entry = (name: RouteName, page: RouteEntry['page'], guard = false, transition: RouteEntry['transition'] = 'none'): RouteEntry => ({
+      const entry = (
+        name: RouteName,
+        page: RouteEntry['page'],
+        guard = false,
+        transition: RouteEntry['transition'] = 'none',
+      ): RouteEntry => ({
         name,
         page,
         middlewares: guard ? guarded() : [],

@@ -4,7 +4,7 @@ import { AppApi } from '../api/app_api';
 import { Nav } from '../route/route_config';
 import { tokenStore } from '../../platform/storage/token_store';
 import { toasts } from '../../platform/ui/toast';
-import { bootApp, DEAD_SERVER, resetDevice, useServer } from '../../test_support/app_harness';
+import { bootApp, DEAD_SERVER, resetDevice, pointAppAt } from '../../test_support/app_harness';
 import { startRefServer, type RefServer } from '../../test_support/ref_server';
 import { HttpUtils, MSG_CONNECT, MSG_RECEIVE } from './http_utils';
 import { TOAST_RED } from './toast_utils';
@@ -30,7 +30,7 @@ describe('HttpUtils against the reference server', () => {
   it('sends env=prod first, then the parameters, with the three default headers', async () => {
     await resetDevice({ token: 'tok-1' });
     await tokenStore.open();
-    useServer(server.base);
+    pointAppAt(server.base);
     const res = await AppApi.getAgreement(2);
     expect(res.code).toBe(1);
     const [sent] = await server.requests(AGREEMENT);
@@ -42,7 +42,7 @@ describe('HttpUtils against the reference server', () => {
   it('leaves the token header out while no token is stored, and sends env=prod on a POST without body', async () => {
     await resetDevice({ token: null });
     await tokenStore.open();
-    useServer(server.base);
+    pointAppAt(server.base);
     // A path nobody serves: a refusal, so the call leaves navigation alone.
     await HttpUtils.instance.post(`${server.base}/gameapi/none`).catch(() => undefined);
     const [sent] = await server.requests('/gameapi/none');
@@ -53,7 +53,7 @@ describe('HttpUtils against the reference server', () => {
   it('carries a header added after sign-in on every later request', async () => {
     await resetDevice({ token: null });
     await tokenStore.open();
-    useServer(server.base);
+    pointAppAt(server.base);
     HttpUtils.instance.addHeader({ token: 'fresh' });
     await AppApi.getAdnAppid();
     await AppApi.getAppConfig();
@@ -64,7 +64,7 @@ describe('HttpUtils against the reference server', () => {
   it('fails a refused call with the record of the server envelope and shows its msg in red', async () => {
     await resetDevice({ token: 'tok-1' });
     await tokenStore.open();
-    useServer(server.base);
+    pointAppAt(server.base);
     await fault({ path: CONFIG, code: 0, msg: '配置暂不可用' });
     await expect(AppApi.getAppConfig()).rejects.toMatchObject({
       code: 0,
@@ -105,7 +105,7 @@ describe('HttpUtils transport failures', () => {
   });
 
   it('gives the connect message for a refused connection, as a code 0 show 0 record', async () => {
-    useServer(DEAD_SERVER);
+    pointAppAt(DEAD_SERVER);
     await expect(AppApi.getAppConfig()).rejects.toMatchObject({
       code: 0,
       show: 0,
@@ -116,7 +116,7 @@ describe('HttpUtils transport failures', () => {
   });
 
   it('gives the receive message after 5 seconds when the server accepts and never answers', async () => {
-    useServer(server.base);
+    pointAppAt(server.base);
     await fault({ path: CONFIG, silent: true });
     const started = Date.now();
     await expect(AppApi.getAppConfig()).rejects.toMatchObject({ code: 0, show: 0, msg: MSG_RECEIVE });
@@ -127,7 +127,7 @@ describe('HttpUtils transport failures', () => {
   }, 15000);
 
   it('reports an HTTP error status with its own description', async () => {
-    useServer(server.base);
+    pointAppAt(server.base);
     await expect(
       HttpUtils.instance.get(`${server.base}/__dev/sms`, { queryParameters: { mobile: 'x' } }),
     ).rejects.toMatchObject({ code: 0, show: 0, msg: expect.stringContaining('HTTP') });

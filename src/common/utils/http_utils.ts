@@ -67,7 +67,8 @@ export class HttpUtils {
   }
 
   static get instance(): HttpUtils {
-    if (!HttpUtils._instance) HttpUtils._instance = HttpUtils._internal({ ...defaultDeps(), ...HttpUtils.overrides });
+    if (!HttpUtils._instance)
+      HttpUtils._instance = HttpUtils._internal({ ...defaultDeps(), ...HttpUtils.overrides });
     return HttpUtils._instance;
   }
 
@@ -91,7 +92,11 @@ export class HttpUtils {
   }
 
   get(url: string, options: { queryParameters?: Record<string, QueryValue> } = {}): Promise<EnvelopeMap> {
-    return this.request({ method: 'GET', url: this.withQuery(url, options.queryParameters), headers: this.jsonHeaders() });
+    return this.request({
+      method: 'GET',
+      url: this.withQuery(url, options.queryParameters),
+      headers: this.jsonHeaders(),
+    });
   }
 
   post(url: string, options: { data?: unknown } = {}): Promise<EnvelopeMap> {

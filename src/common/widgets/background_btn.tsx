@@ -19,7 +19,16 @@ type Props = {
 };
 
 /** A tappable box drawn on a picture, with its content centred on it. */
-export const BackgroundBtn = observer(function BackgroundBtn({ width, height, image, child, onTap, label, testID, selected }: Props) {
+export const BackgroundBtn = observer(function BackgroundBtn({
+  width,
+  height,
+  image,
+  child,
+  onTap,
+  label,
+  testID,
+  selected,
+}: Props) {
   return (
     <Pressable
       testID={testID}

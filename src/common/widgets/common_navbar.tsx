@@ -19,7 +19,11 @@ export const CommonNavbar = observer(function CommonNavbar({ title, rightText, o
         hitSlop={12}
         style={[styles.side, { left: w(40) }]}
       >
-        <Image source={images['assets/images/back_01.png']} style={{ width: w(34.5), height: w(48) }} resizeMode="contain" />
+        <Image
+          source={images['assets/images/back_01.png']}
+          style={{ width: w(34.5), height: w(48) }}
+          resizeMode="contain"
+        />
       </Pressable>
       <Text style={[styles.title, { fontSize: sp(34) }]} numberOfLines={1}>
         {title}

@@ -11,7 +11,10 @@ const AMBER = '#FFC107';
 const PINK = '#FF80AB';
 
 /** The consent row under every sign-in and registration form. */
-export const CommonReadAgreementTips = observer(function CommonReadAgreementTips({ isChecked, handler }: Props) {
+export const CommonReadAgreementTips = observer(function CommonReadAgreementTips({
+  isChecked,
+  handler,
+}: Props) {
   const size = w(32);
   return (
     <View style={styles.row}>
@@ -34,13 +37,21 @@ export const CommonReadAgreementTips = observer(function CommonReadAgreementTips
         <Text style={styles.white} onPress={() => handler(isChecked)}>
           我已阅读并同意
         </Text>
-        <Text style={styles.link} accessibilityRole="link" onPress={() => void dialogs.open(<DialogProtocol type={1} />)}>
+        <Text
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={() => void dialogs.open(<DialogProtocol type={1} />)}
+        >
           《用户协议》
         </Text>
         <Text style={styles.white} onPress={() => handler(isChecked)}>
           和
         </Text>
-        <Text style={styles.link} accessibilityRole="link" onPress={() => void dialogs.open(<DialogProtocol type={2} />)}>
+        <Text
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={() => void dialogs.open(<DialogProtocol type={2} />)}
+        >
           《隐私政策》
         </Text>
       </Text>

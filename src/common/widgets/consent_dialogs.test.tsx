@@ -6,7 +6,7 @@ import { DialogHost, dialogs } from '../../platform/framework/dialog_host';
 import { HtmlView } from '../../platform/html/html_view';
 import { tokenStore } from '../../platform/storage/token_store';
 import { ToastHost, toasts } from '../../platform/ui/toast';
-import { resetDevice, useServer } from '../../test_support/app_harness';
+import { resetDevice, pointAppAt } from '../../test_support/app_harness';
 import { startRefServer, type RefServer } from '../../test_support/ref_server';
 import { images } from '../images';
 import { CommonReadAgreementTips } from './common_read_agreement_tips';
@@ -22,7 +22,7 @@ beforeEach(async () => {
   await server.reset();
   await resetDevice();
   await tokenStore.open();
-  useServer(server.base);
+  pointAppAt(server.base);
 });
 afterEach(() => {
   registry.reset();

@@ -31,7 +31,13 @@ export const DialogGuideline = observer(function DialogGuideline({ onConfirm, ex
           <HtmlView html={GUIDELINE_HTML} color="#795548" fontSize={sp(28)} />
         </ScrollView>
         <View style={[styles.buttons, { marginTop: w(37) }]}>
-          <CommonAgreementBtn width={220} type={2} caption="" label="不同意" handler={() => void handleDialogCancel()} />
+          <CommonAgreementBtn
+            width={220}
+            type={2}
+            caption=""
+            label="不同意"
+            handler={() => void handleDialogCancel()}
+          />
           <CommonAgreementBtn width={220} type={1} caption="" label="同意" handler={handleDialogConfirm} />
         </View>
       </View>

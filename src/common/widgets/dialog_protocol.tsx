@@ -57,7 +57,12 @@ export const DialogProtocol = observer(function DialogProtocol({ type, logic }: 
       <CommonAgreementDialog titleImage={protocolTitle(type)}>
         <View style={styles.column}>
           <ScrollView style={styles.scroll} persistentScrollbar showsVerticalScrollIndicator>
-            <HtmlView testID="protocol-content" html={controller.state.content} color="#000000" fontSize={sp(28)} />
+            <HtmlView
+              testID="protocol-content"
+              html={controller.state.content}
+              color="#000000"
+              fontSize={sp(28)}
+            />
           </ScrollView>
           <Text style={[styles.hint, { fontSize: sp(32), marginTop: w(20) }]}>点击空白处关闭</Text>
         </View>

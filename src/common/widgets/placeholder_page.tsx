@@ -9,7 +9,11 @@ type Props = { title: string; route: string; feature: string };
 /** Stands in for a page whose feature is not built yet, and says so. */
 export function PlaceholderPage({ title, route, feature }: Props) {
   return (
-    <ImageBackground source={images['assets/images/splash_background.png']} resizeMode="stretch" style={styles.fill}>
+    <ImageBackground
+      source={images['assets/images/splash_background.png']}
+      resizeMode="stretch"
+      style={styles.fill}
+    >
       <SafeAreaView style={styles.fill}>
         <CommonNavbar title={title} />
         <View style={styles.body} testID="placeholder-page">

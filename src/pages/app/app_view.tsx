@@ -36,7 +36,11 @@ const WebLaunchScreen = observer(function WebLaunchScreen() {
   if (Platform.OS !== 'web' || !launchScreen.state.shown) return null;
   return (
     <View testID="launch-screen" style={styles.launch}>
-      <ImageBackground source={images['assets/images/splash_background.png']} resizeMode="cover" style={styles.fill} />
+      <ImageBackground
+        source={images['assets/images/splash_background.png']}
+        resizeMode="cover"
+        style={styles.fill}
+      />
     </View>
   );
 });

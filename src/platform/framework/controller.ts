@@ -75,7 +75,9 @@ export class ControllerRegistry {
         if (!entry.closed) entry.instance.onReady();
       });
     if (init instanceof Promise) {
-      init.then(ready, (e: unknown) => logD(`${entry.instance.constructor.name}.onInit failed: ${String(e)}`));
+      init.then(ready, (e: unknown) =>
+        logD(`${entry.instance.constructor.name}.onInit failed: ${String(e)}`),
+      );
     } else {
       ready();
     }

@@ -1,7 +1,14 @@
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
-import { BackHandler, type NativeEventSubscription, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  BackHandler,
+  type NativeEventSubscription,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 export type DialogOptions = {
   /** A tap on the dimmed area around the dialog closes it. */

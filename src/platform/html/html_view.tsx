@@ -8,8 +8,49 @@ import { StyleSheet, Text, type TextStyle, View } from 'react-native';
  * scripts, styles, frames, forms and every attribute (event handlers included) are dropped,
  * so nothing in the markup can run.
  */
-const DROPPED = new Set(['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'head', 'title', 'noscript', 'template', 'svg', 'img', 'video', 'audio', 'link', 'meta']);
-const BLOCK = new Set(['p', 'div', 'section', 'article', 'header', 'footer', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'table', 'tr', 'body', 'html']);
+const DROPPED = new Set([
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'head',
+  'title',
+  'noscript',
+  'template',
+  'svg',
+  'img',
+  'video',
+  'audio',
+  'link',
+  'meta',
+]);
+const BLOCK = new Set([
+  'p',
+  'div',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'table',
+  'tr',
+  'body',
+  'html',
+]);
 const HEADING_SCALE: Record<string, number> = { h1: 1.6, h2: 1.4, h3: 1.25, h4: 1.1, h5: 1, h6: 0.9 };
 
 type Props = { html: string; color: string; fontSize: number; testID?: string };

@@ -11,7 +11,12 @@ const PREFIX = 'kv:';
 export class KeyValueStore {
   private values = new Map<string, StoredValue>();
 
-  constructor(private readonly backend: Pick<typeof AsyncStorage, 'getAllKeys' | 'multiGet' | 'setItem' | 'removeItem'> = AsyncStorage) {}
+  constructor(
+    private readonly backend: Pick<
+      typeof AsyncStorage,
+      'getAllKeys' | 'multiGet' | 'setItem' | 'removeItem'
+    > = AsyncStorage,
+  ) {}
 
   /** Loads every key; the app opens the store once, before the first page. */
   open(): Promise<void> {

@@ -52,7 +52,11 @@ export class LoadingService {
 
 export const loading = new LoadingService();
 
-export const LoadingHost = observer(function LoadingHost({ service = loading }: { service?: LoadingService }) {
+export const LoadingHost = observer(function LoadingHost({
+  service = loading,
+}: {
+  service?: LoadingService;
+}) {
   const text = service.state.text;
   if (text === null) return null;
   return (

@@ -47,7 +47,11 @@ export const ToastHost = observer(function ToastHost({ service = toasts }: { ser
   if (!item) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <View testID="toast" accessibilityRole="alert" style={[styles.toast, { backgroundColor: item.background }]}>
+      <View
+        testID="toast"
+        accessibilityRole="alert"
+        style={[styles.toast, { backgroundColor: item.background }]}
+      >
         <Text style={styles.text}>{item.message}</Text>
       </View>
     </View>

@@ -3,7 +3,14 @@ import { Text } from 'react-native';
 import { w } from '../../../platform/ui/design_units';
 import { BackgroundBtn } from '../background_btn';
 
-type Props = { width: number; type: number; caption: string; handler: () => void; label: string; testID?: string };
+type Props = {
+  width: number;
+  type: number;
+  caption: string;
+  handler: () => void;
+  label: string;
+  testID?: string;
+};
 
 const LOOKS: Record<number, { image: string; color: string }> = {
   1: { image: 'assets/images/dialog-btn-01.png', color: '#FFFFFF' },
@@ -21,7 +28,9 @@ export function CommonAgreementBtn({ width, type, caption, handler, label, testI
       height={w(97)}
       image={look.image}
       onTap={handler}
-      child={caption === '' ? undefined : <Text style={{ color: look.color, fontSize: w(32) }}>{caption}</Text>}
+      child={
+        caption === '' ? undefined : <Text style={{ color: look.color, fontSize: w(32) }}>{caption}</Text>
+      }
     />
   );
 }

@@ -8,7 +8,10 @@ import { imageOf } from '../../images';
 type Props = { children: ReactNode; titleImage: string };
 
 /** The frame of the agreement dialogs: a panel picture with the title picture over its top edge. */
-export const CommonAgreementDialog = observer(function CommonAgreementDialog({ children, titleImage }: Props) {
+export const CommonAgreementDialog = observer(function CommonAgreementDialog({
+  children,
+  titleImage,
+}: Props) {
   const title = titleImage === '' ? undefined : imageOf(titleImage);
   return (
     <View style={{ width: w(732), height: w(892) }} pointerEvents="box-none">
