@@ -124,6 +124,17 @@ describe('picture upload', () => {
     expect(storedFiles()).toEqual([]);
   });
 
+  it('refuses a broken form', async () => {
+    const res = await fetch(`${server.base}/gameapi/upload/image?env=prod`, {
+      method: 'POST',
+      headers: { token: user.token, 'content-type': 'multipart/form-data; boundary=x' },
+      body: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ code: 0, show: 1, msg: UPLOAD_MSG.broken, data: [] });
+    expect(storedFiles()).toEqual([]);
+  });
+
   it('serves only names it gave out', async () => {
     const uri = uriOf(await upload(PNG));
     const name = path.basename(uri);

@@ -19,6 +19,7 @@ export const UPLOAD_MSG = {
   noFile: '请选择要上传的图片',
   badType: '只能上传 PNG、JPEG 或 WebP 图片',
   tooLarge: '图片不能超过5MB',
+  broken: '图片上传失败，请重试',
 } as const;
 
 /** Names this server hands out; nothing else is ever looked up on disk. */
@@ -72,8 +73,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
         bytes = await part.toBuffer();
       } catch (error) {
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(UPLOAD_MSG.tooLarge);
-        if ((error as { code?: string }).code === 'FST_FILES_LIMIT') return fail(UPLOAD_MSG.noFile);
-        throw error;
+        // Only the form's parsing runs here: a broken or cut-off form, not a fault of ours.
+        return fail(UPLOAD_MSG.broken);
       }
       const ext = imageKind(bytes);
       if (!ext) return fail(UPLOAD_MSG.badType);
