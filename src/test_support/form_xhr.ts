@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const XhrNode = require('xhr2') as { new (): XMLHttpRequest };
 
 /** A part of React Native's FormData: text, or a file the native layer reads from `uri`. */
@@ -23,7 +22,6 @@ const quote = (text: string) => text.replace(/"/g, '%22').replace(/\r?\n|\r/g, '
  * descriptors. The test environment's global FormData is Node's, which would turn them into text.
  */
 const nativeFormData = (): typeof FormData =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('react-native/Libraries/Network/FormData') as { default: typeof FormData }).default;
 
 export const NativeFormDataClass = nativeFormData();
