@@ -49,11 +49,26 @@ describeInBrowser('first start in a browser', () => {
     await page.getByTestId('placeholder-page').waitFor();
   });
 
-  it('opens a typed guarded URL on the sign-in page', async () => {
+  it.each(['/setting', '/index', '/'])(
+    'opens the typed guarded URL %s on the sign-in page',
+    async (typed) => {
+      const { page } = stage;
+      await page.goto(stage.base + typed);
+      await page.getByTestId('placeholder-page').waitFor();
+      await page.waitForURL((url) => url.pathname === '/login');
+    },
+  );
+
+  it('opens "/" for a stored token, whether typed as "/" or "/index"', async () => {
     const { page } = stage;
-    await page.goto(stage.base + '/setting');
-    await page.getByTestId('placeholder-page').waitFor();
-    await page.waitForURL((url) => url.pathname === '/login');
+    for (const typed of ['/', '/index', '/index?x=1']) {
+      await page.goto(stage.base + '/about');
+      await page.evaluate(() => localStorage.setItem('token', 'tok-typed'));
+      await page.goto(stage.base + typed);
+      await page.getByText('/index', { exact: true }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
+    }
+    await page.evaluate(() => localStorage.removeItem('token'));
   });
 });
 
