@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { LoginApi } from '../common/api/login_api';
 import { HttpUtils } from '../common/utils/http_utils';
 import { main } from '../main';
 import type { AppLogic } from '../pages/app/app_logic';
@@ -51,14 +52,11 @@ export async function resetDevice({ token = null, guidelinesRead = false }: Devi
   if (guidelinesRead) await AsyncStorage.setItem('kv:isGuidelinesRead', 'true');
 }
 
-export function pointAppAt(
-  baseUrl: string,
-  timeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 },
-): void {
-  HttpUtils.configure({
-    baseUrl: () => baseUrl,
-    transport: new XhrTransport({ ...timeouts, createXhr: createNodeXhr }),
-  });
+export function pointAppAt(baseUrl: string, timeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }): void {
+  const transport = new XhrTransport({ ...timeouts, createXhr: createNodeXhr });
+  HttpUtils.configure({ baseUrl: () => baseUrl, transport });
+  // The Alipay information string goes through its own plain client.
+  LoginApi.configurePlainClient({ baseUrl: () => baseUrl, transport });
 }
 
 /** Starts the app as the entry does and renders it at `url`. */
