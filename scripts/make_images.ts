@@ -15,8 +15,11 @@ import { PNG } from 'pngjs';
 
 const ASSETS = path.resolve(__dirname, '..', 'assets');
 
-/** `opaque`: every pixel must be solid. `clear`: the top corners must be fully transparent. */
-type Check = 'opaque' | 'clear';
+/**
+ * `opaque`: every pixel must be solid. `clear`: the top corners must be fully transparent. `inset`: every
+ * edge pixel must be fully transparent, so nothing drawn is cut off at the border.
+ */
+type Check = 'opaque' | 'clear' | 'inset';
 
 interface Picture {
   /** Path under assets/. */
@@ -40,14 +43,26 @@ const SANS = `'Noto Sans CJK SC'`;
  */
 function outlined(
   text: string,
-  o: { size: number; stroke: string; width: number; fill?: string; shadow?: string; spacing?: number },
+  o: {
+    size: number;
+    stroke: string;
+    width: number;
+    fill?: string;
+    /** A CSS image (such as a gradient) painted into the glyphs in place of `fill`. */
+    paint?: string;
+    shadow?: string;
+    spacing?: number;
+  },
 ): string {
   const base = `font: 700 ${o.size}px/1 ${SANS}; letter-spacing: ${o.spacing ?? 0}px; white-space: nowrap;`;
   const shadow = o.shadow ? `filter: drop-shadow(${o.shadow});` : '';
+  const face = o.paint
+    ? `background:${o.paint}; -webkit-background-clip:text; background-clip:text; color:transparent`
+    : `color:${o.fill ?? '#fff'}`;
   return `<span style="display:inline-grid; ${shadow}">
     <span style="grid-area:1/1; ${base} color:${o.stroke}; -webkit-text-stroke:${o.width}px ${o.stroke};
       stroke-linejoin:round">${text}</span>
-    <span style="grid-area:1/1; ${base} color:${o.fill ?? '#fff'}">${text}</span>
+    <span style="grid-area:1/1; ${base} ${face}">${text}</span>
   </span>`;
 }
 
@@ -144,9 +159,10 @@ function dialogPanel(): string {
 
 // ---------- title ribbon ----------
 
-function ribbon(title: string): string {
+/** A red banner with folded tails, `w` wide and 120 high, carrying `title`. */
+function ribbon(title: string, w = 519): string {
   const size = title.length > 4 ? 50 : 56;
-  return `<svg width="519" height="120" viewBox="0 0 519 120" style="position:absolute; inset:0">
+  return `<svg width="${w}" height="120" viewBox="0 0 ${w} 120" style="position:absolute; inset:0">
       <defs>
         <linearGradient id="band" x1="0" y1="0" x2="0" y2="1">
           <stop offset="0" stop-color="#ff7a45"/><stop offset="0.55" stop-color="#f2472a"/>
@@ -159,35 +175,44 @@ function ribbon(title: string): string {
       <g>
         <path d="M4 38 H92 V112 H4 L30 75 Z" fill="url(#tail)" stroke="#8f1d0e" stroke-width="3"
           stroke-linejoin="round"/>
-        <path d="M515 38 H427 V112 H515 L489 75 Z" fill="url(#tail)" stroke="#8f1d0e" stroke-width="3"
-          stroke-linejoin="round"/>
+        <path d="M${w - 4} 38 H${w - 92} V112 H${w - 4} L${w - 30} 75 Z" fill="url(#tail)" stroke="#8f1d0e"
+          stroke-width="3" stroke-linejoin="round"/>
         <path d="M60 96 L92 96 L92 112 Z" fill="#7e160a"/>
-        <path d="M459 96 L427 96 L427 112 Z" fill="#7e160a"/>
-        <rect x="58" y="6" width="403" height="92" rx="22" fill="url(#band)" stroke="#8f1d0e" stroke-width="3"/>
-        <rect x="66" y="12" width="387" height="30" rx="15" fill="#fff" opacity="0.22"/>
-        <rect x="70" y="17" width="379" height="70" rx="14" fill="none" stroke="#ffd7b0" stroke-width="2.5"
+        <path d="M${w - 60} 96 L${w - 92} 96 L${w - 92} 112 Z" fill="#7e160a"/>
+        <rect x="58" y="6" width="${w - 116}" height="92" rx="22" fill="url(#band)" stroke="#8f1d0e"
+          stroke-width="3"/>
+        <rect x="66" y="12" width="${w - 132}" height="30" rx="15" fill="#fff" opacity="0.22"/>
+        <rect x="70" y="17" width="${w - 140}" height="70" rx="14" fill="none" stroke="#ffd7b0" stroke-width="2.5"
           stroke-dasharray="9 7" opacity="0.8"/>
       </g>
     </svg>
-    <div style="position:absolute; left:58px; top:6px; width:403px; height:92px; display:flex;
+    <div style="position:absolute; left:58px; top:6px; width:${w - 116}px; height:92px; display:flex;
       align-items:center; justify-content:center; padding-bottom:4px; box-sizing:border-box">
       ${outlined(title, { size, stroke: '#c2410c', width: 10, spacing: 4, shadow: '0 3px 0 rgba(120,20,0,0.55)' })}
     </div>`;
 }
 
-// ---------- dialog buttons ----------
+// ---------- buttons ----------
 
-function pill(label: string, c: { top: string; bottom: string; rim: string; ink: string }): string {
+/** A glossy pill `height` high filling its box; an empty label leaves it blank for a caption laid on top. */
+function pill(
+  label: string,
+  c: { top: string; bottom: string; rim: string; ink: string },
+  height = 97,
+): string {
   const size = label.length > 2 ? 38 : 42;
-  return `<div style="position:absolute; inset:0; border-radius:48.5px; background:${c.rim}">
-    <div style="position:absolute; left:4px; right:4px; top:3px; bottom:9px; border-radius:45px;
+  const caption = label
+    ? `<div style="position:absolute; inset:0; display:flex; align-items:center; justify-content:center">
+        ${outlined(label, { size, stroke: c.ink, width: 7, spacing: 2, shadow: `0 2px 0 ${c.ink}` })}
+      </div>`
+    : '';
+  return `<div style="position:absolute; inset:0; border-radius:${height / 2}px; background:${c.rim}">
+    <div style="position:absolute; left:4px; right:4px; top:3px; bottom:9px; border-radius:${(height - 12) / 2}px;
       background:linear-gradient(180deg, ${c.top}, ${c.bottom});
       box-shadow: inset 0 -4px 6px rgba(0,0,0,0.12), inset 0 2px 0 rgba(255,255,255,0.6)">
       <div style="position:absolute; left:22px; right:22px; top:6px; height:30px; border-radius:20px;
         background:linear-gradient(180deg, rgba(255,255,255,0.65), rgba(255,255,255,0.05))"></div>
-      <div style="position:absolute; inset:0; display:flex; align-items:center; justify-content:center">
-        ${outlined(label, { size, stroke: c.ink, width: 7, spacing: 2, shadow: `0 2px 0 ${c.ink}` })}
-      </div>
+      ${caption}
     </div>
   </div>`;
 }
@@ -375,6 +400,199 @@ function placed(size: number, box: number, mono = false): string {
     ${emblem(mono)}</div>`;
 }
 
+// ---------- sign-in page ----------
+
+const GOLD_TEXT = 'linear-gradient(180deg, #fff7b0 0%, #ffe04a 45%, #ffb21e 75%, #ff8a10 100%)';
+
+/** The app name in bouncy gold letters with a brown outline and a white rim, on a 600×200 box. */
+function logotype(name: string): string {
+  const tilt = [-7, 4, -4, 7];
+  const lift = [8, -6, 6, -8];
+  const letters = [...name]
+    .map(
+      (ch, i) => `<span style="display:inline-grid; transform: translateY(${lift[i % 4]}px) rotate(${
+        tilt[i % 4]
+      }deg)">
+        <span style="grid-area:1/1">${outlined(ch, { size: 116, stroke: '#fff', width: 30 })}</span>
+        <span style="grid-area:1/1">${outlined(ch, { size: 116, stroke: '#b8400e', width: 14, paint: GOLD_TEXT })}</span>
+      </span>`,
+    )
+    .join('');
+  const marks = [
+    { x: 30, y: 62, s: 16 },
+    { x: 572, y: 140, s: 18 },
+    { x: 560, y: 44, s: 10 },
+    { x: 46, y: 160, s: 9 },
+  ];
+  return `<svg width="600" height="200" viewBox="0 0 600 200" style="position:absolute; inset:0">
+      ${marks.map((m) => `<path d="${sparkle(m.x, m.y, m.s)}" fill="#ffe36b"/>`).join('')}
+    </svg>
+    <div style="position:absolute; inset:0; display:flex; align-items:center; justify-content:center;
+      gap:6px; padding-bottom:6px; box-sizing:border-box; filter: drop-shadow(0 7px 0 rgba(74,29,122,0.75))">
+      ${letters}
+    </div>`;
+}
+
+/** A gold coin with a ¥ on it, `r` in radius, centred on (x, y). */
+function coin(x: number, y: number, r: number, tilt: number): string {
+  return `<g transform="translate(${x} ${y}) rotate(${tilt})">
+    <ellipse cx="0" cy="${r * 0.16}" rx="${r}" ry="${r * 0.92}" fill="#c2610a"/>
+    <ellipse cx="0" cy="0" rx="${r}" ry="${r * 0.92}" fill="url(#coin)" stroke="#c2610a" stroke-width="4"/>
+    <ellipse cx="0" cy="0" rx="${r * 0.72}" ry="${r * 0.66}" fill="none" stroke="#e88a12" stroke-width="4"/>
+    <text x="0" y="${r * 0.04}" text-anchor="middle" dominant-baseline="central" font-family="Noto Sans CJK SC"
+      font-weight="700" font-size="${r * 0.9}" fill="#d9700a">¥</text>
+    <path d="M${-r * 0.5} ${-r * 0.52} Q${-r * 0.2} ${-r * 0.78} ${r * 0.2} ${-r * 0.74}" fill="none"
+      stroke="#fff" stroke-width="5" stroke-linecap="round" opacity="0.8"/>
+  </g>`;
+}
+
+/**
+ * The sign-in logo on a 500×400 box: the star mascot in front of a red packet and gold coins, a "?" bubble
+ * for the quiz, and the tagline underneath.
+ */
+function signInLogo(): string {
+  const packet = `<g transform="translate(118 196) rotate(-14)">
+      <rect x="-72" y="-98" width="144" height="196" rx="18" fill="url(#packet)" stroke="#9e1414"
+        stroke-width="4"/>
+      <path d="M-70 -52 Q0 -8 70 -52 V-80 Q70 -96 54 -96 H-54 Q-70 -96 -70 -80 Z" fill="#c81e1e"/>
+      <path d="M-70 -52 Q0 -8 70 -52" fill="none" stroke="#9e1414" stroke-width="4"/>
+      <circle cx="0" cy="-26" r="22" fill="url(#coin)" stroke="#c2610a" stroke-width="3"/>
+      <text x="0" y="-25" text-anchor="middle" dominant-baseline="central" font-family="Noto Sans CJK SC"
+        font-weight="700" font-size="26" fill="#c81e1e">¥</text>
+      <rect x="-58" y="-86" width="40" height="8" rx="4" fill="#fff" opacity="0.35"/>
+    </g>`;
+  const bubble = `<g transform="translate(420 78)">
+      <path d="M-40 -36 H40 Q54 -36 54 -22 V18 Q54 32 40 32 H-6 L-30 52 L-24 32 H-40 Q-54 32 -54 18 V-22
+        Q-54 -36 -40 -36 Z" fill="#fff" stroke="#7b3fd0" stroke-width="6" stroke-linejoin="round"/>
+      <text x="0" y="-2" text-anchor="middle" dominant-baseline="central" font-family="Noto Sans CJK SC"
+        font-weight="700" font-size="62" fill="#ff5f9e" stroke="#c21f6a" stroke-width="3"
+        paint-order="stroke">?</text>
+    </g>`;
+  return `<div style="position:absolute; left:80px; top:4px; width:340px; height:340px; border-radius:50%;
+      background:radial-gradient(closest-side, rgba(255,214,90,0.55), rgba(255,190,60,0.2) 55%,
+      rgba(255,180,40,0) 100%)"></div>
+    <svg width="500" height="400" viewBox="0 0 500 400" style="position:absolute; inset:0">
+      <defs>
+        <linearGradient id="packet" x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stop-color="#ff5a4a"/><stop offset="1" stop-color="#e0262a"/>
+        </linearGradient>
+        <linearGradient id="coin" x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stop-color="#fff3a0"/><stop offset="0.5" stop-color="#ffd23a"/>
+          <stop offset="1" stop-color="#ffa81c"/>
+        </linearGradient>
+      </defs>
+      ${packet}
+      ${bubble}
+    </svg>
+    <div style="position:absolute; left:100px; top:8px; width:300px; height:300px">${emblem()}</div>
+    <svg width="500" height="400" viewBox="0 0 500 400" style="position:absolute; inset:0">
+      ${coin(372, 250, 44, 12)}${coin(430, 288, 36, -10)}${coin(78, 292, 30, -16)}
+    </svg>
+    <div style="position:absolute; left:0; right:0; top:308px; height:84px; display:flex; align-items:center;
+      justify-content:center">
+      ${outlined('答题赚红包', { size: 54, stroke: '#e0336f', width: 12, spacing: 4, shadow: '0 4px 0 rgba(110,20,70,0.6)' })}
+    </div>`;
+}
+
+/** The age-rating badge on an 86×108 box: "8+" on green over a white "适龄提示" strip. */
+function ageBadge(): string {
+  return `<div style="position:absolute; inset:2px; border-radius:16px; background:#1e9a55;
+      box-shadow: inset 0 0 0 3px #167a43">
+    <div style="position:absolute; left:3px; right:3px; top:3px; height:66px; border-radius:13px 13px 0 0;
+      background:linear-gradient(180deg, #4fd88a, #22a95e); display:flex; align-items:center;
+      justify-content:center">
+      ${outlined('8+', { size: 50, stroke: '#137040', width: 6, shadow: '0 2px 0 #137040' })}
+    </div>
+    <div style="position:absolute; left:3px; right:3px; top:69px; bottom:3px; border-radius:0 0 13px 13px;
+      background:#fff; display:flex; align-items:center; justify-content:center;
+      font: 700 16px/1 ${SANS}; color:#167a43; white-space:nowrap">适龄提示</div>
+  </div>`;
+}
+
+// ---------- form field icons ----------
+
+/** Field icons are tiny in design units, so they are drawn at this multiple to stay sharp on dense screens. */
+const ICON_SCALE = 3;
+
+const ICON_DEFS = `<defs>
+    <linearGradient id="ig" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#9b6cf0"/><stop offset="1" stop-color="#5b3cc4"/>
+    </linearGradient>
+    <linearGradient id="teal" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#6eeedd"/><stop offset="1" stop-color="#14b8a6"/>
+    </linearGradient>
+  </defs>`;
+
+/** A row for a field icon of `w`×`h` design units, drawn in those units at ICON_SCALE. */
+function fieldIcon(file: string, w: number, h: number, body: string): Picture {
+  return {
+    file,
+    width: w * ICON_SCALE,
+    height: h * ICON_SCALE,
+    check: 'inset',
+    html: `<svg viewBox="0 0 ${w} ${h}" width="100%" height="100%" style="position:absolute; inset:0">
+      ${ICON_DEFS}${body}</svg>`,
+  };
+}
+
+/** A padlock on a 40×44 box; `face` goes on its body. */
+function padlock(face: string): string {
+  return `<path d="M11.5 20 V14.5 Q11.5 5 20 5 Q28.5 5 28.5 14.5 V20" fill="none" stroke="#5b3cc4"
+      stroke-width="4" stroke-linecap="round"/>
+    <rect x="5" y="18" width="30" height="23.5" rx="6" fill="url(#ig)"/>
+    <rect x="8" y="20.5" width="24" height="3" rx="1.5" fill="#fff" opacity="0.3"/>
+    ${face}`;
+}
+
+const FIELD_ICONS: Picture[] = [
+  fieldIcon(
+    'images/field-phone.png',
+    38,
+    46,
+    `<rect x="7" y="2.5" width="24" height="41" rx="5.5" fill="url(#ig)"/>
+    <rect x="10" y="8" width="18" height="26" rx="2" fill="url(#teal)"/>
+    <rect x="15" y="4.4" width="8" height="1.8" rx="0.9" fill="#fff" opacity="0.85"/>
+    <circle cx="19" cy="38.8" r="2.3" fill="#fff"/>
+    <path d="M12.5 12 Q12.5 10.5 14 10.5 H18" fill="none" stroke="#fff" stroke-width="1.6"
+      stroke-linecap="round" opacity="0.7"/>`,
+  ),
+  fieldIcon(
+    'images/field-pass.png',
+    40,
+    44,
+    padlock(`<circle cx="20" cy="28.5" r="3.6" fill="url(#teal)"/>
+      <rect x="18.3" y="29" width="3.4" height="7.5" rx="1.7" fill="url(#teal)"/>`),
+  ),
+  fieldIcon(
+    'images/field-pass-confirm.png',
+    40,
+    44,
+    padlock(`<path d="M13 29.5 L18 34.5 L27.5 25" fill="none" stroke="#6eeedd" stroke-width="3.6"
+      stroke-linecap="round" stroke-linejoin="round"/>`),
+  ),
+  fieldIcon(
+    'images/field-captcha.png',
+    38,
+    46,
+    `<path d="M19 3 L34 8.8 V21.5 Q34 35.5 19 43 Q4 35.5 4 21.5 V8.8 Z" fill="url(#ig)" stroke="#5b3cc4"
+      stroke-width="1.5" stroke-linejoin="round"/>
+    <path d="M19 7.5 L30 11.8 V21.5 Q30 32 19 38.2" fill="none" stroke="#fff" stroke-width="1.6"
+      stroke-linecap="round" opacity="0.3"/>
+    <rect x="8.5" y="17.5" width="21" height="10" rx="5" fill="#fff"/>
+    <circle cx="13.5" cy="22.5" r="1.9" fill="#14b8a6"/><circle cx="19" cy="22.5" r="1.9" fill="#14b8a6"/>
+    <circle cx="24.5" cy="22.5" r="1.9" fill="#14b8a6"/>`,
+  ),
+  fieldIcon(
+    'images/setting-yaoqing.png',
+    35,
+    35,
+    `<circle cx="14" cy="10.5" r="6.8" fill="url(#ig)"/>
+    <path d="M2.5 31.5 Q2.5 19.5 14 19.5 Q25.5 19.5 25.5 31.5 Z" fill="url(#ig)" stroke-linejoin="round"/>
+    <circle cx="27" cy="26" r="6.6" fill="url(#teal)" stroke="#fff" stroke-width="1.6"/>
+    <path d="M27 22.6 V29.4 M23.6 26 H30.4" stroke="#fff" stroke-width="2.2" stroke-linecap="round"/>`,
+  ),
+];
+
 // ---------- the table ----------
 
 const RIBBON = { width: 519, height: 120, check: 'clear' as const };
@@ -403,6 +621,20 @@ const PICTURES: Picture[] = [
     ...PILL,
     html: pill('不同意', { top: '#b9c6d8', bottom: '#8394ae', rim: '#5f6d85', ink: '#56637a' }),
   },
+  // Blank, for a white caption on top; pages stretch it down to 558×97.
+  {
+    file: 'images/common_bg_05.png',
+    width: 634,
+    height: 100,
+    check: 'clear',
+    html: pill('', { top: '#ff5a8c', bottom: '#ff6d1f', rim: '#cf3a2a', ink: '#c2410c' }, 100),
+  },
+  { file: 'images/zhanghaodenglu.png', ...RIBBON, width: 600, html: ribbon('账号登录', 600) },
+  { file: 'images/zhucezhanghao.png', ...RIBBON, width: 600, html: ribbon('注册账号', 600) },
+  { file: 'images/title_tesselo.png', width: 600, height: 200, check: 'inset', html: logotype('星果乐园') },
+  { file: 'images/logo_1.png', width: 500, height: 400, check: 'inset', html: signInLogo() },
+  { file: 'images/8+.png', width: 86, height: 108, check: 'inset', html: ageBadge() },
+  ...FIELD_ICONS,
   { file: 'images/back_01.png', width: 69, height: 96, check: 'clear', html: backChevron() },
   { file: 'images/tab_bg.png', width: 750, height: 222, check: 'clear', html: tabBar() },
   ...[0, 1, 2].flatMap((i) =>
@@ -491,8 +723,21 @@ function verify(p: Picture, file: string): void {
     for (let i = 3; i < png.data.length; i += 4) {
       if (png.data[i] !== 255) throw new Error(`${p.file}: has transparent pixels but must be opaque`);
     }
-  } else if (alpha(0, 0) !== 0 || alpha(p.width - 1, 0) !== 0) {
-    throw new Error(`${p.file}: top corners are not transparent`);
+  } else if (p.check === 'clear') {
+    if (alpha(0, 0) !== 0 || alpha(p.width - 1, 0) !== 0) {
+      throw new Error(`${p.file}: top corners are not transparent`);
+    }
+  } else {
+    for (let x = 0; x < p.width; x++) {
+      for (const y of [0, p.height - 1]) {
+        if (alpha(x, y) !== 0) throw new Error(`${p.file}: drawing reaches the edge at (${x}, ${y})`);
+      }
+    }
+    for (let y = 0; y < p.height; y++) {
+      for (const x of [0, p.width - 1]) {
+        if (alpha(x, y) !== 0) throw new Error(`${p.file}: drawing reaches the edge at (${x}, ${y})`);
+      }
+    }
   }
 }
 

@@ -17,6 +17,17 @@ export const images = {
   'assets/images/tab_1_false.png': require('../../assets/images/tab_1_false.png'),
   'assets/images/tab_2_true.png': require('../../assets/images/tab_2_true.png'),
   'assets/images/tab_2_false.png': require('../../assets/images/tab_2_false.png'),
+  'assets/images/common_bg_05.png': require('../../assets/images/common_bg_05.png'),
+  'assets/images/title_tesselo.png': require('../../assets/images/title_tesselo.png'),
+  'assets/images/logo_1.png': require('../../assets/images/logo_1.png'),
+  'assets/images/8+.png': require('../../assets/images/8+.png'),
+  'assets/images/zhanghaodenglu.png': require('../../assets/images/zhanghaodenglu.png'),
+  'assets/images/zhucezhanghao.png': require('../../assets/images/zhucezhanghao.png'),
+  'assets/images/field-phone.png': require('../../assets/images/field-phone.png'),
+  'assets/images/field-pass.png': require('../../assets/images/field-pass.png'),
+  'assets/images/field-pass-confirm.png': require('../../assets/images/field-pass-confirm.png'),
+  'assets/images/field-captcha.png': require('../../assets/images/field-captcha.png'),
+  'assets/images/setting-yaoqing.png': require('../../assets/images/setting-yaoqing.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type ImageName = keyof typeof images;

@@ -52,7 +52,10 @@ export async function resetDevice({ token = null, guidelinesRead = false }: Devi
   if (guidelinesRead) await AsyncStorage.setItem('kv:isGuidelinesRead', 'true');
 }
 
-export function pointAppAt(baseUrl: string, timeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }): void {
+export function pointAppAt(
+  baseUrl: string,
+  timeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 },
+): void {
   const transport = new XhrTransport({ ...timeouts, createXhr: createNodeXhr });
   HttpUtils.configure({ baseUrl: () => baseUrl, transport });
   // The Alipay information string goes through its own plain client.

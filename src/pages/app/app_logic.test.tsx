@@ -20,6 +20,9 @@ class FakeWechat implements WechatSdk {
     this.registeredAppId = options.appId;
     return true;
   }
+  sendAuth = async () => false;
+  addSubscriber(): void {}
+  removeSubscriber(): void {}
 }
 
 let server: RefServer;

@@ -1,5 +1,72 @@
-import { PlaceholderPage } from '../../common/widgets/placeholder_page';
+import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export function LoginView() {
-  return <PlaceholderPage title="登录" route="/login" feature="登录与账号" />;
+import { debounce } from '../../common/utils/event_filter';
+import { BackgroundBtn } from '../../common/widgets/background_btn';
+import { CommonLogin } from '../../common/widgets/common_login';
+import { useController } from '../../platform/framework/use_controller';
+import { sp, w } from '../../platform/ui/design_units';
+import { LoginLogic } from './login_logic';
+
+export type LoginWayType = '1' | '2' | '3' | '4';
+
+export interface LoginWayEntry {
+  type: LoginWayType;
+  text: string;
+  action: (type?: '1' | '2') => void;
 }
+
+/** The sign-in ways the configuration offers, in its order; unknown values are skipped, repeats kept. */
+export function renderBtns(logic: LoginLogic, loginWay: readonly string[]): LoginWayEntry[] {
+  const table: Record<LoginWayType, Omit<LoginWayEntry, 'type'>> = {
+    '1': { text: '账号密码登录', action: (t) => logic.loginByPhone(t ?? '1') },
+    '2': { text: '短信验证码登录', action: (t) => logic.loginByPhone(t ?? '2') },
+    '3': { text: '微信登录', action: () => logic.loginByWechat() },
+    '4': { text: '支付宝登录', action: () => void logic.loginByAlipay() },
+  };
+  return loginWay.filter((t): t is LoginWayType => t in table).map((type) => ({ type, ...table[type] }));
+}
+
+export const LoginView = observer(function LoginView() {
+  const logic = useController(LoginLogic, () => new LoginLogic());
+  const loginWay = logic.appLogic.state.config.login_way;
+  // One debounced handler per button, kept across redraws so a burst of taps runs once.
+  const entries = useMemo(
+    () =>
+      renderBtns(logic, loginWay).map((entry) => ({
+        ...entry,
+        onTap: debounce(() =>
+          entry.type === '1' || entry.type === '2' ? entry.action(entry.type) : entry.action(),
+        ),
+      })),
+    [logic, loginWay],
+  );
+
+  return (
+    <CommonLogin isChecked={logic.state.isAgreementChecked} onSwitch={(v) => logic.switchAgreementStatus(v)}>
+      <View style={styles.column} testID="login-ways">
+        {entries.map((entry, i) => (
+          <View
+            key={`${entry.type}-${i}`}
+            style={i < entries.length - 1 ? { marginBottom: w(20) } : undefined}
+          >
+            <BackgroundBtn
+              width={w(634)}
+              height={w(100)}
+              image="assets/images/common_bg_05.png"
+              label={entry.text}
+              onTap={entry.onTap}
+              child={<Text style={[styles.caption, { fontSize: sp(32) }]}>{entry.text}</Text>}
+            />
+          </View>
+        ))}
+      </View>
+    </CommonLogin>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  caption: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
+});

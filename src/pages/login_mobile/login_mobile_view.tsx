@@ -1,5 +1,103 @@
-import { PlaceholderPage } from '../../common/widgets/placeholder_page';
+import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function LoginMobileView() {
-  return <PlaceholderPage title="手机号登录" route="/loginMobile" feature="手机号登录" />;
-}
+import { useRouteArgs } from '../../platform/framework/navigation';
+import { debounce } from '../../common/utils/event_filter';
+import { CommonForm } from '../../common/widgets/common_form';
+import { CommonFormBtn } from '../../common/widgets/common_form_btn';
+import { CommonFormField } from '../../common/widgets/common_form_field';
+import { CommonReadAgreementTips } from '../../common/widgets/common_read_agreement_tips';
+import { CountDownBtn } from '../../common/widgets/count_down_btn';
+import { useController } from '../../platform/framework/use_controller';
+import { sp, w } from '../../platform/ui/design_units';
+import { LoginMobileLogic } from './login_mobile_logic';
+
+export const LoginMobileView = observer(function LoginMobileView() {
+  const args = useRouteArgs();
+  const logic = useController(LoginMobileLogic, () => new LoginMobileLogic({ args: () => args }));
+  const { state, loginLogic } = logic;
+  const onLogin = useMemo(() => debounce(() => void logic.login()), [logic]);
+  const loginWay = logic.app.state.config.login_way;
+  const canSwitch = loginWay.includes('1') && loginWay.includes('2');
+
+  return (
+    <CommonForm title="登录" titleImage="assets/images/zhanghaodenglu.png">
+      <CommonFormField
+        testID="phone"
+        icon="assets/images/field-phone.png"
+        iconWidth={38}
+        iconHeight={46}
+        hint="请输入手机号码"
+        keyboardType="phone"
+        maxLength={11}
+        value={state.phone}
+        onChanged={(t) => logic.onPhoneChange(t)}
+      />
+      <View style={{ height: w(20) }} />
+      {state.scene === '1' ? (
+        <CommonFormField
+          key="pwd"
+          testID="pwd"
+          icon="assets/images/field-pass.png"
+          iconWidth={40}
+          iconHeight={44}
+          hint="请输入密码"
+          keyboardType="password"
+          // What was typed before a switch is kept, so it is shown too.
+          value={state.pwd}
+          onChanged={(t) => logic.onPwdChange(t)}
+        />
+      ) : (
+        <CommonFormField
+          key="code"
+          testID="code"
+          icon="assets/images/field-captcha.png"
+          iconWidth={38}
+          iconHeight={46}
+          hint="请输入验证码"
+          keyboardType="number"
+          value={state.code}
+          onChanged={(t) => logic.onCodeChange(t)}
+          endType="button"
+          endControl={
+            <CountDownBtn
+              testID="captcha-btn"
+              seconds={60}
+              onTap={(btn) => void logic.getMobileCaptcha(btn)}
+            />
+          }
+        />
+      )}
+      <View style={{ height: w(120) }} />
+      <CommonReadAgreementTips
+        isChecked={loginLogic.state.isAgreementChecked}
+        handler={(v) => loginLogic.switchAgreementStatus(v)}
+      />
+      <CommonFormBtn testID="login-btn" text="登录" onPressed={onLogin} />
+      <View style={{ height: w(20) }} />
+      <View style={styles.links}>
+        {canSwitch ? (
+          <Pressable accessibilityRole="link" testID="switch-scene" onPress={() => logic.switchLoginScene()}>
+            <Text style={[styles.link, { fontSize: sp(28) }]}>{state.sceneText}</Text>
+          </Pressable>
+        ) : (
+          <View />
+        )}
+        <Pressable accessibilityRole="link" testID="to-register" onPress={() => logic.toRegisterPage()}>
+          <Text style={[styles.link, { fontSize: sp(28) }]}>去注册</Text>
+        </Pressable>
+      </View>
+    </CommonForm>
+  );
+});
+
+const styles = StyleSheet.create({
+  links: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+  },
+  link: { color: '#FFFFFF' },
+});

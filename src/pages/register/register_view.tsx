@@ -1,5 +1,95 @@
-import { PlaceholderPage } from '../../common/widgets/placeholder_page';
+import { observer } from 'mobx-react-lite';
+import { View } from 'react-native';
 
-export function RegisterView() {
-  return <PlaceholderPage title="注册" route="/register" feature="注册" />;
-}
+import { CommonForm } from '../../common/widgets/common_form';
+import { CommonFormBtn } from '../../common/widgets/common_form_btn';
+import { CommonFormField } from '../../common/widgets/common_form_field';
+import { CommonReadAgreementTips } from '../../common/widgets/common_read_agreement_tips';
+import { CountDownBtn } from '../../common/widgets/count_down_btn';
+import { useController } from '../../platform/framework/use_controller';
+import { w } from '../../platform/ui/design_units';
+import { RegisterLogic } from './register_logic';
+
+const Gap = ({ units }: { units: number }) => <View style={{ height: w(units) }} />;
+
+export const RegisterView = observer(function RegisterView() {
+  const logic = useController(RegisterLogic, () => new RegisterLogic());
+  const { loginLogic } = logic;
+
+  return (
+    <CommonForm title="注册账号" titleImage="assets/images/zhucezhanghao.png">
+      <CommonFormField
+        testID="mobile"
+        icon="assets/images/field-phone.png"
+        iconWidth={38}
+        iconHeight={44}
+        hint="请输入手机号码"
+        keyboardType="phone"
+        maxLength={11}
+        onChanged={(t) => logic.onMobileChange(t)}
+      />
+      <Gap units={20} />
+      <CommonFormField
+        testID="password"
+        icon="assets/images/field-pass.png"
+        iconWidth={40}
+        iconHeight={44}
+        hint="请输入密码"
+        keyboardType="password"
+        onChanged={(t) => logic.onPasswordChange(t)}
+      />
+      <Gap units={20} />
+      <CommonFormField
+        testID="password-confirm"
+        icon="assets/images/field-pass-confirm.png"
+        iconWidth={40}
+        iconHeight={44}
+        hint="请确认密码"
+        keyboardType="password"
+        onChanged={(t) => logic.onPasswordConfirmChange(t)}
+      />
+      {logic.isCodeRequired && (
+        <>
+          <Gap units={10} />
+          <CommonFormField
+            testID="code"
+            icon="assets/images/field-captcha.png"
+            iconWidth={38}
+            iconHeight={46}
+            hint="请输入验证码"
+            keyboardType="number"
+            onChanged={(t) => logic.onCodeChange(t)}
+            endType="button"
+            endControl={
+              <CountDownBtn
+                testID="captcha-btn"
+                seconds={60}
+                onTap={(btn) => void logic.getRegisterCaptcha(btn)}
+              />
+            }
+          />
+        </>
+      )}
+      {logic.isInviteCodeShown && (
+        <>
+          <Gap units={10} />
+          <CommonFormField
+            testID="invite-code"
+            icon="assets/images/setting-yaoqing.png"
+            iconWidth={35}
+            iconHeight={35}
+            hint="请输入邀请码"
+            keyboardType="number"
+            onChanged={(t) => logic.onInviteCodeChange(t)}
+          />
+        </>
+      )}
+      <Gap units={30} />
+      <CommonReadAgreementTips
+        isChecked={loginLogic.state.isAgreementChecked}
+        handler={(v) => loginLogic.switchAgreementStatus(v)}
+      />
+      <CommonFormBtn testID="register-btn" text="注册" onPressed={() => void logic.register()} />
+    </CommonForm>
+  );
+});

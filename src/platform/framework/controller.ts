@@ -57,9 +57,9 @@ export class ControllerRegistry {
     return true;
   }
 
-  /** Closes every controller; for tests and process teardown. */
+  /** Closes every controller, the last registered first (it may lean on the earlier ones); for tests and teardown. */
   reset(): void {
-    for (const type of [...this.entries.keys()]) this.delete(type);
+    for (const type of [...this.entries.keys()].reverse()) this.delete(type);
   }
 
   private start(entry: Entry): void {

@@ -1,0 +1,84 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { navigation } from '../../platform/framework/navigation';
+import { sp, w } from '../../platform/ui/design_units';
+import { imageOf } from '../images';
+
+type Props = { children: ReactNode; title: string; titleImage: string };
+
+/**
+ * The frame of the phone sign-in, registration and binding pages: top bar, teal card, title picture
+ * over the card's top edge. Not wrapped in a KeyboardAvoidingView: the page must not be resized when
+ * the keyboard opens; on Android that is the window's soft-input mode (pan), not a layout concern.
+ */
+export const CommonForm = observer(function CommonForm({ children, title, titleImage }: Props) {
+  return (
+    <ImageBackground
+      testID="common-form"
+      source={imageOf('assets/images/splash_background.png')}
+      resizeMode="stretch"
+      style={styles.fill}
+    >
+      <SafeAreaView style={styles.fill}>
+        <View style={styles.stack}>
+          <View style={[styles.card, { top: w(250), width: w(700), height: w(922), borderRadius: w(30) }]}>
+            <ScrollView
+              style={[styles.body, { top: w(222), width: w(560), height: w(620), left: w(70) }]}
+              contentContainerStyle={styles.bodyContent}
+              keyboardShouldPersistTaps="handled"
+              showsVerticalScrollIndicator={false}
+            >
+              {children}
+            </ScrollView>
+          </View>
+          <Image
+            source={imageOf(titleImage)}
+            resizeMode="contain"
+            style={[styles.titleImage, { top: w(130), width: w(600), height: w(240) }]}
+          />
+          <View style={[styles.bar, { height: w(88) }]}>
+            <Pressable
+              testID="form-back"
+              accessibilityRole="button"
+              accessibilityLabel="返回"
+              onPress={() => navigation.back()}
+              hitSlop={12}
+              style={[styles.back, { left: w(40) }]}
+            >
+              <Image
+                source={imageOf('assets/images/back_01.png')}
+                resizeMode="contain"
+                style={{ width: w(34.5), height: w(48) }}
+              />
+            </Pressable>
+            <Text style={[styles.title, { fontSize: sp(34) }]} numberOfLines={1}>
+              {title}
+            </Text>
+          </View>
+        </View>
+      </SafeAreaView>
+    </ImageBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  stack: { flex: 1, alignItems: 'center' },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  back: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  title: { color: '#FFFFFF', fontWeight: '500', maxWidth: '60%' },
+  card: { position: 'absolute', backgroundColor: '#0F4C5C' },
+  body: { position: 'absolute' },
+  bodyContent: { alignItems: 'center' },
+  titleImage: { position: 'absolute' },
+});

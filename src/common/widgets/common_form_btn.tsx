@@ -1,0 +1,25 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { sp, w } from '../../platform/ui/design_units';
+import { BackgroundBtn } from './background_btn';
+
+type Props = { text: string; onPressed: () => void; testID?: string };
+
+/** The wide submit button of the account forms, drawn on its picture. */
+export function CommonFormBtn({ text, onPressed, testID }: Props) {
+  return (
+    <BackgroundBtn
+      testID={testID}
+      label={text}
+      width={w(558)}
+      height={w(97)}
+      image="assets/images/common_bg_05.png"
+      onTap={onPressed}
+      child={<Text style={[styles.caption, { fontSize: sp(32) }]}>{text}</Text>}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { color: '#FFFFFF', fontWeight: '500' },
+});

@@ -1,0 +1,89 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { Image, type KeyboardTypeOptions, StyleSheet, TextInput, View } from 'react-native';
+
+import { sp, w } from '../../platform/ui/design_units';
+import { imageOf } from '../images';
+
+export type FieldKeyboard = 'phone' | 'password' | 'number' | 'text';
+
+const KEYBOARDS: Record<FieldKeyboard, KeyboardTypeOptions> = {
+  phone: 'phone-pad',
+  password: 'default',
+  number: 'number-pad',
+  text: 'default',
+};
+
+type Props = {
+  /** Asset path of the picture at the start of the bar. */
+  icon: string;
+  iconWidth: number;
+  iconHeight: number;
+  hint: string;
+  keyboardType: FieldKeyboard;
+  maxLength?: number;
+  /** Gets the whole text on every change. */
+  onChanged: (text: string) => void;
+  /** 'button' shows `endControl`; 'icon' repeats the icon at the end. */
+  endType?: 'button' | 'icon';
+  endControl?: ReactNode;
+  /** Goes on the text input, so pages and tests can find it. */
+  testID?: string;
+  /** Makes the field controlled; without it the field keeps what was typed. */
+  value?: string;
+};
+
+/** A white rounded input bar of the account forms: icon, text input, optional end part. */
+export const CommonFormField = observer(function CommonFormField({
+  icon,
+  iconWidth,
+  iconHeight,
+  hint,
+  keyboardType,
+  maxLength,
+  onChanged,
+  endType,
+  endControl,
+  testID,
+  value,
+}: Props) {
+  const iconView = (
+    <Image
+      source={imageOf(icon)}
+      resizeMode="contain"
+      style={{ width: w(iconWidth), height: w(iconHeight) }}
+    />
+  );
+  return (
+    <View
+      style={[styles.bar, { minWidth: w(558), minHeight: w(85), borderRadius: w(50), paddingLeft: w(27) }]}
+    >
+      {iconView}
+      <TextInput
+        testID={testID}
+        accessibilityLabel={hint}
+        placeholder={hint}
+        placeholderTextColor="#000000"
+        keyboardType={KEYBOARDS[keyboardType]}
+        secureTextEntry={keyboardType === 'password'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        maxLength={maxLength}
+        value={value}
+        // The platform enforces maxLength while typing; a paste or a platform that lets more
+        // through must still not reach the page.
+        onChangeText={(text) => onChanged(maxLength === undefined ? text : text.slice(0, maxLength))}
+        underlineColorAndroid="transparent"
+        style={[styles.input, { marginHorizontal: w(27), fontSize: sp(28) }]}
+      />
+      {endType === 'button' && (endControl ?? null)}
+      {endType === 'icon' && <View style={{ marginRight: w(27) }}>{iconView}</View>}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
+  // No border and no focus ring: the white bar is the field's outline.
+  input: { flex: 1, color: '#000000', borderWidth: 0, outlineWidth: 0, paddingVertical: 0 },
+});

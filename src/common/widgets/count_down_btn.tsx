@@ -1,0 +1,113 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { sp, w } from '../../platform/ui/design_units';
+
+export const IDLE_CAPTION = '获取验证码';
+
+/** What a page's tap handler and a ref get: start the countdown once the input is valid. */
+export interface CountDownBtnHandle {
+  begin(): void;
+  readonly isCounting: boolean;
+}
+
+/** The countdown of one button: `restSeconds` runs down to 0, then the caption goes back. */
+export class CountDownState {
+  readonly seconds: number;
+  restSeconds: number;
+  caption = IDLE_CAPTION;
+  isCounting = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(seconds: number) {
+    this.seconds = seconds;
+    this.restSeconds = seconds;
+    makeAutoObservable<CountDownState, 'timer'>(this, { seconds: false, timer: false });
+  }
+
+  beginCounting(): void {
+    if (this.isCounting) return;
+    this.isCounting = true;
+    this.caption = String(this.restSeconds);
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  tick(): void {
+    if (this.restSeconds > 0) {
+      this.restSeconds -= 1;
+      this.caption = String(this.restSeconds);
+    } else {
+      this.stopTimer();
+      this.reset();
+    }
+  }
+
+  /** The view is going: no tick may outlive it. */
+  dispose(): void {
+    this.stopTimer();
+    this.reset();
+  }
+
+  private reset(): void {
+    this.restSeconds = this.seconds;
+    this.caption = IDLE_CAPTION;
+    this.isCounting = false;
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
+
+type Props = {
+  /** Length of the countdown; the account pages pass 60. */
+  seconds: number;
+  /** Runs on every tap, also while counting; the handler decides whether to `begin()`. */
+  onTap: (btn: CountDownBtnHandle) => void;
+  testID?: string;
+};
+
+/** The verification-code button at the end of a code field. */
+export const CountDownBtn = observer(
+  forwardRef<CountDownBtnHandle, Props>(function CountDownBtn({ seconds, onTap, testID }, ref) {
+    const [state] = useState(() => new CountDownState(seconds));
+    const [handle] = useState<CountDownBtnHandle>(() => ({
+      begin: () => state.beginCounting(),
+      get isCounting() {
+        return state.isCounting;
+      },
+    }));
+    useImperativeHandle(ref, () => handle, [handle]);
+    useEffect(() => () => state.dispose(), [state]);
+
+    return (
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={state.caption}
+        onPress={() => onTap(handle)}
+        style={({ pressed }) => [
+          styles.bar,
+          { minWidth: w(209), minHeight: w(75), borderRadius: w(50), marginRight: w(6) },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.caption, { fontSize: sp(30) }]}>{state.caption}</Text>
+      </Pressable>
+    );
+  }),
+);
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#FFC107',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  caption: { color: '#000000', fontWeight: '500' },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,147 @@
+import { UserApi } from '../../common/api/user_api';
+import { Nav } from '../../common/route/route_config';
+import { logD } from '../../common/utils/log_utils';
+import { errorToast, okToast } from '../../common/utils/toast_utils';
+import { ValidateUtils } from '../../common/utils/validate_utils';
+import type { CountDownBtnHandle } from '../../common/widgets/count_down_btn';
+import { Controller, registry } from '../../platform/framework/controller';
+import { LoginLogic, MSG_AGREEMENT } from '../login/login_logic';
+import { MSG_PHONE } from '../login_mobile/login_mobile_logic';
+import { BindMobileState } from './bind_mobile_state';
+
+/** What a binding request answered: only `code` (1 is success) and `msg` are used. */
+export type BindReply = { code: number; msg: string };
+
+export interface BindMobileDeps {
+  login: () => LoginLogic;
+  api: Pick<typeof UserApi, 'bindMobile' | 'bindDistributionCode' | 'getMobileCaptcha'>;
+  args: () => unknown;
+}
+
+/** Binds a mobile number and/or an inviter's code to the account just signed in, then enters the app. */
+export class BindMobileLogic extends Controller {
+  readonly state = new BindMobileState();
+  readonly loginLogic: LoginLogic;
+  private readonly deps: BindMobileDeps;
+
+  constructor(deps: Partial<BindMobileDeps> = {}) {
+    super();
+    this.deps = {
+      // Reached from the sign-in page, which registered it.
+      login: () => registry.find(LoginLogic),
+      api: UserApi,
+      args: () => Nav.arguments,
+      ...deps,
+    };
+    this.loginLogic = this.deps.login();
+  }
+
+  override onInit(): void {
+    const args = this.deps.args();
+    const token =
+      typeof args === 'object' && args !== null && 'tempToken' in args ? args.tempToken : undefined;
+    this.state.tempToken = typeof token === 'string' ? token : '';
+  }
+
+  onPhoneChange(text: string): void {
+    this.state.set('phone', text);
+  }
+
+  onCodeChange(text: string): void {
+    this.state.set('code', text);
+  }
+
+  onInviteCodeChange(text: string): void {
+    this.state.set('inviteCode', text);
+  }
+
+  async getMobileCaptcha(btn: CountDownBtnHandle): Promise<void> {
+    if (!ValidateUtils.isPhone(this.state.phone)) {
+      errorToast(MSG_PHONE);
+      return;
+    }
+    btn.begin();
+    try {
+      await this.deps.api.getMobileCaptcha(this.state.phone);
+    } catch (e) {
+      logD(`bind code request failed: ${e instanceof Error ? e.message : 'refused'}`);
+    }
+  }
+
+  isBindMobileParamsValid(): boolean {
+    if (!ValidateUtils.isPhone(this.state.phone)) {
+      errorToast(MSG_PHONE);
+      return false;
+    }
+    if (this.state.code === '') {
+      errorToast('请输入验证码');
+      return false;
+    }
+    return true;
+  }
+
+  isBindDistributionCodeParamsValid(): boolean {
+    if (this.state.inviteCode === '') {
+      errorToast('请输入邀请码');
+      return false;
+    }
+    return true;
+  }
+
+  bindMobile(): Promise<BindReply> {
+    return settle(this.deps.api.bindMobile(this.state.code, this.state.phone));
+  }
+
+  bindDistributionCode(): Promise<BindReply> {
+    return settle(this.deps.api.bindDistributionCode(this.state.inviteCode));
+  }
+
+  async bind(): Promise<void> {
+    const flags = this.loginLogic.state;
+    if (!flags.isAgreementChecked) {
+      errorToast(MSG_AGREEMENT);
+      return;
+    }
+    const withMobile = flags.isNeedBindMobile && (flags.isNeedBindMobileCoerce || this.state.phone !== '');
+    const withInvite =
+      flags.isNeedBindInviteCode && (flags.isNeedBindInviteCodeCoerce || this.state.inviteCode !== '');
+    if (!withMobile && !withInvite) {
+      await this.loginLogic.handleLoginSuccess(this.state.tempToken);
+      return;
+    }
+    if (withMobile && !this.isBindMobileParamsValid()) return;
+    if (withInvite && !this.isBindDistributionCodeParamsValid()) return;
+
+    const replies: BindReply[] = [];
+    // Mobile first; the invitation code is sent even when the mobile was refused.
+    if (withMobile) replies.push(await this.bindMobile());
+    if (withInvite) replies.push(await this.bindDistributionCode());
+    if (replies.every((r) => r.code === 1)) {
+      okToast('绑定成功');
+      await this.loginLogic.handleLoginSuccess(this.state.tempToken);
+    }
+  }
+
+  async skipBind(): Promise<void> {
+    await this.loginLogic.handleLoginSuccess(this.state.tempToken);
+  }
+}
+
+/** A binding reply or the failure record in its place; a conversion error counts as a refusal. */
+async function settle(request: Promise<BindReply>): Promise<BindReply> {
+  try {
+    const res = await request;
+    if (res.code === 1) okToast(res.msg);
+    return res;
+  } catch (failure) {
+    if (
+      typeof failure === 'object' &&
+      failure !== null &&
+      'code' in failure &&
+      typeof failure.code === 'number'
+    ) {
+      return { code: failure.code, msg: 'msg' in failure ? String(failure.msg) : '' };
+    }
+    return { code: 0, msg: failure instanceof Error ? failure.message : String(failure) };
+  }
+}

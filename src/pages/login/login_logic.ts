@@ -1,0 +1,194 @@
+import { LoginApi } from '../../common/api/login_api';
+import { type AliAppLoginRes } from '../../common/model/network/ali_app_login_res';
+import { Nav } from '../../common/route/route_config';
+import { HttpUtils } from '../../common/utils/http_utils';
+import { logD, maskSecret } from '../../common/utils/log_utils';
+import { errorToast, okToast } from '../../common/utils/toast_utils';
+import { Controller, registry } from '../../platform/framework/controller';
+import { type AlipayAuthResult, type AlipaySdk, alipay } from '../../platform/sdk/alipay';
+import type { WechatResponse, WechatSdk } from '../../platform/sdk/wechat';
+import { type TokenStore, tokenStore } from '../../platform/storage/token_store';
+import { AppLogic } from '../app/app_logic';
+import { LoginState } from './login_state';
+
+export const MSG_AGREEMENT = '请先阅读并同意《隐私协议》和《用户协议》';
+
+/** Alipay's result codes inside a 9000 result, and its own result statuses, by message. */
+const ALIPAY_RESULT_CODE_MSG: Record<string, string> = {
+  '1005': '账户已冻结，如有疑问，请联系支付宝技术支持',
+  '202': '系统异常，请稍后再试或联系支付宝技术支持',
+};
+const ALIPAY_STATUS_MSG: Record<number, string> = {
+  4000: '系统异常',
+  6001: '用户中途取消',
+  6002: '网络连接出错',
+};
+
+export interface LoginLogicDeps {
+  app: () => AppLogic;
+  alipay: AlipaySdk;
+  api: Pick<typeof LoginApi, 'wxAppLogin' | 'aliAppLogin' | 'getAlipayLoginInfoStr'>;
+  http: () => Pick<HttpUtils, 'addHeader'>;
+  tokens: Pick<TokenStore, 'write'>;
+  nav: Pick<typeof Nav, 'push' | 'offAll'>;
+}
+
+/** The sign-in page's controller, shared by every account page for the agreement and the bind flags. */
+export class LoginLogic extends Controller {
+  readonly state = new LoginState();
+  private _authSubs: { cancel(): void } | null = null;
+  private readonly deps: LoginLogicDeps;
+
+  constructor(deps: Partial<LoginLogicDeps> = {}) {
+    super();
+    this.deps = {
+      app: () => registry.find(AppLogic),
+      alipay: deps.alipay ?? alipay(),
+      api: LoginApi,
+      http: () => HttpUtils.instance,
+      tokens: tokenStore,
+      nav: Nav,
+      ...deps,
+    };
+  }
+
+  get appLogic(): AppLogic {
+    return this.deps.app();
+  }
+
+  /** The handle `AppLogic` registered; kept once subscribed, so the same one is unsubscribed. */
+  private wechatHandle: WechatSdk | null = null;
+
+  private get wechat(): WechatSdk {
+    this.wechatHandle ??= this.appLogic.wechat;
+    return this.wechatHandle;
+  }
+
+  override onInit(): void {
+    this._authSubs = this.deps.alipay.subscribe((result) => void this._listenAuth(result));
+    this.addWechatSub();
+  }
+
+  override onClose(): void {
+    this.removeWechatSub();
+    this._authSubs?.cancel();
+  }
+
+  addWechatSub(): void {
+    if (this.state.isWechatSubAdded) return;
+    this.wechat.addSubscriber(this.wechatListener);
+    this.state.isWechatSubAdded = true;
+  }
+
+  removeWechatSub(): void {
+    this.wechat.removeSubscriber(this.wechatListener);
+    this.state.isWechatSubAdded = false;
+  }
+
+  readonly wechatListener = (response: WechatResponse): void => {
+    if (response.kind !== 'auth') return;
+    const ok = response.errCode === 0;
+    logD(
+      `微信登录errCode, errStr:${response.errCode},${response.errStr}。code, isSuccessful:${maskSecret(response.code)},${ok}`,
+    );
+    if (!ok) return;
+    void this.signInWith(() => this.deps.api.wxAppLogin(response.code ?? ''), true);
+  };
+
+  loginByWechat(): void {
+    if (!this.state.isAgreementChecked) {
+      errorToast(MSG_AGREEMENT);
+      return;
+    }
+    void this.wechat.sendAuth({ scope: 'snsapi_userinfo', state: 'state', nonAutomatic: false });
+  }
+
+  async loginByAlipay(): Promise<void> {
+    if (!this.state.isAgreementChecked) {
+      errorToast(MSG_AGREEMENT);
+      return;
+    }
+    const info = await this.deps.api.getAlipayLoginInfoStr();
+    if (info === 'failed') {
+      errorToast('获取授权失败');
+      return;
+    }
+    try {
+      await this.deps.alipay.auth(info, { showLoading: true });
+    } catch (e) {
+      // The SDK could not even start (not installed, not in this build).
+      logD(`支付宝授权未能开始: ${e instanceof Error ? e.message : String(e)}`);
+      errorToast('授权未知错误');
+    }
+  }
+
+  async _listenAuth(result: AlipayAuthResult): Promise<void> {
+    if (result.resultStatus !== 9000) {
+      errorToast(ALIPAY_STATUS_MSG[result.resultStatus] ?? '授权未知错误');
+      return;
+    }
+    const params = new URLSearchParams(`?${result.result}`);
+    const resultCode = params.get('result_code');
+    if (resultCode === '200') {
+      await this.signInWith(() => this.deps.api.aliAppLogin(params.get('auth_code') ?? ''), false);
+      return;
+    }
+    errorToast((resultCode !== null && ALIPAY_RESULT_CODE_MSG[resultCode]) || '账户未知错误');
+  }
+
+  /** A WeChat failure is shown again as information; an Alipay one only by the gateway. */
+  private async signInWith(request: () => Promise<AliAppLoginRes>, echoFailure: boolean): Promise<void> {
+    let res: AliAppLoginRes;
+    try {
+      res = await request();
+    } catch (failure) {
+      if (echoFailure) okToast(messageOf(failure));
+      return;
+    }
+    const data = res.data;
+    await this.handleLoginResult(data?.first_leader ?? 0, data?.mobile ?? '', data?.token ?? '');
+  }
+
+  loginByPhone(type: '1' | '2'): void {
+    this.deps.nav.push('/loginMobile', { scene: type });
+  }
+
+  switchAgreementStatus(_value?: boolean): void {
+    this.state.setAgreementChecked(!this.state.isAgreementChecked);
+  }
+
+  async handleLoginResult(firstLeader: number, mobile: string, token: string): Promise<void> {
+    const config = this.appLogic.state.config;
+    const flags = {
+      isNeedBindMobile: mobile === '',
+      isNeedBindInviteCode: firstLeader === 0,
+      isNeedBindMobileCoerce: config.coerce_mobile === 1,
+      isNeedBindInviteCodeCoerce: config.is_register_invite_code === 1,
+    };
+    this.state.setBindFlags(flags);
+    // The binding requests must be made as this account.
+    if (token !== '') this.deps.http().addHeader({ token });
+    if (!flags.isNeedBindMobile && !flags.isNeedBindInviteCode) await this.handleLoginSuccess(token);
+    else this.handleLoginBind(token);
+  }
+
+  async handleLoginSuccess(token: string): Promise<void> {
+    this.deps.http().addHeader({ token });
+    await this.deps.tokens.write(token);
+    this.deps.nav.offAll('/index');
+  }
+
+  handleLoginBind(token: string): void {
+    this.deps.nav.push('/bindMobile', { tempToken: token });
+  }
+}
+
+function messageOf(failure: unknown): string {
+  if (typeof failure === 'object' && failure !== null && 'msg' in failure) return String(failure.msg);
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** The registered sign-in controller, registering one when none is. */
+export function sharedLoginLogic(): LoginLogic {
+  return registry.put(LoginLogic, () => new LoginLogic());
+}

@@ -1,0 +1,145 @@
+import { reaction } from 'mobx';
+
+import { LoginApi } from '../../common/api/login_api';
+import { Nav } from '../../common/route/route_config';
+import { logD } from '../../common/utils/log_utils';
+import { errorToast, okToast } from '../../common/utils/toast_utils';
+import { ValidateUtils } from '../../common/utils/validate_utils';
+import type { CountDownBtnHandle } from '../../common/widgets/count_down_btn';
+import { Controller, registry } from '../../platform/framework/controller';
+import { AppLogic } from '../app/app_logic';
+import { LoginLogic, MSG_AGREEMENT, sharedLoginLogic } from '../login/login_logic';
+import { LoginMobileState } from './login_mobile_state';
+
+export const MSG_PHONE = '请输入正确手机号';
+
+export interface LoginMobileDeps {
+  app: () => AppLogic;
+  login: () => LoginLogic;
+  api: Pick<typeof LoginApi, 'getLoginCaptcha' | 'accountLogin'>;
+  nav: Pick<typeof Nav, 'push' | 'back'>;
+  /** The route arguments the page was opened with. */
+  args: () => unknown;
+}
+
+/** Sign-in with a mobile number and a password or an SMS code. */
+export class LoginMobileLogic extends Controller {
+  readonly state = new LoginMobileState();
+  readonly app: AppLogic;
+  readonly loginLogic: LoginLogic;
+  private readonly deps: LoginMobileDeps;
+  private stopWatch: (() => void) | null = null;
+
+  constructor(deps: Partial<LoginMobileDeps> = {}) {
+    super();
+    this.deps = {
+      app: () => registry.put(AppLogic, () => new AppLogic()),
+      login: sharedLoginLogic,
+      api: LoginApi,
+      nav: Nav,
+      args: () => Nav.arguments,
+      ...deps,
+    };
+    this.app = this.deps.app();
+    this.loginLogic = this.deps.login();
+  }
+
+  override onReady(): void {
+    const args = this.deps.args();
+    const scene = typeof args === 'object' && args !== null && 'scene' in args ? args.scene : undefined;
+    if (typeof scene === 'string') this.state.setScene(scene);
+    // Check the way against the configuration as it is now on the server; a failed fetch checks nothing.
+    this.stopWatch = reaction(
+      () => this.app.state.config,
+      (config) => {
+        this.stopWatch?.();
+        this.stopWatch = null;
+        if (!config.login_way.includes(this.state.scene)) {
+          this.deps.nav.back();
+          errorToast('暂不支持该登录方式');
+        }
+      },
+    );
+    void this.app.initAppConfig();
+  }
+
+  override onClose(): void {
+    this.stopWatch?.();
+    this.stopWatch = null;
+  }
+
+  switchLoginScene(): void {
+    this.state.setScene(this.state.scene === '1' ? '2' : '1');
+  }
+
+  toRegisterPage(): void {
+    this.deps.nav.push('/register');
+  }
+
+  onCodeChange(text: string): void {
+    this.state.setCode(text);
+  }
+
+  onPwdChange(text: string): void {
+    this.state.setPwd(text);
+  }
+
+  onPhoneChange(text: string): void {
+    this.state.setPhone(text);
+  }
+
+  async getMobileCaptcha(btn: CountDownBtnHandle): Promise<void> {
+    if (!ValidateUtils.isPhone(this.state.phone)) {
+      errorToast(MSG_PHONE);
+      return;
+    }
+    btn.begin();
+    try {
+      const res = await this.deps.api.getLoginCaptcha(this.state.phone);
+      okToast(res.msg);
+    } catch (e) {
+      logD(`login code request failed: ${e instanceof Error ? e.message : 'refused'}`);
+    }
+  }
+
+  async login(): Promise<void> {
+    if (!this.loginLogic.state.isAgreementChecked) {
+      errorToast(MSG_AGREEMENT);
+      return;
+    }
+    if (!ValidateUtils.isPhone(this.state.phone)) {
+      errorToast(MSG_PHONE);
+      return;
+    }
+    if (this.state.scene === '1') await this.loginByPassword();
+    else await this.loginByCaptcha();
+  }
+
+  async loginByPassword(): Promise<void> {
+    if (this.state.pwd === '') {
+      errorToast('请输入密码');
+      return;
+    }
+    await this.signIn(1, this.state.pwd);
+  }
+
+  async loginByCaptcha(): Promise<void> {
+    if (this.state.code === '') {
+      errorToast('请输入验证码');
+      return;
+    }
+    await this.signIn(2, this.state.code);
+  }
+
+  private async signIn(scene: 1 | 2, secret: string): Promise<void> {
+    let token: string;
+    try {
+      const res = await this.deps.api.accountLogin(this.state.phone, scene, secret);
+      token = res.data?.token ?? '';
+    } catch {
+      // The gateway has shown why.
+      return;
+    }
+    await this.loginLogic.handleLoginSuccess(token);
+  }
+}

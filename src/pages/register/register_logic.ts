@@ -1,0 +1,118 @@
+import { RegisterApi } from '../../common/api/register_api';
+import { Nav } from '../../common/route/route_config';
+import { logD } from '../../common/utils/log_utils';
+import { errorToast, okToast } from '../../common/utils/toast_utils';
+import { ValidateUtils } from '../../common/utils/validate_utils';
+import type { CountDownBtnHandle } from '../../common/widgets/count_down_btn';
+import { Controller, registry } from '../../platform/framework/controller';
+import { AppLogic } from '../app/app_logic';
+import { type LoginLogic, MSG_AGREEMENT, sharedLoginLogic } from '../login/login_logic';
+import { MSG_PHONE } from '../login_mobile/login_mobile_logic';
+import { RegisterState } from './register_state';
+
+export interface RegisterDeps {
+  app: () => AppLogic;
+  login: () => LoginLogic;
+  api: Pick<typeof RegisterApi, 'getRegisterCaptcha' | 'register'>;
+  nav: Pick<typeof Nav, 'back'>;
+}
+
+/** Creates an account; the user signs in afterwards on the phone sign-in page. */
+export class RegisterLogic extends Controller {
+  readonly state = new RegisterState();
+  readonly app: AppLogic;
+  readonly loginLogic: LoginLogic;
+  private readonly deps: RegisterDeps;
+
+  constructor(deps: Partial<RegisterDeps> = {}) {
+    super();
+    this.deps = {
+      app: () => registry.put(AppLogic, () => new AppLogic()),
+      login: sharedLoginLogic,
+      api: RegisterApi,
+      nav: Nav,
+      ...deps,
+    };
+    this.app = this.deps.app();
+    this.loginLogic = this.deps.login();
+  }
+
+  /** Whether the code and invitation fields show depends on the configuration as it is now. */
+  override async onInit(): Promise<void> {
+    await this.app.initAppConfig();
+  }
+
+  get isCodeRequired(): boolean {
+    return this.app.state.config.is_mobile_register_code === 1;
+  }
+
+  get isInviteCodeShown(): boolean {
+    return this.app.state.config.inviteCodeRequired;
+  }
+
+  onMobileChange(text: string): void {
+    this.state.set('mobile', text);
+  }
+
+  onPasswordChange(text: string): void {
+    this.state.set('password', text);
+  }
+
+  onPasswordConfirmChange(text: string): void {
+    this.state.set('passwordConfirm', text);
+  }
+
+  onCodeChange(text: string): void {
+    this.state.set('code', text);
+  }
+
+  onInviteCodeChange(text: string): void {
+    this.state.set('inviteCode', text);
+  }
+
+  async getRegisterCaptcha(btn: CountDownBtnHandle): Promise<void> {
+    if (!ValidateUtils.isPhone(this.state.mobile)) {
+      errorToast(MSG_PHONE);
+      return;
+    }
+    btn.begin();
+    try {
+      const res = await this.deps.api.getRegisterCaptcha(this.state.mobile);
+      okToast(res.msg);
+    } catch (e) {
+      logD(`register code request failed: ${e instanceof Error ? e.message : 'refused'}`);
+    }
+  }
+
+  async register(): Promise<void> {
+    const s = this.state;
+    // In this order; the first that fails is shown.
+    const checks: [failed: boolean, message: string][] = [
+      [!this.loginLogic.state.isAgreementChecked, MSG_AGREEMENT],
+      [!ValidateUtils.isPhone(s.mobile), MSG_PHONE],
+      [s.password === '', '请输入密码'],
+      [s.passwordConfirm === '', '请输入确认密码'],
+      [s.password !== s.passwordConfirm, '两次密码输入不一致'],
+      [this.isCodeRequired && s.code === '', '请输入验证码'],
+    ];
+    const refusal = checks.find(([failed]) => failed);
+    if (refusal) {
+      errorToast(refusal[1]);
+      return;
+    }
+    try {
+      const res = await this.deps.api.register(s.code, s.mobile, s.password, s.passwordConfirm);
+      this.deps.nav.back();
+      okToast(res.msg);
+    } catch (e) {
+      // The gateway has shown why; the entries stay for another try.
+      logD(`register failed: ${e instanceof Error ? e.message : describe(e)}`);
+    }
+  }
+}
+
+function describe(failure: unknown): string {
+  return typeof failure === 'object' && failure !== null && 'msg' in failure
+    ? String(failure.msg)
+    : String(failure);
+}
