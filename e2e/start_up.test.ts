@@ -28,7 +28,7 @@ describeInBrowser('first start in a browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('kv:isGuidelinesRead'))).toBe('true');
 
     await page.reload();
-    await page.getByTestId('placeholder-page').waitFor();
+    await page.getByTestId('common-login').waitFor();
     await page.waitForTimeout(500);
     expect(await page.getByTestId('dialog-guideline').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/login');
@@ -46,7 +46,7 @@ describeInBrowser('first start in a browser', () => {
     await stage.shot('config-failure-toast');
     // The launch picture is gone and the page under it is there.
     await page.getByTestId('launch-screen').waitFor({ state: 'detached' });
-    await page.getByTestId('placeholder-page').waitFor();
+    await page.getByTestId('common-login').waitFor();
   });
 
   it.each(['/setting', '/index', '/'])(
@@ -54,7 +54,7 @@ describeInBrowser('first start in a browser', () => {
     async (typed) => {
       const { page } = stage;
       await page.goto(stage.base + typed);
-      await page.getByTestId('placeholder-page').waitFor();
+      await page.getByTestId('common-login').waitFor();
       await page.waitForURL((url) => url.pathname === '/login');
     },
   );

@@ -84,6 +84,7 @@ export const CommonFormField = observer(function CommonFormField({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
-  // No border and no focus ring: the white bar is the field's outline.
-  input: { flex: 1, color: '#000000', borderWidth: 0, outlineWidth: 0, paddingVertical: 0 },
+  // No border and no focus ring: the white bar is the field's outline. Width 0 so the bar's width
+  // never counts a browser input's own default width: with an end button it spilled out of the card.
+  input: { flex: 1, width: 0, color: '#000000', borderWidth: 0, outlineWidth: 0, paddingVertical: 0 },
 });

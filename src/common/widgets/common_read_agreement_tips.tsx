@@ -23,6 +23,8 @@ export const CommonReadAgreementTips = observer(function CommonReadAgreementTips
         accessibilityRole="checkbox"
         accessibilityLabel="我已阅读并同意《用户协议》和《隐私政策》"
         accessibilityState={{ checked: isChecked }}
+        // react-native-web reads only the aria prop for the checked state.
+        aria-checked={isChecked}
         hitSlop={10}
         onPress={() => handler(!isChecked)}
         style={[
