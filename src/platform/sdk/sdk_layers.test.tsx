@@ -51,6 +51,10 @@ function sheetChoice<C>(): (choice: C) => void {
 /** The system back key, as Android sends it. */
 const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
 
+/** Answers the open sheet with the button of this caption, or with the back key. */
+const answer = (label: string) =>
+  label === 'the back key' ? pressBack() : fireEvent.press(screen.getByRole('button', { name: label }));
+
 describe('Subscribers', () => {
   it('delivers to a snapshot: a listener added during a round waits for the next one', () => {
     const subs = new Subscribers<number>();
@@ -158,13 +162,13 @@ describe('simulated WeChat', () => {
     ]);
   });
 
-  it.each<[string, () => void, number]>([
-    ['拒绝', () => fireEvent.press(screen.getByTestId('sim-wechat-deny')), -4],
-    ['取消', () => fireEvent.press(screen.getByTestId('sim-wechat-cancel')), -2],
-    ['the back key', pressBack, -2],
-  ])('%s answers errCode %s without a code', async (_name, answer, errCode) => {
+  it.each([
+    ['拒绝', -4],
+    ['取消', -2],
+    ['the back key', -2],
+  ])('%s answers errCode %d without a code', async (label, errCode) => {
     const { heard } = await setup();
-    answer();
+    answer(label);
     expect(screen.queryByTestId('sim-wechat-sheet')).toBeNull();
     await nextTick();
     expect(heard).toEqual([expect.objectContaining({ kind: 'auth', errCode, code: null, state: 'state' })]);
@@ -404,43 +408,18 @@ describe('simulated Alipay', () => {
     expect(screen.getByTestId('sim-alipay-allow')).toBeTruthy();
   });
 
-  it.each<[string, () => void, number, Record<string, string> | '']>([
-    [
-      '允许',
-      () => fireEvent.press(screen.getByTestId('sim-alipay-allow')),
-      9000,
-      { success: 'true', result_code: '200', auth_code: 'sim-ali-acct1' },
-    ],
-    ['拒绝', () => fireEvent.press(screen.getByTestId('sim-alipay-deny')), 6001, ''],
-    [
-      '账户冻结(1005)',
-      () => fireEvent.press(screen.getByRole('button', { name: '账户冻结(1005)' })),
-      9000,
-      { success: 'false', result_code: '1005' },
-    ],
-    [
-      '系统异常(202)',
-      () => fireEvent.press(screen.getByRole('button', { name: '系统异常(202)' })),
-      9000,
-      { success: 'false', result_code: '202' },
-    ],
-    [
-      '系统异常(4000)',
-      () => fireEvent.press(screen.getByRole('button', { name: '系统异常(4000)' })),
-      4000,
-      '',
-    ],
-    [
-      '网络出错(6002)',
-      () => fireEvent.press(screen.getByRole('button', { name: '网络出错(6002)' })),
-      6002,
-      '',
-    ],
-    ['the back key', pressBack, 6001, ''],
-  ])('%s delivers status %s', async (_name, answer, status, expected) => {
+  it.each<[string, number, Record<string, string> | '']>([
+    ['允许', 9000, { success: 'true', result_code: '200', auth_code: 'sim-ali-acct1' }],
+    ['拒绝', 6001, ''],
+    ['账户冻结(1005)', 9000, { success: 'false', result_code: '1005' }],
+    ['系统异常(202)', 9000, { success: 'false', result_code: '202' }],
+    ['系统异常(4000)', 4000, ''],
+    ['网络出错(6002)', 6002, ''],
+    ['the back key', 6001, ''],
+  ])('%s delivers status %d', async (label, status, expected) => {
     const { ali, heard } = setup();
     await act(() => ali.auth('info', { showLoading: true }));
-    answer();
+    answer(label);
     expect(screen.queryByTestId('sim-alipay-sheet')).toBeNull();
     await microtasks();
     expect(heard).toEqual([]);
