@@ -8,13 +8,14 @@ const page = () => screen.getByTestId('placeholder-page');
 
 describe('routes and the sign-in guard', () => {
   it.each([
-    ['no token', null, '/login', '登录'],
-    ['a stored token', 'tok-1', '/', '首页'],
-    ['a stored empty token', '', '/', '首页'],
-  ])('with %s the app starts on the right page', async (_case, token, path, title) => {
+    ['no token', null, '/login', 'common-login'],
+    ['a stored token', 'tok-1', '/', 'placeholder-page'],
+    ['a stored empty token', '', '/', 'placeholder-page'],
+  ])('with %s the app starts on the right page', async (_case, token, path, testID) => {
     const app = await bootApp({ token, guidelinesRead: true });
     await waitFor(() => expect(app.getPathname()).toBe(path));
-    expect(page()).toHaveTextContent(new RegExp(title));
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    if (path === '/') expect(page()).toHaveTextContent(/首页/);
     expect(RouteConfig.getInitialRoute()).toBe(path === '/' ? '/index' : '/login');
   });
 
