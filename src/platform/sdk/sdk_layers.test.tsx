@@ -34,8 +34,15 @@ afterEach(() => {
   dialogs.closeAll();
 });
 
-/** Lets the simulated SDKs' zero-delay callbacks run (real timers). */
-const nextTick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+/**
+ * Lets the simulated SDKs' zero-delay callbacks run (real timers). Pending promise callbacks go first,
+ * so a delivery they schedule is already queued ahead of this wait, however slow the machine.
+ */
+const nextTick = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await new Promise<void>((resolve) => setTimeout(resolve, 5));
+  });
 
 /** Runs the pending promise callbacks, but no timer. */
 const microtasks = async () => {
