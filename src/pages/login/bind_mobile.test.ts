@@ -12,7 +12,11 @@ let server: RefServer;
 beforeAll(async () => {
   server = await startRefServer();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  // Controllers start on the next frame; let those frames run before the environment goes.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await server.close();
+});
 
 const BIND_MOBILE = '/gameapi/user/bindMobile';
 const BIND_PID = '/gameapi/user/bindPid';

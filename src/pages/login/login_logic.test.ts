@@ -104,6 +104,8 @@ afterEach(() => {
   registry.reset();
   toasts.clear();
 });
+// Controllers start on the next frame; let those frames run before the environment goes.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('handleLoginResult', () => {
   it.each([
