@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { patchConfig } from '../src/test_support/ref_server';
 import { describeInBrowser, openStage, type Stage } from './support/harness';
 
 jest.setTimeout(45_000);
@@ -54,11 +55,7 @@ describeInBrowser('signing in in a browser', () => {
     if (color) expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(color);
   }
 
-  async function setConfig(patch: Record<string, unknown>): Promise<void> {
-    // The control surface replaces a whole top-level key, so the patch goes into the current one.
-    const settings = (await stage.dev('/__dev/settings')) as { config: Record<string, unknown> };
-    await stage.dev('/__dev/settings', { config: { ...settings.config, ...patch } });
-  }
+  const setConfig = (patch: Record<string, unknown>) => patchConfig(stage.dev, patch);
 
   async function smsCode(mobile: string): Promise<string> {
     const deadline = Date.now() + 5_000;

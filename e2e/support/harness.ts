@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -7,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../../server/src/app';
+import { nodeRequest } from '../../src/test_support/ref_server';
 
 const ROOT = path.resolve(__dirname, '../..');
 export const WEB_ROOT = path.join(ROOT, 'dist');
@@ -79,7 +79,7 @@ export async function openStage(): Promise<Stage> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
 
   const dev = async (devPath: string, body?: unknown) => {
-    const res = await request(base + devPath, body);
+    const res = await nodeRequest(base + devPath, body);
     if (res.status !== 200) throw new Error(`${devPath}: HTTP ${res.status} ${res.text}`);
     return JSON.parse(res.text) as unknown;
   };
@@ -99,25 +99,4 @@ export async function openStage(): Promise<Stage> {
       fs.rmSync(profile, { recursive: true, force: true });
     },
   };
-}
-
-function request(url: string, body?: unknown): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = http.request(
-      url,
-      {
-        method: payload === undefined ? 'GET' : 'POST',
-        headers: payload ? { 'content-type': 'application/json' } : {},
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
 }

@@ -48,6 +48,9 @@ export function withRefServer(): () => RefServer {
   return get;
 }
 
+/** The headers the gateway sends on a JSON request of a device that is not signed in. */
+export const JSON_HEADERS = { env: 'prod', version: '1.0.0', 'content-type': 'application/json' };
+
 const TIMEOUTS = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 };
 
 /**

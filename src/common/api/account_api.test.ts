@@ -13,6 +13,7 @@ import { DEAD_SERVER } from '../../test_support/app_harness';
 import {
   createUser,
   device,
+  JSON_HEADERS,
   onlyRequest,
   refuseNext,
   shownToast,
@@ -31,7 +32,6 @@ beforeEach(() => {
   server = refServer();
 });
 
-const JSON_HEADERS = { env: 'prod', version: '1.0.0', 'content-type': 'application/json' };
 const MOBILE = '13812345678';
 const PASSWORD = 'abc12345';
 

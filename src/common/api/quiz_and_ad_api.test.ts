@@ -8,6 +8,7 @@ import { TOAST_RED } from '../utils/toast_utils';
 import { DEAD_SERVER } from '../../test_support/app_harness';
 import {
   device,
+  JSON_HEADERS,
   onlyRequest,
   shownToast,
   signedInDevice,
@@ -23,7 +24,6 @@ beforeEach(() => {
   server = refServer();
 });
 
-const JSON_HEADERS = { env: 'prod', version: '1.0.0', 'content-type': 'application/json' };
 const settings = (patch: Record<string, unknown>) => server.dev('/__dev/settings', patch);
 
 /** The current question of a signed-in device. */

@@ -12,6 +12,7 @@ import { DEAD_SERVER } from '../../test_support/app_harness';
 import {
   createUser,
   device,
+  JSON_HEADERS,
   type DevUser,
   onlyRequest,
   refuseNext,
@@ -30,7 +31,6 @@ beforeEach(() => {
   server = refServer();
 });
 
-const JSON_HEADERS = { env: 'prod', version: '1.0.0', 'content-type': 'application/json' };
 const settings = (patch: Record<string, unknown>) => server.dev('/__dev/settings', patch);
 
 /** A date's local wall-clock reading, as milliseconds of the same reading in UTC. */

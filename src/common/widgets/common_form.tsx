@@ -1,13 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigation } from '../../platform/framework/navigation';
-import { sp, w } from '../../platform/ui/design_units';
+import { w } from '../../platform/ui/design_units';
 import { imageOf } from '../images';
+import { CommonNavbar } from './common_navbar';
 
 type Props = { children: ReactNode; title: string; titleImage: string };
+
+/** Vertical space between the rows of a form, in design units. */
+export const FormGap = observer(function FormGap({ units }: { units: number }) {
+  return <View style={{ height: w(units) }} />;
+});
 
 /**
  * The frame of the phone sign-in, registration and binding pages: top bar, teal card, title picture
@@ -39,24 +44,9 @@ export const CommonForm = observer(function CommonForm({ children, title, titleI
             resizeMode="contain"
             style={[styles.titleImage, { top: w(130), width: w(600), height: w(240) }]}
           />
-          <View style={[styles.bar, { height: w(88) }]}>
-            <Pressable
-              testID="form-back"
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              onPress={() => navigation.back()}
-              hitSlop={12}
-              style={[styles.back, { left: w(40) }]}
-            >
-              <Image
-                source={imageOf('assets/images/back_01.png')}
-                resizeMode="contain"
-                style={{ width: w(34.5), height: w(48) }}
-              />
-            </Pressable>
-            <Text style={[styles.title, { fontSize: sp(34) }]} numberOfLines={1}>
-              {title}
-            </Text>
+          <View style={styles.bar}>
+            {/* Unlike the sub-pages' bar, this one is width-scaled like the card under it. */}
+            <CommonNavbar title={title} height={w(88)} />
           </View>
         </View>
       </SafeAreaView>
@@ -67,16 +57,7 @@ export const CommonForm = observer(function CommonForm({ children, title, titleI
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   stack: { flex: 1, alignItems: 'center' },
-  bar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  back: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontWeight: '500', maxWidth: '60%' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
   card: { position: 'absolute', backgroundColor: '#0F4C5C' },
   body: { position: 'absolute' },
   bodyContent: { alignItems: 'center' },

@@ -4,6 +4,7 @@ import { Image, type KeyboardTypeOptions, StyleSheet, TextInput, View } from 're
 
 import { sp, w } from '../../platform/ui/design_units';
 import { imageOf } from '../images';
+import { CountDownBtn, type CountDownBtnHandle } from './count_down_btn';
 
 export type FieldKeyboard = 'phone' | 'password' | 'number' | 'text';
 
@@ -81,6 +82,33 @@ export const CommonFormField = observer(function CommonFormField({
     </View>
   );
 });
+
+type CodeFieldProps = {
+  onChanged: (text: string) => void;
+  /** The code button's tap: the page checks the number, then starts the countdown. */
+  onTap: (btn: CountDownBtnHandle) => void;
+  maxLength?: number;
+  value?: string;
+};
+
+/** The SMS code field of the account pages, with its 60-second code button at the end. */
+export function CommonCodeField({ onChanged, onTap, maxLength, value }: CodeFieldProps) {
+  return (
+    <CommonFormField
+      testID="code"
+      icon="assets/images/field-captcha.png"
+      iconWidth={38}
+      iconHeight={46}
+      hint="请输入验证码"
+      keyboardType="number"
+      maxLength={maxLength}
+      value={value}
+      onChanged={onChanged}
+      endType="button"
+      endControl={<CountDownBtn testID="captcha-btn" seconds={60} onTap={onTap} />}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },

@@ -5,12 +5,18 @@ import { navigation } from '../../platform/framework/navigation';
 import { h, sp, w } from '../../platform/ui/design_units';
 import { images } from '../images';
 
-type Props = { title: string; rightText?: string; onRightTap?: () => void };
+type Props = {
+  title: string;
+  rightText?: string;
+  onRightTap?: () => void;
+  /** The bar's height, already scaled; 88 height-scaled units unless a frame says otherwise. */
+  height?: number;
+};
 
 /** The bar at the top of sub-pages: back picture, centred title, optional link at the right. */
-export const CommonNavbar = observer(function CommonNavbar({ title, rightText, onRightTap }: Props) {
+export const CommonNavbar = observer(function CommonNavbar({ title, rightText, onRightTap, height }: Props) {
   return (
-    <View style={[styles.bar, { height: h(88) }]}>
+    <View style={[styles.bar, { height: height ?? h(88) }]}>
       <Pressable
         testID="navbar-back"
         accessibilityRole="button"

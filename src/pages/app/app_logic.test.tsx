@@ -7,7 +7,7 @@ import type { WechatRegisterOptions, WechatSdk } from '../../platform/sdk/wechat
 import { launchScreen } from '../../platform/system/launch_screen';
 import { toasts } from '../../platform/ui/toast';
 import { bootApp, DEAD_SERVER } from '../../test_support/app_harness';
-import { startRefServer, type RefServer } from '../../test_support/ref_server';
+import { patchConfig, startRefServer, type RefServer } from '../../test_support/ref_server';
 import { AppLogic, type AppLogicDeps } from './app_logic';
 import { didChangeAppLifecycleState } from './app_view';
 
@@ -131,8 +131,7 @@ describe('start-up', () => {
   );
 
   it('registers WeChat with "" when the configuration has no wx_app_id', async () => {
-    const { config } = (await server.dev('/__dev/settings')) as { config: Record<string, unknown> };
-    await server.dev('/__dev/settings', { config: { ...config, wx_app_id: null } });
+    await patchConfig(server.dev, { wx_app_id: null });
     const { wechat } = await start({ guidelinesRead: true });
     expect(wechat.calls.map((c) => c.appId)).toEqual(['']);
   });

@@ -1,12 +1,11 @@
 import { UserApi } from '../../common/api/user_api';
 import { Nav } from '../../common/route/route_config';
-import { logD } from '../../common/utils/log_utils';
+import { MSG_PHONE, requestSmsCode } from '../../common/utils/sms_code';
 import { errorToast, okToast } from '../../common/utils/toast_utils';
 import { ValidateUtils } from '../../common/utils/validate_utils';
 import type { CountDownBtnHandle } from '../../common/widgets/count_down_btn';
 import { Controller, registry } from '../../platform/framework/controller';
 import { LoginLogic, MSG_AGREEMENT } from '../login/login_logic';
-import { MSG_PHONE } from '../login_mobile/login_mobile_logic';
 import { BindMobileState } from './bind_mobile_state';
 
 /** What a binding request answered: only `code` (1 is success) and `msg` are used. */
@@ -55,17 +54,9 @@ export class BindMobileLogic extends Controller {
     this.state.set('inviteCode', text);
   }
 
+  /** Unlike the other pages, the reply is not shown. */
   async getMobileCaptcha(btn: CountDownBtnHandle): Promise<void> {
-    if (!ValidateUtils.isPhone(this.state.phone)) {
-      errorToast(MSG_PHONE);
-      return;
-    }
-    btn.begin();
-    try {
-      await this.deps.api.getMobileCaptcha(this.state.phone);
-    } catch (e) {
-      logD(`bind code request failed: ${e instanceof Error ? e.message : 'refused'}`);
-    }
+    await requestSmsCode(this.state.phone, btn, (p) => this.deps.api.getMobileCaptcha(p), 'bind');
   }
 
   isBindMobileParamsValid(): boolean {

@@ -1,18 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { View } from 'react-native';
 
 import { debounce } from '../../common/utils/event_filter';
-import { CommonForm } from '../../common/widgets/common_form';
+import { CommonForm, FormGap } from '../../common/widgets/common_form';
 import { CommonFormBtn } from '../../common/widgets/common_form_btn';
-import { CommonFormField } from '../../common/widgets/common_form_field';
-import { CountDownBtn } from '../../common/widgets/count_down_btn';
+import { CommonCodeField, CommonFormField } from '../../common/widgets/common_form_field';
 import { useRouteArgs } from '../../platform/framework/navigation';
 import { useController } from '../../platform/framework/use_controller';
-import { w } from '../../platform/ui/design_units';
 import { BindMobileLogic } from './bind_mobile_logic';
 
-const Gap = ({ units }: { units: number }) => <View style={{ height: w(units) }} />;
 const need = (required: boolean) => (required ? '必填' : '选填');
 
 export const BindMobileView = observer(function BindMobileView() {
@@ -37,30 +33,17 @@ export const BindMobileView = observer(function BindMobileView() {
             maxLength={11}
             onChanged={(t) => logic.onPhoneChange(t)}
           />
-          <Gap units={20} />
-          <CommonFormField
-            testID="code"
-            icon="assets/images/field-captcha.png"
-            iconWidth={38}
-            iconHeight={46}
-            hint="请输入验证码"
-            keyboardType="number"
+          <FormGap units={20} />
+          <CommonCodeField
             maxLength={11}
             onChanged={(t) => logic.onCodeChange(t)}
-            endType="button"
-            endControl={
-              <CountDownBtn
-                testID="captcha-btn"
-                seconds={60}
-                onTap={(btn) => void logic.getMobileCaptcha(btn)}
-              />
-            }
+            onTap={(btn) => void logic.getMobileCaptcha(btn)}
           />
         </>
       )}
       {I && (
         <>
-          <Gap units={20} />
+          <FormGap units={20} />
           <CommonFormField
             testID="invite-code"
             icon="assets/images/setting-yaoqing.png"
@@ -72,9 +55,9 @@ export const BindMobileView = observer(function BindMobileView() {
           />
         </>
       )}
-      <Gap units={20} />
+      <FormGap units={20} />
       {(M || I) && <CommonFormBtn testID="bind-btn" text="绑定" onPressed={onBind} />}
-      <Gap units={20} />
+      <FormGap units={20} />
       {!flags.isNeedBindMobileCoerce && !flags.isNeedBindInviteCodeCoerce && (
         <CommonFormBtn testID="skip-btn" text="跳过" onPressed={() => void logic.skipBind()} />
       )}

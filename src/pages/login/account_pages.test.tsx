@@ -6,7 +6,7 @@ import { registry } from '../../platform/framework/controller';
 import { tokenStore } from '../../platform/storage/token_store';
 import { toasts } from '../../platform/ui/toast';
 import { bootApp } from '../../test_support/app_harness';
-import { startRefServer, type RefServer } from '../../test_support/ref_server';
+import { patchConfig, startRefServer, type RefServer } from '../../test_support/ref_server';
 import { AppLogic } from '../app/app_logic';
 import { LoginLogic, MSG_AGREEMENT } from './login_logic';
 
@@ -30,11 +30,7 @@ const CONFIG = '/gameapi/config/getconfig';
 const ACCOUNT_LOGIN = '/gameapi/login/account';
 const REGISTER = '/gameapi/register/register';
 
-/** Changes some keys of what getconfig serves, keeping the rest of the seeded configuration. */
-async function setConfig(patch: Record<string, unknown>): Promise<void> {
-  const { config } = (await server.dev('/__dev/settings')) as { config: Record<string, unknown> };
-  await server.dev('/__dev/settings', { config: { ...config, ...patch } });
-}
+const setConfig = (patch: Record<string, unknown>) => patchConfig(server.dev, patch);
 
 /** Boots the app signed out on the sign-in page and waits for the configuration to arrive. */
 type App = Awaited<ReturnType<typeof bootApp>>;

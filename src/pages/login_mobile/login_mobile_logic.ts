@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 
 import { LoginApi } from '../../common/api/login_api';
 import { Nav } from '../../common/route/route_config';
-import { logD } from '../../common/utils/log_utils';
+import { MSG_PHONE, requestSmsCode } from '../../common/utils/sms_code';
 import { errorToast, okToast } from '../../common/utils/toast_utils';
 import { ValidateUtils } from '../../common/utils/validate_utils';
 import type { CountDownBtnHandle } from '../../common/widgets/count_down_btn';
@@ -10,8 +10,6 @@ import { Controller, registry } from '../../platform/framework/controller';
 import { AppLogic } from '../app/app_logic';
 import { LoginLogic, MSG_AGREEMENT, sharedLoginLogic } from '../login/login_logic';
 import { LoginMobileState } from './login_mobile_state';
-
-export const MSG_PHONE = '请输入正确手机号';
 
 export interface LoginMobileDeps {
   app: () => AppLogic;
@@ -89,17 +87,8 @@ export class LoginMobileLogic extends Controller {
   }
 
   async getMobileCaptcha(btn: CountDownBtnHandle): Promise<void> {
-    if (!ValidateUtils.isPhone(this.state.phone)) {
-      errorToast(MSG_PHONE);
-      return;
-    }
-    btn.begin();
-    try {
-      const res = await this.deps.api.getLoginCaptcha(this.state.phone);
-      okToast(res.msg);
-    } catch (e) {
-      logD(`login code request failed: ${e instanceof Error ? e.message : 'refused'}`);
-    }
+    const res = await requestSmsCode(this.state.phone, btn, (p) => this.deps.api.getLoginCaptcha(p), 'login');
+    if (res) okToast(res.msg);
   }
 
   async login(): Promise<void> {

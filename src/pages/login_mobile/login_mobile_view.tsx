@@ -4,13 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRouteArgs } from '../../platform/framework/navigation';
 import { debounce } from '../../common/utils/event_filter';
-import { CommonForm } from '../../common/widgets/common_form';
+import { CommonForm, FormGap } from '../../common/widgets/common_form';
 import { CommonFormBtn } from '../../common/widgets/common_form_btn';
-import { CommonFormField } from '../../common/widgets/common_form_field';
+import { CommonCodeField, CommonFormField } from '../../common/widgets/common_form_field';
 import { CommonReadAgreementTips } from '../../common/widgets/common_read_agreement_tips';
-import { CountDownBtn } from '../../common/widgets/count_down_btn';
 import { useController } from '../../platform/framework/use_controller';
-import { sp, w } from '../../platform/ui/design_units';
+import { sp } from '../../platform/ui/design_units';
 import { LoginMobileLogic } from './login_mobile_logic';
 
 export const LoginMobileView = observer(function LoginMobileView() {
@@ -34,7 +33,7 @@ export const LoginMobileView = observer(function LoginMobileView() {
         value={state.phone}
         onChanged={(t) => logic.onPhoneChange(t)}
       />
-      <View style={{ height: w(20) }} />
+      <FormGap units={20} />
       {state.scene === '1' ? (
         <CommonFormField
           key="pwd"
@@ -49,33 +48,20 @@ export const LoginMobileView = observer(function LoginMobileView() {
           onChanged={(t) => logic.onPwdChange(t)}
         />
       ) : (
-        <CommonFormField
+        <CommonCodeField
           key="code"
-          testID="code"
-          icon="assets/images/field-captcha.png"
-          iconWidth={38}
-          iconHeight={46}
-          hint="请输入验证码"
-          keyboardType="number"
           value={state.code}
           onChanged={(t) => logic.onCodeChange(t)}
-          endType="button"
-          endControl={
-            <CountDownBtn
-              testID="captcha-btn"
-              seconds={60}
-              onTap={(btn) => void logic.getMobileCaptcha(btn)}
-            />
-          }
+          onTap={(btn) => void logic.getMobileCaptcha(btn)}
         />
       )}
-      <View style={{ height: w(120) }} />
+      <FormGap units={120} />
       <CommonReadAgreementTips
         isChecked={loginLogic.state.isAgreementChecked}
         handler={(v) => loginLogic.switchAgreementStatus(v)}
       />
       <CommonFormBtn testID="login-btn" text="登录" onPressed={onLogin} />
-      <View style={{ height: w(20) }} />
+      <FormGap units={20} />
       <View style={styles.links}>
         {canSwitch ? (
           <Pressable accessibilityRole="link" testID="switch-scene" onPress={() => logic.switchLoginScene()}>

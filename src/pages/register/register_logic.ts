@@ -1,13 +1,13 @@
 import { RegisterApi } from '../../common/api/register_api';
 import { Nav } from '../../common/route/route_config';
 import { logD } from '../../common/utils/log_utils';
+import { MSG_PHONE, requestSmsCode } from '../../common/utils/sms_code';
 import { errorToast, okToast } from '../../common/utils/toast_utils';
 import { ValidateUtils } from '../../common/utils/validate_utils';
 import type { CountDownBtnHandle } from '../../common/widgets/count_down_btn';
 import { Controller, registry } from '../../platform/framework/controller';
 import { AppLogic } from '../app/app_logic';
 import { type LoginLogic, MSG_AGREEMENT, sharedLoginLogic } from '../login/login_logic';
-import { MSG_PHONE } from '../login_mobile/login_mobile_logic';
 import { RegisterState } from './register_state';
 
 export interface RegisterDeps {
@@ -71,17 +71,13 @@ export class RegisterLogic extends Controller {
   }
 
   async getRegisterCaptcha(btn: CountDownBtnHandle): Promise<void> {
-    if (!ValidateUtils.isPhone(this.state.mobile)) {
-      errorToast(MSG_PHONE);
-      return;
-    }
-    btn.begin();
-    try {
-      const res = await this.deps.api.getRegisterCaptcha(this.state.mobile);
-      okToast(res.msg);
-    } catch (e) {
-      logD(`register code request failed: ${e instanceof Error ? e.message : 'refused'}`);
-    }
+    const res = await requestSmsCode(
+      this.state.mobile,
+      btn,
+      (p) => this.deps.api.getRegisterCaptcha(p),
+      'register',
+    );
+    if (res) okToast(res.msg);
   }
 
   async register(): Promise<void> {

@@ -1,16 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { View } from 'react-native';
 
-import { CommonForm } from '../../common/widgets/common_form';
+import { CommonForm, FormGap } from '../../common/widgets/common_form';
 import { CommonFormBtn } from '../../common/widgets/common_form_btn';
-import { CommonFormField } from '../../common/widgets/common_form_field';
+import { CommonCodeField, CommonFormField } from '../../common/widgets/common_form_field';
 import { CommonReadAgreementTips } from '../../common/widgets/common_read_agreement_tips';
-import { CountDownBtn } from '../../common/widgets/count_down_btn';
 import { useController } from '../../platform/framework/use_controller';
-import { w } from '../../platform/ui/design_units';
 import { RegisterLogic } from './register_logic';
-
-const Gap = ({ units }: { units: number }) => <View style={{ height: w(units) }} />;
 
 export const RegisterView = observer(function RegisterView() {
   const logic = useController(RegisterLogic, () => new RegisterLogic());
@@ -28,7 +23,7 @@ export const RegisterView = observer(function RegisterView() {
         maxLength={11}
         onChanged={(t) => logic.onMobileChange(t)}
       />
-      <Gap units={20} />
+      <FormGap units={20} />
       <CommonFormField
         testID="password"
         icon="assets/images/field-pass.png"
@@ -38,7 +33,7 @@ export const RegisterView = observer(function RegisterView() {
         keyboardType="password"
         onChanged={(t) => logic.onPasswordChange(t)}
       />
-      <Gap units={20} />
+      <FormGap units={20} />
       <CommonFormField
         testID="password-confirm"
         icon="assets/images/field-pass-confirm.png"
@@ -50,29 +45,16 @@ export const RegisterView = observer(function RegisterView() {
       />
       {logic.isCodeRequired && (
         <>
-          <Gap units={10} />
-          <CommonFormField
-            testID="code"
-            icon="assets/images/field-captcha.png"
-            iconWidth={38}
-            iconHeight={46}
-            hint="请输入验证码"
-            keyboardType="number"
+          <FormGap units={10} />
+          <CommonCodeField
             onChanged={(t) => logic.onCodeChange(t)}
-            endType="button"
-            endControl={
-              <CountDownBtn
-                testID="captcha-btn"
-                seconds={60}
-                onTap={(btn) => void logic.getRegisterCaptcha(btn)}
-              />
-            }
+            onTap={(btn) => void logic.getRegisterCaptcha(btn)}
           />
         </>
       )}
       {logic.isInviteCodeShown && (
         <>
-          <Gap units={10} />
+          <FormGap units={10} />
           <CommonFormField
             testID="invite-code"
             icon="assets/images/setting-yaoqing.png"
@@ -84,7 +66,7 @@ export const RegisterView = observer(function RegisterView() {
           />
         </>
       )}
-      <Gap units={30} />
+      <FormGap units={30} />
       <CommonReadAgreementTips
         isChecked={loginLogic.state.isAgreementChecked}
         handler={(v) => loginLogic.switchAgreementStatus(v)}
