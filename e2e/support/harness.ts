@@ -9,7 +9,8 @@ import { buildServer } from '../../server/src/app';
 import { nodeRequest } from '../../src/test_support/ref_server';
 
 const ROOT = path.resolve(__dirname, '../..');
-export const WEB_ROOT = path.join(ROOT, 'dist');
+// E2E_WEB_ROOT lets a build made elsewhere (another output folder) be tried without touching dist/.
+export const WEB_ROOT = process.env.E2E_WEB_ROOT ? path.resolve(process.env.E2E_WEB_ROOT) : path.join(ROOT, 'dist');
 export const ARTIFACTS = path.join(ROOT, 'test-artifacts');
 
 const CANDIDATES = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
