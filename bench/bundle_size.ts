@@ -17,10 +17,13 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 function exportPlatform(platform: 'web' | 'android', outDir: string): void {
   // A fresh export, so the figures are of the code as it stands.
   fs.rmSync(path.join(ROOT, outDir), { recursive: true, force: true });
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  // A release Android build refuses to build without an API address; the size does not depend on it.
+  if (platform === 'android') env.EXPO_PUBLIC_API_BASE_URL ||= 'https://api.invalid';
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: ROOT,
     stdio: 'ignore',
-    env: { ...process.env, CI: '1' },
+    env,
   });
 }
 
