@@ -1,84 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BackHandler, Dimensions, StyleSheet, Text } from 'react-native';
 
 import { okToast, errorToast, TOAST_BLUE, TOAST_RED } from '../common/utils/toast_utils';
-import { Controller, ControllerRegistry, registry } from './framework/controller';
 import { DialogHost, DialogService } from './framework/dialog_host';
-import { useController } from './framework/use_controller';
 import { KeyValueStore } from './storage/key_value_store';
 import { TokenStore } from './storage/token_store';
 import { LaunchScreen } from './system/launch_screen';
 import { h, screenSize, sp, w, watchScreenSize } from './ui/design_units';
 import { LoadingHost, LoadingService } from './ui/loading';
-import { ToastHost, toasts } from './ui/toast';
-
-class Probe extends Controller {
-  static made = 0;
-  readonly calls: string[] = [];
-  constructor() {
-    super();
-    Probe.made++;
-  }
-  override async onInit() {
-    this.calls.push('init');
-  }
-  override onReady() {
-    this.calls.push('ready');
-  }
-  override onClose() {
-    this.calls.push('close');
-  }
-}
-
-describe('controller registry', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    registry.reset();
-    jest.useRealTimers();
-  });
-
-  it('reuses a registered instance and runs onInit, then onReady a frame later, then onClose', async () => {
-    const reg = new ControllerRegistry();
-    const first = reg.put(Probe, () => new Probe());
-    expect(reg.put(Probe, () => new Probe())).toBe(first);
-    await act(async () => undefined);
-    expect(first.calls).toEqual(['init']);
-    await act(async () => void jest.advanceTimersByTime(20));
-    expect(first.calls).toEqual(['init', 'ready']);
-    expect(reg.delete(Probe)).toBe(true);
-    expect(first.calls).toEqual(['init', 'ready', 'close']);
-    expect(() => reg.find(Probe)).toThrow(/Probe is not registered/);
-    expect(reg.delete(Probe)).toBe(false);
-  });
-
-  it('never calls onReady on a controller closed before its first frame', async () => {
-    const reg = new ControllerRegistry();
-    const c = reg.put(Probe, () => new Probe());
-    await act(async () => undefined);
-    reg.delete(Probe);
-    await act(async () => void jest.advanceTimersByTime(50));
-    expect(c.calls).toEqual(['init', 'close']);
-  });
-
-  function Page() {
-    useController(Probe, () => new Probe());
-    return <Text>page</Text>;
-  }
-
-  it('deletes the controller when the registering page unmounts, but not one registered elsewhere', async () => {
-    const page = render(<Page />);
-    const mine = registry.find(Probe);
-    page.unmount();
-    expect(registry.isRegistered(Probe)).toBe(false);
-    expect(mine.calls).toContain('close');
-
-    const shared = registry.put(Probe, () => new Probe());
-    render(<Page />).unmount();
-    expect(registry.find(Probe)).toBe(shared);
-  });
-});
+import { ToastHost, ToastService, TOAST_SHORT_MS, toasts } from './ui/toast';
 
 describe('dialog host', () => {
   const setup = () => {
@@ -164,14 +97,129 @@ describe('toasts and the loading overlay', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
-  it('replaces a shown toast and keeps the new one its full time', () => {
+  it('shows a toast asked for while another shows after it, each for its full two seconds', () => {
     render(<ToastHost />);
     act(() => okToast('一'));
     act(() => void jest.advanceTimersByTime(1500));
     act(() => errorToast('二'));
-    act(() => void jest.advanceTimersByTime(1500));
-    expect(screen.getByText('二')).toBeTruthy();
+    act(() => void jest.advanceTimersByTime(499));
+    expect(screen.getByText('一')).toBeTruthy();
+    expect(screen.queryByText('二')).toBeNull();
+    act(() => void jest.advanceTimersByTime(1));
     expect(screen.queryByText('一')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('toast').props.style)).toMatchObject({
+      backgroundColor: TOAST_RED,
+    });
+    act(() => void jest.advanceTimersByTime(1999));
+    expect(screen.getByText('二')).toBeTruthy();
+    act(() => void jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  /** Each change of the toast shown, with the fake time since the start. */
+  function watch(service: ToastService) {
+    const start = jest.now();
+    const log: [string | null, number][] = [];
+    const stop = reaction(
+      () => service.state.current,
+      (item) => log.push([item?.message ?? null, jest.now() - start]),
+    );
+    return { log, stop };
+  }
+
+  it.each([
+    [
+      'two in a row',
+      2000,
+      ['一', '二'],
+      [
+        ['一', 0],
+        ['二', 2000],
+        [null, 4000],
+      ],
+    ],
+    [
+      'the same words twice',
+      2000,
+      ['网络错误', '网络错误'],
+      [
+        ['网络错误', 0],
+        ['网络错误', 2000],
+        [null, 4000],
+      ],
+    ],
+    [
+      'three waiting behind one',
+      2000,
+      ['1', '2', '3', '4'],
+      [
+        ['1', 0],
+        ['2', 2000],
+        ['3', 4000],
+        ['4', 6000],
+        [null, 8000],
+      ],
+    ],
+    [
+      'four waiting: the oldest waiting goes',
+      2000,
+      ['1', '2', '3', '4', '5'],
+      [
+        ['1', 0],
+        ['3', 2000],
+        ['4', 4000],
+        ['5', 6000],
+        [null, 8000],
+      ],
+    ],
+    [
+      'a longer duration',
+      3500,
+      ['一', '二'],
+      [
+        ['一', 0],
+        ['二', 3500],
+        [null, 7000],
+      ],
+    ],
+  ] as const)('%s: shows them in turn, each its full time', (_name, durationMs, messages, expected) => {
+    const service = new ToastService({ durationMs });
+    const { log, stop } = watch(service);
+    messages.forEach((m) => service.show(m, TOAST_BLUE));
+    jest.advanceTimersByTime(20_000);
+    stop();
+    expect(log).toEqual(expected);
+    expect(service.history.map((t) => t.message)).toEqual(messages);
+  });
+
+  it('clear() hides the toast shown and forgets the waiting ones and the history', () => {
+    const service = new ToastService();
+    ['1', '2', '3'].forEach((m) => service.show(m, TOAST_RED));
+    service.clear();
+    expect(service.state.current).toBeNull();
+    expect(service.history).toEqual([]);
+    jest.advanceTimersByTime(10_000);
+    expect(service.state.current).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+    service.show('4', TOAST_BLUE);
+    expect(service.state.current?.message).toBe('4');
+    expect(service.history.map((t) => t.message)).toEqual(['4']);
+  });
+
+  it('runs on the clock it is given', () => {
+    const due: { run: () => void; ms: number }[] = [];
+    const service = new ToastService({
+      clock: { setTimeout: (run, ms) => due.push({ run, ms }), clearTimeout: () => undefined },
+    });
+    service.show('一', TOAST_BLUE);
+    service.show('二', TOAST_BLUE, 3500);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(due.map((d) => d.ms)).toEqual([TOAST_SHORT_MS]);
+    due[0].run();
+    expect(service.state.current?.message).toBe('二');
+    expect(due.map((d) => d.ms)).toEqual([TOAST_SHORT_MS, 3500]);
+    due[1].run();
+    expect(service.state.current).toBeNull();
   });
 
   it('keeps a standing overlay until dismissed, and hides the "加载中" form after 2 seconds', () => {

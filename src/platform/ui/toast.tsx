@@ -4,8 +4,28 @@ import { StyleSheet, Text, View } from 'react-native';
 
 /** Android's short toast duration. */
 export const TOAST_SHORT_MS = 2000;
+/** How many toasts may wait behind the one shown; past that the oldest waiting one goes. */
+export const TOAST_MAX_WAITING = 3;
+/** How many entries `history` keeps, so an app that never clears does not grow it without end. */
+const HISTORY_LIMIT = 50;
 
 export type ToastItem = { id: number; message: string; background: string };
+
+export type ToastTimer = unknown;
+
+/** The timer a toast service runs on; tests may hand in their own. */
+export type ToastClock = {
+  setTimeout(run: () => void, ms: number): ToastTimer;
+  clearTimeout(timer: ToastTimer): void;
+};
+
+// Looked up on every call, so jest's fake timers installed after this module loaded still apply.
+const globalClock: ToastClock = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (timer) => globalThis.clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
+export type ToastOptions = { durationMs?: number; maxWaiting?: number; clock?: ToastClock };
 
 class ToastState {
   current: ToastItem | null = null;
@@ -17,26 +37,69 @@ class ToastState {
   }
 }
 
-/** One toast at a time, as the system toast does: a new toast replaces the one shown. */
+type Queued = { item: ToastItem; durationMs: number };
+
+/**
+ * Toasts one after another, as the system toast does: a toast asked for while another shows waits
+ * its turn, and each stays its full duration. Only a few may wait; a burst drops its oldest.
+ */
 export class ToastService {
   readonly state = new ToastState();
+  private readonly durationMs: number;
+  private readonly maxWaiting: number;
+  private readonly clock: ToastClock;
+  private readonly waiting: Queued[] = [];
+  private readonly asked: ToastItem[] = [];
   private seq = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: ToastTimer | null = null;
 
-  show(message: string, background: string, durationMs = TOAST_SHORT_MS): void {
-    if (this.timer) clearTimeout(this.timer);
-    const item = { id: ++this.seq, message, background };
-    this.state.set(item);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (this.state.current?.id === item.id) this.state.set(null);
-    }, durationMs);
+  constructor({
+    durationMs = TOAST_SHORT_MS,
+    maxWaiting = TOAST_MAX_WAITING,
+    clock = globalClock,
+  }: ToastOptions = {}) {
+    this.durationMs = durationMs;
+    this.maxWaiting = maxWaiting;
+    this.clock = clock;
   }
 
+  show(message: string, background: string, durationMs = this.durationMs): void {
+    const item = { id: ++this.seq, message, background };
+    this.asked.push(item);
+    if (this.asked.length > HISTORY_LIMIT) this.asked.shift();
+    if (this.state.current === null) {
+      this.display({ item, durationMs });
+      return;
+    }
+    this.waiting.push({ item, durationMs });
+    if (this.waiting.length > this.maxWaiting) this.waiting.shift();
+  }
+
+  /**
+   * Every toast asked for since the last `clear()`, oldest first, whether it has shown yet, is
+   * waiting, or was dropped from a full queue. For tests: the last entry is the latest toast.
+   */
+  get history(): readonly ToastItem[] {
+    return [...this.asked];
+  }
+
+  /** Hides the toast shown and forgets the waiting ones and the history. */
   clear(): void {
-    if (this.timer) clearTimeout(this.timer);
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
+    this.waiting.length = 0;
+    this.asked.length = 0;
     this.state.set(null);
+  }
+
+  private display({ item, durationMs }: Queued): void {
+    this.state.set(item);
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
+      const next = this.waiting.shift();
+      if (next) this.display(next);
+      else this.state.set(null);
+    }, durationMs);
   }
 }
 
