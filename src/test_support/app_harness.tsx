@@ -55,9 +55,11 @@ export async function resetDevice({ token = null, guidelinesRead = false }: Devi
 export function pointAppAt(
   baseUrl: string,
   timeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 },
+  /** Where the gateway's error toasts go; the app's toast service when not given. */
+  toast?: (message: string) => void,
 ): void {
   const transport = new XhrTransport({ ...timeouts, createXhr: createNodeXhr });
-  HttpUtils.configure({ baseUrl: () => baseUrl, transport });
+  HttpUtils.configure({ baseUrl: () => baseUrl, transport, ...(toast ? { toast } : {}) });
   // The Alipay information string goes through its own plain client.
   LoginApi.configurePlainClient({ baseUrl: () => baseUrl, transport });
 }

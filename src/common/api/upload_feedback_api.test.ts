@@ -203,6 +203,8 @@ describe('AppApi.toUploadImage', () => {
     ['a.webp', 'image/webp'],
     ['a.tar.gz', 'application/octet-stream'],
     ['noextension', 'application/octet-stream'],
+    ['a.constructor', 'application/octet-stream'],
+    ['a.toString', 'application/octet-stream'],
   ])('types %s as %s', (name, type) => {
     expect(mimeOf(name)).toBe(type);
   });

@@ -2,22 +2,23 @@ import { Platform } from 'react-native';
 
 import type { UploadFile } from '../../platform/http/multipart';
 
-const MIME_BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-};
+// A Map, so a file named "x.constructor" finds no type.
+const MIME_BY_EXTENSION = new Map<string, string>([
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+  ['bmp', 'image/bmp'],
+  ['heic', 'image/heic'],
+  ['heif', 'image/heif'],
+]);
 
 /** The content type a file name's extension stands for. */
 export function mimeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const ext = dot === -1 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream';
+  return MIME_BY_EXTENSION.get(ext) ?? 'application/octet-stream';
 }
 
 export interface UploadFileSource {

@@ -15,35 +15,11 @@ import { StatView } from '../../pages/stat/stat_view';
 import { WithdrawView } from '../../pages/withdraw/withdraw_view';
 import { WithdrawDetailView } from '../../pages/withdraw_detail/withdraw_detail_view';
 import { LoginMiddleware } from './middleware/login_middleware';
-
-/** Balance kinds: 1 gold coins, 2 red packet, 3 commission. */
-export type BalanceKind = 1 | 2 | 3;
-
-/** Every route and the arguments it takes. */
-export type AppRouteArgs = {
-  '/login': undefined;
-  '/bindMobile': { tempToken: string };
-  '/loginMobile': { scene: '1' | '2' };
-  '/register': undefined;
-  '/index': undefined;
-  '/setting': undefined;
-  '/withdraw': BalanceKind;
-  '/about': undefined;
-  '/browser': { title: string; path: string };
-  '/stat': undefined;
-  '/ranking': undefined;
-  '/withdraw_detail': BalanceKind;
-  '/commission_details': { type: 0 | 1 };
-  '/feedback': undefined;
-};
-
-export type RouteName = keyof AppRouteArgs;
-
-/** The app's navigator, typed by its routes. */
-export const Nav = navigation as unknown as NavigationService<AppRouteArgs>;
+import { type RouteName } from './routes';
 
 let pages: RouteEntry[] | null = null;
 
+/** The table that maps routes to views. Only the app's root imports it; pages import ./routes. */
 export class RouteConfig {
   /** "/login" while no token is stored (only an absent one counts), otherwise "/index". */
   static getInitialRoute(tokens: TokenStore = tokenStore): RouteName {

@@ -2,7 +2,8 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { bootApp } from '../../test_support/app_harness';
 import { tokenStore } from '../../platform/storage/token_store';
-import { Nav, RouteConfig } from './route_config';
+import { RouteConfig } from './route_config';
+import { Nav } from './routes';
 
 const page = () => screen.getByTestId('placeholder-page');
 

@@ -1,7 +1,7 @@
 import { act, waitFor } from 'expo-router/testing-library';
 
 import { AppApi } from '../api/app_api';
-import { Nav } from '../route/route_config';
+import { Nav } from '../route/routes';
 import { tokenStore } from '../../platform/storage/token_store';
 import { toasts } from '../../platform/ui/toast';
 import { bootApp, DEAD_SERVER, resetDevice, pointAppAt } from '../../test_support/app_harness';

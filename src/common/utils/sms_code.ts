@@ -1,6 +1,6 @@
 import type { CountDownBtnHandle } from '../widgets/count_down_btn';
 import { logD } from './log_utils';
-import { errorToast } from './toast_utils';
+import { type Toasts, appToasts } from './page_services';
 import { ValidateUtils } from './validate_utils';
 
 export const MSG_PHONE = '请输入正确手机号';
@@ -15,9 +15,10 @@ export async function requestSmsCode<T>(
   btn: CountDownBtnHandle,
   send: (phone: string) => Promise<T>,
   page: string,
+  toast: Toasts = appToasts,
 ): Promise<T | null> {
   if (!ValidateUtils.isPhone(phone)) {
-    errorToast(MSG_PHONE);
+    toast.errorToast(MSG_PHONE);
     return null;
   }
   btn.begin();

@@ -1,7 +1,7 @@
 import { UserApi } from '../../common/api/user_api';
-import { Nav } from '../../common/route/route_config';
+import type { AppRouteArgs } from '../../common/route/routes';
 import { MSG_PHONE, requestSmsCode } from '../../common/utils/sms_code';
-import { errorToast, okToast } from '../../common/utils/toast_utils';
+import { type Toasts, appToasts } from '../../common/utils/page_services';
 import { ValidateUtils } from '../../common/utils/validate_utils';
 import type { CountDownBtnHandle } from '../../common/widgets/count_down_btn';
 import { Controller, registry } from '../../platform/framework/controller';
@@ -12,9 +12,11 @@ import { BindMobileState } from './bind_mobile_state';
 export type BindReply = { code: number; msg: string };
 
 export interface BindMobileDeps {
-  login: () => LoginLogic;
+  login: LoginLogic;
   api: Pick<typeof UserApi, 'bindMobile' | 'bindDistributionCode' | 'getMobileCaptcha'>;
-  args: () => unknown;
+  toast: Toasts;
+  /** The checked route arguments; the route never builds this page without them. */
+  args: AppRouteArgs['/bindMobile'] | undefined;
 }
 
 /** Binds a mobile number and/or an inviter's code to the account just signed in, then enters the app. */
@@ -22,24 +24,27 @@ export class BindMobileLogic extends Controller {
   readonly state = new BindMobileState();
   readonly loginLogic: LoginLogic;
   private readonly deps: BindMobileDeps;
+  /**
+   * Parts the server accepted during this visit. A retry does not send them again (the server
+   * would refuse a second mobile binding, and the page could never enter the app).
+   */
+  private readonly bound = { mobile: false, inviteCode: false };
 
   constructor(deps: Partial<BindMobileDeps> = {}) {
     super();
     this.deps = {
       // Reached from the sign-in page, which registered it.
-      login: () => registry.find(LoginLogic),
+      login: deps.login ?? registry.find(LoginLogic),
       api: UserApi,
-      args: () => Nav.arguments,
+      toast: appToasts,
+      args: undefined,
       ...deps,
     };
-    this.loginLogic = this.deps.login();
+    this.loginLogic = this.deps.login;
   }
 
   override onInit(): void {
-    const args = this.deps.args();
-    const token =
-      typeof args === 'object' && args !== null && 'tempToken' in args ? args.tempToken : undefined;
-    this.state.tempToken = typeof token === 'string' ? token : '';
+    this.state.tempToken = this.deps.args?.tempToken ?? '';
   }
 
   onPhoneChange(text: string): void {
@@ -56,16 +61,22 @@ export class BindMobileLogic extends Controller {
 
   /** Unlike the other pages, the reply is not shown. */
   async getMobileCaptcha(btn: CountDownBtnHandle): Promise<void> {
-    await requestSmsCode(this.state.phone, btn, (p) => this.deps.api.getMobileCaptcha(p), 'bind');
+    await requestSmsCode(
+      this.state.phone,
+      btn,
+      (p) => this.deps.api.getMobileCaptcha(p),
+      'bind',
+      this.deps.toast,
+    );
   }
 
   isBindMobileParamsValid(): boolean {
     if (!ValidateUtils.isPhone(this.state.phone)) {
-      errorToast(MSG_PHONE);
+      this.deps.toast.errorToast(MSG_PHONE);
       return false;
     }
     if (this.state.code === '') {
-      errorToast('请输入验证码');
+      this.deps.toast.errorToast('请输入验证码');
       return false;
     }
     return true;
@@ -73,29 +84,38 @@ export class BindMobileLogic extends Controller {
 
   isBindDistributionCodeParamsValid(): boolean {
     if (this.state.inviteCode === '') {
-      errorToast('请输入邀请码');
+      this.deps.toast.errorToast('请输入邀请码');
       return false;
     }
     return true;
   }
 
-  bindMobile(): Promise<BindReply> {
-    return settle(this.deps.api.bindMobile(this.state.code, this.state.phone));
+  async bindMobile(): Promise<BindReply> {
+    const reply = await settle(this.deps.api.bindMobile(this.state.code, this.state.phone), this.deps.toast);
+    if (reply.code === 1) this.bound.mobile = true;
+    return reply;
   }
 
-  bindDistributionCode(): Promise<BindReply> {
-    return settle(this.deps.api.bindDistributionCode(this.state.inviteCode));
+  async bindDistributionCode(): Promise<BindReply> {
+    const reply = await settle(this.deps.api.bindDistributionCode(this.state.inviteCode), this.deps.toast);
+    if (reply.code === 1) this.bound.inviteCode = true;
+    return reply;
   }
 
   async bind(): Promise<void> {
     const flags = this.loginLogic.state;
     if (!flags.isAgreementChecked) {
-      errorToast(MSG_AGREEMENT);
+      this.deps.toast.errorToast(MSG_AGREEMENT);
       return;
     }
-    const withMobile = flags.isNeedBindMobile && (flags.isNeedBindMobileCoerce || this.state.phone !== '');
+    const withMobile =
+      flags.isNeedBindMobile &&
+      !this.bound.mobile &&
+      (flags.isNeedBindMobileCoerce || this.state.phone !== '');
     const withInvite =
-      flags.isNeedBindInviteCode && (flags.isNeedBindInviteCodeCoerce || this.state.inviteCode !== '');
+      flags.isNeedBindInviteCode &&
+      !this.bound.inviteCode &&
+      (flags.isNeedBindInviteCodeCoerce || this.state.inviteCode !== '');
     if (!withMobile && !withInvite) {
       await this.loginLogic.handleLoginSuccess(this.state.tempToken);
       return;
@@ -108,7 +128,7 @@ export class BindMobileLogic extends Controller {
     if (withMobile) replies.push(await this.bindMobile());
     if (withInvite) replies.push(await this.bindDistributionCode());
     if (replies.every((r) => r.code === 1)) {
-      okToast('绑定成功');
+      this.deps.toast.okToast('绑定成功');
       await this.loginLogic.handleLoginSuccess(this.state.tempToken);
     }
   }
@@ -119,10 +139,10 @@ export class BindMobileLogic extends Controller {
 }
 
 /** A binding reply or the failure record in its place; a conversion error counts as a refusal. */
-async function settle(request: Promise<BindReply>): Promise<BindReply> {
+async function settle(request: Promise<BindReply>, toast: Toasts): Promise<BindReply> {
   try {
     const res = await request;
-    if (res.code === 1) okToast(res.msg);
+    if (res.code === 1) toast.okToast(res.msg);
     return res;
   } catch (failure) {
     if (

@@ -1,19 +1,21 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 
+import { useRouteArgs } from '../../common/route/routes';
 import { debounce } from '../../common/utils/event_filter';
 import { CommonForm, FormGap } from '../../common/widgets/common_form';
 import { CommonFormBtn } from '../../common/widgets/common_form_btn';
 import { CommonCodeField, CommonFormField } from '../../common/widgets/common_form_field';
-import { useRouteArgs } from '../../platform/framework/navigation';
 import { useController } from '../../platform/framework/use_controller';
+import { LoginLogic } from '../login/login_logic';
 import { BindMobileLogic } from './bind_mobile_logic';
 
 const need = (required: boolean) => (required ? '必填' : '选填');
 
 export const BindMobileView = observer(function BindMobileView() {
-  const args = useRouteArgs();
-  const logic = useController(BindMobileLogic, () => new BindMobileLogic({ args: () => args }));
+  const args = useRouteArgs('/bindMobile');
+  const login = useController(LoginLogic, () => new LoginLogic());
+  const logic = useController(BindMobileLogic, () => new BindMobileLogic({ login, args }));
   const flags = logic.loginLogic.state;
   const onBind = useMemo(() => debounce(() => void logic.bind()), [logic]);
   const M = flags.isNeedBindMobile;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { Nav } from '../../common/route/route_config';
+import { Nav } from '../../common/route/routes';
 import { TOAST_BLUE, TOAST_RED } from '../../common/utils/toast_utils';
 import { registry } from '../../platform/framework/controller';
 import { tokenStore } from '../../platform/storage/token_store';

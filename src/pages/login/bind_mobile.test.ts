@@ -1,7 +1,6 @@
 import { HttpUtils } from '../../common/utils/http_utils';
 import { registry } from '../../platform/framework/controller';
 import { tokenStore } from '../../platform/storage/token_store';
-import { toasts } from '../../platform/ui/toast';
 import { pointAppAt, resetDevice } from '../../test_support/app_harness';
 import { startRefServer, type RefServer } from '../../test_support/ref_server';
 import { AppLogic } from '../app/app_logic';
@@ -12,11 +11,7 @@ let server: RefServer;
 beforeAll(async () => {
   server = await startRefServer();
 });
-afterAll(async () => {
-  // Controllers start on the next frame; let those frames run before the environment goes.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  await server.close();
-});
+afterAll(() => server.close());
 
 const BIND_MOBILE = '/gameapi/user/bindMobile';
 const BIND_PID = '/gameapi/user/bindPid';
@@ -55,17 +50,45 @@ async function smsFor(mobile: string): Promise<string> {
   }
 }
 
+/** Every toast of the page and of the gateway, in order. */
+let shown: string[] = [];
+const toast = { okToast: (m: string) => void shown.push(m), errorToast: (m: string) => void shown.push(m) };
+
+/** The sign-in controller as the sign-in reply left it, and the binding page over it. */
+function openBindPage(f: Flags, token: string, entered: string[], agreed = true) {
+  const app = new AppLogic({ safeCheck: async () => undefined });
+  const login = new LoginLogic({
+    app,
+    toast,
+    nav: { push: jest.fn(), offAll: ((r: string) => void entered.push(r)) as never },
+  });
+  login.state.setAgreementChecked(agreed);
+  login.state.setBindFlags({
+    isNeedBindMobile: f.M,
+    isNeedBindInviteCode: f.I,
+    isNeedBindMobileCoerce: f.MR,
+    isNeedBindInviteCodeCoerce: f.IR,
+  });
+  HttpUtils.instance.addHeader({ token });
+  const page = new BindMobileLogic({ login, toast, args: { tempToken: token } });
+  page.onInit();
+  return page;
+}
+
+const boundRequests = async () =>
+  ((await server.dev('/__dev/requests')) as { path: string }[])
+    .map((r) => r.path)
+    .filter((p) => p === BIND_MOBILE || p === BIND_PID);
+
 describe('binding a mobile and an invitation code', () => {
   beforeEach(async () => {
     await server.reset();
     await resetDevice();
     await tokenStore.open();
-    pointAppAt(server.base);
+    shown = [];
+    pointAppAt(server.base, undefined, (m) => void shown.push(m));
   });
-  afterEach(() => {
-    registry.reset();
-    toasts.clear();
-  });
+  afterEach(() => registry.reset());
 
   // Flags written M I, lower case m i for the required ones (MR, IR).
   it.each<[string, string, Typed, Outcome]>([
@@ -154,50 +177,51 @@ describe('binding a mobile and an invitation code', () => {
     const f = flags(spec);
     const token = await signedInAs(f);
     const entered: string[] = [];
-    registry.put(AppLogic, () => new AppLogic({ safeCheck: async () => undefined }));
-    const login = registry.put(
-      LoginLogic,
-      () =>
-        new LoginLogic({ nav: { push: jest.fn(), offAll: ((r: string) => void entered.push(r)) as never } }),
-    );
-    login.state.setAgreementChecked(!typed.unchecked);
-    login.state.setBindFlags({
-      isNeedBindMobile: f.M,
-      isNeedBindInviteCode: f.I,
-      isNeedBindMobileCoerce: f.MR,
-      isNeedBindInviteCodeCoerce: f.IR,
-    });
-    HttpUtils.instance.addHeader({ token });
-    const page = registry.put(
-      BindMobileLogic,
-      () => new BindMobileLogic({ args: () => ({ tempToken: token }) }),
-    );
+    const page = openBindPage(f, token, entered, !typed.unchecked);
 
     if (typed.phone) page.onPhoneChange(typed.phone);
     if (typed.code) page.onCodeChange(typed.code === 'sms' ? await smsFor(typed.phone ?? '') : typed.code);
     if (typed.invite) page.onInviteCodeChange(typed.invite);
-    toasts.clear();
+    shown = [];
     await page.bind();
 
-    const all = (await server.dev('/__dev/requests')) as { path: string }[];
-    expect(all.map((r) => r.path).filter((p) => p === BIND_MOBILE || p === BIND_PID)).toEqual(outcome.sent);
-    if (outcome.toast !== null) expect(toasts.state.current?.message).toBe(outcome.toast);
-    else if (outcome.entered) expect(toasts.state.current).toBeNull();
+    expect(await boundRequests()).toEqual(outcome.sent);
+    if (outcome.toast !== null) expect(shown[shown.length - 1]).toBe(outcome.toast);
+    else if (outcome.entered) expect(shown).toEqual([]);
     expect(entered).toEqual(outcome.entered ? ['/index'] : []);
     expect(tokenStore.read()).toBe(outcome.entered ? token : null);
   });
 
-  it('skips with the handed-over token, and takes "" when opened without arguments', async () => {
-    registry.put(AppLogic, () => new AppLogic({ safeCheck: async () => undefined }));
+  it('does not send a part again that the server accepted during this visit', async () => {
+    const f = flags('MImi');
+    const token = await signedInAs(f);
     const entered: string[] = [];
-    registry.put(
-      LoginLogic,
-      () =>
-        new LoginLogic({ nav: { push: jest.fn(), offAll: ((r: string) => void entered.push(r)) as never } }),
-    );
-    const page = registry.put(BindMobileLogic, () => new BindMobileLogic({ args: () => undefined }));
+    const page = openBindPage(f, token, entered);
+    page.onPhoneChange(FREE_NUMBER);
+    page.onCodeChange(await smsFor(FREE_NUMBER));
+    page.onInviteCodeChange('999999');
+    shown = [];
+    await page.bind();
+    expect(await boundRequests()).toEqual([BIND_MOBILE, BIND_PID]);
+    expect(shown.slice(1)).toEqual(['邀请码不存在']);
+    expect(entered).toEqual([]);
+
+    // The number stays bound; the retry sends only the corrected code, then enters.
+    page.onInviteCodeChange(INVITER);
+    shown = [];
+    await page.bind();
+    expect(await boundRequests()).toEqual([BIND_MOBILE, BIND_PID, BIND_PID]);
+    expect(shown[shown.length - 1]).toBe('绑定成功');
+    expect(shown).not.toContain('账号已绑定手机号');
+    expect(entered).toEqual(['/index']);
+    expect(tokenStore.read()).toBe(token);
+  });
+
+  it('skips with the handed-over token', async () => {
+    const entered: string[] = [];
+    const page = openBindPage(flags('MI'), 'tok-skip', entered);
     await page.skipBind();
     expect(entered).toEqual(['/index']);
-    expect(tokenStore.read()).toBe('');
+    expect(tokenStore.read()).toBe('tok-skip');
   });
 });

@@ -1,9 +1,9 @@
 import { LoginApi } from '../../common/api/login_api';
 import { type AliAppLoginRes } from '../../common/model/network/ali_app_login_res';
-import { Nav } from '../../common/route/route_config';
+import { Nav } from '../../common/route/routes';
 import { HttpUtils } from '../../common/utils/http_utils';
 import { logD, maskSecret } from '../../common/utils/log_utils';
-import { errorToast, okToast } from '../../common/utils/toast_utils';
+import { type Toasts, appToasts } from '../../common/utils/page_services';
 import { Controller, registry } from '../../platform/framework/controller';
 import { type AlipayAuthResult, type AlipaySdk, alipay } from '../../platform/sdk/alipay';
 import type { WechatResponse, WechatSdk } from '../../platform/sdk/wechat';
@@ -13,24 +13,28 @@ import { LoginState } from './login_state';
 
 export const MSG_AGREEMENT = '请先阅读并同意《隐私协议》和《用户协议》';
 
-/** Alipay's result codes inside a 9000 result, and its own result statuses, by message. */
-const ALIPAY_RESULT_CODE_MSG: Record<string, string> = {
-  '1005': '账户已冻结，如有疑问，请联系支付宝技术支持',
-  '202': '系统异常，请稍后再试或联系支付宝技术支持',
-};
-const ALIPAY_STATUS_MSG: Record<number, string> = {
-  4000: '系统异常',
-  6001: '用户中途取消',
-  6002: '网络连接出错',
-};
+/**
+ * Alipay's result codes inside a 9000 result, and its own result statuses, by message. Maps, not
+ * plain objects: a code the SDK sends as "toString" or "constructor" must find nothing.
+ */
+const ALIPAY_RESULT_CODE_MSG = new Map<string, string>([
+  ['1005', '账户已冻结，如有疑问，请联系支付宝技术支持'],
+  ['202', '系统异常，请稍后再试或联系支付宝技术支持'],
+]);
+const ALIPAY_STATUS_MSG = new Map<number, string>([
+  [4000, '系统异常'],
+  [6001, '用户中途取消'],
+  [6002, '网络连接出错'],
+]);
 
 export interface LoginLogicDeps {
-  app: () => AppLogic;
+  app: AppLogic;
   alipay: AlipaySdk;
   api: Pick<typeof LoginApi, 'wxAppLogin' | 'aliAppLogin' | 'getAlipayLoginInfoStr'>;
   http: () => Pick<HttpUtils, 'addHeader'>;
   tokens: Pick<TokenStore, 'write'>;
   nav: Pick<typeof Nav, 'push' | 'offAll'>;
+  toast: Toasts;
 }
 
 /** The sign-in page's controller, shared by every account page for the agreement and the bind flags. */
@@ -42,18 +46,19 @@ export class LoginLogic extends Controller {
   constructor(deps: Partial<LoginLogicDeps> = {}) {
     super();
     this.deps = {
-      app: () => registry.find(AppLogic),
+      app: deps.app ?? registry.find(AppLogic),
       alipay: deps.alipay ?? alipay(),
       api: LoginApi,
       http: () => HttpUtils.instance,
       tokens: tokenStore,
       nav: Nav,
+      toast: appToasts,
       ...deps,
     };
   }
 
   get appLogic(): AppLogic {
-    return this.deps.app();
+    return this.deps.app;
   }
 
   /** The handle `AppLogic` registered; kept once subscribed, so the same one is unsubscribed. */
@@ -97,7 +102,7 @@ export class LoginLogic extends Controller {
 
   loginByWechat(): void {
     if (!this.state.isAgreementChecked) {
-      errorToast(MSG_AGREEMENT);
+      this.deps.toast.errorToast(MSG_AGREEMENT);
       return;
     }
     void this.wechat.sendAuth({ scope: 'snsapi_userinfo', state: 'state', nonAutomatic: false });
@@ -105,12 +110,12 @@ export class LoginLogic extends Controller {
 
   async loginByAlipay(): Promise<void> {
     if (!this.state.isAgreementChecked) {
-      errorToast(MSG_AGREEMENT);
+      this.deps.toast.errorToast(MSG_AGREEMENT);
       return;
     }
     const info = await this.deps.api.getAlipayLoginInfoStr();
     if (info === 'failed') {
-      errorToast('获取授权失败');
+      this.deps.toast.errorToast('获取授权失败');
       return;
     }
     try {
@@ -118,13 +123,13 @@ export class LoginLogic extends Controller {
     } catch (e) {
       // The SDK could not even start (not installed, not in this build).
       logD(`支付宝授权未能开始: ${e instanceof Error ? e.message : String(e)}`);
-      errorToast('授权未知错误');
+      this.deps.toast.errorToast('授权未知错误');
     }
   }
 
   async _listenAuth(result: AlipayAuthResult): Promise<void> {
     if (result.resultStatus !== 9000) {
-      errorToast(ALIPAY_STATUS_MSG[result.resultStatus] ?? '授权未知错误');
+      this.deps.toast.errorToast(ALIPAY_STATUS_MSG.get(result.resultStatus) ?? '授权未知错误');
       return;
     }
     const params = new URLSearchParams(`?${result.result}`);
@@ -133,7 +138,7 @@ export class LoginLogic extends Controller {
       await this.signInWith(() => this.deps.api.aliAppLogin(params.get('auth_code') ?? ''), false);
       return;
     }
-    errorToast((resultCode !== null && ALIPAY_RESULT_CODE_MSG[resultCode]) || '账户未知错误');
+    this.deps.toast.errorToast((resultCode !== null && ALIPAY_RESULT_CODE_MSG.get(resultCode)) || '账户未知错误');
   }
 
   /** A WeChat failure is shown again as information; an Alipay one only by the gateway. */
@@ -142,7 +147,7 @@ export class LoginLogic extends Controller {
     try {
       res = await request();
     } catch (failure) {
-      if (echoFailure) okToast(messageOf(failure));
+      if (echoFailure) this.deps.toast.okToast(messageOf(failure));
       return;
     }
     const data = res.data;
@@ -186,9 +191,4 @@ export class LoginLogic extends Controller {
 function messageOf(failure: unknown): string {
   if (typeof failure === 'object' && failure !== null && 'msg' in failure) return String(failure.msg);
   return failure instanceof Error ? failure.message : String(failure);
-}
-
-/** The registered sign-in controller, registering one when none is. */
-export function sharedLoginLogic(): LoginLogic {
-  return registry.put(LoginLogic, () => new LoginLogic());
 }

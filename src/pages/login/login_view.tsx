@@ -25,7 +25,10 @@ export function renderBtns(logic: LoginLogic, loginWay: readonly string[]): Logi
     '3': { text: '微信登录', action: () => logic.loginByWechat() },
     '4': { text: '支付宝登录', action: () => void logic.loginByAlipay() },
   };
-  return loginWay.filter((t): t is LoginWayType => t in table).map((type) => ({ type, ...table[type] }));
+  // Own keys only: a server value such as "toString" names no way.
+  return loginWay
+    .filter((t): t is LoginWayType => Object.prototype.hasOwnProperty.call(table, t))
+    .map((type) => ({ type, ...table[type] }));
 }
 
 export const LoginView = observer(function LoginView() {

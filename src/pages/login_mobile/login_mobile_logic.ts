@@ -1,23 +1,24 @@
 import { reaction } from 'mobx';
 
 import { LoginApi } from '../../common/api/login_api';
-import { Nav } from '../../common/route/route_config';
+import { type AppRouteArgs, Nav } from '../../common/route/routes';
 import { MSG_PHONE, requestSmsCode } from '../../common/utils/sms_code';
-import { errorToast, okToast } from '../../common/utils/toast_utils';
+import { type Toasts, appToasts } from '../../common/utils/page_services';
 import { ValidateUtils } from '../../common/utils/validate_utils';
 import type { CountDownBtnHandle } from '../../common/widgets/count_down_btn';
 import { Controller, registry } from '../../platform/framework/controller';
 import { AppLogic } from '../app/app_logic';
-import { LoginLogic, MSG_AGREEMENT, sharedLoginLogic } from '../login/login_logic';
+import { LoginLogic, MSG_AGREEMENT } from '../login/login_logic';
 import { LoginMobileState } from './login_mobile_state';
 
 export interface LoginMobileDeps {
-  app: () => AppLogic;
-  login: () => LoginLogic;
+  app: AppLogic;
+  login: LoginLogic;
   api: Pick<typeof LoginApi, 'getLoginCaptcha' | 'accountLogin'>;
   nav: Pick<typeof Nav, 'push' | 'back'>;
-  /** The route arguments the page was opened with. */
-  args: () => unknown;
+  toast: Toasts;
+  /** The checked route arguments the page was opened with. */
+  args: AppRouteArgs['/loginMobile'] | undefined;
 }
 
 /** Sign-in with a mobile number and a password or an SMS code. */
@@ -31,21 +32,21 @@ export class LoginMobileLogic extends Controller {
   constructor(deps: Partial<LoginMobileDeps> = {}) {
     super();
     this.deps = {
-      app: () => registry.put(AppLogic, () => new AppLogic()),
-      login: sharedLoginLogic,
+      app: deps.app ?? registry.find(AppLogic),
+      login: deps.login ?? registry.find(LoginLogic),
       api: LoginApi,
       nav: Nav,
-      args: () => Nav.arguments,
+      toast: appToasts,
+      args: undefined,
       ...deps,
     };
-    this.app = this.deps.app();
-    this.loginLogic = this.deps.login();
+    this.app = this.deps.app;
+    this.loginLogic = this.deps.login;
   }
 
   override onReady(): void {
-    const args = this.deps.args();
-    const scene = typeof args === 'object' && args !== null && 'scene' in args ? args.scene : undefined;
-    if (typeof scene === 'string') this.state.setScene(scene);
+    const scene = this.deps.args?.scene;
+    if (scene !== undefined) this.state.setScene(scene);
     // Check the way against the configuration as it is now on the server; a failed fetch checks nothing.
     this.stopWatch = reaction(
       () => this.app.state.config,
@@ -54,7 +55,7 @@ export class LoginMobileLogic extends Controller {
         this.stopWatch = null;
         if (!config.login_way.includes(this.state.scene)) {
           this.deps.nav.back();
-          errorToast('暂不支持该登录方式');
+          this.deps.toast.errorToast('暂不支持该登录方式');
         }
       },
     );
@@ -87,17 +88,17 @@ export class LoginMobileLogic extends Controller {
   }
 
   async getMobileCaptcha(btn: CountDownBtnHandle): Promise<void> {
-    const res = await requestSmsCode(this.state.phone, btn, (p) => this.deps.api.getLoginCaptcha(p), 'login');
-    if (res) okToast(res.msg);
+    const res = await requestSmsCode(this.state.phone, btn, (p) => this.deps.api.getLoginCaptcha(p), 'login', this.deps.toast);
+    if (res) this.deps.toast.okToast(res.msg);
   }
 
   async login(): Promise<void> {
     if (!this.loginLogic.state.isAgreementChecked) {
-      errorToast(MSG_AGREEMENT);
+      this.deps.toast.errorToast(MSG_AGREEMENT);
       return;
     }
     if (!ValidateUtils.isPhone(this.state.phone)) {
-      errorToast(MSG_PHONE);
+      this.deps.toast.errorToast(MSG_PHONE);
       return;
     }
     if (this.state.scene === '1') await this.loginByPassword();
@@ -106,7 +107,7 @@ export class LoginMobileLogic extends Controller {
 
   async loginByPassword(): Promise<void> {
     if (this.state.pwd === '') {
-      errorToast('请输入密码');
+      this.deps.toast.errorToast('请输入密码');
       return;
     }
     await this.signIn(1, this.state.pwd);
@@ -114,7 +115,7 @@ export class LoginMobileLogic extends Controller {
 
   async loginByCaptcha(): Promise<void> {
     if (this.state.code === '') {
-      errorToast('请输入验证码');
+      this.deps.toast.errorToast('请输入验证码');
       return;
     }
     await this.signIn(2, this.state.code);

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useRouteArgs } from '../../platform/framework/navigation';
+import { useRouteArgs } from '../../common/route/routes';
 import { debounce } from '../../common/utils/event_filter';
 import { CommonForm, FormGap } from '../../common/widgets/common_form';
 import { CommonFormBtn } from '../../common/widgets/common_form_btn';
@@ -10,11 +10,13 @@ import { CommonCodeField, CommonFormField } from '../../common/widgets/common_fo
 import { CommonReadAgreementTips } from '../../common/widgets/common_read_agreement_tips';
 import { useController } from '../../platform/framework/use_controller';
 import { sp } from '../../platform/ui/design_units';
+import { LoginLogic } from '../login/login_logic';
 import { LoginMobileLogic } from './login_mobile_logic';
 
 export const LoginMobileView = observer(function LoginMobileView() {
-  const args = useRouteArgs();
-  const logic = useController(LoginMobileLogic, () => new LoginMobileLogic({ args: () => args }));
+  const args = useRouteArgs('/loginMobile');
+  const login = useController(LoginLogic, () => new LoginLogic());
+  const logic = useController(LoginMobileLogic, () => new LoginMobileLogic({ login, args }));
   const { state, loginLogic } = logic;
   const onLogin = useMemo(() => debounce(() => void logic.login()), [logic]);
   const loginWay = logic.app.state.config.login_way;

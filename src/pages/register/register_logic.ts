@@ -1,20 +1,21 @@
 import { RegisterApi } from '../../common/api/register_api';
-import { Nav } from '../../common/route/route_config';
+import { Nav } from '../../common/route/routes';
 import { logD } from '../../common/utils/log_utils';
 import { MSG_PHONE, requestSmsCode } from '../../common/utils/sms_code';
-import { errorToast, okToast } from '../../common/utils/toast_utils';
+import { type Toasts, appToasts } from '../../common/utils/page_services';
 import { ValidateUtils } from '../../common/utils/validate_utils';
 import type { CountDownBtnHandle } from '../../common/widgets/count_down_btn';
 import { Controller, registry } from '../../platform/framework/controller';
 import { AppLogic } from '../app/app_logic';
-import { type LoginLogic, MSG_AGREEMENT, sharedLoginLogic } from '../login/login_logic';
+import { LoginLogic, MSG_AGREEMENT } from '../login/login_logic';
 import { RegisterState } from './register_state';
 
 export interface RegisterDeps {
-  app: () => AppLogic;
-  login: () => LoginLogic;
+  app: AppLogic;
+  login: LoginLogic;
   api: Pick<typeof RegisterApi, 'getRegisterCaptcha' | 'register'>;
   nav: Pick<typeof Nav, 'back'>;
+  toast: Toasts;
 }
 
 /** Creates an account; the user signs in afterwards on the phone sign-in page. */
@@ -27,14 +28,15 @@ export class RegisterLogic extends Controller {
   constructor(deps: Partial<RegisterDeps> = {}) {
     super();
     this.deps = {
-      app: () => registry.put(AppLogic, () => new AppLogic()),
-      login: sharedLoginLogic,
+      app: deps.app ?? registry.find(AppLogic),
+      login: deps.login ?? registry.find(LoginLogic),
       api: RegisterApi,
       nav: Nav,
+      toast: appToasts,
       ...deps,
     };
-    this.app = this.deps.app();
-    this.loginLogic = this.deps.login();
+    this.app = this.deps.app;
+    this.loginLogic = this.deps.login;
   }
 
   /** Whether the code and invitation fields show depends on the configuration as it is now. */
@@ -76,8 +78,9 @@ export class RegisterLogic extends Controller {
       btn,
       (p) => this.deps.api.getRegisterCaptcha(p),
       'register',
+      this.deps.toast,
     );
-    if (res) okToast(res.msg);
+    if (res) this.deps.toast.okToast(res.msg);
   }
 
   async register(): Promise<void> {
@@ -93,13 +96,13 @@ export class RegisterLogic extends Controller {
     ];
     const refusal = checks.find(([failed]) => failed);
     if (refusal) {
-      errorToast(refusal[1]);
+      this.deps.toast.errorToast(refusal[1]);
       return;
     }
     try {
       const res = await this.deps.api.register(s.code, s.mobile, s.password, s.passwordConfirm);
       this.deps.nav.back();
-      okToast(res.msg);
+      this.deps.toast.okToast(res.msg);
     } catch (e) {
       // The gateway has shown why; the entries stay for another try.
       logD(`register failed: ${e instanceof Error ? e.message : describe(e)}`);

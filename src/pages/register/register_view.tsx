@@ -5,10 +5,12 @@ import { CommonFormBtn } from '../../common/widgets/common_form_btn';
 import { CommonCodeField, CommonFormField } from '../../common/widgets/common_form_field';
 import { CommonReadAgreementTips } from '../../common/widgets/common_read_agreement_tips';
 import { useController } from '../../platform/framework/use_controller';
+import { LoginLogic } from '../login/login_logic';
 import { RegisterLogic } from './register_logic';
 
 export const RegisterView = observer(function RegisterView() {
-  const logic = useController(RegisterLogic, () => new RegisterLogic());
+  const login = useController(LoginLogic, () => new LoginLogic());
+  const logic = useController(RegisterLogic, () => new RegisterLogic({ login }));
   const { loginLogic } = logic;
 
   return (

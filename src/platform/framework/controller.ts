@@ -13,28 +13,65 @@ export abstract class Controller {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T;
 
-type Entry = { instance: Controller; closed: boolean };
+/** Whatever holds a controller while it is shown: a page, a dialog. Compared by identity. */
+export type Holder = object;
 
-const nextFrame = (fn: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 16);
+type Entry = {
+  instance: Controller;
+  closed: boolean;
+  /** Registered by `put` outside any page: lives until deleted by name. */
+  pinned: boolean;
+  holders: Set<Holder>;
+  /** The pending next-frame step that runs `onReady`. */
+  cancelFrame: (() => void) | null;
+};
+
+export type FrameScheduler = (fn: () => void) => () => void;
+
+const nextFrame: FrameScheduler = (fn) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => fn());
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(fn, 16);
+  return () => clearTimeout(id);
 };
 
 /**
  * Process-wide registry holding one controller instance per class.
- * `put` reuses an instance that is already registered, otherwise registers and initialises the new one.
+ *
+ * `put` reuses a registered instance or registers the new one for good (AppLogic, services).
+ * Pages `acquire` their controllers and `release` them when they leave: a controller that pages
+ * registered lives while at least one page holds it. The last release deletes it a microtask
+ * later, so a page that comes back in the same commit (a replace that rebuilds the route, the
+ * browser's Back, a double effect run) picks up the live instance instead of a closed one.
  */
 export class ControllerRegistry {
   private readonly entries = new Map<ControllerType<Controller>, Entry>();
 
+  constructor(private readonly frame: FrameScheduler = nextFrame) {}
+
   put<T extends Controller>(type: ControllerType<T>, create: () => T): T {
     const existing = this.entries.get(type);
     if (existing) return existing.instance as T;
-    const instance = create();
-    const entry: Entry = { instance, closed: false };
-    this.entries.set(type, entry);
-    this.start(entry);
-    return instance;
+    return this.register(type, create, true).instance as T;
+  }
+
+  /** Registers when absent (not pinned) and records `holder` as one of the instance's users. */
+  acquire<T extends Controller>(type: ControllerType<T>, create: () => T, holder: Holder): T {
+    const entry = this.entries.get(type) ?? this.register(type, create, false);
+    entry.holders.add(holder);
+    return entry.instance as T;
+  }
+
+  /** Drops `holder`; a page-registered controller that nobody holds any more is deleted. */
+  release(type: ControllerType<Controller>, holder: Holder): void {
+    const entry = this.entries.get(type);
+    if (!entry || !entry.holders.delete(holder)) return;
+    if (entry.pinned || entry.holders.size > 0) return;
+    void Promise.resolve().then(() => {
+      if (this.entries.get(type) === entry && entry.holders.size === 0) this.delete(type);
+    });
   }
 
   find<T extends Controller>(type: ControllerType<T>): T {
@@ -47,12 +84,20 @@ export class ControllerRegistry {
     return this.entries.has(type);
   }
 
+  /** Whether `instance` is the live registered one (not closed, not replaced). */
+  isLive(type: ControllerType<Controller>, instance: Controller): boolean {
+    const entry = this.entries.get(type);
+    return entry !== undefined && entry.instance === instance && !entry.closed;
+  }
+
   /** Removes the controller and runs its `onClose`; false when nothing was registered. */
   delete(type: ControllerType<Controller>): boolean {
     const entry = this.entries.get(type);
     if (!entry) return false;
     this.entries.delete(type);
     entry.closed = true;
+    entry.cancelFrame?.();
+    entry.cancelFrame = null;
     entry.instance.onClose();
     return true;
   }
@@ -62,25 +107,31 @@ export class ControllerRegistry {
     for (const type of [...this.entries.keys()].reverse()) this.delete(type);
   }
 
+  private register(type: ControllerType<Controller>, create: () => Controller, pinned: boolean): Entry {
+    const entry: Entry = { instance: create(), closed: false, pinned, holders: new Set(), cancelFrame: null };
+    this.entries.set(type, entry);
+    this.start(entry);
+    return entry;
+  }
+
   private start(entry: Entry): void {
+    const name = entry.instance.constructor.name;
     let init: void | Promise<void>;
     try {
       init = entry.instance.onInit();
     } catch (e) {
-      logD(`${entry.instance.constructor.name}.onInit failed: ${String(e)}`);
+      logD(`${name}.onInit failed: ${String(e)}`);
       return;
     }
-    const ready = () =>
-      nextFrame(() => {
+    const ready = () => {
+      if (entry.closed) return;
+      entry.cancelFrame = this.frame(() => {
+        entry.cancelFrame = null;
         if (!entry.closed) entry.instance.onReady();
       });
-    if (init instanceof Promise) {
-      init.then(ready, (e: unknown) =>
-        logD(`${entry.instance.constructor.name}.onInit failed: ${String(e)}`),
-      );
-    } else {
-      ready();
-    }
+    };
+    if (init instanceof Promise) init.then(ready, (e: unknown) => logD(`${name}.onInit failed: ${String(e)}`));
+    else ready();
   }
 }
 

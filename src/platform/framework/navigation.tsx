@@ -2,6 +2,7 @@ import { Redirect, router, useFocusEffect, useLocalSearchParams } from 'expo-rou
 import { type ComponentType, createContext, useCallback, useContext, useState } from 'react';
 
 import { dialogs } from './dialog_host';
+import { type ArgOf, type ArgSpec, noArgs } from './route_args';
 
 /** A route guard: returns the route to open instead, or null to let the requested one open. */
 export interface RouteMiddleware {
@@ -19,8 +20,12 @@ export interface RouteEntry {
   transition: Transition;
 }
 
-/** Arguments travel as JSON so an integer stays an integer and "1" stays a string. */
+export type ArgSpecs = Record<string, ArgSpec<unknown>>;
+
+/** Arguments safe to show travel in the URL as JSON, so an integer stays an integer and "1" stays a string. */
 export const ARG_PARAM = 'arg';
+/** Secret arguments stay in memory; the URL carries only a random reference to them. */
+export const REF_PARAM = 'ref';
 
 export function encodeArgs(args: unknown): string | undefined {
   return args === undefined ? undefined : JSON.stringify(args);
@@ -41,29 +46,50 @@ export function pathOf(name: string): string {
   return name === '/index' ? '/' : name;
 }
 
-export function hrefOf(name: string, args?: unknown): string {
-  const encoded = encodeArgs(args);
-  const path = pathOf(name);
-  return encoded === undefined ? path : `${path}?${ARG_PARAM}=${encodeURIComponent(encoded)}`;
+function withParam(path: string, key: string, value: string | undefined): string {
+  return value === undefined ? path : `${path}?${key}=${encodeURIComponent(value)}`;
 }
 
 type Router = Pick<typeof router, 'push' | 'replace' | 'back' | 'canGoBack' | 'canDismiss' | 'dismissAll'>;
 
-/** Push by name with arguments, replace the whole stack, back; guards run before a page is built. */
+type ArgsOf<Args, K extends keyof Args> = undefined extends Args[K] ? [args?: Args[K]] : [args: Args[K]];
+
+const randomRef = (): string => {
+  const bytes = new Uint8Array(9);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+};
+
+/**
+ * Push by name with arguments, replace the whole stack, back; guards run before a page is built.
+ * Each route's arguments are declared once (`declare`) and checked when the page reads them.
+ */
 export class NavigationService<Args extends Record<string, unknown> = Record<string, unknown>> {
   private table = new Map<string, RouteEntry>();
+  private specs: ArgSpecs = {};
+  /** Secret arguments by reference; forgotten when the whole stack is replaced. */
+  private readonly secrets = new Map<string, unknown>();
   private current: { name: string; args: unknown } = { name: '', args: undefined };
 
   constructor(private readonly nav: Router = router) {}
+
+  /** The argument readers of every route; returns this service typed by them. */
+  declare<S extends ArgSpecs>(specs: S): NavigationService<{ [K in keyof S]: ArgOf<S[K]> }> {
+    this.specs = specs;
+    return this as unknown as NavigationService<{ [K in keyof S]: ArgOf<S[K]> }>;
+  }
 
   configure(routes: readonly RouteEntry[]): void {
     this.table = new Map(routes.map((r) => [r.name, r]));
   }
 
-  entry(name: string): RouteEntry {
-    const e = this.table.get(name);
-    if (!e) throw new Error(`unknown route ${name}`);
-    return e;
+  entry(name: string): RouteEntry | undefined {
+    return this.table.get(name);
+  }
+
+  spec(name: string): ArgSpec<unknown> {
+    return this.specs[name] ?? noArgs;
   }
 
   get routes(): RouteEntry[] {
@@ -87,6 +113,7 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
   /** Replaces the whole stack, dialogs included, with one page. */
   offAll<K extends keyof Args & string>(name: K, ...args: ArgsOf<Args, K>): void {
     dialogs.closeAll();
+    this.secrets.clear();
     if (this.nav.canDismiss()) this.nav.dismissAll();
     this.nav.replace(this.guardedHref(name, args[0]));
   }
@@ -97,12 +124,36 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
     if (this.nav.canGoBack()) this.nav.back();
   }
 
+  /** The current page's arguments, as checked by its route's reader. */
   get arguments(): unknown {
     return this.current.args;
   }
 
   get currentRoute(): string {
     return this.current.name;
+  }
+
+  /** The address that opens `name` with `args`: secret ones are kept here and only referenced. */
+  hrefOf(name: string, args?: unknown): string {
+    const path = pathOf(name);
+    if (args === undefined) return path;
+    if (!this.spec(name).secret) return withParam(path, ARG_PARAM, encodeArgs(args));
+    const ref = randomRef();
+    this.secrets.set(ref, args);
+    return withParam(path, REF_PARAM, ref);
+  }
+
+  /** What `name` was opened with, checked by its reader; undefined when missing or malformed. */
+  readArgs(name: string, params: { [ARG_PARAM]?: string | string[]; [REF_PARAM]?: string | string[] }): unknown {
+    const spec = this.spec(name);
+    let raw: unknown;
+    if (spec.secret) {
+      const ref = Array.isArray(params[REF_PARAM]) ? params[REF_PARAM][0] : params[REF_PARAM];
+      raw = ref === undefined ? undefined : this.secrets.get(ref);
+    } else {
+      raw = decodeArgs(params[ARG_PARAM]);
+    }
+    return spec.read(raw);
   }
 
   /** Called by the route screens as they are built and focused. */
@@ -112,46 +163,49 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
 
   private guardedHref(name: string, args: unknown): string {
     const target = this.resolve(name);
-    return target === name ? hrefOf(name, args) : hrefOf(target);
+    return target === name ? this.hrefOf(name, args) : this.hrefOf(target);
   }
 }
 
-type ArgsOf<Args, K extends keyof Args> = undefined extends Args[K] ? [args?: Args[K]] : [args: Args[K]];
-
 export const navigation = new NavigationService();
 
-const RouteArgsContext = createContext<unknown>(undefined);
+const RouteArgsContext = createContext<{ name: string; args: unknown } | null>(null);
 
-/** The arguments the current page was opened with, types kept. */
-export function useRouteArgs<T = unknown>(): T {
-  return useContext(RouteArgsContext) as T;
+/** The checked arguments of the page being built, for its route's own typed reader. */
+export function useCheckedArgs(): { name: string; args: unknown } | null {
+  return useContext(RouteArgsContext);
 }
 
 /**
  * The screen an expo-router file exports for a named route: guards run before the page is built,
- * for pushes, the initial route and a typed URL alike.
+ * for pushes, the initial route and a typed URL alike; a page that cannot open without its
+ * arguments goes where its route says instead.
  */
 export function routeScreen(name: string, service: NavigationService = navigation): ComponentType {
   function RouteScreen() {
-    const params = useLocalSearchParams<{ [ARG_PARAM]?: string }>();
+    const params = useLocalSearchParams<{ [ARG_PARAM]?: string; [REF_PARAM]?: string }>();
     const target = service.resolve(name);
-    if (target !== name) return <Redirect href={hrefOf(target)} />;
-    return <GuardedPage name={name} raw={params[ARG_PARAM]} service={service} />;
+    if (target !== name) return <Redirect href={service.hrefOf(target)} />;
+    const args = service.readArgs(name, params);
+    const missing = service.spec(name).whenMissing;
+    if (args === undefined && missing !== null) return <Redirect href={service.hrefOf(service.resolve(missing))} />;
+    return <GuardedPage name={name} args={args} service={service} />;
   }
   RouteScreen.displayName = `Route(${name})`;
   return RouteScreen;
 }
 
-function GuardedPage({ name, raw, service }: { name: string; raw?: string; service: NavigationService }) {
-  const [args] = useState(() => {
-    const decoded = decodeArgs(raw);
-    service.setCurrent(name, decoded);
-    return decoded;
+function GuardedPage({ name, args, service }: { name: string; args: unknown; service: NavigationService }) {
+  // The arguments a page was built with stay its own, whatever later pages are opened with.
+  const [value] = useState(() => {
+    service.setCurrent(name, args);
+    return { name, args };
   });
-  useFocusEffect(useCallback(() => service.setCurrent(name, args), [service, name, args]));
-  const Page = service.entry(name).page;
+  useFocusEffect(useCallback(() => service.setCurrent(name, value.args), [service, name, value]));
+  const Page = service.entry(name)?.page;
+  if (!Page) throw new Error(`route ${name} is not in the route table`);
   return (
-    <RouteArgsContext.Provider value={args}>
+    <RouteArgsContext.Provider value={value}>
       <Page />
     </RouteArgsContext.Provider>
   );

@@ -1,23 +1,27 @@
 import { useEffect, useState } from 'react';
 
-import { type Controller, type ControllerType, registry } from './controller';
+import { type Controller, type ControllerRegistry, type ControllerType, registry } from './controller';
 
 /**
- * Registers a page's controller when the page is built and deletes it when the page leaves the
- * stack (unmount). An instance registered elsewhere is reused and left alone on unmount.
+ * Holds a page's controller while the page is shown: registers it when the page is built (reusing
+ * a registered instance) and releases it when the page leaves the stack. Whatever way the page
+ * comes back, the controller it shows is the live registered one.
  */
-export function useController<T extends Controller>(type: ControllerType<T>, create: () => T): T {
-  const [owned] = useState(() => {
-    const registeredBefore = registry.isRegistered(type);
-    return { controller: registry.put(type, create), owner: !registeredBefore };
-  });
-  useEffect(
-    () => () => {
-      if (owned.owner && registry.isRegistered(type) && registry.find(type) === owned.controller) {
-        registry.delete(type);
-      }
-    },
-    [owned, type],
-  );
-  return owned.controller;
+export function useController<T extends Controller>(
+  type: ControllerType<T>,
+  create: () => T,
+  reg: ControllerRegistry = registry,
+): T {
+  const [holder] = useState(() => ({}));
+  const [controller, setController] = useState(() => reg.acquire(type, create, holder));
+  useEffect(() => {
+    // Runs again after an effect clean-up that did not unmount (a double effect run): take the
+    // hold back, and pick up a fresh instance if the old one was closed in between.
+    const live = reg.acquire(type, create, holder);
+    if (live !== controller) setController(live);
+    return () => reg.release(type, holder);
+    // `create` is only for the first registration; a new closure every render must not re-run this.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reg, type, holder, controller]);
+  return controller;
 }
