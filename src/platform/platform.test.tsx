@@ -206,10 +206,14 @@ describe('toasts and the loading overlay', () => {
     expect(service.history.map((t) => t.message)).toEqual(['4']);
   });
 
-  it('runs on the clock it is given', () => {
-    const due: { run: () => void; ms: number }[] = [];
+  it('runs on the clock it is given, and a cancelled timer that still fires changes nothing', () => {
+    const due: { run: () => void; ms: number; cancelled: boolean }[] = [];
     const service = new ToastService({
-      clock: { setTimeout: (run, ms) => due.push({ run, ms }), clearTimeout: () => undefined },
+      clock: (run, ms) => {
+        const timer = { run, ms, cancelled: false };
+        due.push(timer);
+        return () => void (timer.cancelled = true);
+      },
     });
     service.show('一', TOAST_BLUE);
     service.show('二', TOAST_BLUE, 3500);
@@ -218,7 +222,13 @@ describe('toasts and the loading overlay', () => {
     due[0].run();
     expect(service.state.current?.message).toBe('二');
     expect(due.map((d) => d.ms)).toEqual([TOAST_SHORT_MS, 3500]);
+
+    service.clear();
+    service.show('三', TOAST_RED);
+    expect(due[1].cancelled).toBe(true);
     due[1].run();
+    expect(service.state.current?.message).toBe('三');
+    due[2].run();
     expect(service.state.current).toBeNull();
   });
 

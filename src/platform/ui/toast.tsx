@@ -11,18 +11,15 @@ const HISTORY_LIMIT = 50;
 
 export type ToastItem = { id: number; message: string; background: string };
 
-export type ToastTimer = unknown;
+/** Runs `run` after `ms` and returns what cancels it; tests may hand in their own. */
+export type ToastClock = (run: () => void, ms: number) => () => void;
 
-/** The timer a toast service runs on; tests may hand in their own. */
-export type ToastClock = {
-  setTimeout(run: () => void, ms: number): ToastTimer;
-  clearTimeout(timer: ToastTimer): void;
-};
-
-// Looked up on every call, so jest's fake timers installed after this module loaded still apply.
-const globalClock: ToastClock = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (timer) => globalThis.clearTimeout(timer as ReturnType<typeof setTimeout>),
+// Looked up on every call, so jest's fake timers installed after this module loaded still apply;
+// the cancel keeps the clearTimeout of the timers it was set on.
+const globalClock: ToastClock = (run, ms) => {
+  const clear = globalThis.clearTimeout;
+  const timer = globalThis.setTimeout(run, ms);
+  return () => clear(timer);
 };
 
 export type ToastOptions = { durationMs?: number; maxWaiting?: number; clock?: ToastClock };
@@ -51,7 +48,7 @@ export class ToastService {
   private readonly waiting: Queued[] = [];
   private readonly asked: ToastItem[] = [];
   private seq = 0;
-  private timer: ToastTimer | null = null;
+  private cancel: (() => void) | null = null;
 
   constructor({
     durationMs = TOAST_SHORT_MS,
@@ -85,8 +82,8 @@ export class ToastService {
 
   /** Hides the toast shown and forgets the waiting ones and the history. */
   clear(): void {
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
-    this.timer = null;
+    this.cancel?.();
+    this.cancel = null;
     this.waiting.length = 0;
     this.asked.length = 0;
     this.state.set(null);
@@ -94,8 +91,10 @@ export class ToastService {
 
   private display({ item, durationMs }: Queued): void {
     this.state.set(item);
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = null;
+    this.cancel = this.clock(() => {
+      // A late call of a timer already cancelled must not end the toast shown now.
+      if (this.state.current?.id !== item.id) return;
+      this.cancel = null;
       const next = this.waiting.shift();
       if (next) this.display(next);
       else this.state.set(null);
