@@ -1,3 +1,6 @@
+// Read by name: babel-preset-expo rewrites `process.env.EXPO_PUBLIC_*` in the files it transforms,
+// and jest transforms this file when a test loads it.
+const API_BASE_VAR = 'EXPO_PUBLIC_API_BASE_URL';
 // Hosts a release build may reach over plain HTTP; the same rule as checkApiBase in src/config.ts.
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/;
 
@@ -29,7 +32,7 @@ function apiBaseProblem({ platform, isDev, apiBase }) {
 module.exports = function (api) {
   const platform = api.caller((caller) => caller && caller.platform);
   const isDev = api.caller((caller) => caller && caller.isDev);
-  const apiBase = api.cache.using(() => process.env.EXPO_PUBLIC_API_BASE_URL ?? '');
+  const apiBase = api.cache.using(() => process.env[API_BASE_VAR] ?? '');
   const problem = apiBaseProblem({ platform, isDev, apiBase });
   if (problem) throw new Error(problem);
   return { presets: ['babel-preset-expo'] };
