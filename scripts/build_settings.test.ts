@@ -20,12 +20,13 @@ function fakeApi(caller: Record<string, unknown> | undefined): FakeBabelApi {
 
 // By name: babel-preset-expo would rewrite `process.env.EXPO_PUBLIC_*` in this file.
 const API_BASE_VAR = 'EXPO_PUBLIC_API_BASE_URL';
+const env = process.env;
 
 describe('babel config: the release API address', () => {
-  const saved = process.env[API_BASE_VAR];
+  const saved = env[API_BASE_VAR];
   afterEach(() => {
-    if (saved === undefined) delete process.env[API_BASE_VAR];
-    else process.env[API_BASE_VAR] = saved;
+    if (saved === undefined) delete env[API_BASE_VAR];
+    else env[API_BASE_VAR] = saved;
   });
 
   const metro = (platform: string, isDev: boolean) => ({ name: 'metro', bundler: 'metro', platform, isDev });
@@ -50,8 +51,8 @@ describe('babel config: the release API address', () => {
   ];
 
   test.each(cases)('%s', (_name, caller, apiBase, expected) => {
-    if (apiBase === undefined) delete process.env[API_BASE_VAR];
-    else process.env[API_BASE_VAR] = apiBase;
+    if (apiBase === undefined) delete env[API_BASE_VAR];
+    else env[API_BASE_VAR] = apiBase;
     const build = () => babelConfig(fakeApi(caller));
     if (expected) expect(build).toThrow(expected);
     else expect(build()).toEqual({ presets: ['babel-preset-expo'] });
