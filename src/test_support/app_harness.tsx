@@ -30,6 +30,7 @@ export const appRoutes = {
   withdraw_detail: require('../../app/withdraw_detail'),
   commission_details: require('../../app/commission_details'),
   feedback: require('../../app/feedback'),
+  '+not-found': require('../../app/+not-found'),
 };
 
 const secureItems = (require('expo-secure-store') as { __items: Map<string, string> }).__items;

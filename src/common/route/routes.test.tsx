@@ -1,9 +1,11 @@
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { bootApp } from '../../test_support/app_harness';
 import { tokenStore } from '../../platform/storage/token_store';
 import { RouteConfig } from './route_config';
-import { Nav } from './routes';
+import { BindMobileLogic } from '../../pages/bind_mobile/bind_mobile_logic';
+import { registry } from '../../platform/framework/controller';
+import { Nav, type RouteName, routeArgs } from './routes';
 
 const page = () => screen.getByTestId('placeholder-page');
 
@@ -67,5 +69,78 @@ describe('routes and the sign-in guard', () => {
     expect(Object.entries(transitions).filter(([, t]) => t !== 'none')).toEqual([['/feedback', 'native']]);
     const guarded = RouteConfig.getPages.filter((r) => r.middlewares.length > 0).map((r) => r.name);
     expect(guarded).toEqual(['/index', '/setting', '/withdraw']);
+  });
+});
+
+describe('route arguments', () => {
+  it.each<[RouteName, unknown, unknown]>([
+    ['/loginMobile', { scene: '2' }, { scene: '2' }],
+    ['/loginMobile', { scene: 2 }, undefined],
+    ['/loginMobile', { scene: '3' }, undefined],
+    ['/loginMobile', 'scene', undefined],
+    ['/loginMobile', undefined, undefined],
+    ['/withdraw', 2, 2],
+    ['/withdraw', '2', undefined],
+    ['/withdraw', 4, undefined],
+    ['/withdraw_detail', 3, 3],
+    ['/commission_details', { type: 1 }, { type: 1 }],
+    ['/commission_details', { type: '1' }, undefined],
+    ['/commission_details', {}, undefined],
+    ['/bindMobile', { tempToken: '' }, { tempToken: '' }],
+    ['/bindMobile', { tempToken: 7 }, undefined],
+    ['/bindMobile', null, undefined],
+    [
+      '/browser',
+      { title: '帮助', path: 'https://a.example/h' },
+      { title: '帮助', path: 'https://a.example/h' },
+    ],
+    ['/browser', { title: '帮助' }, undefined],
+    ['/login', { anything: 1 }, undefined],
+  ])('%s reads %j as %j', (route, raw, expected) => {
+    expect(routeArgs[route].read(raw)).toEqual(expected);
+  });
+
+  it('keeps secret arguments out of the address and reads them back from memory only', async () => {
+    const app = await bootApp({ token: null, guidelinesRead: true, url: '/login' });
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    act(() => Nav.push('/bindMobile', { tempToken: 'secret-tok-1' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/bindMobile'));
+    expect(JSON.stringify(app.getSearchParams())).not.toContain('secret-tok-1');
+    expect(JSON.stringify(app.getRouterState())).not.toContain('secret-tok-1');
+    expect(registry.find(BindMobileLogic).state.tempToken).toBe('secret-tok-1');
+  });
+
+  it.each([
+    ['/bindMobile without its token goes to the sign-in page', null, '/bindMobile', '/login', 'common-login'],
+    [
+      'a token written into the address is not taken',
+      null,
+      `/bindMobile?arg=${encodeURIComponent('{"tempToken":"x"}')}`,
+      '/login',
+      'common-login',
+    ],
+    ['a withdrawal with a kind of the wrong type', 'tok-1', '/withdraw?arg=%222%22', '/', 'placeholder-page'],
+    ['a commission log without its type', null, '/commission_details', '/stat', 'placeholder-page'],
+    ['the browser without an address', 'tok-1', '/browser', '/', 'placeholder-page'],
+    [
+      'the phone sign-in without a scene starts on the password way',
+      null,
+      '/loginMobile',
+      '/loginMobile',
+      'pwd',
+    ],
+    ['an address that names no page', null, '/no/such/page', '/no/such/page', 'not-found-page'],
+  ])('a typed URL: %s', async (_case, token, url, path, testID) => {
+    const app = await bootApp({ token, guidelinesRead: true, url });
+    await waitFor(() => expect(app.getPathname()).toBe(path));
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it('the page for an unknown address leads back to the start', async () => {
+    const app = await bootApp({ token: null, guidelinesRead: true, url: '/nowhere' });
+    await waitFor(() => expect(screen.getByTestId('not-found-page')).toBeTruthy());
+    expect(screen.getByText('页面不存在')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '返回首页' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
   });
 });

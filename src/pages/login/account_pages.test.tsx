@@ -45,7 +45,9 @@ async function openSignIn(): Promise<App> {
 
 /** Lower pages of the stack stay mounted: the page on top is the last one rendered. */
 const top = (testID: string) => screen.getAllByTestId(testID).at(-1)!;
-const toast = () => toasts.state.current?.message ?? null;
+/** The latest toast asked for; toasts queue, so the one on screen may still be an earlier one. */
+const lastToast = () => toasts.history.at(-1);
+const toast = () => lastToast()?.message ?? null;
 const sent = async (path: string) => (await server.requests(path)).length;
 const pathname = (app: App) => app.getPathname();
 const press = (testID: string) => fireEvent.press(top(testID));
@@ -89,6 +91,7 @@ describe('account pages', () => {
       ],
       [[], []],
       [['0', '5', 'wechat'], []],
+      [['toString', 'constructor', '__proto__', '2'], ['短信验证码登录']],
     ])('login_way %j shows %j', async (loginWay, expected) => {
       await setConfig({ login_way: loginWay });
       await openSignIn();
@@ -187,7 +190,7 @@ describe('account pages', () => {
       type('phone', SEEDED);
       await act(async () => press('captcha-btn'));
       expect(within(top('captcha-btn')).getByText('60')).toBeTruthy();
-      await waitFor(() => expect(toasts.state.current?.background).toBe(TOAST_BLUE));
+      await waitFor(() => expect(lastToast()?.background).toBe(TOAST_BLUE));
       const { code } = (await server.dev(`/__dev/sms?mobile=${SEEDED}`)) as { code: string };
       type('code', code);
       await tickAgreement();
@@ -321,7 +324,7 @@ describe('account pages', () => {
       await tickAgreement();
       fill({ mobile: SEEDED, pwd: 'abc12345', confirm: 'abc12345' });
       await act(async () => press('register-btn'));
-      await waitFor(() => expect(toasts.state.current?.background).toBe(TOAST_RED));
+      await waitFor(() => expect(lastToast()?.background).toBe(TOAST_RED));
       expect(toast()).not.toBe('注册成功，请登录');
       expect(pathname(app)).toBe('/register');
       expect(top('mobile').props.value ?? SEEDED).toBe(SEEDED);
@@ -372,6 +375,67 @@ describe('account pages', () => {
       expect(toast()).toBe('请输入正确手机号');
       expect(within(top('captcha-btn')).getByText('获取验证码')).toBeTruthy();
       expect(await sent('/gameapi/user/bindMobileCaptcha')).toBe(0);
+    });
+  });
+
+  describe('a sign-in page shown again signs in', () => {
+    const bindPage = async () => {
+      registry.find(LoginLogic).state.setBindFlags({
+        isNeedBindMobile: true,
+        isNeedBindInviteCode: false,
+        isNeedBindMobileCoerce: true,
+        isNeedBindInviteCodeCoerce: false,
+      });
+      await act(async () => Nav.push('/bindMobile', { tempToken: 'tmp-1' }));
+      await waitFor(() => expect(top('captcha-btn')).toBeTruthy());
+    };
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'after a reply code -1 replaced the stack',
+        async () => {
+          await bindPage();
+          await server.dev('/__dev/fault', {
+            path: '/gameapi/user/bindMobileCaptcha',
+            code: -1,
+            msg: '请重新登录',
+          });
+          type('phone', FREE);
+          await act(async () => press('captcha-btn'));
+        },
+      ],
+      [
+        'after a whole-stack replace',
+        async () => {
+          await bindPage();
+          await act(async () => Nav.offAll('/login'));
+        },
+      ],
+      [
+        "after the phone page's own back",
+        async () => {
+          await openPage('/loginMobile');
+          await act(async () => press('navbar-back'));
+        },
+      ],
+    ])('%s', async (_way, goAndComeBack) => {
+      await setConfig({ login_way: ['4', '1'] });
+      const app = await openSignIn();
+      await tickAgreement();
+      await goAndComeBack();
+      await waitFor(() => expect(pathname(app)).toBe('/login'));
+      await waitFor(() => expect(screen.getAllByTestId('login-ways')).toHaveLength(1));
+
+      // One sign-in controller, live, and the box on screen shows its value.
+      const login = registry.find(LoginLogic);
+      expect(registry.isLive(LoginLogic, login)).toBe(true);
+      expect(top('agreement-checkbox').props.accessibilityState.checked).toBe(login.state.isAgreementChecked);
+      if (!login.state.isAgreementChecked) await tickAgreement();
+
+      fireEvent.press(screen.getByRole('button', { name: '支付宝登录' }));
+      await waitFor(() => expect(screen.getByTestId('sim-alipay-allow')).toBeTruthy(), { timeout: 3000 });
+      await act(async () => fireEvent.press(screen.getByTestId('sim-alipay-allow')));
+      await waitFor(async () => expect(await sent('/gameapi/login/aliAppLogin')).toBe(1), { timeout: 3000 });
     });
   });
 });

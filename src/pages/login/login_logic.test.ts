@@ -1,7 +1,5 @@
 import { AliAppLoginData, AliAppLoginRes } from '../../common/model/network/ali_app_login_res';
 import { ConfigData } from '../../common/model/network/config_res';
-import { registry } from '../../platform/framework/controller';
-import { toasts } from '../../platform/ui/toast';
 import { TOAST_BLUE, TOAST_RED } from '../../common/utils/toast_utils';
 import { AppLogic } from '../app/app_logic';
 import { LoginLogic, type LoginLogicDeps, MSG_AGREEMENT } from './login_logic';
@@ -60,6 +58,10 @@ const account = (over: Partial<{ mobile: string | null; first_leader: number; to
     ),
   );
 
+/** The toasts the controller showed, in order. */
+let shown: { message: string; color: string }[] = [];
+const opened: LoginLogic[] = [];
+
 function setup(config: Partial<ConfigData> = {}, api: Partial<LoginLogicDeps['api']> = {}) {
   const sdks = new FakeSdks();
   const app = new AppLogic({
@@ -68,12 +70,16 @@ function setup(config: Partial<ConfigData> = {}, api: Partial<LoginLogicDeps['ap
     getAppConfig: () => new Promise(() => undefined),
   });
   app.state.setConfig(Object.assign(ConfigData.defaults(), config));
-  registry.put(AppLogic, () => app);
   const headers: Record<string, string>[] = [];
   const stored: string[] = [];
   const nav = { push: jest.fn(), offAll: jest.fn() };
   const calls = { wx: [] as string[], ali: [] as string[] };
   const logic = new LoginLogic({
+    app,
+    toast: {
+      okToast: (message) => void shown.push({ message, color: TOAST_BLUE }),
+      errorToast: (message) => void shown.push({ message, color: TOAST_RED }),
+    },
     alipay: sdks.alipay as never,
     http: () => ({ addHeader: (h: Record<string, string>) => void headers.push(h) }),
     tokens: { write: async (t: string) => void stored.push(t) },
@@ -91,21 +97,19 @@ function setup(config: Partial<ConfigData> = {}, api: Partial<LoginLogicDeps['ap
       ...api,
     },
   });
-  // Registering runs onInit: both streams are subscribed from here on.
-  registry.put(LoginLogic, () => logic);
+  // Both streams are subscribed from here on.
+  logic.onInit();
+  opened.push(logic);
   return { logic, sdks, headers, stored, nav, calls };
 }
 
-const toast = () =>
-  toasts.state.current && { message: toasts.state.current.message, color: toasts.state.current.background };
+const toast = () => shown.at(-1) ?? null;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => {
-  registry.reset();
-  toasts.clear();
+  for (const logic of opened.splice(0)) logic.onClose();
+  shown = [];
 });
-// Controllers start on the next frame; let those frames run before the environment goes.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('handleLoginResult', () => {
   it.each([
@@ -221,7 +225,6 @@ describe('Alipay sign-in', () => {
     ok.logic.switchAgreementStatus(true);
     await ok.logic.loginByAlipay();
     expect(ok.sdks.aliAuths).toEqual(['app_id=x&target_id=y']);
-    registry.reset();
 
     const failed = setup({}, { getAlipayLoginInfoStr: async () => 'failed' });
     failed.logic.switchAgreementStatus(true);
@@ -236,6 +239,8 @@ describe('Alipay sign-in', () => {
     [9000, 'result_code=202', '系统异常，请稍后再试或联系支付宝技术支持', []],
     [9000, 'result_code=500', '账户未知错误', []],
     [9000, '', '账户未知错误', []],
+    [9000, 'result_code=constructor', '账户未知错误', []],
+    [9000, 'result_code=toString', '账户未知错误', []],
     [4000, '', '系统异常', []],
     [6001, '', '用户中途取消', []],
     [6002, '', '网络连接出错', []],
