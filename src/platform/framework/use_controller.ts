@@ -18,6 +18,8 @@ export function useController<T extends Controller>(
     // Runs again after an effect clean-up that did not unmount (a double effect run): take the
     // hold back, and pick up a fresh instance if the old one was closed in between.
     const live = reg.acquire(type, create, holder);
+    // Only when the held instance was closed in between (the registry is an outside store).
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (live !== controller) setController(live);
     return () => reg.release(type, holder);
     // `create` is only for the first registration; a new closure every render must not re-run this.
