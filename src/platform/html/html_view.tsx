@@ -1,12 +1,13 @@
 import type { ChildNode, Element } from 'domhandler';
 import { parseDocument } from 'htmlparser2';
-import { Fragment, type ReactNode, useMemo } from 'react';
-import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Fragment, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Image, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 /**
- * Renders server HTML as native text. Only the structure and a few inline styles are taken:
- * scripts, styles, frames, forms and every attribute (event handlers included) are dropped,
- * so nothing in the markup can run.
+ * Renders server HTML as native text and pictures. Only the structure, a few inline styles and
+ * web pictures are taken: scripts, styles, frames, forms and every other attribute (event
+ * handlers and link targets included) are dropped, so nothing in the markup can run or navigate.
+ * A picture keeps only its `src` (http or https), `width`, `height` and `alt`.
  */
 const DROPPED = new Set([
   'script',
@@ -59,6 +60,75 @@ type Ctx = { fontSize: number };
 
 const isElement = (n: ChildNode): n is Element => n.type === 'tag';
 
+// Absolute web addresses only, with a host and no blanks: no data:, javascript:, relative or
+// protocol-relative sources.
+const WEB_URL = /^https?:\/\/[^\s/?#\\]+[^\s]*$/i;
+
+type Picture = { uri: string; width?: number; height?: number; alt?: string };
+
+/** A size attribute in CSS pixels ("120" or "120px"); anything else counts as not given. */
+function sizeAttr(value: string | undefined): number | undefined {
+  const m = value?.trim().match(/^(\d+(?:\.\d+)?)(px)?$/i);
+  const n = m ? Number(m[1]) : NaN;
+  return n > 0 ? n : undefined;
+}
+
+function pictureOf(el: Element): Picture | null {
+  if (el.name !== 'img') return null;
+  const uri = el.attribs.src?.trim() ?? '';
+  if (!WEB_URL.test(uri)) return null;
+  const alt = el.attribs.alt?.trim();
+  return {
+    uri,
+    width: sizeAttr(el.attribs.width),
+    height: sizeAttr(el.attribs.height),
+    alt: alt || undefined,
+  };
+}
+
+const holdsPicture = (n: ChildNode): boolean =>
+  isElement(n) && (pictureOf(n) !== null || (!DROPPED.has(n.name) && n.children.some(holdsPicture)));
+
+type Size = { width: number; height: number };
+
+/**
+ * A picture as wide as its `width` attribute, or as the content when none, never wider than the
+ * content; the height follows from `width`/`height` when both are given, else from the picture.
+ */
+function HtmlPicture({ uri, width, height, alt }: Picture) {
+  const given = width !== undefined && height !== undefined;
+  const [natural, setNatural] = useState<Size | null>(null);
+  useEffect(() => {
+    if (given) return;
+    let live = true;
+    Image.getSize(
+      uri,
+      (w, h) => {
+        if (live && w > 0 && h > 0) setNatural({ width: w, height: h });
+      },
+      // A picture that cannot be had takes no room.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [uri, given]);
+  const ratio = given ? width / height : natural ? natural.width / natural.height : null;
+  const boxWidth = width ?? (height !== undefined && ratio !== null ? height * ratio : undefined);
+  return (
+    <View testID="html-picture" style={[styles.picture, { width: boxWidth ?? '100%' }]}>
+      <Image
+        testID="html-picture-image"
+        source={{ uri }}
+        resizeMode="stretch"
+        accessible={alt !== undefined}
+        accessibilityLabel={alt}
+        style={ratio === null ? styles.unsized : { width: '100%', aspectRatio: ratio }}
+      />
+    </View>
+  );
+}
+
 function inlineStyle(name: string, fontSize: number): TextStyle | undefined {
   switch (name) {
     case 'b':
@@ -96,7 +166,9 @@ function renderInline(nodes: ChildNode[], ctx: Ctx, keyPrefix: string): ReactNod
   });
 }
 
-const hasBlockChild = (el: Element) => el.children.some((c) => isElement(c) && BLOCK.has(c.name));
+// Pictures cannot sit inside native text, so content holding one is laid out as blocks.
+const needsBlocks = (el: Element) =>
+  el.children.some((c) => (isElement(c) && BLOCK.has(c.name)) || holdsPicture(c));
 
 function renderBlocks(nodes: ChildNode[], ctx: Ctx, textStyle: TextStyle, keyPrefix: string): ReactNode[] {
   const out: ReactNode[] = [];
@@ -114,6 +186,20 @@ function renderBlocks(nodes: ChildNode[], ctx: Ctx, textStyle: TextStyle, keyPre
     );
   };
   nodes.forEach((n, i) => {
+    const picture = isElement(n) ? pictureOf(n) : null;
+    if (picture) {
+      flush();
+      out.push(<HtmlPicture key={`${keyPrefix}.${i}`} {...picture} />);
+      return;
+    }
+    if (isElement(n) && !BLOCK.has(n.name) && holdsPicture(n)) {
+      // An inline element around a picture: its text keeps the element's style.
+      flush();
+      const key = `${keyPrefix}.${i}`;
+      const style = { ...textStyle, ...inlineStyle(n.name, ctx.fontSize) };
+      out.push(<Fragment key={key}>{renderBlocks(n.children, ctx, style, key)}</Fragment>);
+      return;
+    }
     if (!isElement(n) || !BLOCK.has(n.name)) {
       if (isElement(n) && DROPPED.has(n.name)) return;
       if (n.type === 'text' || isElement(n)) run.push(n);
@@ -141,7 +227,7 @@ function renderBlocks(nodes: ChildNode[], ctx: Ctx, textStyle: TextStyle, keyPre
     }
     out.push(
       <View key={key} style={styles.block}>
-        {hasBlockChild(n) ? (
+        {needsBlocks(n) ? (
           renderBlocks(n.children, ctx, style, key)
         ) : (
           <Text style={style}>{renderInline(n.children, ctx, key)}</Text>
@@ -165,4 +251,7 @@ const styles = StyleSheet.create({
   block: { marginBottom: 6 },
   listItem: { flexDirection: 'row' },
   listBody: { flex: 1 },
+  picture: { maxWidth: '100%', marginBottom: 6 },
+  // Until the picture's own size is known it takes no room.
+  unsized: { width: '100%', height: 0 },
 });
