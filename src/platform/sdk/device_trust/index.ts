@@ -1,14 +1,55 @@
+import { requireOptionalNativeModule } from 'expo';
+import * as Device from 'expo-device';
+import { Platform } from 'react-native';
+
 import { AppConfig } from '../../../config';
-import { chooseSdk } from '../availability';
 
 /** The device-trust check: whether the app may run on this device. */
 export interface DeviceTrust {
-  readonly kind: 'native' | 'simulated' | 'unavailable';
+  readonly kind: 'native' | 'expo-device' | 'simulated';
   isTrusted(): Promise<boolean>;
 }
 
+/** The native module's name and contract; see README.md beside this file. */
+export const DEVICE_TRUST_MODULE = 'XgDeviceTrust';
+
 export interface DeviceTrustNativeModule {
   checkEnvironment(): Promise<boolean>;
+}
+
+/** What the release check reads from expo-device; tests hand in a fake. */
+export interface DeviceFacts {
+  readonly isDevice: boolean;
+  isRootedExperimentalAsync(): Promise<boolean>;
+}
+
+/** A test build may run its release check on an emulator: EXPO_PUBLIC_DEVICE_TRUST_ALLOW_EMULATOR=1. */
+const ALLOW_EMULATOR = process.env.EXPO_PUBLIC_DEVICE_TRUST_ALLOW_EMULATOR === '1';
+
+/** The vendor's check, when its native module is linked into the build. */
+export class NativeDeviceTrust implements DeviceTrust {
+  readonly kind = 'native' as const;
+  constructor(private readonly module: DeviceTrustNativeModule) {}
+  isTrusted(): Promise<boolean> {
+    return this.module.checkEnvironment();
+  }
+}
+
+/**
+ * The release check from what Expo offers: a rooted device fails, and so does an emulator, the
+ * cheapest way to run many reward accounts at once (expo-device's root probe ignores `su` and
+ * `test-keys` on an emulator, so it would pass one).
+ */
+export class ExpoDeviceTrust implements DeviceTrust {
+  readonly kind = 'expo-device' as const;
+  constructor(
+    private readonly device: DeviceFacts = Device,
+    private readonly allowEmulator: boolean = ALLOW_EMULATOR,
+  ) {}
+  async isTrusted(): Promise<boolean> {
+    if (!this.device.isDevice && !this.allowEmulator) return false;
+    return !(await this.device.isRootedExperimentalAsync());
+  }
 }
 
 /** Trusts the device unless the development setting EXPO_PUBLIC_SIM_DEVICE_TRUST says "untrusted". */
@@ -20,11 +61,31 @@ export class SimulatedDeviceTrust implements DeviceTrust {
   }
 }
 
+export interface DeviceTrustBuild {
+  os: string;
+  dev: boolean;
+  /** The linked native module, or null. */
+  nativeModule: DeviceTrustNativeModule | null;
+  device?: DeviceFacts;
+}
+
+/**
+ * The native module when linked; the simulation on web and in development builds; otherwise
+ * (a release build without the module) the expo-device check, never the simulation.
+ */
+export function selectDeviceTrust(build: DeviceTrustBuild): DeviceTrust {
+  if (build.nativeModule) return new NativeDeviceTrust(build.nativeModule);
+  if (build.os === 'web' || build.dev) return new SimulatedDeviceTrust();
+  return new ExpoDeviceTrust(build.device);
+}
+
 export function createDeviceTrust(): DeviceTrust {
-  return chooseSdk<DeviceTrust, DeviceTrustNativeModule>('XgDeviceTrust', {
-    native: (m) => ({ kind: 'native', isTrusted: () => m.checkEnvironment() }),
-    simulated: () => new SimulatedDeviceTrust(),
-    // Without the check the app cannot vouch for the device, so it does not pass.
-    unavailable: () => ({ kind: 'unavailable', isTrusted: async () => false }),
+  return selectDeviceTrust({
+    os: Platform.OS,
+    dev: typeof __DEV__ === 'undefined' ? true : __DEV__,
+    nativeModule:
+      Platform.OS === 'web'
+        ? null
+        : requireOptionalNativeModule<DeviceTrustNativeModule>(DEVICE_TRUST_MODULE),
   });
 }
