@@ -49,7 +49,9 @@ describeInBrowser('signing in in a browser', () => {
   }
 
   async function expectToast(message: string, color?: string): Promise<void> {
-    const toast = page.getByTestId('toast').filter({ hasText: message });
+    // Toasts queue: wait for this one's turn, matched whole ("绑定成功" is not "手机号绑定成功").
+    const whole = new RegExp(`^${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    const toast = page.getByTestId('toast').filter({ hasText: whole });
     await toast.waitFor();
     expect(await toast.innerText()).toBe(message);
     if (color) expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(color);

@@ -130,7 +130,8 @@ export class ControllerRegistry {
         if (!entry.closed) entry.instance.onReady();
       });
     };
-    if (init instanceof Promise) init.then(ready, (e: unknown) => logD(`${name}.onInit failed: ${String(e)}`));
+    if (init instanceof Promise)
+      init.then(ready, (e: unknown) => logD(`${name}.onInit failed: ${String(e)}`));
     else ready();
   }
 }

@@ -144,7 +144,10 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
   }
 
   /** What `name` was opened with, checked by its reader; undefined when missing or malformed. */
-  readArgs(name: string, params: { [ARG_PARAM]?: string | string[]; [REF_PARAM]?: string | string[] }): unknown {
+  readArgs(
+    name: string,
+    params: { [ARG_PARAM]?: string | string[]; [REF_PARAM]?: string | string[] },
+  ): unknown {
     const spec = this.spec(name);
     let raw: unknown;
     if (spec.secret) {
@@ -188,7 +191,8 @@ export function routeScreen(name: string, service: NavigationService = navigatio
     if (target !== name) return <Redirect href={service.hrefOf(target)} />;
     const args = service.readArgs(name, params);
     const missing = service.spec(name).whenMissing;
-    if (args === undefined && missing !== null) return <Redirect href={service.hrefOf(service.resolve(missing))} />;
+    if (args === undefined && missing !== null)
+      return <Redirect href={service.hrefOf(service.resolve(missing))} />;
     return <GuardedPage name={name} args={args} service={service} />;
   }
   RouteScreen.displayName = `Route(${name})`;

@@ -1,0 +1,140 @@
+import type { Locator, Page, Request } from 'playwright-core';
+
+import { describeInBrowser, openStage, type Stage } from './support/harness';
+
+jest.setTimeout(45_000);
+
+describeInBrowser('moving around in a browser', () => {
+  let stage: Stage;
+  let page: Page;
+  beforeAll(async () => {
+    stage = await openStage();
+    page = stage.page;
+    page.setDefaultTimeout(10_000);
+  });
+  afterAll(() => stage?.close());
+
+  beforeEach(async () => {
+    await page.goto(stage.base + '/favicon.ico');
+    await page.evaluate(() => localStorage.clear());
+    await stage.dev('/__dev/reset', {});
+  });
+
+  async function open(path: string): Promise<void> {
+    await page.evaluate(() => localStorage.setItem('kv:isGuidelinesRead', 'true'));
+    await page.goto(stage.base + path);
+  }
+
+  const shown = (testId: string): Locator => page.getByTestId(testId).filter({ visible: true });
+  const button = (name: string): Locator =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  const onPath = (pathname: string) => page.waitForURL((url) => url.pathname === pathname);
+  const sent = async (path: string) =>
+    (await stage.dev(`/__dev/requests?path=${encodeURIComponent(path)}`)) as unknown[];
+
+  /** Waits until `read` gives `expected`, or fails with the last value after the page's time-out. */
+  async function poll<T>(read: () => Promise<T>, expected: T): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    let value = await read();
+    while (value !== expected && Date.now() < deadline) {
+      await page.waitForTimeout(50);
+      value = await read();
+    }
+    expect(value).toBe(expected);
+  }
+
+  async function tickAgreement(): Promise<void> {
+    const box = shown('agreement-checkbox');
+    if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
+    expect(await box.getAttribute('aria-checked')).toBe('true');
+  }
+
+  /** Alipay from the sign-in page as a fresh account: the sign-in request must go out. */
+  async function signInWithAlipay(): Promise<void> {
+    const before = (await sent('/gameapi/login/aliAppLogin')).length;
+    await tickAgreement();
+    await button('支付宝登录').click();
+    await page.getByTestId('sim-alipay-allow').click();
+    await poll(async () => (await sent('/gameapi/login/aliAppLogin')).length, before + 1);
+  }
+
+  it('keeps the temporary sign-in token out of every address, the history and the Referer', async () => {
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+    let tempToken = '';
+    page.on('response', async (res) => {
+      if (new URL(res.url()).pathname !== '/gameapi/login/wxAppLogin') return;
+      const body = (await res.json()) as { data?: { token?: string } };
+      tempToken = body.data?.token ?? '';
+    });
+    await open('/login');
+    await tickAgreement();
+    await button('微信登录').click();
+    await page.getByTestId('sim-wechat-allow').click();
+    await onPath('/bindMobile');
+    await shown('captcha-btn').waitFor();
+    expect(tempToken).not.toBe('');
+
+    // A binding request, so the bound account's token header is really in use.
+    await shown('phone').fill('13912345678');
+    await shown('captcha-btn').click();
+    await poll(async () => (await sent('/gameapi/user/bindMobileCaptcha')).length, 1);
+
+    expect(page.url()).not.toContain(tempToken);
+    const history = await page.evaluate(() => JSON.stringify([window.history.state, document.referrer]));
+    expect(history).not.toContain(tempToken);
+    for (const r of requests) {
+      expect(r.url()).not.toContain(tempToken);
+      const headers = await r.allHeaders();
+      // The API's own `token` header carries it: that is how the binding requests are made as the account.
+      for (const [name, value] of Object.entries(headers))
+        if (name !== 'token') expect(value).not.toContain(tempToken);
+    }
+    page.removeAllListeners('request');
+    page.removeAllListeners('response');
+
+    // A reload forgets it: the page cannot bind for nobody, so the sign-in page opens.
+    await page.reload();
+    await onPath('/login');
+    await shown('common-login').waitFor();
+    await stage.shot('bind-mobile-reloaded');
+  });
+
+  it("signs in after the browser's Back from the phone sign-in page", async () => {
+    await open('/login');
+    await tickAgreement();
+    await button('账号密码登录').click();
+    await onPath('/loginMobile');
+    await shown('common-form').waitFor();
+    await page.goBack();
+    await onPath('/login');
+    await shown('common-login').waitFor();
+    await signInWithAlipay();
+    await onPath('/bindMobile');
+  });
+
+  it('signs in after a reply code -1 sent the app back to the sign-in page', async () => {
+    await open('/login');
+    await tickAgreement();
+    await button('支付宝登录').click();
+    await page.getByTestId('sim-alipay-allow').click();
+    await onPath('/bindMobile');
+    await stage.dev('/__dev/fault', { path: '/gameapi/user/bindMobileCaptcha', code: -1, msg: '登录已失效' });
+    await shown('phone').fill('13912345678');
+    await shown('captcha-btn').click();
+    await onPath('/login');
+    await shown('common-login').waitFor();
+    await signInWithAlipay();
+  });
+
+  it('shows our own page for an address that names none, with a way back to the start', async () => {
+    await open('/no/such/page');
+    await shown('not-found-page').waitFor();
+    expect(await page.getByText('页面不存在').count()).toBe(1);
+    expect(await page.getByText('Unmatched Route').count()).toBe(0);
+    await stage.shot('not-found');
+    await button('返回首页').click();
+    await onPath('/login');
+    await shown('common-login').waitFor();
+  });
+});
