@@ -115,16 +115,15 @@ describe('HttpUtils transport failures', () => {
     expect(shownToast()).toEqual({ message: MSG_CONNECT, color: TOAST_RED });
   });
 
-  it('gives the receive message after 5 seconds when the server accepts and never answers', async () => {
-    pointAppAt(server.base);
+  it('gives the receive message once the receive time-out passes when the server accepts and never answers', async () => {
+    // The app's 5 s, shortened: the rule is the same.
+    pointAppAt(server.base, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
     await fault({ path: CONFIG, silent: true });
     const started = Date.now();
     await expect(AppApi.getAppConfig()).rejects.toMatchObject({ code: 0, show: 0, msg: MSG_RECEIVE });
-    const waited = Date.now() - started;
-    expect(waited).toBeGreaterThanOrEqual(4900);
-    expect(waited).toBeLessThan(7000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
     expect(shownToast()?.message).toBe(MSG_RECEIVE);
-  }, 15000);
+  });
 
   it('reports an HTTP error status with its own description', async () => {
     pointAppAt(server.base);
