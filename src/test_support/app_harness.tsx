@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 
 import { LoginApi } from '../common/api/login_api';
 import { HttpUtils } from '../common/utils/http_utils';
 import { main } from '../main';
-import type { AppLogic } from '../pages/app/app_logic';
+import { AppLogic } from '../pages/app/app_logic';
 import { registry } from '../platform/framework/controller';
 import { dialogs } from '../platform/framework/dialog_host';
 import { XhrTransport } from '../platform/http/transport';
@@ -65,12 +65,22 @@ export function pointAppAt(
   LoginApi.configurePlainClient({ baseUrl: () => baseUrl, transport });
 }
 
-/** Starts the app as the entry does and renders it at `url`. */
+/**
+ * Starts the app as the entry does and renders it at `url`. Unless told not to, waits (inside
+ * act) for the start-up configuration request to settle, so its answer redraws nothing later.
+ */
 export async function bootApp(
-  options: DeviceState & { server?: string; url?: string; appLogic?: () => AppLogic } = {},
+  options: DeviceState & {
+    server?: string;
+    url?: string;
+    appLogic?: () => AppLogic;
+    awaitConfig?: boolean;
+  } = {},
 ) {
   await resetDevice(options);
   pointAppAt(options.server ?? DEAD_SERVER);
   await main(options.appLogic);
-  return renderRouter(appRoutes, { initialUrl: options.url ?? '/' });
+  const app = renderRouter(appRoutes, { initialUrl: options.url ?? '/' });
+  if (options.awaitConfig !== false) await act(() => registry.whenInitialised(AppLogic));
+  return app;
 }

@@ -48,15 +48,8 @@ async function start(
     server: options.server ?? server.base,
     appLogic: () => new AppLogic({ wechat, safeCheck, ...deps }),
   });
-  // Let the configuration request settle and the post-frame onReady run.
-  await act(async () => {
-    for (let i = 0; i < 20 && !safeCheck.mock.calls.length; i++) {
-      jest.useRealTimers();
-      await new Promise((r) => setTimeout(r, 10));
-      jest.useFakeTimers();
-      jest.advanceTimersByTime(20);
-    }
-  });
+  // The configuration request has settled; the next frame runs onReady.
+  await act(async () => void jest.advanceTimersByTime(20));
   await act(async () => undefined);
   return { app, wechat, safeCheck, logic: registry.find(AppLogic) };
 }

@@ -35,8 +35,8 @@ const setConfig = (patch: Record<string, unknown>) => patchConfig(server.dev, pa
 /** Boots the app signed out on the sign-in page and waits for the configuration to arrive. */
 type App = Awaited<ReturnType<typeof bootApp>>;
 
-async function openSignIn(): Promise<App> {
-  const app = await bootApp({ server: server.base, guidelinesRead: true, url: '/login' });
+async function openSignIn({ awaitConfig = true } = {}): Promise<App> {
+  const app = await bootApp({ server: server.base, guidelinesRead: true, url: '/login', awaitConfig });
   // Real time from here: the pages talk to the loopback server and their buttons are debounced.
   jest.useRealTimers();
   await waitFor(() => expect(screen.getByTestId('common-login')).toBeTruthy());
@@ -101,7 +101,7 @@ describe('account pages', () => {
 
     it('shows no buttons until the configuration arrives', async () => {
       await server.dev('/__dev/fault', { path: CONFIG, delayMs: 600 });
-      await openSignIn();
+      await openSignIn({ awaitConfig: false });
       expect(captions()).toEqual([]);
       await waitFor(() => expect(captions()).toHaveLength(4), { timeout: 3000 });
     });

@@ -24,6 +24,8 @@ type Entry = {
   holders: Set<Holder>;
   /** The pending next-frame step that runs `onReady`. */
   cancelFrame: (() => void) | null;
+  /** Settles when `onInit` has finished, whether it succeeded or not. */
+  initialised: Promise<void>;
 };
 
 export type FrameScheduler = (fn: () => void) => () => void;
@@ -84,6 +86,11 @@ export class ControllerRegistry {
     return this.entries.has(type);
   }
 
+  /** Settles once the registered controller's `onInit` has finished (at once when none is registered). */
+  whenInitialised(type: ControllerType<Controller>): Promise<void> {
+    return this.entries.get(type)?.initialised ?? Promise.resolve();
+  }
+
   /** Whether `instance` is the live registered one (not closed, not replaced). */
   isLive(type: ControllerType<Controller>, instance: Controller): boolean {
     const entry = this.entries.get(type);
@@ -108,20 +115,27 @@ export class ControllerRegistry {
   }
 
   private register(type: ControllerType<Controller>, create: () => Controller, pinned: boolean): Entry {
-    const entry: Entry = { instance: create(), closed: false, pinned, holders: new Set(), cancelFrame: null };
+    const entry: Entry = {
+      instance: create(),
+      closed: false,
+      pinned,
+      holders: new Set(),
+      cancelFrame: null,
+      initialised: Promise.resolve(),
+    };
     this.entries.set(type, entry);
-    this.start(entry);
+    entry.initialised = this.start(entry);
     return entry;
   }
 
-  private start(entry: Entry): void {
+  private start(entry: Entry): Promise<void> {
     const name = entry.instance.constructor.name;
     let init: void | Promise<void>;
     try {
       init = entry.instance.onInit();
     } catch (e) {
       logD(`${name}.onInit failed: ${String(e)}`);
-      return;
+      return Promise.resolve();
     }
     const ready = () => {
       if (entry.closed) return;
@@ -130,9 +144,11 @@ export class ControllerRegistry {
         if (!entry.closed) entry.instance.onReady();
       });
     };
-    if (init instanceof Promise)
-      init.then(ready, (e: unknown) => logD(`${name}.onInit failed: ${String(e)}`));
-    else ready();
+    if (!(init instanceof Promise)) {
+      ready();
+      return Promise.resolve();
+    }
+    return init.then(ready, (e: unknown) => logD(`${name}.onInit failed: ${String(e)}`));
   }
 }
 
