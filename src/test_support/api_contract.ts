@@ -94,6 +94,7 @@ export const refuseNext = (server: RefServer, path: string, msg: string) =>
   server.dev('/__dev/fault', { path, code: 0, msg });
 
 export const shownToast = () => {
-  const t = toasts.state.current;
+  // The latest asked for: toasts queue, so the one on screen may still be an earlier one.
+  const t = toasts.history.at(-1);
   return t ? { message: t.message, color: t.background } : null;
 };

@@ -22,8 +22,11 @@ beforeEach(() => server.reset());
 // renderRouter turns on fake timers; the transport's time-outs need the real clock.
 afterEach(() => jest.useRealTimers());
 
-const shownToast = () =>
-  toasts.state.current && { message: toasts.state.current.message, color: toasts.state.current.background };
+/** The latest toast asked for; toasts queue, so the one on screen may still be an earlier one. */
+const shownToast = () => {
+  const t = toasts.history.at(-1);
+  return t && { message: t.message, color: t.background };
+};
 const fault = (body: Record<string, unknown>) => server.dev('/__dev/fault', body);
 
 describe('HttpUtils against the reference server', () => {

@@ -119,7 +119,7 @@ describe('start-up', () => {
       expect(logic.state.config.wx_app_id).toBeNull();
       expect(launchScreen.isRemoved).toBe(true);
       expect(safeCheck).toHaveBeenCalled();
-      if (toast) expect(toasts.state.current?.message).toBe(toast);
+      if (toast) expect(toasts.history.at(-1)?.message).toBe(toast);
     },
   );
 

@@ -139,3 +139,14 @@ describe('HtmlView drops what could run', () => {
     expect(link.props.href).toBeUndefined();
   });
 });
+
+describe('HtmlView element names', () => {
+  it.each(['constructor', 'toString', 'h2'])('draws <%s> text at a finite size', (tag) => {
+    show(`<${tag}>标题</${tag}>`);
+    expect(screen.getByText('标题')).toBeTruthy();
+    // NaN would come out of JSON as null.
+    const sizes = [...JSON.stringify(screen.toJSON()).matchAll(/"fontSize":([^,}]+)/g)].map((m) => m[1]);
+    expect(sizes.length).toBeGreaterThan(0);
+    for (const size of sizes) expect(Number.isFinite(Number(size))).toBe(true);
+  });
+});

@@ -52,7 +52,15 @@ const BLOCK = new Set([
   'body',
   'html',
 ]);
-const HEADING_SCALE: Record<string, number> = { h1: 1.6, h2: 1.4, h3: 1.25, h4: 1.1, h5: 1, h6: 0.9 };
+// A Map, so an element the server names "constructor" is no heading.
+const HEADING_SCALE = new Map<string, number>([
+  ['h1', 1.6],
+  ['h2', 1.4],
+  ['h3', 1.25],
+  ['h4', 1.1],
+  ['h5', 1],
+  ['h6', 0.9],
+]);
 
 type Props = { html: string; color: string; fontSize: number; testID?: string };
 
@@ -207,7 +215,7 @@ function renderBlocks(nodes: ChildNode[], ctx: Ctx, textStyle: TextStyle, keyPre
     }
     flush();
     const key = `${keyPrefix}.${i}`;
-    const scale = HEADING_SCALE[n.name];
+    const scale = HEADING_SCALE.get(n.name);
     const style: TextStyle = scale
       ? { ...textStyle, fontSize: ctx.fontSize * scale, fontWeight: 'bold' }
       : textStyle;
