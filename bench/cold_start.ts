@@ -1,0 +1,1047 @@
+// Cold start in a browser: how long a new device waits for the app's first page, side by side with
+// the blank app of the same stack (../shared/baseline-app). Both web builds are made in this run and
+// served by the reference server's own static handler on loopback, so compression and caching are
+// the same for both. Each run is a fresh Chromium profile (nothing cached); the time is taken in the
+// page, from navigation start to the first frame after the text is in the DOM and not covered.
+// Then one traced run and one sampled run of the app say where its time goes.
+// Run: npx tsx bench/cold_start.ts [--runs N] [--no-build] [--no-profile] [--dump DIR]
+
+import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+import type { FastifyInstance } from 'fastify';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { buildServer } from '../server/src/app';
+
+const ROOT = path.resolve(__dirname, '..');
+const BASELINE_SOURCE = path.resolve(ROOT, '../shared/baseline-app');
+// Outside the project tree's sources, kept between runs so npm install runs only when needed.
+const BASELINE_COPY = path.join(ROOT, 'node_modules/.cache/baseline-app');
+const BASELINE_OUT = path.join(BASELINE_COPY, 'dist');
+const INSTALLED_MARK = path.join(BASELINE_COPY, 'node_modules/.bench-package-hash');
+// Not dist/: other tests read that one.
+const APP_OUT = path.join(os.tmpdir(), 'xg-cold-start', 'app-web');
+
+const APP_TEXT = '欢迎您信任并使用《星果乐园》';
+const BASELINE_TEXT = 'baseline ready';
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const RUN_TIMEOUT_MS = 30_000;
+
+const run_ = promisify(execFile);
+
+export interface ColdStartOptions {
+  /** Measured runs of each app (alternating). */
+  runs?: number;
+  /** Export both web builds first (default true); false reuses the last ones. */
+  build?: boolean;
+  /** One traced and one sampled run of the app after the timed runs (default true). */
+  profile?: boolean;
+  print?: boolean;
+  /** A folder to write the traces into (open them in Chromium's Performance panel). */
+  dump?: string;
+}
+
+/** What the in-page probe records, in ms from navigation start (performance.now()). */
+interface ProbeRecord {
+  evalAt: number | null;
+  initStart: number | null;
+  initEnd: number | null;
+  rootAt: number | null;
+  domAt: number | null;
+  visibleAt: number | null;
+  /** Elements in the document when the text was first shown. */
+  elements: number | null;
+  paintAt: number | null;
+  seen: Record<string, number>;
+  gone: Record<string, number>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// In-page probe. Plain JS text: tsx would wrap named functions in helpers the page lacks.
+// - `__r` is Metro's global require; its first assignment is the bundle's first statement, and the
+//   outermost calls of it are the entry modules' initialisation.
+// - Text counts as shown when its element has a box, is visible and is what a hit test at its
+//   first glyph finds (so a launch picture on top does not count); the time is taken after the
+//   next frame has been produced.
+// ---------------------------------------------------------------------------------------------
+const WATCHED_TEST_IDS = ['launch-screen', 'dialog-layer', 'dialog-guideline', 'common-login'];
+
+function probeSource(target: string): string {
+  return `(() => {
+  const TARGET = ${JSON.stringify(target)};
+  const WATCHED = ${JSON.stringify(WATCHED_TEST_IDS)};
+  const now = () => performance.now();
+  const rec = { evalAt: null, initStart: null, initEnd: null, rootAt: null, domAt: null,
+    visibleAt: null, elements: null, paintAt: null, seen: {}, gone: {} };
+  window.__coldStart = rec;
+  let req; let depth = 0;
+  Object.defineProperty(window, '__r', {
+    configurable: true,
+    get() { return req; },
+    set(fn) {
+      if (rec.evalAt === null) { rec.evalAt = now(); performance.mark('cold:eval'); }
+      req = new Proxy(fn, { apply(t, self, args) {
+        if (depth === 0 && rec.initStart === null) rec.initStart = now();
+        depth++;
+        try { return Reflect.apply(t, self, args); }
+        finally { depth--; if (depth === 0) rec.initEnd = now(); }
+      } });
+    },
+  });
+  const find = () => {
+    const body = document.body;
+    if (!body || !(body.textContent || '').includes(TARGET)) return null;
+    let el = body;
+    for (;;) {
+      let next = null;
+      for (const child of el.children) {
+        if ((child.textContent || '').includes(TARGET)) { next = child; break; }
+      }
+      if (!next) return el;
+      el = next;
+    }
+  };
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) return false;
+    if (el.checkVisibility && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const x = r.left + 3, y = r.top + 3;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+  };
+  const check = () => {
+    if (rec.rootAt === null) {
+      const root = document.getElementById('root');
+      if (root && root.firstChild) rec.rootAt = now();
+    }
+    for (const id of WATCHED) {
+      const here = !!document.querySelector('[data-testid="' + id + '"]');
+      if (here && rec.seen[id] === undefined) rec.seen[id] = now();
+      if (!here && rec.seen[id] !== undefined && rec.gone[id] === undefined) rec.gone[id] = now();
+    }
+    if (rec.visibleAt !== null) return;
+    const el = find();
+    if (!el) return;
+    if (rec.domAt === null) rec.domAt = now();
+    if (!shown(el)) return;
+    rec.visibleAt = now();
+    rec.elements = document.getElementsByTagName('*').length;
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { rec.paintAt = now(); performance.mark('cold:painted'); };
+      ch.port2.postMessage(null);
+    });
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  const poll = () => { check(); if (rec.visibleAt === null) requestAnimationFrame(poll); };
+  requestAnimationFrame(poll);
+})();`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Builds
+// ---------------------------------------------------------------------------------------------
+
+/** The build's environment: no EXPO_PUBLIC_* from the caller's shell, so both builds get the defaults. */
+function buildEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  return env;
+}
+
+/** Copies the files of `from` into `to` (plain writes, so read-only sources do not make read-only copies). */
+function copyTree(from: string, to: string): void {
+  fs.mkdirSync(to, { recursive: true });
+  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
+    const src = path.join(from, entry.name);
+    const dst = path.join(to, entry.name);
+    if (entry.isDirectory()) copyTree(src, dst);
+    else if (entry.isFile()) fs.writeFileSync(dst, fs.readFileSync(src));
+  }
+}
+
+const KEEP_IN_COPY = new Set(['node_modules', 'dist', 'package-lock.json', '.expo']);
+
+/** Refreshes the baseline copy's sources; runs npm install only when its package.json changed. */
+async function prepareBaseline(say: (line: string) => void): Promise<void> {
+  if (!fs.existsSync(path.join(BASELINE_SOURCE, 'package.json'))) {
+    throw new Error(`no baseline app at ${BASELINE_SOURCE}`);
+  }
+  fs.mkdirSync(BASELINE_COPY, { recursive: true });
+  for (const name of fs.readdirSync(BASELINE_COPY)) {
+    if (!KEEP_IN_COPY.has(name)) fs.rmSync(path.join(BASELINE_COPY, name), { recursive: true, force: true });
+  }
+  copyTree(BASELINE_SOURCE, BASELINE_COPY);
+  const hash = crypto
+    .createHash('sha256')
+    .update(fs.readFileSync(path.join(BASELINE_COPY, 'package.json')))
+    .digest('hex');
+  const installed = fs.existsSync(INSTALLED_MARK) ? fs.readFileSync(INSTALLED_MARK, 'utf8').trim() : '';
+  if (installed === hash) return;
+  say(`baseline: npm install in ${path.relative(ROOT, BASELINE_COPY)} (package.json changed or first run)`);
+  const started = Date.now();
+  await run_('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: BASELINE_COPY,
+    env: buildEnv(),
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  fs.writeFileSync(INSTALLED_MARK, hash + '\n');
+  say(`baseline: installed in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+async function exportWeb(cwd: string, outDir: string): Promise<number> {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const started = Date.now();
+  try {
+    // Source maps are for the module analysis below; the bundle itself is the same apart from the
+    // trailing reference comment, which the size figures leave out.
+    await run_('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'], {
+      cwd,
+      env: buildEnv(),
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (e) {
+    const err = e as { stderr?: string; stdout?: string };
+    throw new Error(`expo export in ${cwd} failed:\n${err.stderr ?? ''}${err.stdout ?? ''}`);
+  }
+  return Date.now() - started;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bundles
+// ---------------------------------------------------------------------------------------------
+
+interface BundleInfo {
+  /** URL path as index.html names it. */
+  urlPath: string;
+  file: string;
+  code: string;
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+/** The main script index.html loads, without the source-map reference lines at its end. */
+export function mainBundle(webRoot: string): BundleInfo {
+  const html = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  const match = /<script[^>]*\ssrc="([^"]+\.js)"/.exec(html);
+  if (!match) throw new Error(`${webRoot}/index.html names no script`);
+  const urlPath = match[1];
+  const file = path.join(webRoot, ...urlPath.split('/').filter(Boolean));
+  const code = fs
+    .readFileSync(file, 'utf8')
+    .replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/, '\n');
+  const buf = Buffer.from(code);
+  return {
+    urlPath,
+    file,
+    code,
+    raw: buf.length,
+    gzip: zlib.gzipSync(buf, { level: 9 }).length,
+    brotli: zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+// ---------------------------------------------------------------------------------------------
+// Source maps: which module each byte of the bundle (and each profile sample) belongs to
+// ---------------------------------------------------------------------------------------------
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
+
+/** Per generated line: segment start columns and their source index (-1 when unmapped). */
+interface LineMap {
+  cols: number[];
+  sources: number[];
+}
+
+interface SourceMap {
+  sources: string[];
+  lines: LineMap[];
+}
+
+export function decodeMappings(mappings: string): LineMap[] {
+  const lines: LineMap[] = [];
+  let source = 0;
+  for (const lineText of mappings.split(';')) {
+    const line: LineMap = { cols: [], sources: [] };
+    let col = 0;
+    for (const segment of lineText.split(',')) {
+      if (segment === '') continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of segment) {
+        const digit = B64_VALUE.get(ch);
+        if (digit === undefined) throw new Error(`bad source map character ${ch}`);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      col += fields[0];
+      if (fields.length >= 4) {
+        source += fields[1];
+        line.cols.push(col);
+        line.sources.push(source);
+      } else {
+        line.cols.push(col);
+        line.sources.push(-1);
+      }
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+export function readSourceMap(bundleFile: string): SourceMap | null {
+  const mapFile = `${bundleFile}.map`;
+  if (!fs.existsSync(mapFile)) return null;
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+  return { sources: map.sources, lines: decodeMappings(map.mappings) };
+}
+
+/**
+ * The source of a function that starts at a generated position (0-based line and column), or -1.
+ * Metro's module wrapper `__d(function (...) {` maps to nothing, so an unmapped start takes the
+ * next mapped segment on its line: the module's own first statement.
+ */
+export function sourceAt(map: SourceMap, line: number, col: number): number {
+  const l = map.lines[line];
+  if (!l || l.cols.length === 0) return -1;
+  let lo = 0;
+  if (col >= l.cols[0]) {
+    let hi = l.cols.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (l.cols[mid] <= col) lo = mid;
+      else hi = mid - 1;
+    }
+  }
+  for (let s = lo; s < l.sources.length; s++) if (l.sources[s] >= 0) return l.sources[s];
+  return -1;
+}
+
+/** The package a source belongs to: the last node_modules package in its path, or the app folder. */
+export function packageOf(source: string | undefined): string {
+  if (source === undefined) return '(unmapped)';
+  const s = source.replace(/\\/g, '/');
+  const at = s.lastIndexOf('node_modules/');
+  if (at >= 0) {
+    const parts = s.slice(at + 'node_modules/'.length).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  if (s.startsWith('\0') || s.startsWith('__')) return '(metro runtime)';
+  const parts = s.replace(/^\/+/, '').split('/');
+  if (parts[0] === 'src' && parts.length > 2) return `app: src/${parts[1]}`;
+  return `app: ${parts.length > 1 ? parts[0] : parts[0]}`;
+}
+
+/** UTF-8 bytes of the bundle per package. */
+function bytesByPackage(code: string, map: SourceMap): Map<string, number> {
+  const out = new Map<string, number>();
+  const add = (key: string, n: number) => out.set(key, (out.get(key) ?? 0) + n);
+  const lines = code.split('\n');
+  lines.forEach((text, i) => {
+    const l = map.lines[i];
+    const newline = i < lines.length - 1 ? 1 : 0;
+    if (!l || l.cols.length === 0) {
+      add('(unmapped)', Buffer.byteLength(text) + newline);
+      return;
+    }
+    add('(unmapped)', Buffer.byteLength(text.slice(0, l.cols[0])));
+    for (let s = 0; s < l.cols.length; s++) {
+      const end = s + 1 < l.cols.length ? l.cols[s + 1] : text.length;
+      const src = l.sources[s];
+      add(
+        src < 0 ? '(unmapped)' : packageOf(map.sources[src]),
+        Buffer.byteLength(text.slice(l.cols[s], end)),
+      );
+    }
+    add('(unmapped)', newline);
+  });
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Servers and browser
+// ---------------------------------------------------------------------------------------------
+
+interface Served {
+  base: string;
+  server: FastifyInstance;
+}
+
+/** The reference server as the browser journeys start it: development mode, throwaway database, loopback. */
+export async function serve(webRoot: string): Promise<Served> {
+  const server = buildServer({ dbPath: ':memory:', mode: 'development', webRoot });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the server has no port');
+  return { base: `http://127.0.0.1:${address.port}`, server };
+}
+
+async function freshBrowser(): Promise<{ context: BrowserContext; page: Page; done: () => Promise<void> }> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cold-start-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    headless: true,
+    viewport: { width: 390, height: 740 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      // Chromium refuses to start as root without it.
+      '--no-sandbox',
+    ],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    done: async () => {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function loadAndWait(page: Page, url: string, target: string): Promise<ProbeRecord> {
+  await page.addInitScript({ content: probeSource(target) });
+  await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+  try {
+    await page.waitForFunction('window.__coldStart && window.__coldStart.paintAt !== null', undefined, {
+      timeout: RUN_TIMEOUT_MS,
+      polling: 50,
+    });
+  } catch (e) {
+    const text = await page
+      .evaluate('document.body ? document.body.innerText.slice(0, 300) : ""')
+      .catch(() => '');
+    throw new Error(`"${target}" never showed at ${url}; the page says: ${String(text)}\n${String(e)}`);
+  }
+  return (await page.evaluate('window.__coldStart')) as ProbeRecord;
+}
+
+export async function timedRun(url: string, target: string): Promise<ProbeRecord> {
+  const browser = await freshBrowser();
+  try {
+    return await loadAndWait(browser.page, url, target);
+  } finally {
+    await browser.done();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Traced runs: the main thread's timeline and its JS samples, from one Chromium trace
+// ---------------------------------------------------------------------------------------------
+
+interface EntryTiming {
+  name: string;
+  initiatorType: string;
+  startTime: number;
+  requestStart: number;
+  responseStart: number;
+  responseEnd: number;
+  transferSize: number;
+  encodedBodySize: number;
+  decodedBodySize: number;
+}
+
+interface PageTimings {
+  nav: EntryTiming & { domInteractive: number; domContentLoadedEventStart: number; loadEventStart: number };
+  resources: EntryTiming[];
+}
+
+const READ_ENTRIES = `(() => {
+  const pick = (e) => ({ name: e.name, initiatorType: e.initiatorType, startTime: e.startTime,
+    requestStart: e.requestStart, responseStart: e.responseStart, responseEnd: e.responseEnd,
+    transferSize: e.transferSize, encodedBodySize: e.encodedBodySize, decodedBodySize: e.decodedBodySize });
+  const n = performance.getEntriesByType('navigation')[0];
+  return { nav: { ...pick(n), domInteractive: n.domInteractive,
+      domContentLoadedEventStart: n.domContentLoadedEventStart, loadEventStart: n.loadEventStart },
+    resources: performance.getEntriesByType('resource').map(pick) };
+})()`;
+
+interface CpuNode {
+  id: number;
+  parent?: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: {
+    name?: string;
+    data?: {
+      url?: string;
+      startTime?: number;
+      cpuProfile?: { nodes?: CpuNode[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+  };
+}
+
+async function readStream(cdp: CDPSession, handle: string): Promise<string> {
+  const chunks: string[] = [];
+  for (;;) {
+    const part = await cdp.send('IO.read', { handle, size: 1 << 20 });
+    chunks.push(part.base64Encoded ? Buffer.from(part.data, 'base64').toString('utf8') : part.data);
+    if (part.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  return chunks.join('');
+}
+
+// Where the main thread's self time goes, in the groups the Performance panel uses.
+const TRACE_GROUPS: [RegExp, string][] = [
+  [/^ParseHTML$/, 'parse HTML'],
+  [/compile|Compile|parseOnBackground|ParseFunction|ParseProgram|deserialize|produceCache/, 'compile script'],
+  [/GC|gc$/, 'garbage collection'],
+  [
+    /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|InvalidateLayout|ScheduleStyleRecalculation)$/,
+    'style',
+  ],
+  [/^(Layout|UpdateLayout)$/, 'layout'],
+  [/^(Paint|PrePaint|Layerize|UpdateLayer|CompositeLayers|Commit|PaintImage|RasterTask)$/, 'paint'],
+  [/Decode|ImageDecode/, 'image decode'],
+  [
+    /^(EvaluateScript|v8\.run|v8\.callFunction|FunctionCall|V8\.Execute|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.runMicrotasks|XHRReadyStateChange|XHRLoad|v8\.evaluateModule)$/,
+    'run script',
+  ],
+];
+
+function groupOf(name: string): string | null {
+  for (const [re, group] of TRACE_GROUPS) if (re.test(name)) return group;
+  return null;
+}
+
+interface Milestones {
+  /** [label, end in ms from navigation start]; a phase runs from the previous end to its own. */
+  phases: [string, number][];
+}
+
+function milestones(rec: ProbeRecord): Milestones {
+  const phases: [string, number | null][] = [
+    ['until the bundle runs', rec.evalAt],
+    ['module definitions', rec.initStart],
+    ['module init', rec.initEnd],
+    ['first render, until the first commit', rec.rootAt],
+    ['until the text is shown', rec.visibleAt],
+    ['until the painted frame', rec.paintAt],
+  ];
+  return { phases: phases.filter((p): p is [string, number] => p[1] !== null) };
+}
+
+export interface TraceSummary {
+  /** Main-thread self time per group, navigation start to the painted frame. */
+  groups: Map<string, number>;
+  /** Main-thread tasks of 3 ms or more, in order. */
+  longTasks: { at: number; ms: number; what: string }[];
+  busyMs: number;
+  windowMs: number;
+  /** Sampled JS self time per phase, and per package within each phase. */
+  jsByPhase: Map<string, Map<string, number>>;
+  /** Sampled JS self time per source file over the whole window. */
+  jsByFile: Map<string, number>;
+}
+
+/** Summarises the trace of one load; the probe's mark ties the trace clock to performance.now(). */
+export function summariseTrace(
+  events: TraceEvent[],
+  rec: ProbeRecord,
+  bundleUrl: string,
+  map: SourceMap | null,
+): TraceSummary | null {
+  const mark = events.find((e) => e.name === 'cold:painted' && e.cat.includes('blink.user_timing'));
+  if (!mark || rec.paintAt === null) return null;
+  const origin = mark.ts - rec.paintAt * 1000;
+  const windowEnd = mark.ts;
+  const mainTid =
+    events.find(
+      (e) =>
+        e.ph === 'M' && e.name === 'thread_name' && e.pid === mark.pid && e.args?.name === 'CrRendererMain',
+    )?.tid ?? mark.tid;
+  const onMain = events
+    .filter((e) => e.pid === mark.pid && e.tid === mainTid && e.ph === 'X' && e.dur !== undefined)
+    .filter((e) => e.ts + (e.dur ?? 0) >= origin && e.ts <= windowEnd)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+
+  // Self time: each slice's length minus its children's, clipped to the window.
+  const groups = new Map<string, number>();
+  const clip = (start: number, end: number) =>
+    Math.max(0, Math.min(end, windowEnd) - Math.max(start, origin)) / 1000;
+  type Open = { end: number; group: string; childMs: number; ms: number };
+  const stack: Open[] = [];
+  const longTasks: TraceSummary['longTasks'] = [];
+  let busy = 0;
+  let task: { at: number; ms: number; byGroup: Map<string, number> } | null = null;
+  const flush = (entry: Open) => {
+    const self = Math.max(0, entry.ms - entry.childMs);
+    groups.set(entry.group, (groups.get(entry.group) ?? 0) + self);
+    task?.byGroup.set(entry.group, (task.byGroup.get(entry.group) ?? 0) + self);
+  };
+  const closeTask = () => {
+    if (task && task.ms >= 3) {
+      const top = [...task.byGroup.entries()].sort((a, b) => b[1] - a[1])[0];
+      longTasks.push({ at: task.at, ms: task.ms, what: top ? top[0] : 'other' });
+    }
+    task = null;
+  };
+  for (const e of onMain) {
+    const end = e.ts + (e.dur ?? 0);
+    while (stack.length && stack[stack.length - 1].end <= e.ts) flush(stack.pop()!);
+    const ms = clip(e.ts, end);
+    if (stack.length === 0) {
+      closeTask();
+      busy += ms;
+      task = { at: (e.ts - origin) / 1000, ms, byGroup: new Map() };
+    }
+    const parent = stack[stack.length - 1];
+    if (parent) parent.childMs += ms;
+    stack.push({ end, group: groupOf(e.name) ?? parent?.group ?? 'other', childMs: 0, ms });
+  }
+  while (stack.length) flush(stack.pop()!);
+  closeTask();
+
+  // JS samples of the page's main thread (the hires cpu_profiler category, 100 µs apart).
+  const { phases } = milestones(rec);
+  const jsByPhase = new Map<string, Map<string, number>>();
+  const jsByFile = new Map<string, number>();
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === mark.pid && e.tid === mainTid);
+  if (profile?.id !== undefined) {
+    const nodes = new Map<number, CpuNode>();
+    const where = new Map<number, { pkg: string; file: string }>();
+    const whereOf = (id: number) => {
+      let hit = where.get(id);
+      if (hit) return hit;
+      const frame = nodes.get(id)?.callFrame;
+      let file = '(unknown)';
+      if (frame) {
+        if (!frame.url) file = `(${frame.functionName.replace(/[()]/g, '') || 'native'})`;
+        else if (map && frame.url.endsWith(bundleUrl))
+          file = map.sources[sourceAt(map, frame.lineNumber, frame.columnNumber)] ?? '(unmapped)';
+        else file = `(${frame.url})`;
+      }
+      hit = { pkg: file.startsWith('(') ? file : packageOf(file), file };
+      where.set(id, hit);
+      return hit;
+    };
+    let t = profile.args?.data?.startTime ?? 0;
+    for (const chunk of events) {
+      if (chunk.name !== 'ProfileChunk' || chunk.id !== profile.id || chunk.pid !== mark.pid) continue;
+      const data = chunk.args?.data;
+      for (const n of data?.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
+      const samples = data?.cpuProfile?.samples ?? [];
+      const deltas = data?.timeDeltas ?? [];
+      samples.forEach((id, i) => {
+        const delta = deltas[i] ?? 0;
+        t += delta;
+        if (t < origin || t > windowEnd) return;
+        const { pkg, file } = whereOf(id);
+        if (pkg === '(idle)') return;
+        const at = (t - origin) / 1000;
+        const phase = phases.find(([, endMs]) => at <= endMs)?.[0] ?? 'after';
+        const byPkg = jsByPhase.get(phase) ?? new Map<string, number>();
+        byPkg.set(pkg, (byPkg.get(pkg) ?? 0) + delta / 1000);
+        jsByPhase.set(phase, byPkg);
+        jsByFile.set(file, (jsByFile.get(file) ?? 0) + delta / 1000);
+      });
+    }
+  }
+  return { groups, longTasks, busyMs: busy, windowMs: (windowEnd - origin) / 1000, jsByPhase, jsByFile };
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.cpu_profiler.hires',
+].join(',');
+
+export interface TracedRun {
+  rec: ProbeRecord;
+  timings: PageTimings;
+  trace: TraceSummary | null;
+}
+
+/**
+ * One load like the timed ones (a new browser, its first page), with a trace. The trace is
+ * browser-wide, so it sees the renderer the navigation starts.
+ */
+export async function tracedRun(
+  base: string,
+  target: string,
+  bundleUrl: string,
+  map: SourceMap | null,
+  dump?: string,
+): Promise<TracedRun> {
+  const browser = await freshBrowser();
+  try {
+    const { page, context } = browser;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+    const rec = await loadAndWait(page, base + '/', target);
+    const timings = (await page.evaluate(READ_ENTRIES)) as PageTimings;
+    const complete = new Promise<string>((resolve) => {
+      cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? ''));
+    });
+    await cdp.send('Tracing.end');
+    const handle = await complete;
+    const raw = handle ? await readStream(cdp, handle) : '{"traceEvents":[]}';
+    if (dump) fs.writeFileSync(dump, raw);
+    const parsed = JSON.parse(raw) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+    const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+    return { rec, timings, trace: summariseTrace(events, rec, bundleUrl, map) };
+  } finally {
+    await browser.done();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+// ---------------------------------------------------------------------------------------------
+
+export function median(values: number[]): number {
+  if (values.length === 0) return NaN;
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+const ms = (n: number | null | undefined) =>
+  n === null || n === undefined ? '   -  ' : `${n.toFixed(1).padStart(6)}`;
+
+/** The response headers the server sends for a path, asked the way a browser asks. */
+function headersOf(base: string, urlPath: string): Promise<http.IncomingHttpHeaders> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      base + urlPath,
+      { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.headers));
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+function breakdownLines(rec: ProbeRecord, timings: PageTimings, bundleUrl: string): string[] {
+  const res = (pred: (name: string) => boolean) =>
+    timings.resources.find((r) => pred(new URL(r.name).pathname));
+  const bundle = res((p) => p === bundleUrl);
+  const config = res((p) => p === '/gameapi/config/getconfig');
+  const nav = timings.nav;
+  const rows: [string, number | null | undefined, number | null | undefined, string?][] = [
+    ['HTML (request → response end)', nav.requestStart, nav.responseEnd, `${nav.transferSize} B on the wire`],
+    [
+      'bundle download',
+      bundle?.requestStart,
+      bundle?.responseEnd,
+      bundle ? `${kib(bundle.transferSize)} on the wire, ${kib(bundle.decodedBodySize)} decoded` : 'not seen',
+    ],
+    ['script compile, until its first statement', bundle?.responseEnd, rec.evalAt],
+    ['bundle evaluate: module definitions', rec.evalAt, rec.initStart],
+    ['app module init (entry requires)', rec.initStart, rec.initEnd],
+    ['first React commit in #root', rec.initEnd, rec.rootAt],
+    [
+      'config request (getconfig)',
+      config?.requestStart ?? config?.startTime,
+      config?.responseEnd,
+      config ? `sent ${ms(config.startTime).trim()} ms` : 'not seen',
+    ],
+    [
+      'config reply → dialog in the DOM (frame, device check, render)',
+      config?.responseEnd,
+      rec.seen['dialog-layer'],
+    ],
+    ['dialog in the DOM → text shown', rec.seen['dialog-layer'], rec.visibleAt],
+    ['text shown → painted frame', rec.visibleAt, rec.paintAt],
+  ];
+  const lines = rows.map(([label, from, to, note]) => {
+    const len = from !== null && from !== undefined && to !== null && to !== undefined ? to - from : null;
+    return `  ${label.padEnd(62)} ${ms(from)} → ${ms(to)}  (${ms(len).trim()} ms)${note ? `  ${note}` : ''}`;
+  });
+  lines.push(
+    `  DOMContentLoaded ${ms(nav.domContentLoadedEventStart).trim()} ms, load ${ms(nav.loadEventStart).trim()} ms; ` +
+      `launch picture gone ${ms(rec.gone['launch-screen']).trim()} ms; sign-in page in the DOM ${ms(rec.seen['common-login']).trim()} ms`,
+  );
+  const before = timings.resources.filter((r) => r.startTime < (rec.paintAt ?? 0));
+  const images = before.filter((r) => /\.(png|jpe?g|webp|gif)(\?|$)/.test(r.name));
+  const fonts = before.filter((r) => /\.(ttf|otf|woff2?)(\?|$)/.test(r.name));
+  const imgBytes = images.reduce((s, r) => s + r.decodedBodySize, 0);
+  lines.push(
+    `  requests before the painted frame: ${before.length} (${images.length} images, ${kib(imgBytes)}; ${fonts.length} fonts)`,
+  );
+  for (const r of images.sort((a, b) => b.decodedBodySize - a.decodedBodySize).slice(0, 6)) {
+    lines.push(
+      `    ${path.basename(new URL(r.name).pathname).padEnd(52)} ${kib(r.decodedBodySize).padStart(10)}  ${ms(r.startTime)} → ${ms(r.responseEnd)}`,
+    );
+  }
+  return lines;
+}
+
+const PROFILE_RUNS = 3;
+
+function medianRun(runs: TracedRun[]): TracedRun {
+  const sorted = [...runs].sort((x, y) => (x.rec.paintAt ?? 0) - (y.rec.paintAt ?? 0));
+  return sorted[(sorted.length - 1) >> 1];
+}
+
+const PHASES: [string, (r: ProbeRecord) => number | null][] = [
+  ['until the bundle runs (HTML, download, compile)', (r) => r.evalAt],
+  ['module definitions', (r) => span(r.evalAt, r.initStart)],
+  ['module init (entry requires)', (r) => span(r.initStart, r.initEnd)],
+  ['first render, until the first commit', (r) => span(r.initEnd, r.rootAt)],
+  ['first commit → text shown', (r) => span(r.rootAt, r.visibleAt)],
+  ['text shown → painted frame', (r) => span(r.visibleAt, r.paintAt)],
+  ['total', (r) => r.paintAt],
+];
+
+function span(from: number | null, to: number | null): number | null {
+  return from === null || to === null ? null : to - from;
+}
+
+function phaseLines(app: ProbeRecord[], base: ProbeRecord[]): string[] {
+  const med = (recs: ProbeRecord[], f: (r: ProbeRecord) => number | null) => {
+    const v = recs.map(f).filter((x): x is number => x !== null);
+    return v.length ? median(v) : null;
+  };
+  return PHASES.map(([label, f]) => {
+    const x = med(app, f);
+    const y = med(base, f);
+    return `  ${label.padEnd(48)} ${ms(x)} ${ms(y)} ${x !== null && y !== null ? ms(x - y) : ms(null)}`;
+  });
+}
+
+function jsLines(app: TraceSummary, base: TraceSummary): string[] {
+  const total = (m: Map<string, number> | undefined) =>
+    [...(m ?? new Map<string, number>()).values()].reduce((s, v) => s + v, 0);
+  const lines: string[] = [];
+  const phases = new Set([...app.jsByPhase.keys(), ...base.jsByPhase.keys()]);
+  for (const phase of phases) {
+    const x = app.jsByPhase.get(phase);
+    const y = base.jsByPhase.get(phase);
+    const top = [...(x ?? new Map<string, number>()).entries()].sort((p, q) => q[1] - p[1]).slice(0, 8);
+    lines.push(
+      `  ${phase}: ${total(x).toFixed(0)} | ${total(y).toFixed(0)}; app: ` +
+        top
+          .map(
+            ([pkg, v]) => `${pkg} ${v.toFixed(1)}${y?.has(pkg) ? ` (${(y.get(pkg) ?? 0).toFixed(1)})` : ''}`,
+          )
+          .join(', '),
+    );
+  }
+  return lines;
+}
+
+// Keeps each run from disturbing the next: no two loads in flight, a fresh profile each time.
+export async function run(options: ColdStartOptions = {}): Promise<string[]> {
+  const runs = Math.max(1, Math.floor(options.runs ?? 7));
+  const build = options.build ?? true;
+  const profile = options.profile ?? true;
+  const lines: string[] = [];
+  const say = (line: string) => {
+    lines.push(line);
+    if (options.print ?? true) console.log(line);
+  };
+  if (!fs.existsSync(CHROMIUM)) {
+    say(`cold start: skipped, no chromium at ${CHROMIUM} (set CHROMIUM_PATH)`);
+    return lines;
+  }
+  const started = Date.now();
+
+  if (build) {
+    await prepareBaseline(say);
+    const appMs = await exportWeb(ROOT, APP_OUT);
+    const baseMs = await exportWeb(BASELINE_COPY, BASELINE_OUT);
+    say(`builds: app ${(appMs / 1000).toFixed(1)} s, baseline ${(baseMs / 1000).toFixed(1)} s`);
+  }
+  for (const dir of [APP_OUT, BASELINE_OUT]) {
+    if (!fs.existsSync(path.join(dir, 'index.html')))
+      throw new Error(`no web build in ${dir}; run without --no-build`);
+  }
+  const appBundle = mainBundle(APP_OUT);
+  const baseBundle = mainBundle(BASELINE_OUT);
+
+  const app = await serve(APP_OUT);
+  const baseline = await serve(BASELINE_OUT);
+  try {
+    const headers = await headersOf(app.base, appBundle.urlPath);
+    say(
+      `HTTP (same handler for both): bundle served with content-encoding ${headers['content-encoding'] ?? 'none'}, ` +
+        `cache-control "${headers['cache-control'] ?? ''}", vary "${headers.vary ?? ''}"; each run a fresh profile, so nothing is cached`,
+    );
+
+    // One pair first, not counted: the servers' first requests and the OS file cache.
+    await timedRun(app.base + '/', APP_TEXT);
+    await timedRun(baseline.base + '/', BASELINE_TEXT);
+    const appRecs: ProbeRecord[] = [];
+    const baseRecs: ProbeRecord[] = [];
+    for (let i = 0; i < runs; i++) {
+      appRecs.push(await timedRun(app.base + '/', APP_TEXT));
+      baseRecs.push(await timedRun(baseline.base + '/', BASELINE_TEXT));
+    }
+    const appTimes = appRecs.map((r) => r.paintAt ?? NaN);
+    const baseTimes = baseRecs.map((r) => r.paintAt ?? NaN);
+    const ratios = appTimes.map((a, i) => a / baseTimes[i]);
+    const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
+    say(
+      `cold start, ${runs} alternating runs each, a new browser each (navigation start → first painted frame with the text):`,
+    );
+    say(
+      `  app first-run page ("${APP_TEXT}"): median ${median(appTimes).toFixed(1)} ms  [${list(appTimes)}]`,
+    );
+    say(`  baseline ("${BASELINE_TEXT}"): median ${median(baseTimes).toFixed(1)} ms  [${list(baseTimes)}]`);
+    say(
+      `  paired ratio app/baseline: median ${median(ratios).toFixed(2)}  [${ratios.map((r) => r.toFixed(2)).join(' ')}]  (target ≤ 1.30)`,
+    );
+    say(
+      `main bundle: app ${kib(appBundle.raw)} raw / ${kib(appBundle.gzip)} gzip / ${kib(appBundle.brotli)} brotli; ` +
+        `baseline ${kib(baseBundle.raw)} / ${kib(baseBundle.gzip)} / ${kib(baseBundle.brotli)}`,
+    );
+    say(
+      `  ratio app/baseline: ${(appBundle.raw / baseBundle.raw).toFixed(2)} raw, ${(appBundle.gzip / baseBundle.gzip).toFixed(2)} gzip, ` +
+        `${(appBundle.brotli / baseBundle.brotli).toFixed(2)} brotli  (target ≤ 1.50)`,
+    );
+    say(`phases, medians of the same runs (ms; app, baseline, app − baseline):`);
+    for (const line of phaseLines(appRecs, baseRecs)) say(line);
+    const elements = (recs: ProbeRecord[]) => median(recs.map((r) => r.elements ?? NaN)).toFixed(0);
+    say(
+      `  elements in the document when the text shows: app ${elements(appRecs)}, baseline ${elements(baseRecs)}`,
+    );
+
+    if (profile) {
+      const appMap = readSourceMap(appBundle.file);
+      const baseMap = readSourceMap(baseBundle.file);
+      if (appMap && baseMap) {
+        const appBytes = bytesByPackage(appBundle.code, appMap);
+        const baseBytes = bytesByPackage(baseBundle.code, baseMap);
+        const extra = [...appBytes.entries()]
+          .map(([pkg, n]) => [pkg, n, baseBytes.get(pkg) ?? 0] as const)
+          .sort((a, b) => b[1] - b[2] - (a[1] - a[2]));
+        say(`bundle by package, what the app adds over the baseline (raw bytes; app, baseline, added):`);
+        for (const [pkg, n, b] of extra.slice(0, 16)) {
+          say(
+            `  ${pkg.padEnd(44)} ${kib(n).padStart(10)} ${kib(b).padStart(10)} ${('+' + kib(n - b)).padStart(11)}`,
+          );
+        }
+      } else {
+        say('bundle by package: no source maps (build without --no-build)');
+      }
+
+      const appTraced: TracedRun[] = [];
+      const baseTraced: TracedRun[] = [];
+      for (let i = 0; i < PROFILE_RUNS; i++) {
+        const dumpAs = (name: string) =>
+          options.dump ? path.join(options.dump, `${name}-${i + 1}.trace.json`) : undefined;
+        appTraced.push(await tracedRun(app.base, APP_TEXT, appBundle.urlPath, appMap, dumpAs('app')));
+        baseTraced.push(
+          await tracedRun(baseline.base, BASELINE_TEXT, baseBundle.urlPath, baseMap, dumpAs('baseline')),
+        );
+      }
+      const a = medianRun(appTraced);
+      const b = medianRun(baseTraced);
+      say(
+        `app cold start, the middle one of ${PROFILE_RUNS} traced runs (tracing slows it: painted at ${ms(a.rec.paintAt).trim()} ms; ` +
+          `ms from navigation start, from → to, length):`,
+      );
+      for (const line of breakdownLines(a.rec, a.timings, appBundle.urlPath)) say(line);
+      for (const [name, r] of [
+        ['app', a],
+        ['baseline', b],
+      ] as const) {
+        const t = r.trace;
+        if (!t) {
+          say(`  ${name}: the trace has no mark of the painted frame`);
+          continue;
+        }
+        const groups = [...t.groups.entries()].sort((x, y) => y[1] - x[1]);
+        say(
+          `  ${name} main thread until the painted frame (${t.windowMs.toFixed(0)} ms): busy ${t.busyMs.toFixed(0)} ms = ` +
+            groups.map(([g, v]) => `${g} ${v.toFixed(0)}`).join(', '),
+        );
+        say(
+          `  ${name} main-thread tasks ≥ 3 ms: ` +
+            t.longTasks.map((x) => `@${x.at.toFixed(0)} ${x.ms.toFixed(0)} ms ${x.what}`).join('; '),
+        );
+      }
+      if (a.trace && b.trace) {
+        say(`JS samples by phase and package (ms of self time; app | baseline):`);
+        for (const line of jsLines(a.trace, b.trace)) say(line);
+        say(
+          `  app source files with the most JS self time: ` +
+            [...a.trace.jsByFile.entries()]
+              .sort((x, y) => y[1] - x[1])
+              .slice(0, 12)
+              .map(([f, v]) => `${f.replace(/^\/node_modules\//, '')} ${v.toFixed(1)}`)
+              .join(', '),
+        );
+      }
+    }
+  } finally {
+    await app.server.close();
+    await baseline.server.close();
+  }
+  say(`cold start bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  return lines;
+}
+
+function argRuns(argv: string[]): number | undefined {
+  const at = argv.indexOf('--runs');
+  if (at < 0) return undefined;
+  const n = Number(argv[at + 1]);
+  if (!Number.isInteger(n) || n < 1) throw new Error('--runs takes a whole number of at least 1');
+  return n;
+}
+
+export function optionsFromArgs(argv: string[]): ColdStartOptions {
+  const dumpAt = argv.indexOf('--dump');
+  const dump = dumpAt >= 0 ? argv[dumpAt + 1] : undefined;
+  if (dumpAt >= 0 && !dump) throw new Error('--dump takes a folder');
+  if (dump) fs.mkdirSync(dump, { recursive: true });
+  return {
+    runs: argRuns(argv),
+    build: !argv.includes('--no-build'),
+    profile: !argv.includes('--no-profile'),
+    dump,
+  };
+}
+
+if (require.main === module) {
+  run(optionsFromArgs(process.argv.slice(2))).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
