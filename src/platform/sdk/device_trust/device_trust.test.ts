@@ -60,23 +60,24 @@ describe('device trust: which check a build gets', () => {
 });
 
 describe('device trust: the expo-device check', () => {
-  // [case, real device, rooted, emulator allowed, trusted]
+  // [case, real device, rooted, emulators refused, trusted]
   const cases: [string, boolean, boolean, boolean, boolean][] = [
     ['a phone, not rooted', true, false, false, true],
     ['a rooted phone', true, true, false, false],
-    ['an emulator', false, false, false, false],
-    ['an emulator in a build that allows one', false, false, true, true],
-    ['a rooted emulator in a build that allows one', false, true, true, false],
+    ['an emulator', false, false, false, true],
+    ['a rooted emulator', false, true, false, false],
+    ['an emulator in a build that refuses them', false, false, true, false],
+    ['a phone in a build that refuses emulators', true, false, true, true],
   ];
-  test.each(cases)('%s', async (_name, isDevice, rooted, allowEmulator, trusted) => {
-    await expect(new ExpoDeviceTrust(fakeDevice(isDevice, rooted), allowEmulator).isTrusted()).resolves.toBe(
+  test.each(cases)('%s', async (_name, isDevice, rooted, rejectEmulator, trusted) => {
+    await expect(new ExpoDeviceTrust(fakeDevice(isDevice, rooted), rejectEmulator).isTrusted()).resolves.toBe(
       trusted,
     );
   });
 
-  test('an emulator is refused before the root probe runs', async () => {
+  test('a refused emulator is refused before the root probe runs', async () => {
     const device = fakeDevice(false, false);
-    await new ExpoDeviceTrust(device, false).isTrusted();
+    await new ExpoDeviceTrust(device, true).isTrusted();
     expect(device.rootProbes).toBe(0);
   });
 

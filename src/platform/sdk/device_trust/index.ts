@@ -23,8 +23,8 @@ export interface DeviceFacts {
   isRootedExperimentalAsync(): Promise<boolean>;
 }
 
-/** A test build may run its release check on an emulator: EXPO_PUBLIC_DEVICE_TRUST_ALLOW_EMULATOR=1. */
-const ALLOW_EMULATOR = process.env.EXPO_PUBLIC_DEVICE_TRUST_ALLOW_EMULATOR === '1';
+/** A build can refuse emulators too: EXPO_PUBLIC_DEVICE_TRUST_REJECT_EMULATOR=1. */
+const REJECT_EMULATOR = process.env.EXPO_PUBLIC_DEVICE_TRUST_REJECT_EMULATOR === '1';
 
 /** The vendor's check, when its native module is linked into the build. */
 export class NativeDeviceTrust implements DeviceTrust {
@@ -36,18 +36,17 @@ export class NativeDeviceTrust implements DeviceTrust {
 }
 
 /**
- * The release check from what Expo offers: a rooted device fails, and so does an emulator, the
- * cheapest way to run many reward accounts at once (expo-device's root probe ignores `su` and
- * `test-keys` on an emulator, so it would pass one).
+ * The release check from what Expo offers: a rooted device fails. Emulators pass unless the build
+ * says otherwise (expo-device's root probe does not look for `su` or `test-keys` on an emulator).
  */
 export class ExpoDeviceTrust implements DeviceTrust {
   readonly kind = 'expo-device' as const;
   constructor(
     private readonly device: DeviceFacts = Device,
-    private readonly allowEmulator: boolean = ALLOW_EMULATOR,
+    private readonly rejectEmulator: boolean = REJECT_EMULATOR,
   ) {}
   async isTrusted(): Promise<boolean> {
-    if (!this.device.isDevice && !this.allowEmulator) return false;
+    if (!this.device.isDevice && this.rejectEmulator) return false;
     return !(await this.device.isRootedExperimentalAsync());
   }
 }
