@@ -30,8 +30,14 @@ export const CommonForm = observer(function CommonForm({ children, title, titleI
       <SafeAreaView style={styles.fill}>
         <View style={styles.stack}>
           <View style={[styles.card, { top: w(250), width: w(700), height: w(922), borderRadius: w(30) }]}>
+            {/* The design's 620 high body grows into the card's bottom margin before it scrolls:
+                registration with every optional field needs a little more. */}
             <ScrollView
-              style={[styles.body, { top: w(222), width: w(560), height: w(620), left: w(70) }]}
+              testID="form-body"
+              style={[
+                styles.body,
+                { top: w(222), width: w(560), minHeight: w(620), maxHeight: w(670), left: w(70) },
+              ]}
               contentContainerStyle={styles.bodyContent}
               keyboardShouldPersistTaps="handled"
               showsVerticalScrollIndicator={false}
@@ -59,7 +65,8 @@ const styles = StyleSheet.create({
   stack: { flex: 1, alignItems: 'center' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
   card: { position: 'absolute', backgroundColor: '#0F4C5C' },
-  body: { position: 'absolute' },
+  // Content-sized between its bounds.
+  body: { position: 'absolute', flexGrow: 0 },
   bodyContent: { alignItems: 'center' },
   titleImage: { position: 'absolute' },
 });

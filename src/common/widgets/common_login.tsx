@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dialogs } from '../../platform/framework/dialog_host';
@@ -12,6 +12,12 @@ import { DialogGuideline } from './dialog_guideline';
 
 type Props = { children: ReactNode; isChecked: boolean; onSwitch: (value: boolean) => void };
 
+// Design places, in units (see design_units): the logo from the top, the badge from the top right.
+const LOGO_TOP = 400;
+const LOGO_WIDTH = 500;
+const LOGO_HEIGHT = 400;
+const BADGE = { top: 497, right: 58, width: 86, height: 108 };
+
 /** The age badge brings the guideline back; only its buttons close it (no onConfirm: right one closes). */
 function showGuideline(): void {
   void dialogs.open(<DialogGuideline />, { barrierDismissible: false });
@@ -19,11 +25,21 @@ function showGuideline(): void {
 
 /**
  * The sign-in page frame: title, logo, age badge, the sign-in buttons, the agreement tip and the
- * filing footer, each placed from the top or bottom of the safe area. Not wrapped in a
- * KeyboardAvoidingView: the page must not be resized when the keyboard opens; on Android that is
- * the window's soft-input mode (pan), not a layout concern.
+ * filing footer, placed from the top or bottom of the safe area as designed wherever they fit.
+ *
+ * The server decides how many buttons there are, so below the logo everything is one column: the
+ * button box keeps its bottom edge and grows upward; when it meets the logo, the logo gives way
+ * (it is only a picture) down to about half its size but never above the badge's bottom, since
+ * the buttons are as wide as the badge's column; after that the box scrolls. Nothing overlaps.
+ *
+ * Not wrapped in a KeyboardAvoidingView: the page must not be resized when the keyboard opens; on
+ * Android that is the window's soft-input mode (pan), not a layout concern.
  */
 export const CommonLogin = observer(function CommonLogin({ children, isChecked, onSwitch }: Props) {
+  const logoMin = Math.min(
+    w(LOGO_HEIGHT),
+    Math.max(w(LOGO_HEIGHT / 2), w(BADGE.top + BADGE.height) - h(LOGO_TOP)),
+  );
   return (
     <ImageBackground
       testID="common-login"
@@ -33,18 +49,11 @@ export const CommonLogin = observer(function CommonLogin({ children, isChecked, 
     >
       <SafeAreaView style={styles.fill}>
         <View style={styles.fill}>
-          <View style={[styles.row, { top: h(120) }]} pointerEvents="none">
+          <View style={[styles.title, { top: h(120) }]} pointerEvents="none">
             <Image
               source={imageOf('assets/images/title_tesselo.png')}
               resizeMode="contain"
               style={{ width: w(600), height: w(200) }}
-            />
-          </View>
-          <View style={[styles.row, { top: h(400) }]} pointerEvents="none">
-            <Image
-              source={imageOf('assets/images/logo_1.png')}
-              resizeMode="contain"
-              style={{ width: w(500), height: w(400) }}
             />
           </View>
           <Pressable
@@ -52,22 +61,39 @@ export const CommonLogin = observer(function CommonLogin({ children, isChecked, 
             accessibilityRole="button"
             accessibilityLabel="适龄提示"
             onPress={showGuideline}
-            style={[styles.badge, { top: w(497), right: w(58), borderRadius: w(12) }]}
+            style={[styles.badge, { top: w(BADGE.top), right: w(BADGE.right), borderRadius: w(12) }]}
           >
             <Image
               source={imageOf('assets/images/8+.png')}
               resizeMode="cover"
-              style={{ width: w(86), height: w(108) }}
+              style={{ width: w(BADGE.width), height: w(BADGE.height) }}
             />
           </Pressable>
-          <View style={[styles.row, { bottom: w(180) }]}>
-            <View style={[styles.buttons, { width: w(750), minHeight: w(420) }]}>{children}</View>
-          </View>
-          <View style={[styles.row, { bottom: w(100) }]}>
-            <CommonReadAgreementTips isChecked={isChecked} handler={onSwitch} />
-          </View>
-          <View style={[styles.row, { bottom: h(38) }]}>
-            <Beian />
+          <View style={[styles.column, { top: h(LOGO_TOP) }]} pointerEvents="box-none">
+            {/* Takes what the buttons leave, from logoMin up; the picture keeps its size at most. */}
+            <View style={[styles.logoSlot, { minHeight: logoMin }]} pointerEvents="none">
+              <Image
+                testID="login-logo"
+                source={imageOf('assets/images/logo_1.png')}
+                resizeMode="contain"
+                style={[styles.logo, { width: w(LOGO_WIDTH), maxHeight: w(LOGO_HEIGHT) }]}
+              />
+            </View>
+            <ScrollView
+              testID="login-buttons"
+              style={styles.buttons}
+              contentContainerStyle={[styles.buttonsContent, { minHeight: w(420) }]}
+              persistentScrollbar
+            >
+              {children}
+            </ScrollView>
+            {/* The box ends 180 above the bottom and the tip 100: 80 for the tip, more if it needs it. */}
+            <View style={[styles.row, styles.atEnd, { minHeight: w(80) }]}>
+              <CommonReadAgreementTips isChecked={isChecked} handler={onSwitch} />
+            </View>
+            <View style={[styles.row, styles.atEnd, { minHeight: w(100), paddingBottom: h(38) }]}>
+              <Beian />
+            </View>
           </View>
         </View>
       </SafeAreaView>
@@ -77,7 +103,16 @@ export const CommonLogin = observer(function CommonLogin({ children, isChecked, 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  badge: { position: 'absolute', overflow: 'hidden' },
-  row: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  buttons: { alignItems: 'center' },
+  title: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  // Over the column below, which lets taps through where it draws nothing.
+  badge: { position: 'absolute', overflow: 'hidden', zIndex: 1 },
+  row: { alignItems: 'center' },
+  atEnd: { justifyContent: 'flex-end' },
+  column: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Basis 0: it gets only what is left above the buttons, yet never less than its minimum.
+  logoSlot: { flexGrow: 1, flexShrink: 1, flexBasis: 0, alignItems: 'center' },
+  logo: { flex: 1 },
+  // Content-sized, shrinking (then scrolling) only once the logo is at its minimum.
+  buttons: { flexGrow: 0, flexShrink: 1 },
+  buttonsContent: { alignItems: 'center' },
 });

@@ -3,26 +3,29 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { navigation } from '../../platform/framework/navigation';
 import { HtmlView } from '../../platform/html/html_view';
-import { closeApp } from '../../platform/system/launcher';
+import { type ClosedAppPage, closeApp } from '../../platform/system/launcher';
 import { sp, w } from '../../platform/ui/design_units';
+import { ConsentRequiredPage } from './consent_required_page';
 import { CommonAgreementBtn } from './dialog_agreement/common_agreement_btn';
 import { CommonAgreementDialog } from './dialog_agreement/common_agreement_dialog';
 import { GUIDELINE_HTML } from './guideline_text';
 
-type Props = { onConfirm?: () => void; exitApp?: () => Promise<void> };
+type Props = { onConfirm?: () => void; exitApp?: (webPage: ClosedAppPage) => Promise<void> };
 
 export function closeDialog(): void {
   navigation.back();
 }
 
-/** The privacy guideline: the left button leaves the app, the right one confirms. */
+/** The privacy guideline: the left button leaves the app (on web: says why it cannot go on), the right one confirms. */
 export const DialogGuideline = observer(function DialogGuideline({ onConfirm, exitApp = closeApp }: Props) {
   const handleDialogConfirm = () => {
     if (onConfirm) onConfirm();
     else closeDialog();
   };
   const handleDialogCancel = async () => {
-    await exitApp();
+    // In a browser the app cannot close: the page it shows instead takes itself away on its button,
+    // and this dialog, still open under it, is back with the same confirm action.
+    await exitApp((reopen) => <ConsentRequiredPage onReview={reopen} />);
   };
   return (
     <CommonAgreementDialog titleImage="assets/images/baohuzhiyin.png">

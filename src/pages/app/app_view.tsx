@@ -8,10 +8,11 @@ import { images } from '../../common/images';
 import { RouteConfig } from '../../common/route/route_config';
 import { SafeCheckUtils } from '../../common/utils/safe_check_utils';
 import { appReady } from '../../main';
-import { DialogHost } from '../../platform/framework/dialog_host';
+import { DialogHost, UnderDialogs } from '../../platform/framework/dialog_host';
 import { type LifecycleState, observeAppLifecycle } from '../../platform/system/app_lifecycle';
 import { launchScreen } from '../../platform/system/launch_screen';
 import { print } from '../../platform/system/log';
+import { AppColumn } from '../../platform/ui/app_column';
 import { watchScreenSize } from '../../platform/ui/design_units';
 import { LoadingHost } from '../../platform/ui/loading';
 import { ToastHost } from '../../platform/ui/toast';
@@ -45,7 +46,10 @@ const WebLaunchScreen = observer(function WebLaunchScreen() {
   );
 });
 
-/** The root view: the route frame, dialogs, loading overlay and toasts over everything. */
+/**
+ * The root view: the route frame, dialogs, loading overlay and toasts over everything, all in the
+ * app's column (on web a phone-shaped one in the middle of the window).
+ */
 export const AppView = observer(function AppView() {
   useEffect(() => {
     watchScreenSize();
@@ -54,25 +58,27 @@ export const AppView = observer(function AppView() {
   }, []);
 
   return (
-    <View style={styles.fill}>
+    <AppColumn>
       {/* Edge-to-edge: the status bar is transparent over the pages. */}
       <StatusBar style="light" />
-      {appReady.get() && (
-        <Stack screenOptions={{ headerShown: false, animation: 'none', title: '' }}>
-          {RouteConfig.getPages.map((r) => (
-            <Stack.Screen
-              key={r.name}
-              name={screenName(r.name)}
-              options={{ animation: r.transition === 'native' ? 'default' : 'none' }}
-            />
-          ))}
-        </Stack>
-      )}
+      <UnderDialogs style={styles.fill}>
+        {appReady.get() && (
+          <Stack screenOptions={{ headerShown: false, animation: 'none', title: '' }}>
+            {RouteConfig.getPages.map((r) => (
+              <Stack.Screen
+                key={r.name}
+                name={screenName(r.name)}
+                options={{ animation: r.transition === 'native' ? 'default' : 'none' }}
+              />
+            ))}
+          </Stack>
+        )}
+      </UnderDialogs>
       <DialogHost />
       <LoadingHost />
       <ToastHost />
       <WebLaunchScreen />
-    </View>
+    </AppColumn>
   );
 });
 

@@ -1,13 +1,16 @@
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import {
   BackHandler,
   type NativeEventSubscription,
   Platform,
   Pressable,
+  type StyleProp,
   StyleSheet,
   View,
+  type ViewProps,
+  type ViewStyle,
 } from 'react-native';
 
 export type DialogOptions = {
@@ -24,6 +27,8 @@ type DialogEntry = {
   content: ReactNode;
   options: Required<DialogOptions>;
   settle: (value: unknown) => void;
+  /** Web: what had the keyboard focus when it opened, given it back when it closes. */
+  returnFocus: Element | null;
 };
 
 const DEFAULTS: Required<DialogOptions> = {
@@ -48,6 +53,7 @@ export class DialogService {
         content,
         options: { ...DEFAULTS, ...options },
         settle: resolve as (value: unknown) => void,
+        returnFocus: typeof document === 'undefined' ? null : document.activeElement,
       };
       runInAction(() => this.stack.push(entry));
       this.watchBack();
@@ -105,24 +111,136 @@ export class DialogService {
 
 export const dialogs = new DialogService();
 
+const isWeb = Platform.OS === 'web';
+
+/** react-native-web hands `inert` to the element; React Native's own types do not list it. */
+function covered(on: boolean): ViewProps {
+  return isWeb ? ({ inert: on, 'aria-hidden': on || undefined } as ViewProps) : {};
+}
+
+/** The DOM element behind a view's ref; react-native-web's views are their elements. */
+const elementOf = (view: View | null): HTMLElement | null => view as unknown as HTMLElement | null;
+
+const TABBABLE =
+  'a[href], button, input, select, textarea, [contenteditable="true"], [tabindex]:not([tabindex="-1"])';
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.matches(':disabled') &&
+      !el.closest('[inert]') &&
+      el.getClientRects().length > 0,
+  );
+}
+
+function focusQuietly(el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+}
+
+/**
+ * What dialogs cover (the route frame): on web, while any dialog is open, neither Tab nor a screen
+ * reader reaches it, so no key can work a page the dialog is meant to stand in front of.
+ */
+export const UnderDialogs = observer(function UnderDialogs({
+  children,
+  style,
+  service = dialogs,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  service?: DialogService;
+}) {
+  return (
+    <View style={style} {...covered(service.isOpen)}>
+      {children}
+    </View>
+  );
+});
+
 export const DialogHost = observer(function DialogHost({ service = dialogs }: { service?: DialogService }) {
+  const layers = useRef(new Map<number, HTMLElement>());
+  const shown = useRef<readonly DialogEntry[]>([]);
+
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    // Escape stands in for the back key in a browser.
+    if (!isWeb || typeof document === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') service.handleBack();
+      // Escape stands in for the back key in a browser.
+      if (e.key === 'Escape') {
+        service.handleBack();
+        return;
+      }
+      const top = service.top;
+      const layer = top && layers.current.get(top.id);
+      if (!layer) return;
+      if (e.key === 'Tab') {
+        // Round and round inside the top dialog.
+        const list = tabbables(layer);
+        const active = document.activeElement;
+        const inside = active instanceof Node && active !== layer && layer.contains(active);
+        const first = list[0];
+        const last = list[list.length - 1];
+        if (!first || !last) {
+          e.preventDefault();
+          focusQuietly(layer);
+        } else if (e.shiftKey && (!inside || active === first)) {
+          e.preventDefault();
+          focusQuietly(last);
+        } else if (!e.shiftKey && (!inside || active === last)) {
+          e.preventDefault();
+          focusQuietly(first);
+        }
+      } else if (
+        (e.key === 'Enter' || e.key === ' ') &&
+        !(e.target instanceof Node && layer.contains(e.target))
+      ) {
+        // Nothing behind the dialog is focusable, but a key aimed there must still do nothing.
+        e.preventDefault();
+        e.stopPropagation();
+      }
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Capture: ahead of the handlers of whatever element has the focus.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [service]);
+
+  const top = service.top;
+  useEffect(() => {
+    if (!isWeb) return;
+    const before = shown.current;
+    const now = service.stack.slice();
+    shown.current = now;
+    const layer = top && layers.current.get(top.id);
+    // A new top dialog takes the focus itself: Tab goes on to its first control from there.
+    if (layer && !before.includes(top) && !layer.contains(document.activeElement)) focusQuietly(layer);
+    // Closed ones give it back to where it was when the lowest of them opened.
+    const back = before.find((e) => !now.includes(e))?.returnFocus;
+    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) focusQuietly(back);
+  });
 
   return (
     <>
       {service.stack.map((entry) => (
-        <View key={entry.id} style={styles.layer} accessibilityViewIsModal testID="dialog-layer">
+        <View
+          key={entry.id}
+          ref={(view) => {
+            const el = elementOf(view);
+            if (el) layers.current.set(entry.id, el);
+            else layers.current.delete(entry.id);
+          }}
+          style={styles.layer}
+          accessibilityViewIsModal
+          testID="dialog-layer"
+          role="dialog"
+          aria-modal
+          tabIndex={isWeb ? -1 : undefined}
+          {...covered(entry !== top)}
+        >
           <Pressable
             testID="dialog-barrier"
             accessible={false}
+            // Not a tab stop: it is only there to be tapped.
+            tabIndex={-1}
             style={[StyleSheet.absoluteFill, { backgroundColor: entry.options.barrierColor }]}
             onPress={() => service.tapBarrier(entry.id)}
           />
@@ -136,6 +254,7 @@ export const DialogHost = observer(function DialogHost({ service = dialogs }: { 
 });
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 800 },
+  // No focus ring on the layer itself: it holds the focus only until Tab moves it on.
+  layer: { ...StyleSheet.absoluteFill, zIndex: 800, outlineWidth: 0 },
   content: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,7 @@
+import type { ReactNode } from 'react';
 import { BackHandler, Linking, Platform } from 'react-native';
+
+import { type DialogService, dialogs } from '../framework/dialog_host';
 
 /** Opens an address outside the app; resolves false when the platform did not open it. */
 export async function launchUrl(url: string): Promise<boolean> {
@@ -17,11 +20,26 @@ export async function launchUrl(url: string): Promise<boolean> {
   }
 }
 
-/** Asks the platform to close the app (Android's back-to-exit). */
-export async function closeApp(): Promise<void> {
-  if (Platform.OS === 'web') {
+/** A page standing in for a closed app in a browser; `reopen` takes it away again. */
+export type ClosedAppPage = (reopen: () => void) => ReactNode;
+
+/**
+ * Asks the platform to close the app (Android's back-to-exit). A browser tab cannot close itself:
+ * there `page` is shown over the whole column instead, over everything open, until its `reopen`
+ * runs and the app is back as it was. Without a page the browser is asked, which it refuses
+ * unless a script opened the tab.
+ */
+export async function closeApp(page?: ClosedAppPage, service: DialogService = dialogs): Promise<void> {
+  if (Platform.OS !== 'web') {
+    BackHandler.exitApp();
+    return;
+  }
+  if (!page) {
     globalThis.window?.close();
     return;
   }
-  BackHandler.exitApp();
+  void service.open(
+    page(() => service.close()),
+    { barrierDismissible: false, backDismissible: false, barrierColor: 'transparent' },
+  );
 }

@@ -1,0 +1,31 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { screenSize } from './design_units';
+
+/** What a desktop window shows around the column: plain, so the page is what catches the eye. */
+export const WINDOW_BACKGROUND = '#16122B';
+
+/**
+ * Where the app is drawn. On web, a phone-shaped column centred in the window, as wide as the
+ * design units say (`columnSize`), so pages, dialogs, toasts and the launch picture all keep to
+ * it; elsewhere simply the whole window.
+ */
+export const AppColumn = observer(function AppColumn({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
+  return (
+    <View style={styles.window}>
+      <View testID="app-column" style={[styles.column, { width: screenSize.width }]}>
+        {children}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  window: { flex: 1, alignItems: 'center', backgroundColor: WINDOW_BACKGROUND },
+  // Its own stacking context and clip, so nothing drawn inside spills onto the background.
+  column: { flex: 1, overflow: 'hidden', zIndex: 0 },
+});
