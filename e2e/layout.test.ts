@@ -110,6 +110,24 @@ describeInBrowser('the web build in any window', () => {
       expect(within(panel, column)).toBe(true);
     });
 
+    it('keeps the launch picture and toasts in the column too', async () => {
+      await stage.dev('/__dev/fault', {
+        path: '/gameapi/config/getconfig',
+        code: 0,
+        msg: '配置服务维护中',
+        delayMs: 400,
+      });
+      await page.setViewportSize(DESKTOP);
+      await page.goto(stage.base + '/login');
+      const launch = page.getByTestId('launch-screen');
+      await launch.waitFor();
+      const column = await boxOf(page.getByTestId('app-column'));
+      expect(await boxOf(launch)).toEqual(column);
+      const toast = page.getByTestId('toast');
+      await toast.waitFor();
+      expect(within(await boxOf(toast), column)).toBe(true);
+    });
+
     it('follows the window as it is resized, pages and their design units too', async () => {
       await firstVisit(DESKTOP);
       await consent();
