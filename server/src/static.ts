@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -33,6 +35,31 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.apk': 'application/vnd.android.package-archive',
 };
+
+// Text is worth compressing; pictures, woff fonts, videos and packages are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.wasm',
+  '.ttf',
+  '.otf',
+]);
+// Below this a compressed reply saves less than its headers cost.
+const MIN_COMPRESS_BYTES = 1024;
+// Compressed copies are kept in memory up to this many bytes in all.
+const COMPRESSED_CACHE_BYTES = 64 * 1024 * 1024;
+// Bundles and assets of a build carry a content hash in their names, so a copy never goes stale.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[\w.]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export type Encoding = 'br' | 'gzip';
 
 /**
  * Serves the web build at the site root. Any other GET that names no file gets the single-page
@@ -86,15 +113,98 @@ function isFile(file: string): boolean {
   }
 }
 
-function sendFile(reply: FastifyReply, file: string): FastifyReply {
-  const stat = fs.statSync(file);
-  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+/**
+ * The encoding to send for an Accept-Encoding header: brotli or gzip when accepted (q > 0, the
+ * higher q first, brotli on a tie), otherwise none.
+ */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const q = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qParam === undefined ? 1 : Number(qParam.slice(2));
+    q.set(name.trim(), Number.isFinite(value) ? value : 0);
+  }
+  const weight = (name: Encoding) => q.get(name) ?? q.get('*') ?? 0;
+  const br = weight('br');
+  const gzip = weight('gzip');
+  if (br <= 0 && gzip <= 0) return null;
+  return br >= gzip ? 'br' : 'gzip';
+}
+
+/** Whether an If-None-Match header names `etag` (weak comparison, as for GET). */
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
+
+function cacheControl(file: string): string {
+  const name = path.basename(file);
   // The index names the hashed bundles, so it must be revalidated after every build.
-  reply.header('cache-control', path.basename(file) === INDEX ? 'no-cache' : 'public, max-age=0');
+  if (name === INDEX) return 'no-cache';
+  return HASHED_NAME.test(name) ? IMMUTABLE : 'public, max-age=0';
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+// Keyed by file, size, modification time and encoding: a rebuilt file gets a new entry.
+const compressedCache = new Map<string, Promise<Buffer>>();
+let compressedCacheBytes = 0;
+
+/** The file compressed once; later requests for the same version get the kept copy. */
+function compressedBody(file: string, stat: fs.Stats, encoding: Encoding): Promise<Buffer> {
+  const key = [file, stat.size, stat.mtimeMs, encoding].join('\0');
+  const kept = compressedCache.get(key);
+  if (kept) return kept;
+  const made = fs.promises.readFile(file).then((raw) =>
+    encoding === 'br'
+      ? // Quality 5: a tenth bigger than the best, at a fortieth of its time, so a first request does not wait long.
+        brotli(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        })
+      : gzip(raw, { level: 6 }),
+  );
+  compressedCache.set(key, made);
+  made.then(
+    (body) => {
+      if (compressedCacheBytes + body.length > COMPRESSED_CACHE_BYTES) {
+        compressedCache.clear();
+        compressedCacheBytes = 0;
+        compressedCache.set(key, made);
+      }
+      compressedCacheBytes += body.length;
+    },
+    () => compressedCache.delete(key),
+  );
+  return made;
+}
+
+async function sendFile(reply: FastifyReply, file: string): Promise<FastifyReply> {
+  const stat = fs.statSync(file);
+  const ext = path.extname(file).toLowerCase();
+  const compressible = COMPRESSIBLE.has(ext) && stat.size >= MIN_COMPRESS_BYTES;
+  const encoding = compressible ? chooseEncoding(reply.request.headers['accept-encoding']) : null;
+  // Each encoding is its own representation, so it gets its own tag.
+  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+  reply.header('cache-control', cacheControl(file));
+  if (compressible) reply.header('vary', 'accept-encoding');
   reply.header('etag', etag);
   reply.header('last-modified', stat.mtime.toUTCString());
-  if (reply.request.headers['if-none-match'] === etag) return reply.code(304).send();
-  reply.type(CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
+  if (etagMatches(reply.request.headers['if-none-match'], etag)) return reply.code(304).send();
+  reply.type(CONTENT_TYPES[ext] ?? 'application/octet-stream');
+  if (encoding) {
+    const body = await compressedBody(file, stat, encoding);
+    reply.header('content-encoding', encoding);
+    reply.header('content-length', body.length);
+    return reply.send(body);
+  }
   reply.header('content-length', stat.size);
   return reply.send(fs.createReadStream(file));
 }

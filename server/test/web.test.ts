@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { WEB_BUILD_MISSING } from '../src/static';
 import { rawGet, start, tempDir, type Running } from './helpers';
@@ -89,6 +91,118 @@ describe('the web build', () => {
     expect(text).not.toContain('SECRET');
     expect(text).not.toContain('outside');
     expect(text).not.toContain('PNG');
+  });
+});
+
+describe('compression and caching of the web build', () => {
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const BUNDLE_PATH = `/_expo/static/js/web/index-${HASH}.js`;
+  const PICTURE_PATH = `/assets/images/pic.${HASH}.png`;
+  // Big enough to be compressed, and compressible.
+  const bigText = (seed: string) =>
+    `const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `${seed}${i % 37}`))};\n`;
+  let server: Running;
+  let root: string;
+  const bundle = bigText('word');
+  // Already compressed data: random bytes behind a PNG signature.
+  const picture = Buffer.concat([
+    PNG.subarray(0, 8),
+    Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)),
+  ]);
+  beforeAll(async () => {
+    root = tempDir();
+    const write = (rel: string, data: string | Buffer) => {
+      fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
+      fs.writeFileSync(path.join(root, rel), data);
+    };
+    write('index.html', INDEX_HTML);
+    write(BUNDLE_PATH, bundle);
+    write(PICTURE_PATH, picture);
+    write('metadata.json', bigText('meta'));
+    write('small.css', 'body{margin:0}');
+    server = await start({ webRoot: root });
+  });
+  afterAll(() => server.close());
+
+  /** A GET that leaves the body as sent (fetch would undo the compression). */
+  function getRaw(urlPath: string, headers: Record<string, string> = {}) {
+    const url = new URL(server.base + urlPath);
+    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        http
+          .get({ host: url.hostname, port: url.port, path: url.pathname, headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+            );
+          })
+          .on('error', reject);
+      },
+    );
+  }
+
+  const decode = (body: Buffer, encoding: string | undefined) =>
+    encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+
+  it.each([
+    ['a browser', 'gzip, deflate, br, zstd', 'br'],
+    ['no brotli', 'gzip, deflate', 'gzip'],
+    ['brotli refused', 'br;q=0, gzip', 'gzip'],
+    ['gzip preferred', 'gzip;q=0.8, br;q=0.5', 'gzip'],
+    ['anything', '*', 'br'],
+    ['only identity', 'identity', undefined],
+    ['everything refused', 'br;q=0, gzip;q=0, *;q=0', undefined],
+    ['no header', undefined, undefined],
+  ])('sends the bundle to %s (%s) as %s, the same bytes once decoded', async (_who, accept, expected) => {
+    const res = await getRaw(BUNDLE_PATH, accept === undefined ? {} : { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(expected);
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    if (expected) expect(res.body.length).toBeLessThan(Buffer.byteLength(bundle) / 2);
+    expect(decode(res.body, expected).toString('utf8')).toBe(bundle);
+  });
+
+  it.each([
+    ['a compressed picture', PICTURE_PATH, picture],
+    ['a file too small to gain', '/small.css', Buffer.from('body{margin:0}')],
+  ])('sends %s as it is', async (_what, urlPath, bytes) => {
+    const res = await getRaw(urlPath, { 'accept-encoding': 'gzip, br' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toEqual(bytes);
+  });
+
+  it('tags each encoding apart, and revalidates only the one the tag names', async () => {
+    const br = await getRaw(BUNDLE_PATH, { 'accept-encoding': 'br' });
+    const plain = await getRaw(BUNDLE_PATH);
+    const brTag = String(br.headers.etag);
+    expect(brTag).not.toBe(plain.headers.etag);
+    expect((await getRaw(BUNDLE_PATH, { 'accept-encoding': 'br', 'if-none-match': brTag })).status).toBe(304);
+    expect((await getRaw(BUNDLE_PATH, { 'accept-encoding': 'gzip', 'if-none-match': brTag })).status).toBe(
+      200,
+    );
+    const listed = `W/"other", ${String(plain.headers.etag)}`;
+    expect((await getRaw(BUNDLE_PATH, { 'if-none-match': listed })).status).toBe(304);
+  });
+
+  it('compresses a rebuilt file afresh', async () => {
+    const before = await getRaw('/metadata.json', { 'accept-encoding': 'br' });
+    expect(decode(before.body, 'br').toString('utf8')).toBe(bigText('meta'));
+    fs.writeFileSync(path.join(root, 'metadata.json'), bigText('rebuilt'));
+    const after = await getRaw('/metadata.json', { 'accept-encoding': 'br' });
+    expect(decode(after.body, 'br').toString('utf8')).toBe(bigText('rebuilt'));
+  });
+
+  it.each([
+    [BUNDLE_PATH, 'public, max-age=31536000, immutable'],
+    [`${BUNDLE_PATH}x`, 'no-cache'],
+    [PICTURE_PATH, 'public, max-age=31536000, immutable'],
+    ['/metadata.json', 'public, max-age=0'],
+    ['/small.css', 'public, max-age=0'],
+    ['/', 'no-cache'],
+  ])('%s is cached as "%s"', async (urlPath, expected) => {
+    expect((await getRaw(urlPath)).headers['cache-control']).toBe(expected);
   });
 });
 
