@@ -4,7 +4,7 @@
 // the same for both. Each run is a fresh Chromium profile (nothing cached); the time is taken in the
 // page, from navigation start to the first frame after the text is in the DOM and not covered.
 // Then one traced run and one sampled run of the app say where its time goes.
-// Run: npx tsx bench/cold_start.ts [--runs N] [--no-build] [--no-profile] [--dump DIR]
+// Run: npx tsx bench/cold_start.ts [--runs N] [--no-build] [--no-profile] [--dump DIR] [--net 4g|3g]
 
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -46,6 +46,8 @@ export interface ColdStartOptions {
   print?: boolean;
   /** A folder to write the traces into (open them in Chromium's Performance panel). */
   dump?: string;
+  /** An emulated network for every run; loopback as it is when absent. */
+  network?: NetworkProfile;
 }
 
 /** What the in-page probe records, in ms from navigation start (performance.now()). */
@@ -441,9 +443,35 @@ async function loadAndWait(page: Page, url: string, target: string): Promise<Pro
   return (await page.evaluate('window.__coldStart')) as ProbeRecord;
 }
 
-export async function timedRun(url: string, target: string): Promise<ProbeRecord> {
+/** A network to emulate: round-trip latency and throughput in each direction. */
+export interface NetworkProfile {
+  name: string;
+  latencyMs: number;
+  downKbps: number;
+  upKbps: number;
+}
+
+// A phone on a middling mobile network, as Chromium's own throttling presets describe one.
+export const NETWORKS: Record<string, NetworkProfile> = {
+  '4g': { name: '4G (60 ms, 9 Mbit/s down)', latencyMs: 60, downKbps: 9000, upKbps: 1500 },
+  '3g': { name: '3G (150 ms, 1.6 Mbit/s down)', latencyMs: 150, downKbps: 1600, upKbps: 750 },
+};
+
+async function emulate(context: BrowserContext, page: Page, network: NetworkProfile): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.latencyMs,
+    downloadThroughput: (network.downKbps * 1000) / 8,
+    uploadThroughput: (network.upKbps * 1000) / 8,
+  });
+}
+
+export async function timedRun(url: string, target: string, network?: NetworkProfile): Promise<ProbeRecord> {
   const browser = await freshBrowser();
   try {
+    if (network) await emulate(browser.context, browser.page, network);
     return await loadAndWait(browser.page, url, target);
   } finally {
     await browser.done();
@@ -704,11 +732,12 @@ export async function tracedRun(
   target: string,
   bundleUrl: string,
   map: SourceMap | null,
-  dump?: string,
+  { dump, network }: { dump?: string; network?: NetworkProfile } = {},
 ): Promise<TracedRun> {
   const browser = await freshBrowser();
   try {
     const { page, context } = browser;
+    if (network) await emulate(context, page, network);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
     const rec = await loadAndWait(page, base + '/', target);
@@ -868,7 +897,7 @@ function jsLines(app: TraceSummary, base: TraceSummary): string[] {
 
 // Keeps each run from disturbing the next: no two loads in flight, a fresh profile each time.
 export async function run(options: ColdStartOptions = {}): Promise<string[]> {
-  const runs = Math.max(1, Math.floor(options.runs ?? 7));
+  const runs = Math.max(1, Math.floor(options.runs ?? 9));
   const build = options.build ?? true;
   const profile = options.profile ?? true;
   const lines: string[] = [];
@@ -905,13 +934,14 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
     );
 
     // One pair first, not counted: the servers' first requests and the OS file cache.
-    await timedRun(app.base + '/', APP_TEXT);
-    await timedRun(baseline.base + '/', BASELINE_TEXT);
+    const network = options.network;
+    await timedRun(app.base + '/', APP_TEXT, network);
+    await timedRun(baseline.base + '/', BASELINE_TEXT, network);
     const appRecs: ProbeRecord[] = [];
     const baseRecs: ProbeRecord[] = [];
     for (let i = 0; i < runs; i++) {
-      appRecs.push(await timedRun(app.base + '/', APP_TEXT));
-      baseRecs.push(await timedRun(baseline.base + '/', BASELINE_TEXT));
+      appRecs.push(await timedRun(app.base + '/', APP_TEXT, network));
+      baseRecs.push(await timedRun(baseline.base + '/', BASELINE_TEXT, network));
     }
     const appTimes = appRecs.map((r) => r.paintAt ?? NaN);
     const baseTimes = baseRecs.map((r) => r.paintAt ?? NaN);
@@ -966,9 +996,14 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
       for (let i = 0; i < PROFILE_RUNS; i++) {
         const dumpAs = (name: string) =>
           options.dump ? path.join(options.dump, `${name}-${i + 1}.trace.json`) : undefined;
-        appTraced.push(await tracedRun(app.base, APP_TEXT, appBundle.urlPath, appMap, dumpAs('app')));
+        appTraced.push(
+          await tracedRun(app.base, APP_TEXT, appBundle.urlPath, appMap, { dump: dumpAs('app'), network }),
+        );
         baseTraced.push(
-          await tracedRun(baseline.base, BASELINE_TEXT, baseBundle.urlPath, baseMap, dumpAs('baseline')),
+          await tracedRun(baseline.base, BASELINE_TEXT, baseBundle.urlPath, baseMap, {
+            dump: dumpAs('baseline'),
+            network,
+          }),
         );
       }
       const a = medianRun(appTraced);
@@ -1026,16 +1061,26 @@ function argRuns(argv: string[]): number | undefined {
   return n;
 }
 
+function argValue(argv: string[], flag: string): string | undefined {
+  const at = argv.indexOf(flag);
+  if (at < 0) return undefined;
+  const value = argv[at + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`${flag} takes a value`);
+  return value;
+}
+
 export function optionsFromArgs(argv: string[]): ColdStartOptions {
-  const dumpAt = argv.indexOf('--dump');
-  const dump = dumpAt >= 0 ? argv[dumpAt + 1] : undefined;
-  if (dumpAt >= 0 && !dump) throw new Error('--dump takes a folder');
+  const dump = argValue(argv, '--dump');
   if (dump) fs.mkdirSync(dump, { recursive: true });
+  const net = argValue(argv, '--net');
+  if (net !== undefined && !NETWORKS[net])
+    throw new Error(`--net takes one of ${Object.keys(NETWORKS).join(', ')}`);
   return {
     runs: argRuns(argv),
     build: !argv.includes('--no-build'),
     profile: !argv.includes('--no-profile'),
     dump,
+    network: net === undefined ? undefined : NETWORKS[net],
   };
 }
 
