@@ -2,9 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppConfig } from '../../config';
-import { registry } from '../../platform/framework/controller';
 import { launchUrl } from '../../platform/system/launcher';
-import { AppLogic } from '../../pages/app/app_logic';
 import { errorToast } from '../utils/toast_utils';
 
 /** Opens the national ICP filing site outside the app. */
@@ -13,9 +11,8 @@ export async function launchBeian(open: (url: string) => Promise<boolean> = laun
   if (!opened) errorToast('跳转失败');
 }
 
-/** The filing-number footer; follows the configuration as it arrives. */
-export const Beian = observer(function Beian() {
-  const beianNo = registry.find(AppLogic).state.config.beian_no ?? '';
+/** The filing-number footer; the page hands in the number from the configuration as it arrives. */
+export const Beian = observer(function Beian({ beianNo }: { beianNo: string }) {
   return (
     <Pressable testID="beian" accessibilityRole="link" onPress={() => void launchBeian()}>
       <Text style={styles.text}>{beianNo}</Text>

@@ -10,7 +10,13 @@ import { Beian } from './beian';
 import { CommonReadAgreementTips } from './common_read_agreement_tips';
 import { DialogGuideline } from './dialog_guideline';
 
-type Props = { children: ReactNode; isChecked: boolean; onSwitch: (value: boolean) => void };
+type Props = {
+  children: ReactNode;
+  isChecked: boolean;
+  onSwitch: (value: boolean) => void;
+  /** The filing number of the footer, from the server configuration. */
+  beianNo: string;
+};
 
 // Design places, in units (see design_units): the logo from the top, the badge from the top right.
 const LOGO_TOP = 400;
@@ -35,7 +41,7 @@ function showGuideline(): void {
  * Not wrapped in a KeyboardAvoidingView: the page must not be resized when the keyboard opens; on
  * Android that is the window's soft-input mode (pan), not a layout concern.
  */
-export const CommonLogin = observer(function CommonLogin({ children, isChecked, onSwitch }: Props) {
+export const CommonLogin = observer(function CommonLogin({ children, isChecked, onSwitch, beianNo }: Props) {
   const logoMin = Math.min(
     w(LOGO_HEIGHT),
     Math.max(w(LOGO_HEIGHT / 2), w(BADGE.top + BADGE.height) - h(LOGO_TOP)),
@@ -92,7 +98,7 @@ export const CommonLogin = observer(function CommonLogin({ children, isChecked, 
               <CommonReadAgreementTips isChecked={isChecked} handler={onSwitch} />
             </View>
             <View style={[styles.row, styles.atEnd, { minHeight: w(100), paddingBottom: h(38) }]}>
-              <Beian />
+              <Beian beianNo={beianNo} />
             </View>
           </View>
         </View>

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, userEvent, within } from '@testing-libr
 import { useRef } from 'react';
 import { BackHandler, Image, Text } from 'react-native';
 
-import { AppLogic } from '../../pages/app/app_logic';
 import { registry } from '../../platform/framework/controller';
 import { DialogHost, dialogs } from '../../platform/framework/dialog_host';
 import { navigation } from '../../platform/framework/navigation';
@@ -165,19 +164,10 @@ describe('CommonFormField', () => {
 });
 
 describe('CommonLogin', () => {
-  beforeEach(() => {
-    // The filing footer reads the configuration from the app controller; offline it keeps the defaults.
-    registry.put(
-      AppLogic,
-      () =>
-        new AppLogic({ getAppConfig: () => Promise.reject(new Error('offline')), safeCheck: async () => {} }),
-    );
-  });
-
   const page = (onSwitch: (value: boolean) => void = () => undefined) =>
     render(
       <>
-        <CommonLogin isChecked={false} onSwitch={onSwitch}>
+        <CommonLogin isChecked={false} onSwitch={onSwitch} beianNo="京ICP备00000000号-1">
           <Text>微信登录</Text>
         </CommonLogin>
         <DialogHost />
@@ -188,7 +178,7 @@ describe('CommonLogin', () => {
     const onSwitch = jest.fn();
     page(onSwitch);
     expect(screen.getByText('微信登录')).toBeTruthy();
-    expect(screen.getByTestId('beian')).toBeTruthy();
+    expect(screen.getByTestId('beian')).toHaveTextContent('京ICP备00000000号-1');
     fireEvent.press(screen.getByRole('checkbox'));
     expect(onSwitch).toHaveBeenCalledWith(true);
   });

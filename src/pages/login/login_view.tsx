@@ -47,7 +47,11 @@ export const LoginView = observer(function LoginView() {
   );
 
   return (
-    <CommonLogin isChecked={logic.state.isAgreementChecked} onSwitch={(v) => logic.switchAgreementStatus(v)}>
+    <CommonLogin
+      isChecked={logic.state.isAgreementChecked}
+      onSwitch={(v) => logic.switchAgreementStatus(v)}
+      beianNo={logic.appLogic.state.config.beian_no ?? ''}
+    >
       <View style={styles.column} testID="login-ways">
         {entries.map((entry, i) => (
           <View
