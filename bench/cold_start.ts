@@ -521,6 +521,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time of a slice, when the trace has it. */
+  tdur?: number;
   pid: number;
   tid: number;
   id?: string;
@@ -592,6 +594,8 @@ export interface TraceSummary {
   /** Main-thread tasks of 3 ms or more, in order. */
   longTasks: { at: number; ms: number; what: string }[];
   busyMs: number;
+  /** CPU time of the main thread's tasks in the window: what busy is when nothing else competes for the core. */
+  cpuMs: number;
   windowMs: number;
   /** Sampled JS self time per phase, and per package within each phase. */
   jsByPhase: Map<string, Map<string, number>>;
@@ -628,6 +632,7 @@ export function summariseTrace(
   const stack: Open[] = [];
   const longTasks: TraceSummary['longTasks'] = [];
   let busy = 0;
+  let cpu = 0;
   let task: { at: number; ms: number; byGroup: Map<string, number> } | null = null;
   const flush = (entry: Open) => {
     const self = Math.max(0, entry.ms - entry.childMs);
@@ -648,6 +653,8 @@ export function summariseTrace(
     if (stack.length === 0) {
       closeTask();
       busy += ms;
+      // A task cut by the window counts its CPU time in proportion.
+      if (e.dur) cpu += (ms * (e.tdur ?? e.dur)) / e.dur;
       task = { at: (e.ts - origin) / 1000, ms, byGroup: new Map() };
     }
     const parent = stack[stack.length - 1];
@@ -702,7 +709,15 @@ export function summariseTrace(
       });
     }
   }
-  return { groups, longTasks, busyMs: busy, windowMs: (windowEnd - origin) / 1000, jsByPhase, jsByFile };
+  return {
+    groups,
+    longTasks,
+    busyMs: busy,
+    cpuMs: cpu,
+    windowMs: (windowEnd - origin) / 1000,
+    jsByPhase,
+    jsByFile,
+  };
 }
 
 const TRACE_CATEGORIES = [
@@ -1024,7 +1039,7 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
         }
         const groups = [...t.groups.entries()].sort((x, y) => y[1] - x[1]);
         say(
-          `  ${name} main thread until the painted frame (${t.windowMs.toFixed(0)} ms): busy ${t.busyMs.toFixed(0)} ms = ` +
+          `  ${name} main thread until the painted frame (${t.windowMs.toFixed(0)} ms): busy ${t.busyMs.toFixed(0)} ms (CPU ${t.cpuMs.toFixed(0)} ms) = ` +
             groups.map(([g, v]) => `${g} ${v.toFixed(0)}`).join(', '),
         );
         say(
