@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { patchConfig } from '../src/test_support/ref_server';
-import { describeInBrowser, openStage, type Stage } from './support/harness';
+import { describeInBrowser, type Stage, useStage } from './support/harness';
 
 jest.setTimeout(60_000);
 
@@ -49,21 +49,12 @@ function outside(named: Record<string, Box>, frame: Box): string[] {
 }
 
 describeInBrowser('the web build in any window', () => {
+  const staged = useStage();
   let stage: Stage;
   let page: Page;
-  beforeAll(async () => {
-    stage = await openStage();
-    page = stage.page;
-    page.setDefaultTimeout(10_000);
-  });
-  afterAll(() => stage?.close());
-
   beforeEach(async () => {
+    ({ stage, page } = staged);
     await page.setViewportSize(PHONE);
-    // A static file of the same origin: its storage can be cleared without the app running.
-    await page.goto(stage.base + '/favicon.ico');
-    await page.evaluate(() => localStorage.clear());
-    await stage.dev('/__dev/reset', {});
   });
 
   async function boxOf(locator: Locator): Promise<Box> {

@@ -1,24 +1,14 @@
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { describeInBrowser, openStage, type Stage } from './support/harness';
+import { describeInBrowser, type Stage, useStage } from './support/harness';
 
 jest.setTimeout(45_000);
 
 describeInBrowser('moving around in a browser', () => {
+  const staged = useStage();
   let stage: Stage;
   let page: Page;
-  beforeAll(async () => {
-    stage = await openStage();
-    page = stage.page;
-    page.setDefaultTimeout(10_000);
-  });
-  afterAll(() => stage?.close());
-
-  beforeEach(async () => {
-    await page.goto(stage.base + '/favicon.ico');
-    await page.evaluate(() => localStorage.clear());
-    await stage.dev('/__dev/reset', {});
-  });
+  beforeEach(() => ({ stage, page } = staged));
 
   async function open(path: string): Promise<void> {
     await page.evaluate(() => localStorage.setItem('kv:isGuidelinesRead', 'true'));

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { patchConfig } from '../src/test_support/ref_server';
-import { describeInBrowser, openStage, type Stage } from './support/harness';
+import { describeInBrowser, type Stage, useStage } from './support/harness';
 
 jest.setTimeout(45_000);
 
@@ -15,21 +15,10 @@ const FREE_MOBILE = '13912345678';
 type Me = { id: number; mobile: string; first_leader: number; nickname: string };
 
 describeInBrowser('signing in in a browser', () => {
+  const staged = useStage();
   let stage: Stage;
   let page: Page;
-  beforeAll(async () => {
-    stage = await openStage();
-    page = stage.page;
-    page.setDefaultTimeout(10_000);
-  });
-  afterAll(() => stage?.close());
-
-  beforeEach(async () => {
-    // A static file of the same origin: its storage can be cleared without the app running.
-    await page.goto(stage.base + '/favicon.ico');
-    await page.evaluate(() => localStorage.clear());
-    await stage.dev('/__dev/reset', {});
-  });
+  beforeEach(() => ({ stage, page } = staged));
 
   /** Opens the app at `path`, the guideline already consented to unless asked otherwise. */
   async function open(path: string, { consented = true } = {}): Promise<void> {

@@ -10,7 +10,9 @@ import { nodeRequest } from '../../src/test_support/ref_server';
 
 const ROOT = path.resolve(__dirname, '../..');
 // E2E_WEB_ROOT lets a build made elsewhere (another output folder) be tried without touching dist/.
-export const WEB_ROOT = process.env.E2E_WEB_ROOT ? path.resolve(process.env.E2E_WEB_ROOT) : path.join(ROOT, 'dist');
+export const WEB_ROOT = process.env.E2E_WEB_ROOT
+  ? path.resolve(process.env.E2E_WEB_ROOT)
+  : path.join(ROOT, 'dist');
 export const ARTIFACTS = path.join(ROOT, 'test-artifacts');
 
 const CANDIDATES = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
@@ -98,6 +100,34 @@ export async function openStage(): Promise<Stage> {
       await context.close();
       await server.close();
       fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * One stage for a describe block, opened before its tests and closed after them; before each test
+ * the device forgets what it stored and the server goes back to its seeded state.
+ */
+export function useStage(): { readonly stage: Stage; readonly page: Page } {
+  const ref: { stage?: Stage } = {};
+  beforeAll(async () => {
+    ref.stage = await openStage();
+    ref.stage.page.setDefaultTimeout(10_000);
+  });
+  afterAll(() => ref.stage?.close());
+  beforeEach(async () => {
+    const stage = ref.stage!;
+    // A static file of the same origin: its storage can be cleared without the app running.
+    await stage.page.goto(stage.base + '/favicon.ico');
+    await stage.page.evaluate(() => localStorage.clear());
+    await stage.dev('/__dev/reset', {});
+  });
+  return {
+    get stage() {
+      return ref.stage!;
+    },
+    get page() {
+      return ref.stage!.page;
     },
   };
 }
