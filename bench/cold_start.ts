@@ -342,6 +342,10 @@ export function sourceAt(map: SourceMap, line: number, col: number): number {
 export function packageOf(source: string | undefined): string {
   if (source === undefined) return '(unmapped)';
   const s = source.replace(/\\/g, '/');
+  // The two builds may get Metro's loader from different packages; its self time is mostly the
+  // lazy compilation of each module's factory on first require, so it is named for that.
+  if (/metro-require\/require\.js$|metro-runtime\/src\/polyfills\/require\.js$/.test(s))
+    return '(module loader, lazy compile)';
   const at = s.lastIndexOf('node_modules/');
   if (at >= 0) {
     const parts = s.slice(at + 'node_modules/'.length).split('/');
