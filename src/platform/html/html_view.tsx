@@ -1,7 +1,7 @@
-import type { ChildNode, Element } from 'domhandler';
-import { parseDocument } from 'htmlparser2';
 import { Fragment, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+import { type HtmlElement as Element, type HtmlNode as ChildNode, parseHtml } from './parse_html';
 
 /**
  * Renders server HTML as native text and pictures. Only the structure, a few inline styles and
@@ -249,8 +249,7 @@ function renderBlocks(nodes: ChildNode[], ctx: Ctx, textStyle: TextStyle, keyPre
 
 export function HtmlView({ html, color, fontSize, testID }: Props) {
   const content = useMemo(() => {
-    const doc = parseDocument(html, { decodeEntities: true });
-    return renderBlocks(doc.children, { fontSize }, { color, fontSize, lineHeight: fontSize * 1.5 }, 'h');
+    return renderBlocks(parseHtml(html), { fontSize }, { color, fontSize, lineHeight: fontSize * 1.5 }, 'h');
   }, [html, color, fontSize]);
   return <View testID={testID}>{content}</View>;
 }

@@ -1,8 +1,10 @@
 import { requireOptionalNativeModule } from 'expo';
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../../../config';
+import { type DeviceFacts, deviceFacts } from './device_facts';
+
+export type { DeviceFacts } from './device_facts';
 
 /** The device-trust check: whether the app may run on this device. */
 export interface DeviceTrust {
@@ -15,12 +17,6 @@ export const DEVICE_TRUST_MODULE = 'XgDeviceTrust';
 
 export interface DeviceTrustNativeModule {
   checkEnvironment(): Promise<boolean>;
-}
-
-/** What the release check reads from expo-device; tests hand in a fake. */
-export interface DeviceFacts {
-  readonly isDevice: boolean;
-  isRootedExperimentalAsync(): Promise<boolean>;
 }
 
 /** A build can refuse emulators too: EXPO_PUBLIC_DEVICE_TRUST_REJECT_EMULATOR=1. */
@@ -42,7 +38,7 @@ export class NativeDeviceTrust implements DeviceTrust {
 export class ExpoDeviceTrust implements DeviceTrust {
   readonly kind = 'expo-device' as const;
   constructor(
-    private readonly device: DeviceFacts = Device,
+    private readonly device: DeviceFacts = deviceFacts,
     private readonly rejectEmulator: boolean = REJECT_EMULATOR,
   ) {}
   async isTrusted(): Promise<boolean> {
