@@ -5,6 +5,7 @@ import { tokenStore } from '../../platform/storage/token_store';
 import { RouteConfig } from './route_config';
 import { BindMobileLogic } from '../../pages/bind_mobile/bind_mobile_logic';
 import { registry } from '../../platform/framework/controller';
+import type { LazyView } from '../../platform/framework/lazy_view';
 import { Nav, type RouteName, routeArgs } from './routes';
 
 const page = () => screen.getByTestId('placeholder-page');
@@ -60,6 +61,14 @@ describe('routes and the sign-in guard', () => {
     // The root stack holds the one sign-in page, nothing under it.
     const stack = app.getRouterState()?.routes[0]?.state;
     expect(stack?.routes.map((r) => r.name)).toEqual(['login']);
+  });
+
+  it('loads every page of the table when it is first drawn', () => {
+    for (const r of RouteConfig.getPages) {
+      const page = r.page as LazyView;
+      expect([r.name, typeof page.load]).toEqual([r.name, 'function']);
+      expect(page.load()).toBeTruthy();
+    }
   });
 
   it('gives /feedback the native transition and every other page none', () => {
