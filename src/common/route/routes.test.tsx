@@ -138,11 +138,19 @@ describe('route arguments', () => {
       '/loginMobile',
       'pwd',
     ],
+    [
+      'a reload of the phone sign-in keeps its scene',
+      null,
+      `/loginMobile?arg=${encodeURIComponent('{"scene":"2"}')}`,
+      '/loginMobile',
+      'code',
+    ],
     ['an address that names no page', null, '/no/such/page', '/no/such/page', 'not-found-page'],
   ])('a typed URL: %s', async (_case, token, url, path, testID) => {
     const app = await bootApp({ token, guidelinesRead: true, url });
     await waitFor(() => expect(app.getPathname()).toBe(path));
-    expect(screen.getByTestId(testID)).toBeTruthy();
+    // A page takes its arguments when ready, a frame after it is built.
+    await waitFor(() => expect(screen.getByTestId(testID)).toBeTruthy());
   });
 
   it('the page for an unknown address leads back to the start', async () => {
