@@ -34,14 +34,17 @@ export interface PhaseResult {
 
 const DEFAULTS = { users: 64, concurrency: 16, durationMs: 4000, maxRequests: 20_000 };
 // Each user answers at most this many a day in the bench, below the size of the question bank.
-const QUOTA = 300;
+export const QUOTA = 300;
 
-function percentile(sorted: number[], p: number): number {
+/** The headers the app sends with every API request. */
+export const APP_HEADERS = { env: 'prod', version: '1.0.0' } as const;
+
+export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.floor(p * (sorted.length - 1)))];
 }
 
-function summarise(name: string, latencies: number[], errors: number, seconds: number): PhaseResult {
+export function summarise(name: string, latencies: number[], errors: number, seconds: number): PhaseResult {
   const sorted = [...latencies].sort((a, b) => a - b);
   return {
     name,
@@ -66,6 +69,30 @@ interface Reply {
   data: unknown;
 }
 
+/**
+ * Raises the daily quota to `QUOTA` and makes `users` accounts through the control surface of the
+ * development server at `base`; answers their sign-in tokens.
+ */
+export async function prepareUsers(base: string, users: number): Promise<string[]> {
+  const settings = await fetch(`${base}/__dev/settings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ quiz_daily_quota: QUOTA }),
+  });
+  if (!settings.ok) throw new Error(`settings refused: ${await settings.text()}`);
+  const tokens: string[] = [];
+  for (let i = 0; i < users; i++) {
+    const res = await fetch(`${base}/__dev/users`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nickname: `压测${i}` }),
+    });
+    if (!res.ok) throw new Error(`user refused: ${await res.text()}`);
+    tokens.push(((await res.json()) as { token: string }).token);
+  }
+  return tokens;
+}
+
 export async function measure(
   options: QuizBenchOptions = {},
 ): Promise<{ setup: string; phases: PhaseResult[] }> {
@@ -82,8 +109,7 @@ export async function measure(
       method: 'POST',
       headers: {
         'content-type': 'application/json',
-        env: 'prod',
-        version: '1.0.0',
+        ...APP_HEADERS,
         ...(token ? { token } : {}),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -92,21 +118,7 @@ export async function measure(
   };
 
   try {
-    const settings = await fetch(`${base}/__dev/settings`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ quiz_daily_quota: QUOTA }),
-    });
-    if (!settings.ok) throw new Error(`settings refused: ${await settings.text()}`);
-    const tokens: string[] = [];
-    for (let i = 0; i < opts.users; i++) {
-      const res = await fetch(`${base}/__dev/users`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ nickname: `压测${i}` }),
-      });
-      tokens.push(((await res.json()) as { token: string }).token);
-    }
+    const tokens = await prepareUsers(base, opts.users);
 
     /** A timed request: the reply and how long it took; undefined when the worker has no more work. */
     type Timed = { reply: Reply; ms: number } | undefined;

@@ -1,0 +1,470 @@
+// The reference server against the framework's own floor: a bare fastify JSON route and the
+// server's hot endpoints (the quiz loop and the user centre), under the same load, at each number
+// of concurrent clients. Both servers run in this process on 127.0.0.1, started the way
+// `npm run server` starts one (development mode, a database file in WAL mode, here a fresh one in a
+// temporary folder for each client count). The clients are keep-alive HTTP/1.1 connections with one
+// request in flight each, written on raw sockets (node:http and fetch cost the load side 3 to 4
+// times more per request) and run in child processes, so the servers' thread does no client work.
+// With `--load-processes 0` they run in this process instead: the figures then carry the
+// clients' cost too, which narrows the gap between the bare route and the real endpoints.
+// Run: npx tsx bench/server_bench.ts [--clients 16,64] [--duration-ms N] [--max-requests N]
+//        [--load-processes N] [--users N] [--scenarios topicIndex,answer,userCenter] [--server-src DIR]
+// (--server-src measures another copy of server/src, e.g. a scratch copy with a change to try.)
+
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { buildServer as checkedInServer } from '../server/src/app';
+import { APP_HEADERS, percentile, prepareUsers } from './quiz_bench';
+
+export type Scenario = 'bare' | 'topicIndex' | 'answer' | 'userCenter';
+export const SCENARIOS: readonly Scenario[] = ['bare', 'topicIndex', 'answer', 'userCenter'];
+
+const LABELS: Record<Scenario, string> = {
+  bare: 'bare fastify GET',
+  topicIndex: 'topicIndex',
+  answer: 'answer (+ its topicIndex)',
+  userCenter: 'gameUserCenter',
+};
+
+export interface ServerBenchOptions {
+  /** Concurrent clients, one phase set per entry. */
+  clients?: number[];
+  /** Accounts on each fresh database; each client answers for its own share of them. */
+  users?: number;
+  /** Upper bound of each phase's time. */
+  durationMs?: number;
+  /** Upper bound of each phase's requests. */
+  maxRequests?: number;
+  /** Untimed load before each phase, so every route is compiled hot. */
+  warmupMs?: number;
+  /** Child processes the clients are spread over; 0 runs them in this process. */
+  loadProcesses?: number;
+  /** The endpoints to load (default all); the bare route always runs first, as the yardstick. */
+  scenarios?: Scenario[];
+  /** Folder holding the server's app.ts (default server/src). */
+  serverSrc?: string;
+  print?: boolean;
+}
+
+export interface ScenarioResult {
+  scenario: Scenario;
+  clients: number;
+  /** Every request the clients made in the phase (the answer phase also counts its lookups). */
+  requests: number;
+  /** The requests whose time is in the percentiles: answers only in the answer phase. */
+  timed: number;
+  errors: number;
+  seconds: number;
+  perSecond: number;
+  timedPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  /** perSecond over the bare route's at the same client count. */
+  ratio: number;
+}
+
+const DEFAULTS = {
+  clients: [16, 64],
+  users: 256,
+  durationMs: 3000,
+  maxRequests: 100_000,
+  warmupMs: 300,
+  loadProcesses: 2,
+};
+
+const BARE_PATH = '/bench/bare';
+
+// ---- Load side: runs in the child processes (or in this one with --load-processes 0).
+
+interface LoadPlan {
+  port: number;
+  scenario: Scenario;
+  /** Tokens of each client of this process, one list per client. */
+  clientTokens: string[][];
+  durationMs: number;
+  maxRequests: number;
+}
+
+interface LoadResult {
+  requests: number;
+  errors: number;
+  seconds: number;
+  /** Milliseconds of each timed request. */
+  latencies: number[];
+}
+
+interface RawReply {
+  status: number;
+  body: string;
+}
+
+/** One keep-alive HTTP/1.1 connection with one request in flight; replies carry a content-length. */
+class Connection {
+  private readonly socket: net.Socket;
+  private buffer: Buffer = Buffer.alloc(0);
+  private waiting?: { resolve: (reply: RawReply) => void; reject: (error: Error) => void };
+  private failure?: Error;
+
+  constructor(port: number) {
+    this.socket = net.connect({ host: '127.0.0.1', port });
+    this.socket.setNoDelay(true);
+    this.socket.on('data', (chunk: Buffer) => this.onData(chunk));
+    this.socket.on('error', (error) => this.fail(error));
+    this.socket.on('close', () => this.fail(new Error('connection closed by the server')));
+  }
+
+  send(request: string): Promise<RawReply> {
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      this.socket.write(request);
+    });
+  }
+
+  close(): void {
+    this.waiting = undefined;
+    this.socket.destroy();
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    waiting?.reject(error);
+  }
+
+  private onData(chunk: Buffer): void {
+    this.buffer = this.buffer.length === 0 ? chunk : Buffer.concat([this.buffer, chunk]);
+    const headEnd = this.buffer.indexOf('\r\n\r\n');
+    if (headEnd === -1) return;
+    const head = this.buffer.toString('latin1', 0, headEnd);
+    const length = /\r\ncontent-length: *(\d+)/i.exec(head);
+    if (!length) {
+      this.fail(new Error(`a reply without content-length: ${head.split('\r\n')[0]}`));
+      return;
+    }
+    const end = headEnd + 4 + Number(length[1]);
+    if (this.buffer.length < end) return;
+    const reply = { status: Number(head.slice(9, 12)), body: this.buffer.toString('utf8', headEnd + 4, end) };
+    this.buffer = this.buffer.subarray(end);
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    waiting?.resolve(reply);
+  }
+}
+
+const HEADER_TEXT = Object.entries(APP_HEADERS)
+  .map(([k, v]) => `${k}: ${v}\r\n`)
+  .join('');
+
+function requestText(method: 'GET' | 'POST', urlPath: string, token: string, body?: string): string {
+  const withBody =
+    method === 'POST'
+      ? `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body ?? '')}\r\n`
+      : '';
+  return `${method} ${urlPath}?env=prod HTTP/1.1\r\nhost: 127.0.0.1\r\n${HEADER_TEXT}token: ${token}\r\n${withBody}\r\n${body ?? ''}`;
+}
+
+interface Envelope {
+  code?: number;
+  data?: { answer?: { id: number } };
+}
+
+function envelopeOf(reply: RawReply): Envelope | undefined {
+  if (reply.status !== 200) return undefined;
+  return JSON.parse(reply.body) as Envelope;
+}
+
+/** Runs one phase from this process's clients until the time or the count is used up. */
+async function drive(plan: LoadPlan): Promise<LoadResult> {
+  const latencies: number[] = [];
+  let requests = 0;
+  let errors = 0;
+  let started = 0;
+  const t0 = performance.now();
+  const deadline = t0 + plan.durationMs;
+  const more = () => performance.now() < deadline && started < plan.maxRequests;
+
+  const timed = async (conn: Connection, request: string): Promise<Envelope | undefined> => {
+    const before = performance.now();
+    const reply = await conn.send(request);
+    latencies.push(performance.now() - before);
+    requests++;
+    const envelope = envelopeOf(reply);
+    if (envelope?.code !== 1) errors++;
+    return envelope;
+  };
+
+  const client = async (tokens: string[]) => {
+    const conn = new Connection(plan.port);
+    try {
+      const own = [...tokens];
+      let turn = 0;
+      while (more()) {
+        started++;
+        if (plan.scenario === 'bare') {
+          await timed(conn, requestText('GET', BARE_PATH, own[turn++ % own.length]));
+        } else if (plan.scenario === 'topicIndex') {
+          await timed(conn, requestText('POST', '/gameapi/game_topic/index', own[turn++ % own.length]));
+        } else if (plan.scenario === 'userCenter') {
+          await timed(conn, requestText('GET', '/gameapi/user/gameUserCenter', own[turn++ % own.length]));
+        } else {
+          // The question answered is the one just handed out, as in the app; a user whose day is
+          // done leaves the rotation. Only the answer is timed; both requests count.
+          if (own.length === 0) return;
+          const token = own[turn++ % own.length];
+          const detail = envelopeOf(await conn.send(requestText('POST', '/gameapi/game_topic/index', token)));
+          requests++;
+          if (detail?.code !== 1) errors++;
+          const question = detail?.data?.answer;
+          if (!question) {
+            own.splice(own.indexOf(token), 1);
+            continue;
+          }
+          const body = JSON.stringify({ correct_option: String(turn % 4), topic_id: String(question.id) });
+          await timed(conn, requestText('POST', '/gameapi/game_answer_log/index', token, body));
+        }
+      }
+    } finally {
+      conn.close();
+    }
+  };
+
+  await Promise.all(plan.clientTokens.map((tokens) => client(tokens)));
+  return { requests, errors, seconds: (performance.now() - t0) / 1000, latencies };
+}
+
+/** The child side: runs each plan it is sent and answers its result. */
+function serveLoad(): void {
+  process.on('message', (plan: LoadPlan) => {
+    drive(plan).then(
+      (result) => process.send?.({ result }),
+      (error: unknown) => process.send?.({ error: error instanceof Error ? error.message : String(error) }),
+    );
+  });
+  process.on('disconnect', () => process.exit(0));
+}
+
+interface LoadSide {
+  run(plans: LoadPlan[]): Promise<LoadResult[]>;
+  close(): void;
+}
+
+function inProcessLoad(): LoadSide {
+  return { run: (plans) => Promise.all(plans.map(drive)), close: () => undefined };
+}
+
+async function childLoad(count: number): Promise<LoadSide> {
+  const tsx = pathToFileURL(require.resolve('tsx')).href;
+  const children: ChildProcess[] = [];
+  for (let i = 0; i < count; i++) {
+    children.push(fork(__filename, ['--load-client'], { execArgv: ['--import', tsx], stdio: 'inherit' }));
+  }
+  const ask = (child: ChildProcess, plan: LoadPlan) =>
+    new Promise<LoadResult>((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`load process exited (${code})`));
+      child.once('exit', onExit);
+      child.once('message', (message: { result?: LoadResult; error?: string }) => {
+        child.off('exit', onExit);
+        if (message.result) resolve(message.result);
+        else reject(new Error(`load process: ${message.error ?? 'no result'}`));
+      });
+      child.send(plan);
+    });
+  return {
+    run: (plans) => Promise.all(plans.map((plan, i) => ask(children[i], plan))),
+    close: () => {
+      for (const child of children) child.disconnect();
+    },
+  };
+}
+
+// ---- Server side.
+
+async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+function bareServer(): FastifyInstance {
+  const app = Fastify();
+  app.get(BARE_PATH, async () => ({ code: 1, show: 0, msg: '成功', data: { id: 1 } }));
+  return app;
+}
+
+async function loadBuildServer(serverSrc: string | undefined): Promise<typeof checkedInServer> {
+  if (serverSrc === undefined) return checkedInServer;
+  const mod = (await import(path.resolve(serverSrc, 'app'))) as { buildServer: typeof checkedInServer };
+  return mod.buildServer;
+}
+
+/** Splits the clients over the load processes, each client with its own share of the users. */
+function plansFor(
+  scenario: Scenario,
+  port: number,
+  clients: number,
+  tokens: string[],
+  processes: number,
+  durationMs: number,
+  maxRequests: number,
+): LoadPlan[] {
+  const perClient = Array.from({ length: clients }, (_, c) => tokens.filter((_t, i) => i % clients === c));
+  const groups = Math.max(1, Math.min(processes, clients));
+  return Array.from({ length: groups }, (_, g) => {
+    const clientTokens = perClient.filter((_c, i) => i % groups === g);
+    return {
+      port,
+      scenario,
+      clientTokens,
+      durationMs,
+      maxRequests: Math.ceil((maxRequests * clientTokens.length) / clients),
+    };
+  });
+}
+
+export async function measure(
+  options: ServerBenchOptions = {},
+): Promise<{ setup: string; results: ScenarioResult[] }> {
+  const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
+  const opts = { ...DEFAULTS, ...given } as typeof DEFAULTS & ServerBenchOptions;
+  if (opts.users < Math.max(...opts.clients)) throw new Error('need at least one user per client');
+  const buildServer = await loadBuildServer(opts.serverSrc);
+  const load = opts.loadProcesses > 0 ? await childLoad(opts.loadProcesses) : inProcessLoad();
+  const results: ScenarioResult[] = [];
+  try {
+    for (const clients of opts.clients) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-bench-'));
+      const dbPath = path.join(dir, 'bench.sqlite');
+      const app = buildServer({ dbPath, mode: 'development', webRoot: dir });
+      const bare = bareServer();
+      try {
+        const appPort = await listen(app);
+        const barePort = await listen(bare);
+        const tokens = await prepareUsers(`http://127.0.0.1:${appPort}`, opts.users);
+        let bareRate = 0;
+        const scenarios = SCENARIOS.filter((s) => s === 'bare' || (opts.scenarios ?? SCENARIOS).includes(s));
+        for (const scenario of scenarios) {
+          const port = scenario === 'bare' ? barePort : appPort;
+          const plans = (durationMs: number, maxRequests: number) =>
+            plansFor(scenario, port, clients, tokens, opts.loadProcesses, durationMs, maxRequests);
+          if (opts.warmupMs > 0) await load.run(plans(opts.warmupMs, opts.maxRequests));
+          const parts = await load.run(plans(opts.durationMs, opts.maxRequests));
+          const result = combine(scenario, clients, parts);
+          if (scenario === 'bare') bareRate = result.perSecond;
+          result.ratio = bareRate > 0 ? result.perSecond / bareRate : 0;
+          results.push(result);
+        }
+      } finally {
+        await bare.close();
+        await app.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    load.close();
+  }
+  const where =
+    opts.loadProcesses > 0
+      ? `clients in ${opts.loadProcesses} child process${opts.loadProcesses > 1 ? 'es' : ''}`
+      : 'clients in the servers’ own process';
+  const setup =
+    `server bench: servers in one process on 127.0.0.1 (reference server in development mode on a fresh ` +
+    `database file), ${where}, keep-alive, one request in flight per client, ${opts.users} users, ` +
+    `each phase at most ${(opts.durationMs / 1000).toFixed(1)} s or ${opts.maxRequests} requests after ` +
+    `${opts.warmupMs} ms of warm-up`;
+  return { setup, results };
+}
+
+function combine(scenario: Scenario, clients: number, parts: LoadResult[]): ScenarioResult {
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const requests = parts.reduce((n, p) => n + p.requests, 0);
+  // The processes start within a millisecond of each other; the longest one is the phase.
+  const seconds = Math.max(...parts.map((p) => p.seconds));
+  return {
+    scenario,
+    clients,
+    requests,
+    timed: latencies.length,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    seconds,
+    perSecond: seconds > 0 ? requests / seconds : 0,
+    timedPerSecond: seconds > 0 ? latencies.length / seconds : 0,
+    p50Ms: percentile(latencies, 0.5),
+    p99Ms: percentile(latencies, 0.99),
+    ratio: 0,
+  };
+}
+
+export function formatResult(r: ScenarioResult): string {
+  const rate =
+    r.scenario === 'answer'
+      ? `${r.perSecond.toFixed(0)} req/s (${r.timedPerSecond.toFixed(0)} answers/s)`
+      : `${r.perSecond.toFixed(0)} req/s`;
+  return (
+    `${String(r.clients).padStart(3)} clients  ${LABELS[r.scenario].padEnd(25)} ${r.requests} requests in ` +
+    `${r.seconds.toFixed(2)} s = ${rate}, p50 ${r.p50Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms, ` +
+    `${r.ratio.toFixed(2)} of bare${r.errors ? `, ${r.errors} errors` : ''}`
+  );
+}
+
+/** Runs the bench and returns the lines it prints. */
+export async function run(options: ServerBenchOptions = {}): Promise<string[]> {
+  const { setup, results } = await measure(options);
+  const lines = [setup, ...results.map(formatResult)];
+  if (options.print ?? true) for (const line of lines) console.log(line);
+  return lines;
+}
+
+function argValue(argv: string[], name: string): string | undefined {
+  const i = argv.indexOf(name);
+  if (i === -1) return undefined;
+  const value = argv[i + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
+  return value;
+}
+
+function argInt(argv: string[], name: string): number | undefined {
+  const text = argValue(argv, name);
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} takes a whole number`);
+  return Number(text);
+}
+
+export function optionsFromArgs(argv: string[]): ServerBenchOptions {
+  const clients = argValue(argv, '--clients');
+  if (clients !== undefined && !/^[1-9]\d*(,[1-9]\d*)*$/.test(clients)) {
+    throw new Error('--clients takes numbers separated by commas, e.g. 16,64');
+  }
+  const scenarios = argValue(argv, '--scenarios')?.split(',');
+  const unknown = scenarios?.filter((s) => !(SCENARIOS as readonly string[]).includes(s)) ?? [];
+  if (unknown.length) throw new Error(`--scenarios takes some of ${SCENARIOS.join(', ')}`);
+  return {
+    scenarios: scenarios as Scenario[] | undefined,
+    clients: clients?.split(',').map(Number),
+    durationMs: argInt(argv, '--duration-ms'),
+    maxRequests: argInt(argv, '--max-requests'),
+    loadProcesses: argInt(argv, '--load-processes'),
+    users: argInt(argv, '--users'),
+    serverSrc: argValue(argv, '--server-src'),
+  };
+}
+
+if (require.main === module) {
+  if (process.argv.includes('--load-client')) {
+    serveLoad();
+  } else {
+    run(optionsFromArgs(process.argv.slice(2))).catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+  }
+}

@@ -1,0 +1,65 @@
+import { measure, optionsFromArgs, run } from '../../bench/server_bench';
+
+const ROW =
+  /^ +\d+ clients {2}\S.* \d+ requests in [\d.]+ s = \d+ req\/s.*, p50 [\d.]+ ms, p99 [\d.]+ ms, [\d.]+ of bare$/;
+
+it('prints a row per endpoint and client count, with clients in a child process', async () => {
+  const lines = await run({
+    clients: [1, 3],
+    users: 3,
+    durationMs: 5000,
+    maxRequests: 12,
+    warmupMs: 0,
+    loadProcesses: 1,
+    print: false,
+  });
+  expect(lines).toHaveLength(9);
+  expect(lines[0]).toMatch(/^server bench: .*clients in 1 child process,/);
+  const rows = lines.slice(1);
+  for (const row of rows) expect(row).toMatch(ROW);
+  expect(rows.map((r) => r.replace(/ {2,}/g, ' ').split(' ').slice(1, 5).join(' '))).toEqual([
+    '1 clients bare fastify',
+    '1 clients topicIndex 12',
+    '1 clients answer (+',
+    '1 clients gameUserCenter 12',
+    '3 clients bare fastify',
+    '3 clients topicIndex 12',
+    '3 clients answer (+',
+    '3 clients gameUserCenter 12',
+  ]);
+  expect(rows[2]).toMatch(/ 24 requests in .* req\/s \(\d+ answers\/s\)/);
+});
+
+it('counts every request, finds no errors and puts the bare route at ratio 1, with clients in process', async () => {
+  const { results } = await measure({
+    clients: [2],
+    users: 4,
+    durationMs: 5000,
+    maxRequests: 10,
+    warmupMs: 50,
+    loadProcesses: 0,
+  });
+  expect(results.map((r) => r.scenario)).toEqual(['bare', 'topicIndex', 'answer', 'userCenter']);
+  for (const r of results) {
+    expect(r).toMatchObject({ clients: 2, errors: 0 });
+    expect(r.timed).toBe(10);
+    expect(r.p99Ms).toBeGreaterThanOrEqual(r.p50Ms);
+    expect(r.ratio).toBeGreaterThan(0);
+  }
+  // Each answer comes after the topicIndex that handed its question out.
+  expect(results[2].requests).toBe(20);
+  expect(results[0].ratio).toBe(1);
+});
+
+it('reads its bounds from the command line and refuses what it cannot use', () => {
+  expect(
+    optionsFromArgs(['--clients', '8,32', '--duration-ms', '500', '--scenarios', 'answer']),
+  ).toMatchObject({
+    clients: [8, 32],
+    durationMs: 500,
+    scenarios: ['answer'],
+  });
+  expect(() => optionsFromArgs(['--clients', '8,,32'])).toThrow(/--clients/);
+  expect(() => optionsFromArgs(['--scenarios', 'login'])).toThrow(/--scenarios/);
+  expect(() => optionsFromArgs(['--max-requests'])).toThrow(/needs a value/);
+});
