@@ -4,6 +4,7 @@ import { buildQuestionBank } from './seed/questions';
 import { SEED_RULES } from './seed/rules';
 import { SEED_SETTINGS } from './seed/settings';
 import { seedDemoUsers } from './seed/users';
+import { dayOf, isTimeZone } from './time';
 
 // Append new steps at the end with the next version number; never edit an applied one.
 export const MIGRATIONS: readonly Migration[] = [
@@ -204,6 +205,48 @@ export const MIGRATIONS: readonly Migration[] = [
           created_ms INTEGER NOT NULL
         );
       `);
+    },
+  },
+  {
+    version: 6,
+    name: 'upload quota and sweep, deleted accounts kept as blank rows',
+    up(db: Db) {
+      // A deleted account stays as a row with nothing personal in it, so the invitation chain
+      // through it holds; upload_tally counts each user's uploads per day, swept ones included.
+      db.exec(`
+        ALTER TABLE user ADD COLUMN deleted_ms INTEGER;           -- set once the account is deleted
+        ALTER TABLE upload ADD COLUMN referenced INTEGER NOT NULL DEFAULT 0; -- 1 once a feedback names it
+        CREATE INDEX upload_sweep ON upload (referenced, created_ms);
+        CREATE INDEX upload_user ON upload (user_id);
+        CREATE TABLE upload_tally (
+          user_id  INTEGER NOT NULL REFERENCES user (id) ON DELETE CASCADE,
+          day      TEXT NOT NULL,
+          pictures INTEGER NOT NULL,
+          bytes    INTEGER NOT NULL,
+          PRIMARY KEY (user_id, day)
+        );
+        UPDATE upload SET referenced = 1
+          WHERE name IN (SELECT j.value FROM feedback f, json_each(f.images) j);
+        -- Accounts deleted before this step left their invitees bound to no one: free them to bind again.
+        UPDATE user SET first_leader = 0, leader_day = NULL
+          WHERE first_leader != 0 AND first_leader NOT IN (SELECT id FROM user);
+      `);
+      const stored = db.prepare("SELECT value FROM setting WHERE key = 'time_zone'").pluck().get() as
+        string | undefined;
+      const zone = stored === undefined ? undefined : (JSON.parse(stored) as unknown);
+      const timeZone = isTimeZone(zone) ? zone : 'Asia/Shanghai';
+      const tally = db.prepare(
+        `INSERT INTO upload_tally (user_id, day, pictures, bytes) VALUES (?, ?, 1, ?)
+         ON CONFLICT (user_id, day) DO UPDATE SET pictures = pictures + 1, bytes = bytes + excluded.bytes`,
+      );
+      const uploads = db
+        .prepare('SELECT user_id, size, created_ms FROM upload WHERE user_id IS NOT NULL')
+        .all() as {
+        user_id: number;
+        size: number;
+        created_ms: number;
+      }[];
+      for (const u of uploads) tally.run(u.user_id, dayOf(u.created_ms, timeZone), u.size);
     },
   },
 ];

@@ -2,6 +2,7 @@ import type { AppContext } from './context';
 import { randomHex } from './crypto';
 import type { Db } from './db';
 import { BALANCE_COLUMNS, type BalanceKind, yuanToFen } from './rules';
+import { charCount, trimText } from './text';
 import { dayOf } from './time';
 import { getUser, type UserRow } from './users';
 import { sql } from './sql';
@@ -81,7 +82,10 @@ export function creditOrder(ctx: AppContext, userId: number, orderId: string): O
   })();
 }
 
-/** The nearest agent above the user in the invitation chain, the inviter included. */
+/**
+ * The nearest agent above the user in the invitation chain, the inviter included. The chain runs
+ * through deleted accounts (their rows stay), which are never agents themselves.
+ */
 function nearestAgent(db: Db, user: UserRow): UserRow | undefined {
   return sql(
     db,
@@ -91,7 +95,8 @@ function nearestAgent(db: Db, user: UserRow): UserRow | undefined {
          SELECT u.first_leader, c.depth + 1 FROM user u JOIN chain c ON u.id = c.id
          WHERE u.first_leader != 0 AND c.depth < 100
        )
-       SELECT u.* FROM chain c JOIN user u ON u.id = c.id WHERE u.is_agent = 1 ORDER BY c.depth LIMIT 1`,
+       SELECT u.* FROM chain c JOIN user u ON u.id = c.id
+       WHERE u.is_agent = 1 AND u.deleted_ms IS NULL ORDER BY c.depth LIMIT 1`,
   ).get(user.first_leader) as UserRow | undefined;
 }
 
@@ -119,8 +124,9 @@ function payCommissions(ctx: AppContext, user: UserRow, order: OrderRow, now: nu
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(earner.id, user.id, type, amount, after, order.order_id, day, now);
   };
+  // A deleted inviter earns nothing: no one could ever take it out.
   const inviter = getUser(db, user.first_leader);
-  if (inviter) pay(inviter, 0, rates.invite);
+  if (inviter && inviter.deleted_ms === null) pay(inviter, 0, rates.invite);
   const agent = nearestAgent(db, user);
   if (agent) pay(agent, 1, rates.agent);
 }
@@ -144,16 +150,16 @@ export function applyWithdrawal(
   const option = ctx.rules.withdrawOption(req.kind);
   const rate = Number(option.to_money_rate);
   const column = BALANCE_COLUMNS[req.kind];
-  const money = req.money.trim();
+  const money = trimText(req.money);
 
-  let account = req.aliAccount.trim();
-  let realname = req.aliRealname.trim();
+  let account = trimText(req.aliAccount);
+  let realname = trimText(req.aliRealname);
   if (req.alipaySubject !== undefined) {
     account = `alipay-user:${req.alipaySubject}`;
     realname = '';
   } else {
-    if (account === '' || account.length > 64) return { ok: false, msg: MONEY_MSG.noAccount };
-    if (realname === '' || realname.length > 20) return { ok: false, msg: MONEY_MSG.noRealname };
+    if (account === '' || charCount(account) > 64) return { ok: false, msg: MONEY_MSG.noAccount };
+    if (realname === '' || charCount(realname) > 20) return { ok: false, msg: MONEY_MSG.noRealname };
   }
 
   return db.transaction((): Outcome<{ sn: string }> => {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { isInt, isJsonObject, type JsonObject } from './json';
+import { isBlank, trimText } from './text';
 
 /** The JSON body as an object; a missing or non-object body reads as empty. */
 export function bodyOf(request: FastifyRequest): JsonObject {
@@ -11,20 +12,39 @@ export function queryOf(request: FastifyRequest): JsonObject {
   return isJsonObject(request.query) ? request.query : {};
 }
 
-/** A text value; numbers are taken as their decimal text, anything else as absent. */
+/**
+ * A text value; numbers are taken as their decimal text, anything else as absent. Text that
+ * shows nothing (spaces, U+3000, U+200B, U+FEFF and other invisible characters) reads as "", so
+ * every "cannot be empty" check sees it as empty. An integer beyond the safe range has no exact
+ * text and reads as absent.
+ */
 export function textOf(source: JsonObject, key: string): string | undefined {
   const value = source[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string') return isBlank(value) ? '' : value;
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return Number.isInteger(value) && !Number.isSafeInteger(value) ? undefined : String(value);
+  }
   return undefined;
 }
 
-/** An integer given as a JSON integer or as decimal text (query values are always text). */
+/** A text value without the invisible characters at its ends; "" when absent or blank. */
+export function trimmedOf(source: JsonObject, key: string): string {
+  const text = textOf(source, key);
+  return text === undefined ? '' : trimText(text);
+}
+
+/**
+ * An integer given as a JSON integer or as decimal text (query values are always text), within
+ * the safe range (Number.isSafeInteger): anything larger has lost digits on the way.
+ */
 export function intOf(source: JsonObject, key: string): number | undefined {
   const value = source[key];
   if (isInt(value)) return value;
-  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
-  return undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = trimText(value);
+  if (!/^-?\d{1,16}$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 export interface Page {

@@ -1,6 +1,7 @@
 import { isInt, isJsonObject } from './json';
 import { SEED_RULES } from './seed/rules';
 import type { Settings } from './settings';
+import { charCount } from './text';
 import { isTimeZone } from './time';
 
 export type RuleKey = keyof typeof SEED_RULES;
@@ -48,7 +49,7 @@ const intIn =
 const text =
   (maxLength: number, allowEmpty = true): Check =>
   (v) =>
-    typeof v === 'string' && v.length <= maxLength && (allowEmpty || v !== '')
+    typeof v === 'string' && charCount(v) <= maxLength && (allowEmpty || v !== '')
       ? undefined
       : `must be a ${allowEmpty ? '' : 'non-empty '}string of at most ${maxLength} characters`;
 
@@ -95,6 +96,10 @@ const CHECKS: Record<RuleKey, Check> = {
   withdraw_return_ad: intIn(0, 1),
   invite_commission_percent: intIn(0, 100),
   agent_commission_percent: intIn(0, 100),
+  upload_daily_pictures: intIn(0, 100_000),
+  upload_daily_bytes: intIn(0, 100 * 1024 * 1024 * 1024),
+  upload_keep_unreferenced_hours: intIn(1, 24 * 365),
+  upload_sweep_interval_minutes: intIn(1, 24 * 60),
 };
 
 function isRuleKey(key: string): key is RuleKey {
@@ -173,5 +178,19 @@ export class Rules {
 
   get commissionPercent(): { invite: number; agent: number } {
     return { invite: this.read('invite_commission_percent'), agent: this.read('agent_commission_percent') };
+  }
+
+  /** Pictures and bytes one user may upload per day. */
+  get uploadQuota(): { pictures: number; bytes: number } {
+    return { pictures: this.read('upload_daily_pictures'), bytes: this.read('upload_daily_bytes') };
+  }
+
+  /** How long a picture no feedback names is kept. */
+  get uploadKeepMs(): number {
+    return this.read('upload_keep_unreferenced_hours') * 3_600_000;
+  }
+
+  get uploadSweepIntervalMs(): number {
+    return this.read('upload_sweep_interval_minutes') * 60_000;
   }
 }

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { AppContext } from './context';
 import { randomDigits } from './crypto';
 import type { Db } from './db';
 import { dayOf } from './time';
@@ -23,6 +27,8 @@ export interface UserRow {
   register_source: number;
   created_ms: number;
   updated_ms: number;
+  /** Set when the account was deleted; the row then holds nothing personal. */
+  deleted_ms: number | null;
 }
 
 /** Where an account came from, as `register_source` tells it. */
@@ -57,8 +63,9 @@ export function getUserByMobile(db: Db, mobile: string): UserRow | undefined {
   return sql(db, 'SELECT * FROM user WHERE mobile = ?').get(mobile) as UserRow | undefined;
 }
 
+/** The live account of an invitation code: a deleted account's code invites no one. */
 export function getUserByCode(db: Db, code: string): UserRow | undefined {
-  return sql(db, 'SELECT * FROM user WHERE code = ?').get(code) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM user WHERE code = ? AND deleted_ms IS NULL').get(code) as UserRow | undefined;
 }
 
 /**
@@ -117,4 +124,39 @@ export function isInChainAbove(db: Db, userId: number, ancestorId: number): bool
        SELECT 1 FROM chain WHERE id = ? LIMIT 1`,
   ).get(userId, ancestorId);
   return row !== undefined;
+}
+
+/** What a deleted account is called wherever it still shows, e.g. in an inviter's commission log. */
+export const DELETED_NICKNAME = '已注销用户';
+
+/**
+ * Deletes an account: its sessions, WeChat/Alipay identities, answers, feedback, pictures and
+ * SMS codes go, and the row is blanked (no number, name, avatar, password, balance or agent
+ * status) but kept. Its id stays in the invitation chain, so agents above still earn from the
+ * invitees below and those invitees stay bound; it can never sign in again, and its number and
+ * identities are free for a new account. Reward orders, commission records and withdrawals stay
+ * for the books, the withdrawals without payee account and name.
+ */
+export function deleteAccount(ctx: AppContext, userId: number): void {
+  const { db } = ctx;
+  const pictures = db.transaction(() => {
+    const user = getUser(db, userId);
+    if (!user || user.deleted_ms !== null) return [];
+    const names = sql(db, 'SELECT name FROM upload WHERE user_id = ?').pluck().all(userId) as string[];
+    const now = ctx.now();
+    sql(db, "UPDATE withdrawal SET ali_account = '', ali_realname = '' WHERE user_id = ?").run(userId);
+    if (user.mobile) sql(db, 'DELETE FROM sms_code WHERE mobile = ?').run(user.mobile);
+    for (const table of ['token', 'identity', 'answer_log', 'feedback', 'upload', 'upload_tally']) {
+      sql(db, `DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+    }
+    sql(
+      db,
+      `UPDATE user SET mobile = NULL, password_hash = NULL, nickname = ?, avatar = '', sex = '0',
+         is_agent = 0, gold_money = 0, lucky_money = 0, commission = 0, total_commission = 0,
+         deleted_ms = ?, updated_ms = ?
+       WHERE id = ?`,
+    ).run(DELETED_NICKNAME, now, now, userId);
+    return names;
+  })();
+  for (const name of pictures) fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
 }

@@ -469,17 +469,23 @@ it('keeps the money records of a deleted account, without the person', async () 
 
     const db = new Database(file, { readonly: true });
     try {
-      expect(db.prepare('SELECT COUNT(*) AS n FROM user WHERE id = ?').get(user.id)).toEqual({ n: 0 });
+      // The records keep the blanked account's id; nothing there names the person.
+      expect(
+        db.prepare('SELECT nickname, deleted_ms IS NOT NULL AS gone FROM user WHERE id = ?').get(user.id),
+      ).toEqual({
+        nickname: '已注销用户',
+        gone: 1,
+      });
       expect(
         db
           .prepare('SELECT user_id, credited_ms IS NOT NULL AS paid FROM reward_order WHERE order_id = ?')
           .get(order),
-      ).toEqual({ user_id: null, paid: 1 });
+      ).toEqual({ user_id: user.id, paid: 1 });
       expect(db.prepare('SELECT user_id, ali_account, ali_realname, fen FROM withdrawal').all()).toEqual([
-        { user_id: null, ali_account: '', ali_realname: '', fen: 100 },
+        { user_id: user.id, ali_account: '', ali_realname: '', fen: 100 },
       ]);
       expect(db.prepare('SELECT user_id, source_user_id FROM commission_log').all()).toEqual([
-        { user_id: inviter.id, source_user_id: null },
+        { user_id: inviter.id, source_user_id: user.id },
       ]);
     } finally {
       db.close();

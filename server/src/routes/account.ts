@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
 import { issueToken, revokeToken, signedIn } from '../auth';
@@ -14,6 +11,7 @@ import { sendCode, useCode, type SmsScene } from '../sms';
 import { dateTimeText, dayOf } from '../time';
 import {
   createUser,
+  deleteAccount,
   getUser,
   getUserByCode,
   getUserByMobile,
@@ -283,24 +281,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.post(
     '/gameapi/user/del',
     signedIn(ctx, (_request, user) => {
-      deleteAccount(ctx, user);
+      deleteAccount(ctx, user.id);
       return ok([], '账号已注销');
     }),
   );
-}
-
-/**
- * Removes the account, its tokens, identities, answers, feedback and pictures. Reward orders,
- * commission records and withdrawals stay for the books, with no user and no payee details.
- */
-export function deleteAccount(ctx: AppContext, user: UserRow): void {
-  const { db } = ctx;
-  const uploads = sql(db, 'SELECT name FROM upload WHERE user_id = ?').pluck().all(user.id) as string[];
-  db.transaction(() => {
-    sql(db, "UPDATE withdrawal SET ali_account = '', ali_realname = '' WHERE user_id = ?").run(user.id);
-    if (user.mobile) sql(db, 'DELETE FROM sms_code WHERE mobile = ?').run(user.mobile);
-    // Foreign keys do the rest: cascades for what belongs to the account, null for the books.
-    sql(db, 'DELETE FROM user WHERE id = ?').run(user.id);
-  })();
-  for (const name of uploads) fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
 }

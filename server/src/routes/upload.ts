@@ -8,8 +8,10 @@ import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { randomHex } from '../crypto';
 import { fail, ok } from '../envelope';
-import { bodyOf, originOf, textOf } from '../request';
+import { bodyOf, originOf, trimmedOf } from '../request';
 import { sql } from '../sql';
+import { charCount } from '../text';
+import { dayOf } from '../time';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_FEEDBACK_IMAGES = 5;
@@ -20,6 +22,7 @@ export const UPLOAD_MSG = {
   badType: '只能上传 PNG、JPEG 或 WebP 图片',
   tooLarge: '图片不能超过5MB',
   broken: '图片上传失败，请重试',
+  quota: '今日上传已达上限，请明天再试',
 } as const;
 
 /** Names this server hands out; nothing else is ever looked up on disk. */
@@ -51,8 +54,77 @@ export function imageKind(bytes: Buffer): Ext | undefined {
   return undefined;
 }
 
+/** What the user has uploaded today (swept pictures still count) and today's day. */
+function todayTally(ctx: AppContext, userId: number) {
+  const day = dayOf(ctx.now(), ctx.rules.timeZone);
+  const row = sql(ctx.db, 'SELECT pictures, bytes FROM upload_tally WHERE user_id = ? AND day = ?').get(
+    userId,
+    day,
+  ) as { pictures: number; bytes: number } | undefined;
+  return { day, pictures: row?.pictures ?? 0, bytes: row?.bytes ?? 0 };
+}
+
+export interface SweepResult {
+  /** Pictures deleted from the folder and the table. */
+  deleted: number;
+}
+
+/**
+ * Deletes the pictures no feedback names once they are older than the keep time
+ * (`upload_keep_unreferenced_hours`), file and row, and the upload tallies of past days.
+ */
+export function sweepUploads(ctx: AppContext): SweepResult {
+  const { db } = ctx;
+  if (!db.open) return { deleted: 0 };
+  const now = ctx.now();
+  const names = db.transaction(() => {
+    const stale = sql(db, 'SELECT name FROM upload WHERE referenced = 0 AND created_ms <= ?')
+      .pluck()
+      .all(now - ctx.rules.uploadKeepMs) as string[];
+    for (const name of stale) sql(db, 'DELETE FROM upload WHERE name = ? AND referenced = 0').run(name);
+    // Yesterday's tally may still be today somewhere the zone setting changes to; older ones never.
+    const yesterday = dayOf(now - 86_400_000, ctx.rules.timeZone);
+    sql(db, 'DELETE FROM upload_tally WHERE day < ?').run(yesterday);
+    return stale;
+  })();
+  // The rows go first: from then on the address is no longer served, whatever the disk does.
+  for (const name of names) fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
+  return { deleted: names.length };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Runs the upload sweep now, on the server's clock. */
+    sweepUploads(): SweepResult;
+  }
+}
+
+/** The sweep every `upload_sweep_interval_minutes`, read again before each wait; stopped on close. */
+function startUploadSweep(app: FastifyInstance, ctx: AppContext): void {
+  let timer: NodeJS.Timeout | undefined;
+  let closed = false;
+  const schedule = () => {
+    timer = setTimeout(() => {
+      try {
+        sweepUploads(ctx);
+      } catch (error) {
+        app.log.error(error);
+      }
+      if (!closed) schedule();
+    }, ctx.rules.uploadSweepIntervalMs);
+    timer.unref();
+  };
+  app.decorate('sweepUploads', () => sweepUploads(ctx));
+  app.addHook('onReady', async () => schedule());
+  app.addHook('preClose', async () => {
+    closed = true;
+    clearTimeout(timer);
+  });
+}
+
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  startUploadSweep(app, ctx);
 
   // Only multipart bodies go to the plugin; JSON and the rest keep their own parsers.
   app.register(multipart, {
@@ -63,31 +135,52 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     '/gameapi/upload/image',
     signedIn(ctx, async (request, user) => {
       if (!request.isMultipart()) return fail(UPLOAD_MSG.noFile);
+      // Refused before the body is read; the part is read no further than today's bytes allow.
+      const quota = ctx.rules.uploadQuota;
+      const before = todayTally(ctx, user.id);
+      const room = quota.bytes - before.bytes;
+      if (before.pictures >= quota.pictures || room <= 0) return fail(UPLOAD_MSG.quota);
+      const fileSize = Math.min(MAX_IMAGE_BYTES, room);
       let bytes: Buffer;
       try {
-        const part = await request.file();
+        const part = await request.file({ limits: { fileSize } });
         if (!part || part.fieldname !== 'file') {
           part?.file.resume();
           return fail(UPLOAD_MSG.noFile);
         }
         bytes = await part.toBuffer();
       } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(UPLOAD_MSG.tooLarge);
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          return fail(fileSize < MAX_IMAGE_BYTES ? UPLOAD_MSG.quota : UPLOAD_MSG.tooLarge);
+        }
         // Only the form's parsing runs here: a broken or cut-off form, not a fault of ours.
         return fail(UPLOAD_MSG.broken);
       }
       const ext = imageKind(bytes);
       if (!ext) return fail(UPLOAD_MSG.badType);
       const name = `${randomHex(16)}.${ext}`;
-      fs.mkdirSync(ctx.uploadsDir, { recursive: true });
-      fs.writeFileSync(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
-      sql(db, 'INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, ?, ?, ?, ?)').run(
-        name,
-        user.id,
-        TYPES[ext],
-        bytes.length,
-        ctx.now(),
-      );
+      // Checked again: another upload of the same user may have finished while this one was read.
+      const stored = db.transaction(() => {
+        const tally = todayTally(ctx, user.id);
+        if (tally.pictures + 1 > quota.pictures || tally.bytes + bytes.length > quota.bytes) return false;
+        sql(db, 'INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, ?, ?, ?, ?)').run(
+          name,
+          user.id,
+          TYPES[ext],
+          bytes.length,
+          ctx.now(),
+        );
+        sql(
+          db,
+          `INSERT INTO upload_tally (user_id, day, pictures, bytes) VALUES (?, ?, 1, ?)
+           ON CONFLICT (user_id, day) DO UPDATE SET pictures = pictures + 1, bytes = bytes + excluded.bytes`,
+        ).run(user.id, tally.day, bytes.length);
+        // Inside the transaction: a failed write leaves no row behind.
+        fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+        fs.writeFileSync(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
+        return true;
+      })();
+      if (!stored) return fail(UPLOAD_MSG.quota);
       return ok({ uri: `${originOf(request)}${UPLOADS_PREFIX}${name}` }, '上传成功');
     }),
   );
@@ -116,13 +209,13 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     '/gameapi/user/feedback',
     signedIn(ctx, (request, user) => {
       const body = bodyOf(request);
-      const phone = textOf(body, 'phone')?.trim() ?? '';
-      const content = textOf(body, 'content')?.trim() ?? '';
+      const phone = trimmedOf(body, 'phone');
+      const content = trimmedOf(body, 'content');
       const images = body.images ?? [];
       if (phone === '') return fail('联系方式不能为空');
-      if (phone.length > 20) return fail('联系方式不能超过20个字符');
-      if (content.length < 6) return fail('反馈内容不能少于6个字');
-      if (content.length > 200) return fail('反馈内容不能超过200个字');
+      if (charCount(phone) > 20) return fail('联系方式不能超过20个字符');
+      if (charCount(content) < 6) return fail('反馈内容不能少于6个字');
+      if (charCount(content) > 200) return fail('反馈内容不能超过200个字');
       if (!Array.isArray(images) || images.some((i) => typeof i !== 'string'))
         return fail('图片地址格式错误');
       if (images.length > MAX_FEEDBACK_IMAGES) return fail(`最多只能上传${MAX_FEEDBACK_IMAGES}张图片`);
@@ -136,10 +229,14 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
         if (!mine) return fail('图片不存在，请重新上传');
         names.push(name);
       }
-      sql(
-        db,
-        'INSERT INTO feedback (user_id, phone, content, images, created_ms) VALUES (?, ?, ?, ?, ?)',
-      ).run(user.id, phone, content, JSON.stringify(names), ctx.now());
+      // Named pictures are kept for good; the sweep takes only the others.
+      db.transaction(() => {
+        sql(
+          db,
+          'INSERT INTO feedback (user_id, phone, content, images, created_ms) VALUES (?, ?, ?, ?, ?)',
+        ).run(user.id, phone, content, JSON.stringify(names), ctx.now());
+        for (const name of names) sql(db, 'UPDATE upload SET referenced = 1 WHERE name = ?').run(name);
+      })();
       return ok([], '提交成功，感谢您的反馈');
     }),
   );

@@ -7,7 +7,7 @@ import { applyWithdrawal, MONEY_MSG } from '../money';
 import { bodyOf, intOf, pageOf, queryOf, textOf, type Page } from '../request';
 import { fenToYuan, isBalanceKind } from '../rules';
 import { dateTimeText, dayOf } from '../time';
-import { maskMobile, type UserRow } from '../users';
+import { DELETED_NICKNAME, maskMobile, type UserRow } from '../users';
 import { sql } from '../sql';
 
 const PAGE_MSG = '分页参数错误';
@@ -76,9 +76,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
           user.id,
           today,
         ),
-        my_total_next_level: count('SELECT COUNT(*) AS n FROM user WHERE first_leader = ?', user.id),
+        // Invitees who deleted their account stay in the chain but are no longer counted.
+        my_total_next_level: count(
+          'SELECT COUNT(*) AS n FROM user WHERE first_leader = ? AND deleted_ms IS NULL',
+          user.id,
+        ),
         my_today_next_level: count(
-          'SELECT COUNT(*) AS n FROM user WHERE first_leader = ? AND leader_day = ?',
+          'SELECT COUNT(*) AS n FROM user WHERE first_leader = ? AND leader_day = ? AND deleted_ms IS NULL',
           user.id,
           today,
         ),
@@ -106,7 +110,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         `SELECT u.id, u.nickname, u.mobile, u.avatar, u.total_commission,
                   (SELECT COALESCE(SUM(o.lucky_money), 0) FROM reward_order o
                    WHERE o.user_id = u.id AND o.credited_ms IS NOT NULL) AS earnings
-           FROM user u WHERE u.total_commission > 0
+           FROM user u WHERE u.total_commission > 0 AND u.deleted_ms IS NULL
            ORDER BY u.total_commission DESC, u.id LIMIT ? OFFSET ?`,
       ).all(page.pageSize, page.offset) as {
         id: number;
@@ -126,7 +130,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         avatar: r.avatar,
         user_earnings: r.earnings,
       }));
-      const total = count('SELECT COUNT(*) AS n FROM user WHERE total_commission > 0');
+      const total = count('SELECT COUNT(*) AS n FROM user WHERE total_commission > 0 AND deleted_ms IS NULL');
       return ok({ ...pageData(lists, total, page), extend: [] });
     }),
   );
@@ -142,7 +146,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const rows = sql(
         db,
         `SELECT c.id, c.amount, c.balance_after, c.type, c.order_id, c.created_ms,
-                  s.nickname, s.sn, s.mobile
+                  s.nickname, s.sn, s.mobile, s.deleted_ms
            FROM commission_log c LEFT JOIN user s ON s.id = c.source_user_id
            WHERE c.user_id = ? AND c.type = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
       ).all(user.id, type, page.pageSize, page.offset) as {
@@ -154,11 +158,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         nickname: string | null;
         sn: string | null;
         mobile: string | null;
+        deleted_ms: number | null;
       }[];
       const lists = rows.map((r) => ({
-        // The invitee whose reward paid this; a deleted one shows as such.
-        nickname: r.nickname ?? '已注销用户',
-        sn: r.sn ?? '',
+        // The invitee whose reward paid this; a deleted one (blanked, or gone before rows were kept) shows as such.
+        nickname: r.nickname === null || r.deleted_ms !== null ? DELETED_NICKNAME : r.nickname,
+        sn: r.sn === null || r.deleted_ms !== null ? '' : r.sn,
         mobile: maskMobile(r.mobile),
         change_amount: String(r.amount),
         left_amount: String(r.balance_after),

@@ -59,4 +59,8 @@ export const SEED_RULES = {
   withdraw_return_ad: 0,
   invite_commission_percent: 10,
   agent_commission_percent: 5,
+  upload_daily_pictures: 30,
+  upload_daily_bytes: 20 * 1024 * 1024,
+  upload_keep_unreferenced_hours: 24,
+  upload_sweep_interval_minutes: 60,
 };

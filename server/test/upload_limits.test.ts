@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { UPLOAD_MSG } from '../src/routes/upload';
+import {
+  accepted,
+  call,
+  devReset,
+  devSettings,
+  devUser,
+  expectRefused,
+  start,
+  tempDir,
+  TestClock,
+  type DevUser,
+  type ReplyBody,
+  type Running,
+} from './helpers';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]);
+const jpeg = (size: number) => Buffer.concat([JPEG, Buffer.alloc(size - JPEG.length, 7)]);
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+const clock = new TestClock();
+let server: Running;
+let dir: string;
+let user: DevUser;
+beforeAll(async () => {
+  dir = tempDir();
+  server = await start({ dbPath: path.join(dir, 'limits.sqlite'), now: clock.now });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  user = await devUser(server.base);
+});
+afterEach(() => devReset(server.base));
+
+const storedFiles = () => {
+  const uploads = path.join(dir, 'uploads');
+  return fs.existsSync(uploads) ? fs.readdirSync(uploads).sort() : [];
+};
+
+const storedRows = () => {
+  const db = new Database(path.join(dir, 'limits.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT name, referenced FROM upload ORDER BY name').all();
+  } finally {
+    db.close();
+  }
+};
+
+async function upload(bytes: Buffer, token = user.token) {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg');
+  const res = await fetch(`${server.base}/gameapi/upload/image?env=prod`, {
+    method: 'POST',
+    headers: { token },
+    body: form,
+  });
+  return { ...((await res.json()) as ReplyBody), httpStatus: res.status };
+}
+
+const nameOf = async (bytes: Buffer, token = user.token) =>
+  path.basename(accepted<{ uri: string }>(await upload(bytes, token)).uri);
+
+describe('daily upload quota', () => {
+  it('counts pictures per user per day, swept ones included, and starts again the next day', async () => {
+    await devSettings(server.base, { upload_daily_pictures: 3, upload_keep_unreferenced_hours: 1 });
+    const other = await devUser(server.base);
+    for (let i = 0; i < 3; i++) await nameOf(jpeg(100));
+    expectRefused(await upload(jpeg(100)), UPLOAD_MSG.quota);
+    // Someone else's quota is their own.
+    await nameOf(jpeg(100), other.token);
+
+    // Swept pictures were still uploaded today.
+    clock.advance(HOUR);
+    expect(server.app.sweepUploads()).toEqual({ deleted: 4 });
+    expectRefused(await upload(jpeg(100)), UPLOAD_MSG.quota);
+    expect(storedFiles()).toEqual([]);
+
+    clock.advance(DAY);
+    await nameOf(jpeg(100));
+  });
+
+  it('counts bytes, refusing a picture that would pass the day', async () => {
+    await devSettings(server.base, { upload_daily_bytes: 1000 });
+    await nameOf(jpeg(600));
+    // Read no further than the 400 bytes left: refused as over the quota, not as too large.
+    expectRefused(await upload(jpeg(401)), UPLOAD_MSG.quota);
+    expect(storedFiles()).toHaveLength(1);
+    await nameOf(jpeg(400));
+    expectRefused(await upload(jpeg(JPEG.length)), UPLOAD_MSG.quota);
+    expect(storedFiles()).toHaveLength(2);
+
+    clock.advance(DAY);
+    await nameOf(jpeg(1000));
+  });
+
+  it('has safe defaults: 30 pictures and 20 MB a day', async () => {
+    const settings = (await (await fetch(`${server.base}/__dev/settings`)).json()) as Record<string, unknown>;
+    expect(settings).toMatchObject({ upload_daily_pictures: 30, upload_daily_bytes: 20 * 1024 * 1024 });
+    for (let i = 0; i < 4; i++) await nameOf(jpeg(5 * 1024 * 1024));
+    // 20 MB taken: the next picture, however small, waits for tomorrow.
+    expectRefused(await upload(jpeg(100)), UPLOAD_MSG.quota);
+  });
+});
+
+describe('sweep of pictures no feedback names', () => {
+  it('deletes an unreferenced picture a day old, keeps a referenced one and a young one', async () => {
+    const named = await nameOf(jpeg(50));
+    const orphan = await nameOf(jpeg(60));
+    accepted(
+      await call(server.base, 'POST', '/gameapi/user/feedback', {
+        token: user.token,
+        body: { phone: '13800000000', content: '图片里是出错的页面', images: [`/uploads/${named}`] },
+      }),
+    );
+    clock.advance(DAY - HOUR);
+    const young = await nameOf(jpeg(70));
+    expect(server.app.sweepUploads()).toEqual({ deleted: 0 });
+
+    clock.advance(HOUR);
+    expect(server.app.sweepUploads()).toEqual({ deleted: 1 });
+    expect(storedFiles()).toEqual([named, young].sort());
+    expect(storedRows()).toEqual(
+      [
+        { name: named, referenced: 1 },
+        { name: young, referenced: 0 },
+      ].sort((a, b) => a.name.localeCompare(b.name)),
+    );
+    expect((await fetch(`${server.base}/uploads/${orphan}`)).status).toBe(404);
+    expect((await fetch(`${server.base}/uploads/${named}`)).status).toBe(200);
+    // A swept picture can no longer go into a feedback.
+    expectRefused(
+      await call(server.base, 'POST', '/gameapi/user/feedback', {
+        token: user.token,
+        body: { phone: '13800000000', content: '再发一次那张图片', images: [`/uploads/${orphan}`] },
+      }),
+      '图片不存在，请重新上传',
+    );
+  });
+});
