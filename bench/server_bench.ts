@@ -8,7 +8,7 @@
 // With `--load-processes 0` they run in this process instead: the figures then carry the
 // clients' cost too, which narrows the gap between the bare route and the real endpoints.
 // Run: npx tsx bench/server_bench.ts [--clients 16,64] [--duration-ms N] [--max-requests N]
-//        [--load-processes N] [--users N] [--scenarios topicIndex,answer,userCenter] [--server-src DIR]
+//        [--rounds N] [--load-processes N] [--users N] [--scenarios topicIndex,answer,userCenter] [--server-src DIR]
 // (--server-src measures another copy of server/src, e.g. a scratch copy with a change to try.)
 
 import { fork, type ChildProcess } from 'node:child_process';
@@ -42,6 +42,8 @@ export interface ServerBenchOptions {
   durationMs?: number;
   /** Upper bound of each phase's requests. */
   maxRequests?: number;
+  /** Each phase is run in this many slices, the endpoints taking turns. */
+  rounds?: number;
   /** Untimed load before each phase, so every route is compiled hot. */
   warmupMs?: number;
   /** Child processes the clients are spread over; 0 runs them in this process. */
@@ -66,6 +68,8 @@ export interface ScenarioResult {
   timedPerSecond: number;
   p50Ms: number;
   p99Ms: number;
+  /** CPU time of the servers' process per request (with clients in process, theirs too). */
+  cpuUsPerRequest: number;
   /** perSecond over the bare route's at the same client count. */
   ratio: number;
 }
@@ -76,6 +80,7 @@ const DEFAULTS = {
   durationMs: 3000,
   maxRequests: 100_000,
   warmupMs: 300,
+  rounds: 3,
   loadProcesses: 2,
 };
 
@@ -350,15 +355,38 @@ export async function measure(
         const appPort = await listen(app);
         const barePort = await listen(bare);
         const tokens = await prepareUsers(`http://127.0.0.1:${appPort}`, opts.users);
-        let bareRate = 0;
         const scenarios = SCENARIOS.filter((s) => s === 'bare' || (opts.scenarios ?? SCENARIOS).includes(s));
-        for (const scenario of scenarios) {
-          const port = scenario === 'bare' ? barePort : appPort;
-          const plans = (durationMs: number, maxRequests: number) =>
-            plansFor(scenario, port, clients, tokens, opts.loadProcesses, durationMs, maxRequests);
-          if (opts.warmupMs > 0) await load.run(plans(opts.warmupMs, opts.maxRequests));
-          const parts = await load.run(plans(opts.durationMs, opts.maxRequests));
-          const result = combine(scenario, clients, parts);
+        const plans = (scenario: Scenario, durationMs: number, maxRequests: number) =>
+          plansFor(
+            scenario,
+            scenario === 'bare' ? barePort : appPort,
+            clients,
+            tokens,
+            opts.loadProcesses,
+            durationMs,
+            maxRequests,
+          );
+        if (opts.warmupMs > 0) {
+          for (const scenario of scenarios) await load.run(plans(scenario, opts.warmupMs, opts.maxRequests));
+        }
+        // Rounds of every endpoint in turn, so a neighbour's burst on a shared machine falls on all of
+        // them rather than on one phase.
+        const done = scenarios.map(() => ({ parts: [] as LoadResult[][], cpuUs: 0 }));
+        for (let round = 0; round < opts.rounds; round++) {
+          for (const [i, scenario] of scenarios.entries()) {
+            const before = process.cpuUsage();
+            const parts = await load.run(
+              plans(scenario, opts.durationMs / opts.rounds, Math.ceil(opts.maxRequests / opts.rounds)),
+            );
+            const used = process.cpuUsage(before);
+            done[i].parts.push(parts);
+            done[i].cpuUs += used.user + used.system;
+          }
+        }
+        let bareRate = 0;
+        for (const [i, scenario] of scenarios.entries()) {
+          const { parts, cpuUs } = done[i];
+          const result = combine(scenario, clients, parts, cpuUs);
           if (scenario === 'bare') bareRate = result.perSecond;
           result.ratio = bareRate > 0 ? result.perSecond / bareRate : 0;
           results.push(result);
@@ -379,16 +407,18 @@ export async function measure(
   const setup =
     `server bench: servers in one process on 127.0.0.1 (reference server in development mode on a fresh ` +
     `database file), ${where}, keep-alive, one request in flight per client, ${opts.users} users, ` +
-    `each phase at most ${(opts.durationMs / 1000).toFixed(1)} s or ${opts.maxRequests} requests after ` +
-    `${opts.warmupMs} ms of warm-up`;
+    `each phase at most ${(opts.durationMs / 1000).toFixed(1)} s or ${opts.maxRequests} requests in ` +
+    `${opts.rounds} rounds taking turns, after ${opts.warmupMs} ms of warm-up`;
   return { setup, results };
 }
 
-function combine(scenario: Scenario, clients: number, parts: LoadResult[]): ScenarioResult {
+/** One result from each round's results of every load process. */
+function combine(scenario: Scenario, clients: number, rounds: LoadResult[][], cpuUs: number): ScenarioResult {
+  const parts = rounds.flat();
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
   const requests = parts.reduce((n, p) => n + p.requests, 0);
-  // The processes start within a millisecond of each other; the longest one is the phase.
-  const seconds = Math.max(...parts.map((p) => p.seconds));
+  // The processes start within a millisecond of each other; the longest one is the round.
+  const seconds = rounds.reduce((t, round) => t + Math.max(...round.map((p) => p.seconds)), 0);
   return {
     scenario,
     clients,
@@ -400,6 +430,7 @@ function combine(scenario: Scenario, clients: number, parts: LoadResult[]): Scen
     timedPerSecond: seconds > 0 ? latencies.length / seconds : 0,
     p50Ms: percentile(latencies, 0.5),
     p99Ms: percentile(latencies, 0.99),
+    cpuUsPerRequest: requests > 0 ? cpuUs / requests : 0,
     ratio: 0,
   };
 }
@@ -412,7 +443,7 @@ export function formatResult(r: ScenarioResult): string {
   return (
     `${String(r.clients).padStart(3)} clients  ${LABELS[r.scenario].padEnd(25)} ${r.requests} requests in ` +
     `${r.seconds.toFixed(2)} s = ${rate}, p50 ${r.p50Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms, ` +
-    `${r.ratio.toFixed(2)} of bare${r.errors ? `, ${r.errors} errors` : ''}`
+    `cpu ${r.cpuUsPerRequest.toFixed(0)} µs/req, ${r.ratio.toFixed(2)} of bare${r.errors ? `, ${r.errors} errors` : ''}`
   );
 }
 
@@ -454,6 +485,7 @@ export function optionsFromArgs(argv: string[]): ServerBenchOptions {
     maxRequests: argInt(argv, '--max-requests'),
     loadProcesses: argInt(argv, '--load-processes'),
     users: argInt(argv, '--users'),
+    rounds: argInt(argv, '--rounds'),
     serverSrc: argValue(argv, '--server-src'),
   };
 }

@@ -1,7 +1,7 @@
 import { measure, optionsFromArgs, run } from '../../bench/server_bench';
 
 const ROW =
-  /^ +\d+ clients {2}\S.* \d+ requests in [\d.]+ s = \d+ req\/s.*, p50 [\d.]+ ms, p99 [\d.]+ ms, [\d.]+ of bare$/;
+  /^ +\d+ clients {2}\S.* \d+ requests in [\d.]+ s = \d+ req\/s.*, p50 [\d.]+ ms, p99 [\d.]+ ms, cpu \d+ µs\/req, [\d.]+ of bare$/;
 
 it('prints a row per endpoint and client count, with clients in a child process', async () => {
   const lines = await run({
@@ -9,6 +9,7 @@ it('prints a row per endpoint and client count, with clients in a child process'
     users: 3,
     durationMs: 5000,
     maxRequests: 12,
+    rounds: 2,
     warmupMs: 0,
     loadProcesses: 1,
     print: false,
@@ -36,6 +37,7 @@ it('counts every request, finds no errors and puts the bare route at ratio 1, wi
     users: 4,
     durationMs: 5000,
     maxRequests: 10,
+    rounds: 2,
     warmupMs: 50,
     loadProcesses: 0,
   });
