@@ -143,3 +143,48 @@ describe('sweep of pictures no feedback names', () => {
     );
   });
 });
+
+describe('sweep timer', () => {
+  it('runs every upload_sweep_interval_minutes from start-up and stops on close', async () => {
+    const timers: { delay: number; run: () => void; handle: NodeJS.Timeout }[] = [];
+    const realSetTimeout: (run: () => void, delay?: number, ...args: unknown[]) => NodeJS.Timeout =
+      global.setTimeout;
+    // Record the server's timers, still scheduling them for real, so the test can fire one now.
+    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
+      run: () => void,
+      delay?: number,
+      ...args: unknown[]
+    ) => {
+      const handle: NodeJS.Timeout = realSetTimeout(run, delay, ...args);
+      timers.push({ delay: delay ?? 0, run, handle });
+      return handle;
+    }) as typeof setTimeout);
+    const cleared = jest.spyOn(global, 'clearTimeout');
+    const own = await start({ now: clock.now });
+    try {
+      const sweeps = () => timers.filter((t) => t.delay === 60 * 60_000);
+      expect(sweeps()).toHaveLength(1);
+      await devSettings(own.base, { upload_sweep_interval_minutes: 5 });
+      const owner = await devUser(own.base);
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(jpeg(100))], { type: 'image/jpeg' }), 'a.jpg');
+      const up = await fetch(`${own.base}/gameapi/upload/image`, {
+        method: 'POST',
+        headers: { token: owner.token },
+        body: form,
+      });
+      const uri = ((await up.json()) as { data: { uri: string } }).data.uri;
+      clock.advance(DAY);
+      sweeps()[0].run();
+      expect((await fetch(uri)).status).toBe(404);
+      // The next wait reads the setting again.
+      expect(timers.filter((t) => t.delay === 5 * 60_000)).toHaveLength(1);
+    } finally {
+      await own.close();
+      spy.mockRestore();
+    }
+    const last = timers.filter((t) => t.delay === 5 * 60_000)[0];
+    expect(cleared).toHaveBeenCalledWith(last.handle);
+    cleared.mockRestore();
+  });
+});
