@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { proxyTrust } from './client_address';
 import { SERVER_MODES, type AppContext, type ServerMode } from './context';
 import { MEMORY_DB, openDatabase } from './db';
 import { registerDevSurface } from './dev/surface';
@@ -59,6 +60,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logStream ? { stream: opts.logStream } : (opts.log ?? false),
     forceCloseConnections: true,
+    // X-Forwarded-For is believed only from the proxies the `trusted_proxies` setting lists.
+    trustProxy: proxyTrust(() => ctx.rules.trustedProxies),
   });
   app.addHook('onClose', async () => {
     db.close();

@@ -1,6 +1,7 @@
 import { isInt, isJsonObject } from './json';
 import { SEED_RULES } from './seed/rules';
 import type { Settings } from './settings';
+import { checkProxyList } from './client_address';
 import { charCount } from './text';
 import { isTimeZone } from './time';
 
@@ -100,6 +101,16 @@ const CHECKS: Record<RuleKey, Check> = {
   upload_daily_bytes: intIn(0, 100 * 1024 * 1024 * 1024),
   upload_keep_unreferenced_hours: intIn(1, 24 * 365),
   upload_sweep_interval_minutes: intIn(1, 24 * 60),
+  login_account_max_failures: intIn(1, 1000),
+  login_account_lock_minutes: intIn(1, 24 * 60),
+  login_address_max_failures: intIn(1, 1_000_000),
+  login_address_lock_minutes: intIn(1, 24 * 60),
+  login_hashes_per_address: intIn(1, 64),
+  sms_per_address_per_minute: intIn(1, 1_000_000),
+  sms_total_per_minute: intIn(1, 1_000_000),
+  trusted_proxies: checkProxyList,
+  wechat_app_secret: text(256),
+  alipay_private_key: text(8192),
 };
 
 function isRuleKey(key: string): key is RuleKey {
@@ -192,5 +203,38 @@ export class Rules {
 
   get uploadSweepIntervalMs(): number {
     return this.read('upload_sweep_interval_minutes') * 60_000;
+  }
+
+  /** Wrong passwords of one account before its password sign-in is locked, and for how long. */
+  get accountLock(): { max: number; windowMs: number } {
+    return {
+      max: this.read('login_account_max_failures'),
+      windowMs: this.read('login_account_lock_minutes') * 60_000,
+    };
+  }
+
+  /** Failed sign-ins from one client address before the address is locked, and for how long. */
+  get addressLock(): { max: number; windowMs: number } {
+    return {
+      max: this.read('login_address_max_failures'),
+      windowMs: this.read('login_address_lock_minutes') * 60_000,
+    };
+  }
+
+  get hashesPerAddress(): number {
+    return this.read('login_hashes_per_address');
+  }
+
+  get smsPerMinute(): { perAddress: number; total: number } {
+    return { perAddress: this.read('sms_per_address_per_minute'), total: this.read('sms_total_per_minute') };
+  }
+
+  get trustedProxies(): readonly string[] {
+    return this.read('trusted_proxies');
+  }
+
+  /** The secrets of a real WeChat or Alipay code exchange; "" while not set up. */
+  get oauthSecrets(): { wx: string; ali: string } {
+    return { wx: this.read('wechat_app_secret'), ali: this.read('alipay_private_key') };
   }
 }

@@ -1,13 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { issueToken, revokeToken, signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { hashPassword, randomHex, verifyPassword } from '../crypto';
-import { CODE_OK, fail, ok } from '../envelope';
+import { CODE_OK, fail, ok, pathOf } from '../envelope';
 import { isJsonObject } from '../json';
 import { bodyOf, intOf, textOf } from '../request';
 import { SETTING } from '../settings';
 import { sendCode, useCode, type SmsScene } from '../sms';
+import { addressKey, HashGate, registerLimits, ThrottleStores, TOO_MANY_ATTEMPTS } from '../throttle';
 import { dateTimeText, dayOf } from '../time';
 import {
   createUser,
@@ -36,6 +37,11 @@ export const MSG = {
   badLogin: '手机号或密码错误',
   badScene: '不支持的登录方式',
   authFailed: '授权失败',
+  tooManyAttempts: TOO_MANY_ATTEMPTS,
+  wxClosed: '微信登录暂未开通',
+  aliClosed: '支付宝登录暂未开通',
+  wxNotHere: '本服务器未接入微信登录',
+  aliNotHere: '本服务器未接入支付宝登录',
   noInviteCode: '请输入邀请码',
   inviterBound: '已绑定邀请人，不能重复绑定',
   inviterUnknown: '邀请码不存在',
@@ -50,6 +56,8 @@ const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{6,20}$/;
 const SIM_ID = '([A-Za-z0-9_-]{1,40})';
 const SIM_CODES = { wx: new RegExp(`^sim-wx-${SIM_ID}$`), ali: new RegExp(`^sim-ali-${SIM_ID}$`) } as const;
 type Provider = keyof typeof SIM_CODES;
+
+const SMS_WINDOW_MS = 60_000;
 
 /** A code request's success: the app reads `status` and `msg`, the HTTP layer `code`. */
 function captchaSent() {
@@ -82,14 +90,70 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     first_leader: user.first_leader,
   });
 
-  const send = (mobile: string, scene: SmsScene) => {
+  // Throttles, in memory on the server's clock: a restart forgets them.
+  const stores = new ThrottleStores(ctx.now);
+  const limit = registerLimits(app, stores);
+  const addressFailures = limit({
+    max: () => ctx.rules.addressLock.max,
+    windowMs: () => ctx.rules.addressLock.windowMs,
+  });
+  const smsPerAddress = limit({
+    max: () => ctx.rules.smsPerMinute.perAddress,
+    windowMs: () => SMS_WINDOW_MS,
+  });
+  const smsTotal = limit({
+    max: () => ctx.rules.smsPerMinute.total,
+    windowMs: () => SMS_WINDOW_MS,
+    key: () => 'all',
+  });
+  const accountFailures = stores.counts();
+  const hashGate = new HashGate(() => ctx.rules.hashesPerAddress);
+  if (ctx.mode === 'development') {
+    app.addHook('onRequest', async (request) => {
+      if (request.method === 'POST' && pathOf(request.url) === '/__dev/reset') stores.clear();
+    });
+  }
+
+  // Each limit counts only codes that go out, so a refused request costs no one a send.
+  const send = async (request: FastifyRequest, mobile: string, scene: SmsScene) => {
+    const byAddress = await smsPerAddress.take(request);
+    if (byAddress.exceeded) return tooSoon(byAddress.waitSeconds);
+    const overall = await smsTotal.take(request);
+    if (overall.exceeded) {
+      await smsPerAddress.refund(request);
+      return tooSoon(overall.waitSeconds);
+    }
     const sent = sendCode(db, ctx.sms, mobile, scene, ctx.now());
-    return sent.ok ? captchaSent() : tooSoon(sent.waitSeconds);
+    if (sent.ok) return captchaSent();
+    await smsPerAddress.refund(request);
+    await smsTotal.refund(request);
+    return tooSoon(sent.waitSeconds);
+  };
+
+  /** A password hash within the address's share of hashing, or undefined when it has none left. */
+  const hashFor = async <T>(
+    request: FastifyRequest,
+    work: () => Promise<T>,
+  ): Promise<{ value: T } | undefined> => {
+    const release = hashGate.enter(addressKey(request));
+    if (!release) return undefined;
+    try {
+      return { value: await work() };
+    } finally {
+      release();
+    }
   };
 
   // --- simulated WeChat and Alipay ---
 
   const oauthLogin = (provider: Provider, authCode: string | undefined) => {
+    // Production takes no simulated code. The real exchange needs the provider's servers, which
+    // this server never calls: configured or not, the way is closed here.
+    if (ctx.mode === 'production') {
+      const configured = ctx.rules.oauthSecrets[provider] !== '';
+      if (provider === 'wx') return fail(configured ? MSG.wxNotHere : MSG.wxClosed);
+      return fail(configured ? MSG.aliNotHere : MSG.aliClosed);
+    }
     const subject = authCode === undefined ? undefined : SIM_CODES[provider].exec(authCode)?.[1];
     if (subject === undefined) return fail(MSG.authFailed);
     // One transaction: two first uses of the same id at once still make one account.
@@ -137,7 +201,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
     if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
     if (!getUserByMobile(db, mobile)) return fail(MSG.mobileUnknown);
-    return send(mobile, 'login');
+    return send(request, mobile, 'login');
   });
 
   app.post('/gameapi/login/account', async (request) => {
@@ -147,24 +211,43 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (scene !== 1 && scene !== 2) return fail(MSG.badScene);
     if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
 
+    const password = textOf(body, 'password') ?? '';
+    const code = textOf(body, 'code')?.trim() ?? '';
+    if (scene === 1 && password === '') return fail(MSG.noPassword);
+    if (scene === 2 && code === '') return fail(MSG.noCode);
+
+    // Every attempt takes a slot of the address's failures; a success or an attempt refused
+    // before any check gives it back.
+    const byAddress = await addressFailures.take(request);
+    if (byAddress.exceeded) return fail(MSG.tooManyAttempts);
+
     let user: UserRow | undefined;
     if (scene === 1) {
-      const password = textOf(body, 'password') ?? '';
-      if (password === '') return fail(MSG.noPassword);
+      // Keyed on the number typed, known or not, so the lock tells nothing about the account.
+      const lock = ctx.rules.accountLock;
+      if (accountFailures.hit(mobile, lock.windowMs, lock.max).current > lock.max) {
+        await addressFailures.refund(request);
+        return fail(MSG.tooManyAttempts);
+      }
       const found = getUserByMobile(db, mobile);
+      const checked = await hashFor(request, () => verifyPassword(password, found?.password_hash ?? null));
+      if (!checked) {
+        accountFailures.refund(mobile, lock.windowMs);
+        await addressFailures.refund(request);
+        return fail(MSG.tooManyAttempts);
+      }
       // Same answer for an unknown number and a wrong password.
-      if (!(await verifyPassword(password, found?.password_hash ?? null)) || !found)
-        return fail(MSG.badLogin);
+      if (!checked.value || !found) return fail(MSG.badLogin);
+      accountFailures.clear(mobile);
       // The account may have been deleted while the hash was computed.
       user = getUser(db, found.id);
       if (!user) return fail(MSG.badLogin);
     } else {
-      const code = textOf(body, 'code')?.trim() ?? '';
-      if (code === '') return fail(MSG.noCode);
       user = getUserByMobile(db, mobile);
       if (!user) return fail(MSG.mobileUnknown);
       if (!useCode(db, mobile, 'login', code, ctx.now())) return fail(MSG.badCode);
     }
+    await addressFailures.refund(request);
     const token = issueToken(ctx, user.id);
     return ok(
       {
@@ -183,7 +266,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
     if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
     if (getUserByMobile(db, mobile)) return fail(MSG.mobileTaken);
-    return send(mobile, 'register');
+    return send(request, mobile, 'register');
   });
 
   app.post('/gameapi/register/register', async (request) => {
@@ -200,7 +283,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const needsCode = isJsonObject(config) && config.is_mobile_register_code === 1;
     if (needsCode && code === '') return fail(MSG.noCode);
 
-    const hash = await hashPassword(password);
+    const hashed = await hashFor(request, () => hashPassword(password));
+    if (!hashed) return fail(MSG.tooManyAttempts);
+    const hash = hashed.value;
     // Checked again after the hash: another registration of the number may have won meanwhile.
     return db.transaction(() => {
       if (getUserByMobile(db, mobile)) return fail(MSG.mobileTaken);
@@ -219,12 +304,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post(
     '/gameapi/user/bindMobileCaptcha',
-    signedIn(ctx, (request, user) => {
+    signedIn(ctx, async (request, user) => {
       const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
       if (user.mobile) return fail(MSG.alreadyHasMobile);
       if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
       if (getUserByMobile(db, mobile)) return fail(MSG.mobileBound);
-      return send(mobile, 'bind');
+      return send(request, mobile, 'bind');
     }),
   );
 
