@@ -3,7 +3,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { UPLOAD_MSG } from '../src/routes/upload';
+import { MEMORY_DB, openDatabase } from '../src/db';
+import { sweepUploads, UPLOAD_MSG } from '../src/routes/upload';
+import { Rules } from '../src/rules';
+import { Settings } from '../src/settings';
 import {
   accepted,
   call,
@@ -187,4 +190,28 @@ describe('sweep timer', () => {
     expect(cleared).toHaveBeenCalledWith(last.handle);
     cleared.mockRestore();
   });
+});
+
+it('sweeps a backlog in steps of the batch size', () => {
+  const db = openDatabase(MEMORY_DB);
+  const folder = tempDir();
+  const rules = new Rules(new Settings(db));
+  const ctx = { db, rules, now: clock.now, uploadsDir: folder };
+  try {
+    const names = ['a', 'b', 'c'].map((c) => `${c.repeat(32)}.jpg`);
+    for (const name of names) {
+      db.prepare('INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, NULL, ?, 3, ?)').run(
+        name,
+        'image/jpeg',
+        clock.ms - DAY,
+      );
+      fs.writeFileSync(path.join(folder, name), 'jpg');
+    }
+    expect(sweepUploads(ctx, 2)).toEqual({ deleted: 2, more: true });
+    expect(fs.readdirSync(folder)).toEqual([names[2]]);
+    expect(sweepUploads(ctx, 2)).toEqual({ deleted: 1, more: false });
+    expect(fs.readdirSync(folder)).toEqual([]);
+  } finally {
+    db.close();
+  }
 });

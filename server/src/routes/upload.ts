@@ -69,32 +69,41 @@ export interface SweepResult {
   deleted: number;
 }
 
+/** Pictures one sweep step deletes; the timer takes the next step at once while more are due. */
+export const SWEEP_BATCH = 500;
+
 /**
- * Deletes the pictures no feedback names once they are older than the keep time
- * (`upload_keep_unreferenced_hours`), file and row, and the upload tallies of past days.
+ * Deletes up to `batch` pictures no feedback names that are as old as the keep time
+ * (`upload_keep_unreferenced_hours`) or older, row and file, and the upload tallies of past days.
  */
-export function sweepUploads(ctx: AppContext): SweepResult {
+export function sweepUploads(
+  ctx: Pick<AppContext, 'db' | 'rules' | 'now' | 'uploadsDir'>,
+  batch = SWEEP_BATCH,
+): SweepResult & { more: boolean } {
   const { db } = ctx;
-  if (!db.open) return { deleted: 0 };
+  if (!db.open) return { deleted: 0, more: false };
   const now = ctx.now();
   const names = db.transaction(() => {
-    const stale = sql(db, 'SELECT name FROM upload WHERE referenced = 0 AND created_ms <= ?')
+    const stale = sql(
+      db,
+      'SELECT name FROM upload WHERE referenced = 0 AND created_ms <= ? ORDER BY created_ms LIMIT ?',
+    )
       .pluck()
-      .all(now - ctx.rules.uploadKeepMs) as string[];
+      .all(now - ctx.rules.uploadKeepMs, batch) as string[];
     for (const name of stale) sql(db, 'DELETE FROM upload WHERE name = ? AND referenced = 0').run(name);
-    // Yesterday's tally may still be today somewhere the zone setting changes to; older ones never.
+    // A tally from before yesterday is no one's today, whatever the zone.
     const yesterday = dayOf(now - 86_400_000, ctx.rules.timeZone);
     sql(db, 'DELETE FROM upload_tally WHERE day < ?').run(yesterday);
     return stale;
   })();
   // The rows go first: from then on the address is no longer served, whatever the disk does.
   for (const name of names) fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
-  return { deleted: names.length };
+  return { deleted: names.length, more: names.length === batch };
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Runs the upload sweep now, on the server's clock. */
+    /** Runs the upload sweep now, on the server's clock, until nothing is due. */
     sweepUploads(): SweepResult;
   }
 }
@@ -103,19 +112,27 @@ declare module 'fastify' {
 function startUploadSweep(app: FastifyInstance, ctx: AppContext): void {
   let timer: NodeJS.Timeout | undefined;
   let closed = false;
-  const schedule = () => {
+  const schedule = (delay: number) => {
     timer = setTimeout(() => {
+      let more = false;
       try {
-        sweepUploads(ctx);
+        more = sweepUploads(ctx).more;
       } catch (error) {
         app.log.error(error);
       }
-      if (!closed) schedule();
-    }, ctx.rules.uploadSweepIntervalMs);
+      // Steps of a large backlog leave the requests in between their turn.
+      if (!closed) schedule(more ? 0 : ctx.rules.uploadSweepIntervalMs);
+    }, delay);
     timer.unref();
   };
-  app.decorate('sweepUploads', () => sweepUploads(ctx));
-  app.addHook('onReady', async () => schedule());
+  app.decorate('sweepUploads', () => {
+    let deleted = 0;
+    for (let step = sweepUploads(ctx); ; step = sweepUploads(ctx)) {
+      deleted += step.deleted;
+      if (!step.more) return { deleted };
+    }
+  });
+  app.addHook('onReady', async () => schedule(ctx.rules.uploadSweepIntervalMs));
   app.addHook('preClose', async () => {
     closed = true;
     clearTimeout(timer);
