@@ -150,9 +150,11 @@ export interface LimitResult {
   waitSeconds: number;
 }
 
-/** One limit, counted by the rate-limit plugin: `take` counts a hit, `refund` gives it back. */
+/** One limit, counted by the rate-limit plugin. */
 export interface Limit {
+  /** Counts a hit, unless the limit is already reached: a refused hit is not counted. */
   take(request: FastifyRequest): Promise<LimitResult>;
+  /** Gives a counted hit back. */
   refund(request: FastifyRequest): Promise<void>;
 }
 
@@ -178,8 +180,9 @@ export function registerLimits(
     return {
       async take(request) {
         const result = await run(request, false);
-        if (result.isAllowed) return { exceeded: false, waitSeconds: 0 };
-        return { exceeded: result.isExceeded, waitSeconds: Math.max(1, result.ttlInSeconds) };
+        if (result.isAllowed || !result.isExceeded) return { exceeded: false, waitSeconds: 0 };
+        await run(request, true);
+        return { exceeded: true, waitSeconds: Math.max(1, result.ttlInSeconds) };
       },
       async refund(request) {
         await run(request, true);

@@ -225,12 +225,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (scene === 1) {
       // Keyed on the number typed, known or not, so the lock tells nothing about the account.
       const lock = ctx.rules.accountLock;
-      if (accountFailures.hit(mobile, lock.windowMs, lock.max).current > lock.max) {
-        await addressFailures.refund(request);
-        return fail(MSG.tooManyAttempts);
-      }
+      const locked = accountFailures.hit(mobile, lock.windowMs, lock.max).current > lock.max;
       const found = getUserByMobile(db, mobile);
-      const checked = await hashFor(request, () => verifyPassword(password, found?.password_hash ?? null));
+      const checked = locked
+        ? undefined
+        : await hashFor(request, () => verifyPassword(password, found?.password_hash ?? null));
+      // Locked, or no hashing share left: nothing was checked, so nothing is counted.
       if (!checked) {
         accountFailures.refund(mobile, lock.windowMs);
         await addressFailures.refund(request);
