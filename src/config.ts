@@ -28,6 +28,12 @@ function defaultApiBase(): string {
 
 let apiBase: string | null = null;
 
+/** A positive number of seconds from a setting, or the fallback when unset or not one. */
+export function positiveSeconds(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 export const AppConfig = {
   get apiBaseUrl(): string {
     if (apiBase === null) apiBase = defaultApiBase();
@@ -41,4 +47,6 @@ export const AppConfig = {
   beianUrl: process.env.EXPO_PUBLIC_BEIAN_URL ?? 'https://beian.miit.gov.cn/',
   /** Simulated device-trust outcome in development builds: "untrusted" fails the check. */
   simulatedDeviceTrust: process.env.EXPO_PUBLIC_SIM_DEVICE_TRUST ?? 'trusted',
+  /** Length of a simulated rewarded video (web and development builds), in seconds. */
+  simulatedAdSeconds: positiveSeconds(process.env.EXPO_PUBLIC_SIM_AD_SECONDS, 5),
 };

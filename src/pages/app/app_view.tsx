@@ -9,6 +9,7 @@ import { RouteConfig } from '../../common/route/route_config';
 import { SafeCheckUtils } from '../../common/utils/safe_check_utils';
 import { appReady } from '../../main';
 import { DialogHost, UnderDialogs } from '../../platform/framework/dialog_host';
+import { AdLayerHost } from '../../platform/sdk/simulation/ad_layer_host';
 import { type LifecycleState, observeAppLifecycle } from '../../platform/system/app_lifecycle';
 import { launchScreen } from '../../platform/system/launch_screen';
 import { print } from '../../platform/system/log';
@@ -78,6 +79,8 @@ export const AppView = observer(function AppView() {
       <LoadingHost />
       <ToastHost />
       <WebLaunchScreen />
+      {/* The simulated ad networks' full-screen ads, over the launch picture and the loading overlay. */}
+      <AdLayerHost />
     </AppColumn>
   );
 });
