@@ -170,6 +170,22 @@ describe('throttles', () => {
       else accepted(other);
     });
 
+    it('takes the nearest address no trusted proxy vouches for, whatever the client puts before it', async () => {
+      await devSettings(server.base, {
+        trusted_proxies: ['127.0.0.1', '10.0.0.2'],
+        login_address_max_failures: 3,
+      });
+      for (let i = 0; i < 3; i++) {
+        const spoofed = `198.51.100.${i + 1}, 203.0.113.7${i % 2 ? ', 10.0.0.2' : ''}`;
+        expectRefused(await codeLogin(`1391234000${i}`, '123456', spoofed), MSG.mobileUnknown);
+      }
+      expectRefused(
+        await passwordLogin(AGENT.mobile, DEFAULT_DEMO_PASSWORD, '203.0.113.7'),
+        MSG.tooManyAttempts,
+      );
+      accepted(await passwordLogin(AGENT.mobile, DEFAULT_DEMO_PASSWORD, '198.51.100.1'));
+    });
+
     it('refuses a trusted-proxy list that names no address', async () => {
       for (const bad of ['127.0.0.1', ['localhost'], ['10.0.0.0/33'], ['10.0.0.1/8/1']]) {
         const reply = await postJson(server.base, '/__dev/settings', { trusted_proxies: bad });
