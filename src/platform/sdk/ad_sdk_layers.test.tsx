@@ -281,13 +281,17 @@ describe('simulated GroMore', () => {
     });
   });
 
-  it('destroy takes its ads off the screen and stops its timers', async () => {
+  it('destroy takes its ads off the screen, stops its timers and reports nothing more', async () => {
+    const pay = deferred();
+    beforeReward.mockImplementation(() => pay.promise);
     await reward('gm_reward_1');
-    await advance(1000);
-    expect(screen.getByText('模拟激励视频')).toBeTruthy();
+    await advance(3000);
+    expect(screen.getByTestId('sim-ad-status')).toHaveTextContent('正在发放奖励…');
     act(() => sim.destroy());
     expect(screen.queryByText('模拟激励视频')).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
+    await act(async () => pay.resolve());
+    expect(seen).not.toContain('onAdReward:true');
   });
 });
 

@@ -84,6 +84,7 @@ export class SimulatedGromore implements GromoreSdk {
   private readonly feeds = observable.map<number, SimFeedAd>([], { deep: false });
   private nextFeedId = 7001;
   private appId: string | null = null;
+  private destroyed = false;
 
   constructor(options: SimulatedGromoreOptions = {}) {
     this.layers = options.layers ?? simAdLayers;
@@ -174,8 +175,9 @@ export class SimulatedGromore implements GromoreSdk {
     this.subscribers.remove(listener);
   }
 
-  /** Stops every timer and takes this network's ads off the screen. */
+  /** Stops every timer, takes this network's ads off the screen and reports nothing more. */
   destroy(): void {
+    this.destroyed = true;
     this.timers.clear();
     this.layers.removeOwnedBy(this);
     action(() => this.feeds.clear())();
@@ -235,6 +237,8 @@ export class SimulatedGromore implements GromoreSdk {
   }
 
   private emit(event: GromoreEvent): void {
+    // A reward being settled when the network went away.
+    if (this.destroyed) return;
     logD(`模拟GroMore ${event.action} ${event.adId}`);
     this.subscribers.emit(event);
   }

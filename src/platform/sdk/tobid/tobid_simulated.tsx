@@ -131,6 +131,7 @@ export class SimulatedTobid implements TobidSdk {
   private readonly rewardSeconds: number;
   private readonly beforeReward: BeforeReward;
   private appId: string | null = null;
+  private destroyed = false;
 
   constructor(options: SimulatedTobidOptions = {}) {
     this.layers = options.layers ?? simAdLayers;
@@ -168,8 +169,9 @@ export class SimulatedTobid implements TobidSdk {
     return this.make('reward', request, listener, { width: 0, height: 0 });
   }
 
-  /** Stops every timer and takes this network's ads off the screen. */
+  /** Stops every timer, takes this network's ads off the screen and reports nothing more. */
   destroy(): void {
+    this.destroyed = true;
     this.timers.clear();
     this.layers.removeOwnedBy(this);
   }
@@ -244,7 +246,7 @@ export class SimulatedTobid implements TobidSdk {
     callback: TobidCallback,
     args?: TobidCallbackArgs,
   ) {
-    if (ad.status === 'destroyed') return;
+    if (ad.status === 'destroyed' || this.destroyed) return;
     logD(`模拟ToBid ${ad.kind} ${callback} ${ad.request.placementId}`);
     ad.deliver(callback, args);
   }
