@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
@@ -50,8 +50,6 @@ class SimFeedAd {
   constructor(
     readonly id: number,
     readonly posId: string,
-    readonly width: number,
-    readonly height: number,
     /** "notready": loaded, but it never draws. */
     readonly ready: boolean,
   ) {
@@ -146,17 +144,13 @@ export class SimulatedGromore implements GromoreSdk {
       this.timers.after(simLoadDelayMs(b), () => {
         if (b.fail || options.count < 1) return resolve([]);
         const ids: number[] = [];
-        for (let i = 0; i < options.count; i++) {
-          const ad = new SimFeedAd(
-            this.nextFeedId++,
-            options.posId,
-            options.width,
-            options.height,
-            !b.notReady,
-          );
-          this.feeds.set(ad.id, ad);
-          ids.push(ad.id);
-        }
+        runInAction(() => {
+          for (let i = 0; i < options.count; i++) {
+            const ad = new SimFeedAd(this.nextFeedId++, options.posId, !b.notReady);
+            this.feeds.set(ad.id, ad);
+            ids.push(ad.id);
+          }
+        });
         this.emit({ action: GromoreAction.loaded, adId: options.posId });
         resolve(ids);
       });
