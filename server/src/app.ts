@@ -2,9 +2,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { proxyTrust } from './client_address';
+import {
+  connectionLimitsProblem,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from './connections';
 import { SERVER_MODES, type AppContext, type ServerMode } from './context';
 import { MEMORY_DB, openDatabase } from './db';
 import { registerDevSurface } from './dev/surface';
@@ -17,8 +28,11 @@ import { registerHelpPage } from './routes/help';
 import { registerQuizRoutes } from './routes/quiz';
 import { registerUploadRoutes } from './routes/upload';
 import { registerUserRoutes } from './routes/user';
+import { parsePublicBaseUrl } from './public_url';
 import { Rules } from './rules';
+import { hasDemoUsers } from './seed/users';
 import { Settings } from './settings';
+import { trackRequests } from './shutdown';
 import { DevOutbox, NO_GATEWAY } from './sms';
 import { registerWebApp } from './static';
 
@@ -34,12 +48,28 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** The clock, epoch milliseconds; tests move it to expire codes and tokens or start a new day. */
   now?: () => number;
+  /** Base of the absolute addresses handed out (see `publicBase`). */
+  publicBaseUrl?: string;
+  /** Time-outs and the connection cap; each defaults to DEFAULT_CONNECTION_LIMITS. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 /** The server, ready to `listen`; closing it closes the database. */
 export function buildServer(opts: ServerOptions): FastifyInstance {
   if (!SERVER_MODES.includes(opts.mode)) throw new Error(`unknown server mode "${String(opts.mode)}"`);
-  const db = openDatabase(opts.dbPath);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.limits };
+  const limitsProblem = connectionLimitsProblem(limits);
+  if (limitsProblem) throw new Error(limitsProblem);
+  const publicBaseUrl = opts.publicBaseUrl === undefined ? undefined : parsePublicBaseUrl(opts.publicBaseUrl);
+  const production = opts.mode === 'production';
+  const db = openDatabase(opts.dbPath, undefined, { demoUsers: !production });
+  if (production && hasDemoUsers(db)) {
+    db.close();
+    throw new Error(
+      `${opts.dbPath} holds the seeded demo accounts, whose password is documented; production needs ` +
+        'a database first opened in production mode (or those accounts deleted)',
+    );
+  }
   const settings = new Settings(db);
   // Pictures sit next to the database; a throwaway database gets a throwaway folder.
   const memory = opts.dbPath === MEMORY_DB;
@@ -54,15 +84,21 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     now: opts.now ?? Date.now,
     sms: opts.mode === 'development' ? new DevOutbox() : NO_GATEWAY,
     uploadsDir,
+    publicBaseUrl,
   };
 
-  // Tests hold silent sockets open; close() must end them rather than wait.
+  // Tests hold silent sockets open; close() must end them rather than wait. A graceful stop
+  // (SIGTERM) goes through `shutdown`, which lets the requests in flight finish first.
   const app = Fastify({
+    ...connectionOptions(limits),
     logger: opts.logStream ? { stream: opts.logStream } : (opts.log ?? false),
     forceCloseConnections: true,
+    frameworkErrors: answerFrameworkError,
     // X-Forwarded-For is believed only from the proxies the `trusted_proxies` setting lists.
     trustProxy: proxyTrust(() => ctx.rules.trustedProxies),
   });
+  app.server.maxConnections = limits.maxConnections;
+  trackRequests(app);
   app.addHook('onClose', async () => {
     db.close();
     if (memory) fs.rmSync(uploadsDir, { recursive: true, force: true });
@@ -91,6 +127,13 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   registerHelpPage(app);
   registerWebApp(app, opts.webRoot ?? DEFAULT_WEB_ROOT);
   return app;
+}
+
+/** A path that fails to decode (or the like), answered the way any other bad request is. */
+function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 400;
+  if (isUnder(pathOf(request.url), API_PREFIX)) reply.code(status).send(fail('请求格式错误'));
+  else reply.code(status).send({ error: 'malformed request' });
 }
 
 function registerBodyParsers(app: FastifyInstance): void {

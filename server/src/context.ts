@@ -18,4 +18,6 @@ export interface AppContext {
   sms: SmsGateway;
   /** Folder of uploaded pictures. */
   uploadsDir: string;
+  /** Base of the absolute addresses handed out (see `publicBase`); undefined when not configured. */
+  publicBaseUrl?: string;
 }

@@ -7,28 +7,45 @@ import { MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
 
+/** What the seeds put in besides the rows every server needs. */
+export interface SeedOptions {
+  /** The demo accounts, whose password is documented: development only. */
+  demoUsers: boolean;
+}
+
+export const DEV_SEED: SeedOptions = { demoUsers: true };
+
 /**
- * One step of the schema. `up` creates or alters tables; `seed` fills the demo rows those
- * tables start with. Both run once, when the step is first applied; `seed` runs again on reset.
+ * One step of the schema. `up` creates or alters tables; `seed` fills the rows those tables start
+ * with. Both run once, when the step is first applied; `seed` runs again on reset.
  */
 export interface Migration {
   version: number;
   name: string;
   up(db: Db): void;
-  seed?(db: Db): void;
+  seed?(db: Db, options: SeedOptions): void;
 }
 
 export const MEMORY_DB = ':memory:';
 
-export function openDatabase(dbPath: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+export function openDatabase(
+  dbPath: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+  seed: SeedOptions = DEV_SEED,
+): Db {
   checkOrder(migrations);
   if (dbPath !== MEMORY_DB) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   try {
-    if (dbPath !== MEMORY_DB) db.pragma('journal_mode = WAL');
+    if (dbPath !== MEMORY_DB) {
+      db.pragma('journal_mode = WAL');
+      // WAL would otherwise sync only at checkpoints (this build's default is NORMAL): an accepted
+      // answer, reward or withdrawal could be lost to a power cut after its reply went out.
+      db.pragma('synchronous = FULL');
+    }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 2000');
-    migrate(db, migrations);
+    migrate(db, migrations, seed);
   } catch (error) {
     db.close();
     throw error;
@@ -41,7 +58,7 @@ export function schemaVersion(db: Db): number {
 }
 
 /** Applies, in order, each step newer than the file's schema version; each step in one transaction. */
-export function migrate(db: Db, migrations: readonly Migration[]): void {
+export function migrate(db: Db, migrations: readonly Migration[], seed: SeedOptions = DEV_SEED): void {
   const current = schemaVersion(db);
   const latest = migrations.length ? migrations[migrations.length - 1].version : 0;
   if (current > latest) {
@@ -51,14 +68,18 @@ export function migrate(db: Db, migrations: readonly Migration[]): void {
     if (step.version <= current) continue;
     db.transaction(() => {
       step.up(db);
-      step.seed?.(db);
+      step.seed?.(db, seed);
       db.pragma(`user_version = ${step.version}`);
     })();
   }
 }
 
 /** Empties every table and seeds it again: the state of a fresh database. */
-export function resetDatabase(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+export function resetDatabase(
+  db: Db,
+  migrations: readonly Migration[] = MIGRATIONS,
+  seed: SeedOptions = DEV_SEED,
+): void {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .pluck()
@@ -72,7 +93,7 @@ export function resetDatabase(db: Db, migrations: readonly Migration[] = MIGRATI
     db.transaction(() => {
       for (const table of tables) db.exec(`DELETE FROM "${table.replaceAll('"', '""')}"`);
       if (hasSequence) db.exec('DELETE FROM sqlite_sequence');
-      for (const step of migrations) step.seed?.(db);
+      for (const step of migrations) step.seed?.(db, seed);
     })();
   } finally {
     db.pragma('foreign_keys = ON');

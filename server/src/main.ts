@@ -2,21 +2,38 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
 import { readServerEnv } from './env';
+import { shutdown } from './shutdown';
 
 async function main(): Promise<void> {
   const env = readServerEnv(process.env);
-  const app = buildServer({ dbPath: env.dbPath, mode: env.mode, log: env.log });
+  const app = buildServer({
+    dbPath: env.dbPath,
+    mode: env.mode,
+    log: env.log,
+    publicBaseUrl: env.publicBaseUrl,
+    limits: env.limits,
+  });
   await app.listen({ host: env.host, port: env.port });
   const { port } = app.server.address() as AddressInfo;
   const host = env.host.includes(':') ? `[${env.host}]` : env.host;
   console.log(`Reference server listening on http://${host}:${port}`);
 
+  // The first signal lets the requests in flight finish (up to the grace period); a second one
+  // stops waiting.
+  const hurry = new AbortController();
   let closing = false;
-  const stop = () => {
-    if (closing) return;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) {
+      hurry.abort();
+      return;
+    }
     closing = true;
-    app.close().then(
-      () => process.exit(0),
+    console.log(`${signal}: finishing the requests in flight (at most ${env.shutdownGraceMs} ms)`);
+    shutdown(app, { graceMs: env.shutdownGraceMs, signal: hurry.signal }).then(
+      ({ cutOff }) => {
+        if (cutOff > 0) console.log(`${cutOff} request(s) still unanswered were cut off`);
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error(error);
         process.exit(1);

@@ -1,4 +1,4 @@
-import type { Db, Migration } from './db';
+import type { Db, Migration, SeedOptions } from './db';
 import { SEED_AGREEMENTS } from './seed/agreements';
 import { buildQuestionBank } from './seed/questions';
 import { SEED_RULES } from './seed/rules';
@@ -93,10 +93,10 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX sms_code_mobile ON sms_code (mobile, created_ms);
       `);
     },
-    seed(db: Db) {
+    seed(db: Db, options: SeedOptions) {
       const setting = db.prepare('INSERT OR IGNORE INTO setting (key, value) VALUES (?, ?)');
       for (const [key, value] of Object.entries(SEED_RULES)) setting.run(key, JSON.stringify(value));
-      seedDemoUsers(db);
+      if (options.demoUsers) seedDemoUsers(db);
     },
   },
   {

@@ -3,9 +3,10 @@ import { Writable } from 'node:stream';
 
 import Database from 'better-sqlite3';
 
-import { sha256 } from '../src/crypto';
+import { hashPasswordSync, sha256 } from '../src/crypto';
 import { SEED_AD_POSITIONS, SEED_SPLASH_POSITIONS, SEED_WITHDRAW_OPTIONS } from '../src/seed/rules';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../src/seed/users';
+import { DEMO_USERS } from '../src/seed/users';
+import { createUser, SOURCE } from '../src/users';
 import {
   accepted,
   call,
@@ -206,11 +207,21 @@ describe('production mode', () => {
     const dbPath = path.join(tempDir(), 'prod.sqlite');
     const prod = await start({ mode: 'production', dbPath, logStream });
     try {
-      const mobile = DEMO_USERS[0].mobile;
+      // Production seeds no demo account: this one is put in beside the server.
+      const mobile = '13900000009';
+      const password = 'prod-log-check-7';
+      const own = new Database(dbPath);
+      createUser(
+        own,
+        { mobile, passwordHash: hashPasswordSync(password), registerSource: SOURCE.app },
+        Date.now(),
+        'Asia/Shanghai',
+      );
+      own.close();
       accepted(await call(prod.base, 'POST', '/gameapi/login/captcha', { body: { mobile } }));
       const login = accepted(
         await call(prod.base, 'POST', '/gameapi/login/account', {
-          body: { terminal: 6, scene: 1, account: mobile, password: DEFAULT_DEMO_PASSWORD, code: null },
+          body: { terminal: 6, scene: 1, account: mobile, password, code: null },
         }),
       );
       await call(prod.base, 'GET', '/gameapi/user/gameUserCenter', { token: login.token as string });
@@ -218,7 +229,7 @@ describe('production mode', () => {
 
       expect(logged).toContain('/gameapi/login/captcha');
       expect(logged).not.toContain(login.token as string);
-      expect(logged).not.toContain(DEFAULT_DEMO_PASSWORD);
+      expect(logged).not.toContain(password);
       // The code itself is known only by its hash: no six digits in the log may match it.
       const db = new Database(dbPath, { readonly: true });
       const { code_hash: hash } = db.prepare('SELECT code_hash FROM sms_code').get() as { code_hash: string };

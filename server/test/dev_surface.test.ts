@@ -30,11 +30,15 @@ const requests = async (urlPath: string) => {
 };
 
 describe('POST /__dev/settings', () => {
-  it('replaces whole top-level keys and leaves the others', async () => {
+  it('replaces whole top-level keys with PUT and leaves the others', async () => {
     const config = { ...SEED_CONFIG, login_way: '1', reward_countdown: undefined };
-    const reply = await postJson(server.base, '/__dev/settings', { config, extra: { a: 1 } });
-    expect(reply.status).toBe(200);
-    expect(reply.body).toMatchObject({ extra: { a: 1 }, ad_app_ids: expect.any(Object) });
+    const res = await fetch(`${server.base}/__dev/settings`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ config, extra: { a: 1 } }),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ extra: { a: 1 }, ad_app_ids: expect.any(Object) });
 
     const served = dataOf(await api(server.base, CONFIG)) as Record<string, unknown>;
     expect(served.login_way).toBe('1');

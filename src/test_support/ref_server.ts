@@ -49,16 +49,12 @@ export async function startRefServer(): Promise<RefServer> {
   };
 }
 
-/**
- * Changes some keys of what getconfig serves, keeping the rest: the control surface replaces a
- * whole top-level settings key, so the patch goes into the current configuration.
- */
+/** Changes some keys of what getconfig serves, keeping the rest (the control surface merges them in). */
 export async function patchConfig(
   dev: (path: string, body?: unknown) => Promise<unknown>,
   patch: Record<string, unknown>,
 ): Promise<void> {
-  const { config } = (await dev('/__dev/settings')) as { config: Record<string, unknown> };
-  await dev('/__dev/settings', { config: { ...config, ...patch } });
+  await dev('/__dev/settings', { config: patch });
 }
 
 /** Node's own HTTP client: the test environment's fetch is the app's polyfill, not a real one. */

@@ -7,26 +7,113 @@ export interface RecordedRequest {
   query: string;
   /** Lower-case header names. */
   headers: IncomingHttpHeaders;
-  /** Parsed JSON, the raw text, or null without a body. */
+  /**
+   * Parsed JSON, the raw text, or null without a body. A body longer than the log keeps is a
+   * string: its first bytes (as JSON text for a parsed body) and a `CUT_MARK` line saying so.
+   */
   body: unknown;
 }
 
-/** The most recent requests, oldest first, across all paths. */
+export interface RequestLogLimits {
+  /** Entries kept, newest first out last. */
+  entries: number;
+  /** Bytes of one body kept. */
+  bodyBytes: number;
+  /** Bytes of all entries together, roughly as they would be answered in JSON. */
+  totalBytes: number;
+}
+
+export const DEFAULT_REQUEST_LOG_LIMITS: Readonly<RequestLogLimits> = {
+  entries: 1000,
+  bodyBytes: 4096,
+  totalBytes: 4 * 1024 * 1024,
+};
+
+/** Starts the line that ends a cut body: `…[cut: N bytes in all]`. */
+export const CUT_MARK = '…[cut: ';
+
+/** The most recent requests, oldest first, across all paths; bounded in count and in bytes. */
 export class RequestLog {
-  private entries: RecordedRequest[] = [];
+  private entries: Held[] = [];
+  private held = new WeakMap<RecordedRequest, Held>();
+  private bytes = 0;
+  readonly limits: RequestLogLimits;
 
-  constructor(readonly capacity = 1000) {}
+  /** A number alone is the entry count. */
+  constructor(limits: Partial<RequestLogLimits> | number = {}) {
+    this.limits = {
+      ...DEFAULT_REQUEST_LOG_LIMITS,
+      ...(typeof limits === 'number' ? { entries: limits } : limits),
+    };
+  }
 
+  /** Keeps the entry, its body cut to size; `setBody` fills the body in once it is read. */
   record(entry: RecordedRequest): void {
-    this.entries.push(entry);
-    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
+    entry.body = this.cut(entry.body);
+    const held: Held = { entry, bytes: sizeOf(entry), gone: false };
+    this.entries.push(held);
+    this.held.set(entry, held);
+    this.bytes += held.bytes;
+    this.trim();
+  }
+
+  setBody(entry: RecordedRequest, body: unknown): void {
+    entry.body = this.cut(body);
+    const held = this.held.get(entry);
+    if (!held || held.gone) return;
+    this.bytes -= held.bytes;
+    held.bytes = sizeOf(entry);
+    this.bytes += held.bytes;
+    this.trim();
   }
 
   list(path?: string): RecordedRequest[] {
-    return path === undefined ? [...this.entries] : this.entries.filter((e) => e.path === path);
+    const all = this.entries.map((e) => e.entry);
+    return path === undefined ? all : all.filter((e) => e.path === path);
+  }
+
+  /** Bytes held now, as counted against `totalBytes`. */
+  size(): number {
+    return this.bytes;
   }
 
   clear(): void {
+    for (const held of this.entries) held.gone = true;
     this.entries = [];
+    this.bytes = 0;
   }
+
+  private trim(): void {
+    // The newest entry stays even when it alone is over the cap: its body is cut already.
+    while (
+      this.entries.length > 1 &&
+      (this.entries.length > this.limits.entries || this.bytes > this.limits.totalBytes)
+    ) {
+      const oldest = this.entries.shift();
+      if (!oldest) break;
+      oldest.gone = true;
+      this.bytes -= oldest.bytes;
+    }
+  }
+
+  private cut(body: unknown): unknown {
+    if (body === null || body === undefined) return null;
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    const bytes = Buffer.byteLength(text);
+    if (bytes <= this.limits.bodyBytes) return body;
+    // Cut on a byte count; a character split at the end shows as U+FFFD.
+    const head = Buffer.from(text).subarray(0, this.limits.bodyBytes).toString('utf8');
+    return `${head}${CUT_MARK}${bytes} bytes in all]`;
+  }
+}
+
+interface Held {
+  entry: RecordedRequest;
+  bytes: number;
+  /** Dropped from the log; a late body no longer counts. */
+  gone: boolean;
+}
+
+function sizeOf(entry: RecordedRequest): number {
+  return Buffer.byteLength(JSON.stringify(entry));
 }

@@ -6,8 +6,9 @@ import type { AppContext } from '../context';
 import { resetDatabase } from '../db';
 import { DEV_PREFIX, isUnder, pathOf } from '../envelope';
 import { ClientError } from '../http_errors';
-import { isJsonObject } from '../json';
+import { isJsonObject, type JsonObject } from '../json';
 import { checkRulePatch } from '../rules';
+import { SETTING } from '../settings';
 import { DevOutbox } from '../sms';
 import { answersInstead, FAULT_MSG, FaultQueue, parseFault } from './faults';
 import { RequestLog, type RecordedRequest } from './request_log';
@@ -51,7 +52,7 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
   app.addHook('preHandler', async (request, reply) => {
     const entry = recorded.get(request);
     if (!entry) return;
-    entry.body = request.body ?? null;
+    log.setBody(entry, request.body ?? null);
 
     const fault = faults.take(entry.path);
     if (!fault) return;
@@ -76,12 +77,15 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
 
   app.get('/__dev/settings', async () => ctx.settings.snapshot());
 
-  app.post('/__dev/settings', async (request) => {
+  // POST changes the keys given inside the records too; PUT replaces each top-level key whole.
+  const changeSettings = (mergeRecords: boolean) => async (request: FastifyRequest) => {
     if (!isJsonObject(request.body)) throw new ClientError('body must be a JSON object');
     const problems = checkRulePatch(request.body);
     if (problems.length) throw new ClientError(problems.join('; '));
-    return ctx.settings.merge(request.body);
-  });
+    return ctx.settings.merge(mergeRecords ? intoRecords(ctx, request.body) : request.body);
+  };
+  app.post('/__dev/settings', changeSettings(true));
+  app.put('/__dev/settings', changeSettings(false));
 
   // The simulated SMS gateway's outbox: the last code sent to a number.
   app.get('/__dev/sms', async (request, reply) => {
@@ -116,4 +120,18 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
     fs.rmSync(ctx.uploadsDir, { recursive: true, force: true });
     return { reset: true };
   });
+}
+
+// The records the app reads key by key: a patch of a few keys keeps the others, so that setting
+// one flag does not take the sign-in buttons away with the rest of the configuration.
+const RECORDS: ReadonlySet<string> = new Set(Object.values(SETTING));
+
+function intoRecords(ctx: AppContext, patch: JsonObject): JsonObject {
+  const out: JsonObject = { ...patch };
+  for (const key of RECORDS) {
+    const given = patch[key];
+    const current = ctx.settings.get(key);
+    if (isJsonObject(given) && isJsonObject(current)) out[key] = { ...current, ...given };
+  }
+  return out;
 }

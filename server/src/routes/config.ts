@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { fail, ok } from '../envelope';
 import { isJsonObject } from '../json';
+import { publicBase } from '../public_url';
 import { SETTING } from '../settings';
 
 const AGREEMENT_TYPES = new Map([
@@ -25,7 +26,7 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get('/gameapi/config/getAdAppId', async () => ok(ctx.settings.get(SETTING.adAppIds)));
 
   app.get('/gameapi/config/getDownloadAppUrl', async (request) =>
-    ok(withOrigin(ctx.settings.get(SETTING.upgrade), origin(request))),
+    ok(withOrigin(ctx.settings.get(SETTING.upgrade), publicBase(ctx, request))),
   );
 }
 
@@ -35,12 +36,8 @@ function agreementType(query: unknown): number | undefined {
   return typeof raw === 'string' ? AGREEMENT_TYPES.get(raw) : undefined;
 }
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-// The installer needs a full address, and the host depends on how the device reaches us
-// (loopback, the emulator's host alias, a LAN address), so server-relative URLs are completed here.
+// The installer needs a full address: server-relative URLs are completed with PUBLIC_BASE_URL, or
+// in development with the host the device reached us at (loopback, the emulator's alias, a LAN address).
 function withOrigin(record: unknown, base: string): unknown {
   if (!isJsonObject(record)) return record;
   const out = { ...record };

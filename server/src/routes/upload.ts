@@ -8,7 +8,8 @@ import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { randomHex } from '../crypto';
 import { fail, ok } from '../envelope';
-import { bodyOf, originOf, trimmedOf } from '../request';
+import { publicBase } from '../public_url';
+import { bodyOf, trimmedOf } from '../request';
 import { sql } from '../sql';
 import { charCount } from '../text';
 import { dayOf } from '../time';
@@ -198,7 +199,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
         return true;
       })();
       if (!stored) return fail(UPLOAD_MSG.quota);
-      return ok({ uri: `${originOf(request)}${UPLOADS_PREFIX}${name}` }, '上传成功');
+      return ok({ uri: `${publicBase(ctx, request)}${UPLOADS_PREFIX}${name}` }, '上传成功');
     }),
   );
 

@@ -1,7 +1,10 @@
 import { hashPasswordSync } from '../crypto';
 import type { Db } from '../db';
 
-/** The demo accounts' password: DEMO_PASSWORD, or this default for a local try-out. */
+/**
+ * The demo accounts' password: DEMO_PASSWORD, or this default for a local try-out. Development
+ * seeds only; production databases start without these accounts.
+ */
 export const DEFAULT_DEMO_PASSWORD = 'xingguo123';
 
 // Seeds run on every development reset; one scrypt hash per password is enough.
@@ -87,4 +90,10 @@ export function seedDemoUsers(db: Db): void {
     if (wechat) identity.run('wx', wechat, demo.id);
     if (alipay) identity.run('ali', alipay, demo.id);
   }
+}
+
+/** Whether a seeded demo account is still there: same id, user number, mobile and invitation code. */
+export function hasDemoUsers(db: Db): boolean {
+  const row = db.prepare('SELECT 1 FROM user WHERE id = ? AND sn = ? AND mobile = ? AND code = ?');
+  return DEMO_USERS.some((demo) => row.get(demo.id, demo.sn, demo.mobile, demo.code) !== undefined);
 }
