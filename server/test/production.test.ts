@@ -123,6 +123,13 @@ describe('connections', () => {
     );
   });
 
+  it('holds a reply the control surface delays longer than the idle time-out', async () => {
+    await withServer({ idleTimeoutMs: 100 }, async (server) => {
+      await postJson(server.base, '/__dev/fault', { path: CONFIG, delayMs: 300 });
+      expect(JSON.parse((await rawGet(server.base, `${CONFIG}?env=prod`)).text)).toMatchObject({ code: 1 });
+    });
+  });
+
   it('closes connections beyond the cap at once and takes new ones when some end', async () => {
     await withServer({ maxConnections: 2 }, async (server) => {
       const held = [await connect(server.base), await connect(server.base)];

@@ -56,6 +56,8 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
 
     const fault = faults.take(entry.path);
     if (!fault) return;
+    // The fault holds the reply back on purpose: the idle time-out must not end it first.
+    if (fault.delayMs > 0 || fault.silent) request.raw.socket.setTimeout(0);
     if (fault.delayMs > 0) await wait(fault.delayMs);
     if (fault.silent) {
       // Fastify lets go of the reply; the socket stays open until the client or close() ends it.
