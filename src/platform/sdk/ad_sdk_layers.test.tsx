@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
+import { requireOptionalNativeModule } from 'expo';
+
 import { positiveSeconds } from '../../config';
 import { LoadingHost, LoadingService } from '../ui/loading';
 import { SdkUnavailableError } from './availability';
 import {
+  createGromore,
   eventFromNative,
   type GromoreEvent,
   type GromoreNativeEvent,
@@ -17,6 +20,7 @@ import { AD_LAYER_Z_INDEX, AdLayerHost } from './simulation/ad_layer_host';
 import { SimAdLayerStore } from './simulation/ad_layers';
 import { simAdBehaviour } from './simulation/sim_ad_behaviour';
 import {
+  createTobid,
   NativeTobid,
   SimulatedTobid,
   type TobidAdListener,
@@ -27,6 +31,12 @@ import {
   TobidViewSize,
   UnavailableTobid,
 } from './tobid';
+
+// Which native modules a build links is up to each test.
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  requireOptionalNativeModule: jest.fn(() => null),
+}));
 
 /** Lets timers and the promise callbacks they start run, inside act. */
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -786,5 +796,31 @@ describe('native ToBid', () => {
     }
     const native = tb.createNativeAd({ placementId: 'n' }, {}, { width: 1, height: 1 });
     await expect(native.load()).rejects.toBeInstanceOf(SdkUnavailableError);
+  });
+});
+
+describe('which implementation a build gets', () => {
+  const linked = requireOptionalNativeModule as jest.Mock;
+  const globals = globalThis as { __DEV__?: boolean };
+  const dev = globals.__DEV__;
+  afterEach(() => {
+    linked.mockReset();
+    linked.mockReturnValue(null);
+    globals.__DEV__ = dev;
+  });
+
+  it.each<[string, boolean, boolean, string]>([
+    ['a build linking the module', true, false, 'native'],
+    ['a development build without it', false, true, 'simulated'],
+    ['a release build without it', false, false, 'unavailable'],
+  ])('%s gets the %s network', (_name, hasModule, isDev, kind) => {
+    const names: string[] = [];
+    linked.mockImplementation((name: string) => {
+      names.push(name);
+      return hasModule ? { addListener: () => ({ remove: () => undefined }) } : null;
+    });
+    globals.__DEV__ = isDev;
+    expect([createGromore().kind, createTobid().kind]).toEqual([kind, kind]);
+    expect(names).toEqual(['XgGromore', 'XgTobid']);
   });
 });
