@@ -3,12 +3,13 @@
 // of concurrent clients. Both servers run in this process on 127.0.0.1, started the way
 // `npm run server` starts one (development mode, a database file in WAL mode, here a fresh one in a
 // temporary folder for each client count). The clients are keep-alive HTTP/1.1 connections with one
-// request in flight each, written on raw sockets (node:http and fetch cost the load side 3 to 4
-// times more per request) and run in child processes, so the servers' thread does no client work.
-// With `--load-processes 0` they run in this process instead: the figures then carry the
-// clients' cost too, which narrows the gap between the bare route and the real endpoints.
+// request in flight each, written on raw sockets (node:http costs the load side about three times
+// as much per request, fetch about eight) and run in child processes, so the servers' thread does
+// no client work. With `--load-processes 0` they run in this process instead: the figures then
+// carry the clients' cost too, which narrows the gap between the bare route and the real endpoints.
 // Run: npx tsx bench/server_bench.ts [--clients 16,64] [--duration-ms N] [--max-requests N]
-//        [--rounds N] [--load-processes N] [--users N] [--scenarios topicIndex,answer,userCenter] [--server-src DIR]
+//        [--rounds N] [--load-processes N] [--users N] [--scenarios topicIndex,answer,userCenter]
+//        [--server-src DIR]
 // (--server-src measures another copy of server/src, e.g. a scratch copy with a change to try.)
 
 import { fork, type ChildProcess } from 'node:child_process';
@@ -40,7 +41,7 @@ export interface ServerBenchOptions {
   users?: number;
   /** Upper bound of each phase's time. */
   durationMs?: number;
-  /** Upper bound of each phase's requests. */
+  /** Upper bound of each phase's requests (of its answers, in the answer phase). */
   maxRequests?: number;
   /** Each phase is run in this many slices, the endpoints taking turns. */
   rounds?: number;
