@@ -27,7 +27,7 @@ const LIMIT_VARIABLES: Record<keyof ConnectionLimits, string> = {
 };
 
 /** Reads the settings of `main`; throws with a readable message on a bad or unsafe value. */
-export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
+export function readServerEnv(env: Readonly<Record<string, string | undefined>>): ServerEnv {
   const host = env.HOST || '127.0.0.1';
   const portText = env.PORT || '8787';
   const port = Number(portText);
