@@ -37,7 +37,7 @@ export const SEED_AD_APP_IDS = {
   tobid_appid: 'tobid_sim_0001',
 };
 
-/** Newest release; a URL starting with "/" is answered on the host the client asked. */
+/** Newest release; a URL starting with "/" is completed with the host the client asked (PUBLIC_BASE_URL in production). */
 export const SEED_UPGRADE = {
   android_version_code: '1.0.0',
   android_download_url: '/downloads/app-release.apk',
