@@ -9,6 +9,7 @@ import {
   playRewardLayer,
   playSplashLayer,
   type SimAdLayerStore,
+  type SimulatedNetworkOptions,
   simAdLayers,
 } from '../simulation/ad_layers';
 import {
@@ -60,12 +61,7 @@ class SimFeedAd {
   }
 }
 
-export type SimulatedGromoreOptions = {
-  layers?: SimAdLayerStore;
-  /** Length of a rewarded video; the development setting by default. */
-  rewardSeconds?: number;
-  beforeReward?: BeforeReward;
-};
+export type SimulatedGromoreOptions = SimulatedNetworkOptions;
 
 /**
  * Stands in for GroMore on web and in development builds. The position id picks what happens (see

@@ -1,6 +1,6 @@
 import { makeObservable, observable, action, runInAction } from 'mobx';
 
-import { SIM_SPLASH_SECONDS, type SimAdNetwork, type SimTimers } from './sim_ad_behaviour';
+import { type BeforeReward, SIM_SPLASH_SECONDS, type SimAdNetwork, type SimTimers } from './sim_ad_behaviour';
 
 export type SimAdLayerKind = 'reward' | 'interstitial' | 'splash';
 
@@ -60,6 +60,14 @@ export class SimAdLayerStore {
 }
 
 export const simAdLayers = new SimAdLayerStore();
+
+/** What a simulated network is built with; tests hand in their own store and a short video. */
+export type SimulatedNetworkOptions = {
+  layers?: SimAdLayerStore;
+  /** Length of a rewarded video; the development setting by default. */
+  rewardSeconds?: number;
+  beforeReward?: BeforeReward;
+};
 
 type LayerContext = { store: SimAdLayerStore; timers: SimTimers; network: SimAdNetwork; owner: object };
 

@@ -10,6 +10,7 @@ import {
   playSplashLayer,
   type SimAdLayer,
   type SimAdLayerStore,
+  type SimulatedNetworkOptions,
   simAdLayers,
 } from '../simulation/ad_layers';
 import {
@@ -111,12 +112,7 @@ class SimTobidAd<K extends TobidAdKind> {
   }
 }
 
-export type SimulatedTobidOptions = {
-  layers?: SimAdLayerStore;
-  /** Length of a rewarded video; the development setting by default. */
-  rewardSeconds?: number;
-  beforeReward?: BeforeReward;
-};
+export type SimulatedTobidOptions = SimulatedNetworkOptions;
 
 /**
  * Stands in for ToBid on web and in development builds: ad objects load, get ready and show as the
