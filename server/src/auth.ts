@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { newToken, sha256 } from './crypto';
 import { CODE_TOKEN_INVALID, fail } from './envelope';
-import { getUser, type UserRow } from './users';
+import type { UserRow } from './users';
 import { sql } from './sql';
 
 export const TOKEN_INVALID_MSG = '登录已失效，请重新登录';
@@ -31,14 +31,18 @@ export function userOf(ctx: AppContext, request: FastifyRequest): UserRow | unde
   const token = tokenOf(request);
   if (!token || token.length > 200) return undefined;
   const hash = sha256(token);
-  const row = sql(ctx.db, 'SELECT user_id, expires_ms FROM token WHERE hash = ?').get(hash) as
-    { user_id: number; expires_ms: number } | undefined;
+  // Token and account in one statement: every signed-in request starts here.
+  const row = sql(
+    ctx.db,
+    'SELECT t.expires_ms AS token_expires_ms, u.* FROM token t JOIN user u ON u.id = t.user_id WHERE t.hash = ?',
+  ).get(hash) as (UserRow & { token_expires_ms: number }) | undefined;
   if (!row) return undefined;
-  if (row.expires_ms <= ctx.now()) {
+  const { token_expires_ms: expiresMs, ...user } = row;
+  if (expiresMs <= ctx.now()) {
     sql(ctx.db, 'DELETE FROM token WHERE hash = ?').run(hash);
     return undefined;
   }
-  return getUser(ctx.db, row.user_id);
+  return user;
 }
 
 export function revokeToken(ctx: AppContext, request: FastifyRequest): void {

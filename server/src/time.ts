@@ -31,20 +31,49 @@ export function isTimeZone(value: unknown): value is string {
   }
 }
 
-function parts(ms: number, timeZone: string): Record<string, string> {
+/** The zone's reading of an instant, field by field, as Intl gives it (slow: tens of microseconds). */
+export function zonedParts(ms: number, timeZone: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const p of formatter(timeZone).formatToParts(new Date(ms))) out[p.type] = p.value;
   return out;
 }
 
+// Zones change their offset on quarter-hour boundaries of UTC, so one offset serves a whole
+// quarter hour: asking Intl once per quarter hour instead of on every request.
+const SLOT_MS = 15 * 60 * 1000;
+const MAX_CACHED = 10_000;
+const offsets = new Map<string, number>();
+
+function offsetMs(ms: number, timeZone: string): number {
+  const start = Math.floor(ms / SLOT_MS) * SLOT_MS;
+  const key = `${timeZone}|${start}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const p = zonedParts(start, timeZone);
+    offset = Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second) - start;
+    if (offsets.size >= MAX_CACHED) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The wall clock of the zone at `ms`, as a Date whose UTC fields read it. */
+function wallClock(ms: number, timeZone: string): Date {
+  // Whole seconds, as the formatter reads them.
+  const seconds = Math.floor(ms / 1000) * 1000;
+  return new Date(seconds + offsetMs(seconds, timeZone));
+}
+
 /** "2024-05-01" */
 export function dayOf(ms: number, timeZone: string): string {
-  const p = parts(ms, timeZone);
-  return `${p.year}-${p.month}-${p.day}`;
+  const d = wallClock(ms, timeZone);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
 }
 
 /** "2024-05-01 09:07:03", the form the app parses as a date and time. */
 export function dateTimeText(ms: number, timeZone: string): string {
-  const p = parts(ms, timeZone);
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  const d = wallClock(ms, timeZone);
+  return `${dayOf(ms, timeZone)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
