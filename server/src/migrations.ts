@@ -1,7 +1,7 @@
 import type { Db, Migration, SeedOptions } from './db';
 import { SEED_AGREEMENTS } from './seed/agreements';
 import { buildQuestionBank } from './seed/questions';
-import { SEED_RULES } from './seed/rules';
+import { DEV_ADN_SECRET, SEED_RULES } from './seed/rules';
 import { SEED_SETTINGS } from './seed/settings';
 import { seedDemoUsers } from './seed/users';
 import { dayOf, isTimeZone } from './time';
@@ -247,6 +247,32 @@ export const MIGRATIONS: readonly Migration[] = [
         created_ms: number;
       }[];
       for (const u of uploads) tally.run(u.user_id, dayOf(u.created_ms, timeZone), u.size);
+    },
+  },
+  {
+    version: 7,
+    name: 'ad network reward callbacks',
+    up(db: Db) {
+      // One row per transaction a network's reward callback paid with; an order is paid by one only.
+      db.exec(`
+        CREATE TABLE adn_reward (
+          network    TEXT NOT NULL,               -- 'gromore' or 'tobid'
+          trans_id   TEXT NOT NULL,               -- the network's id of the rewarded view
+          order_id   TEXT NOT NULL UNIQUE REFERENCES reward_order (order_id),
+          created_ms INTEGER NOT NULL,
+          PRIMARY KEY (network, trans_id)
+        );
+      `);
+    },
+    seed(db: Db, options: SeedOptions) {
+      // The development seed signs with the documented secret; production starts with none.
+      if (!options.demoUsers) return;
+      const secret = db.prepare(
+        `INSERT INTO setting (key, value) VALUES (?, ?)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE value = '""'`,
+      );
+      for (const key of ['adn_gromore_secret', 'adn_tobid_secret'])
+        secret.run(key, JSON.stringify(DEV_ADN_SECRET));
     },
   },
 ];

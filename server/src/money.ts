@@ -46,10 +46,7 @@ export function creditOrder(ctx: AppContext, userId: number, orderId: string): O
   const { db } = ctx;
   return db.transaction((): Outcome<AdMoney> => {
     // Someone else's order reads as unknown: no telling whose orders exist.
-    const order = sql(db, 'SELECT * FROM reward_order WHERE order_id = ? AND user_id = ?').get(
-      orderId,
-      userId,
-    ) as OrderRow | undefined;
+    const order = ownOrder(db, userId, orderId);
     if (!order) return { ok: false, msg: MONEY_MSG.noOrder };
     if (!order.return_ad) return { ok: false, msg: MONEY_MSG.noVideo };
     const now = ctx.now();
@@ -65,21 +62,35 @@ export function creditOrder(ctx: AppContext, userId: number, orderId: string): O
       ).run(order.gold_money, order.lucky_money, now, userId);
       payCommissions(ctx, getUser(db, userId) as UserRow, order, now, day);
     }
-    const balance = sql(db, 'SELECT gold_money, lucky_money FROM user WHERE id = ?').get(userId) as {
-      gold_money: number;
-      lucky_money: number;
-    };
-    return {
-      ok: true,
-      data: {
-        lucky_money: balance.lucky_money,
-        gold_money: balance.gold_money,
-        ad_gold_money: order.gold_money,
-        ad_lucky_money: order.lucky_money,
-        return_ad: order.return_ad,
-      },
-    };
+    return { ok: true, data: adMoneyOf(db, userId, order) };
   })();
+}
+
+/** What an order paid, without paying it: data null while its reward has not been paid. */
+export function paidAdMoney(ctx: AppContext, userId: number, orderId: string): Outcome<AdMoney | null> {
+  const order = ownOrder(ctx.db, userId, orderId);
+  if (!order) return { ok: false, msg: MONEY_MSG.noOrder };
+  if (!order.return_ad) return { ok: false, msg: MONEY_MSG.noVideo };
+  return { ok: true, data: order.credited_ms === null ? null : adMoneyOf(ctx.db, userId, order) };
+}
+
+function ownOrder(db: Db, userId: number, orderId: string): OrderRow | undefined {
+  return sql(db, 'SELECT * FROM reward_order WHERE order_id = ? AND user_id = ?').get(orderId, userId) as
+    OrderRow | undefined;
+}
+
+function adMoneyOf(db: Db, userId: number, order: OrderRow): AdMoney {
+  const balance = sql(db, 'SELECT gold_money, lucky_money FROM user WHERE id = ?').get(userId) as {
+    gold_money: number;
+    lucky_money: number;
+  };
+  return {
+    lucky_money: balance.lucky_money,
+    gold_money: balance.gold_money,
+    ad_gold_money: order.gold_money,
+    ad_lucky_money: order.lucky_money,
+    return_ad: order.return_ad,
+  };
 }
 
 /**

@@ -111,6 +111,9 @@ const CHECKS: Record<RuleKey, Check> = {
   trusted_proxies: checkProxyList,
   wechat_app_secret: text(256),
   alipay_private_key: text(8192),
+  adn_gromore_secret: text(256),
+  adn_tobid_secret: text(256),
+  adn_reward_wait_ms: intIn(0, 60_000),
 };
 
 function isRuleKey(key: string): key is RuleKey {
@@ -236,5 +239,15 @@ export class Rules {
   /** The secrets of a real WeChat or Alipay code exchange; "" while not set up. */
   get oauthSecrets(): { wx: string; ali: string } {
     return { wx: this.read('wechat_app_secret'), ali: this.read('alipay_private_key') };
+  }
+
+  /** The secret an ad network signs its reward callbacks with; "" while not set up. */
+  adnSecret(network: 'gromore' | 'tobid'): string {
+    return this.read(network === 'gromore' ? 'adn_gromore_secret' : 'adn_tobid_secret');
+  }
+
+  /** How long getAdMoney waits for the network's reward callback. */
+  get adRewardWaitMs(): number {
+    return this.read('adn_reward_wait_ms');
   }
 }

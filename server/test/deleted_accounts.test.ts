@@ -14,6 +14,7 @@ import {
   devUser,
   expectRefused,
   lastSms,
+  postJson,
   start,
   tempDir,
   type DevUser,
@@ -48,6 +49,10 @@ async function earn(token: string): Promise<string> {
       topic_id: String(answer.id),
     }),
   );
+  // The network's reward callback pays; the app then asks what was paid.
+  expect(
+    (await postJson(server.base, '/__dev/adn/reward', { order_id: order, network: 'gromore' })).body,
+  ).toMatchObject({ code: 1 });
   accepted(await post('/gameapi/game_config/getAdMoney', token, { order_id: order }));
   return order;
 }

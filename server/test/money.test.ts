@@ -14,6 +14,7 @@ import {
   devUser,
   expectRefused,
   expectShape,
+  postJson,
   start,
   tempDir,
   type DevUser,
@@ -71,10 +72,22 @@ async function answerOne(token: string, base = server.base): Promise<string> {
 const adMoney = (token: string, orderId: string, base = server.base) =>
   call(base, 'POST', '/gameapi/game_config/getAdMoney', { token, body: { order_id: orderId } });
 
+/** The ad network's reward callback for the order, through the development stand-in. */
+async function rewarded(orderId: string, base = server.base): Promise<void> {
+  const reply = await postJson(base, '/__dev/adn/reward', { order_id: orderId, network: 'gromore' });
+  expect(reply.body).toMatchObject({ code: 1 });
+}
+
+/** The video is watched: the network calls back, then the app asks what was paid. */
+async function watched(token: string, orderId: string, base = server.base) {
+  await rewarded(orderId, base);
+  return adMoney(token, orderId, base);
+}
+
 describe('reward orders', () => {
   beforeEach(() => devSettings(server.base, { reward_gold_money: 120, reward_lucky_money: 40 }));
 
-  it('credits an order once, however often and however at once it is asked', async () => {
+  it('answers the paid amounts however often and however at once it is asked, paying once', async () => {
     const inviter = await devUser(server.base);
     const user = await devUser(server.base, {
       gold_money: 1000,
@@ -82,6 +95,7 @@ describe('reward orders', () => {
       inviter_code: inviter.code,
     });
     const order = await answerOne(user.token);
+    await rewarded(order);
 
     const replies = await Promise.all(Array.from({ length: 25 }, () => adMoney(user.token, order)));
     replies.push(await adMoney(user.token, order), await adMoney(user.token, order));
@@ -108,7 +122,7 @@ describe('reward orders', () => {
     expectRefused(await adMoney(other.token, order), MONEY_MSG.noOrder);
     expect(await balances(other.token)).toMatchObject({ gold_money: 0, lucky_money: 0 });
     expect(await balances(owner.token)).toMatchObject({ gold_money: 0, lucky_money: 0 });
-    accepted(await adMoney(owner.token, order));
+    accepted(await watched(owner.token, order));
     expect(await balances(owner.token)).toMatchObject({ gold_money: 120, lucky_money: 40 });
   });
 
@@ -125,7 +139,7 @@ describe('reward orders', () => {
     const user = await devUser(server.base);
     const order = await answerOne(user.token);
     await devSettings(server.base, { reward_gold_money: 1, reward_lucky_money: 1 });
-    expect(accepted(await adMoney(user.token, order))).toMatchObject({
+    expect(accepted(await watched(user.token, order))).toMatchObject({
       ad_gold_money: 120,
       ad_lucky_money: 40,
     });
@@ -160,7 +174,7 @@ describe('commission', () => {
 
   it('pays the inviter and the nearest agent above on what the invitee is credited', async () => {
     const order = await answerOne(invitee.token);
-    accepted(await adMoney(invitee.token, order));
+    accepted(await watched(invitee.token, order));
     expect((await balances(inviter.token)).commission).toBe(10);
     expect((await balances(agent.token)).commission).toBe(5);
 
@@ -198,7 +212,7 @@ describe('commission', () => {
 
   it('pays an inviter who is an agent both kinds', async () => {
     const order = await answerOne(inviter.token);
-    accepted(await adMoney(inviter.token, order));
+    accepted(await watched(inviter.token, order));
     expect((await balances(agent.token)).commission).toBe(15);
   });
 
@@ -213,7 +227,7 @@ describe('commission', () => {
     const orders: string[] = [];
     for (let i = 0; i < 11; i++) {
       const order = await answerOne(invitee.token);
-      accepted(await adMoney(invitee.token, order));
+      accepted(await watched(invitee.token, order));
       orders.push(order);
     }
     const first = await log(inviter.token, 0, 1);
@@ -458,7 +472,7 @@ it('keeps the money records of a deleted account, without the person', async () 
       nickname: '将注销',
     });
     const order = await answerOne(user.token, own.base);
-    accepted(await adMoney(user.token, order, own.base));
+    accepted(await watched(user.token, order, own.base));
     accepted(
       await call(own.base, 'POST', '/gameapi/user/moneyWithdraw', {
         token: user.token,

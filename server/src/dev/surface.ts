@@ -10,6 +10,7 @@ import { isJsonObject, type JsonObject } from '../json';
 import { checkRulePatch } from '../rules';
 import { SETTING } from '../settings';
 import { DevOutbox } from '../sms';
+import { devRewardCallback } from './adn_reward';
 import { answersInstead, FAULT_MSG, FaultQueue, parseFault } from './faults';
 import { RequestLog, type RecordedRequest } from './request_log';
 import { createDevUser } from './users';
@@ -99,6 +100,9 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/__dev/users', async (request) => createDevUser(ctx, request.body));
+
+  // An ad network's reward callback for an order, signed as the network would sign it.
+  app.post('/__dev/adn/reward', async (request) => devRewardCallback(app, ctx, request.body));
 
   app.post('/__dev/fault', async (request) => {
     const fault = parseFault(request.body);

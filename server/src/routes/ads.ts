@@ -1,9 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import {
+  AD_NETWORKS,
+  AD_REWARD_MSG,
+  readCallback,
+  RewardSignals,
+  settleCallback,
+  type AdNetwork,
+} from '../ad_rewards';
 import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { fail, ok } from '../envelope';
-import { creditOrder } from '../money';
+import { isJsonObject, type JsonObject } from '../json';
+import { paidAdMoney } from '../money';
 import { bodyOf, intOf, queryOf, textOf } from '../request';
 
 /** 2 rewarded video, 4 interstitial, 5 feed. */
@@ -19,13 +28,47 @@ export function registerAdRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/gameapi/game_config/getKaipingInfo', async () => ok(ctx.rules.splashPositions));
 
+  const signals = new RewardSignals();
+  app.addHook('onClose', async () => signals.close());
+
+  // The networks' server-side reward callbacks: the only way a video's reward is paid.
+  for (const network of AD_NETWORKS) {
+    const handle = (fields: JsonObject) => rewardCallback(ctx, signals, network, fields);
+    app.get(`/gameapi/adn/${network}`, async (request) => handle(queryOf(request)));
+    app.post(`/gameapi/adn/${network}`, async (request) => handle(callbackBody(request)));
+  }
+
+  // Reports what the callback paid; the app asks as soon as the video closes, which may be
+  // before the network's server has called, so a short wait covers the usual gap.
   app.post(
     '/gameapi/game_config/getAdMoney',
-    signedIn(ctx, (request, user) => {
+    signedIn(ctx, async (request, user) => {
       const orderId = textOf(bodyOf(request), 'order_id')?.trim() ?? '';
       if (orderId === '' || orderId.length > 64) return fail('奖励订单不存在');
-      const outcome = creditOrder(ctx, user.id, orderId);
-      return outcome.ok ? ok(outcome.data, '奖励已到账') : fail(outcome.msg);
+      const first = paidAdMoney(ctx, user.id, orderId);
+      if (!first.ok) return fail(first.msg);
+      if (first.data) return ok(first.data, '奖励已到账');
+      await signals.wait(orderId, ctx.rules.adRewardWaitMs);
+      if (signals.isClosed) return fail(AD_REWARD_MSG.pending);
+      const later = paidAdMoney(ctx, user.id, orderId);
+      if (!later.ok) return fail(later.msg);
+      return later.data ? ok(later.data, '奖励已到账') : fail(AD_REWARD_MSG.pending);
     }),
   );
+}
+
+function rewardCallback(ctx: AppContext, signals: RewardSignals, network: AdNetwork, fields: JsonObject) {
+  const callback = readCallback(fields);
+  if (!callback) return fail(AD_REWARD_MSG.badFields);
+  const outcome = settleCallback(ctx, network, callback);
+  if (!outcome.ok) return fail(outcome.msg);
+  signals.signal(callback.order_id);
+  return ok({ order_id: callback.order_id, trans_id: callback.trans_id }, '奖励已发放');
+}
+
+/** A callback's POST body: JSON, or a form (which arrives as text). */
+function callbackBody(request: FastifyRequest): JsonObject {
+  if (isJsonObject(request.body)) return request.body;
+  if (typeof request.body !== 'string') return {};
+  return Object.fromEntries(new URLSearchParams(request.body));
 }

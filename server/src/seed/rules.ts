@@ -73,4 +73,14 @@ export const SEED_RULES = {
   trusted_proxies: [] as string[],
   wechat_app_secret: '',
   alipay_private_key: '',
+  // The ad networks' reward-callback secrets: none until set (development seeds DEV_ADN_SECRET).
+  adn_gromore_secret: '',
+  adn_tobid_secret: '',
+  adn_reward_wait_ms: 3000,
 };
+
+/**
+ * The documented secret a development database seeds for both ad networks' reward callbacks, so
+ * `/__dev/adn/reward` and tests can sign them. Production never seeds it and refuses it if set.
+ */
+export const DEV_ADN_SECRET = 'xingguo-dev-adn-secret';

@@ -145,6 +145,10 @@ describe('AdnApi.getAdMoney', () => {
     await settings({ reward_gold_money: 100, reward_lucky_money: 30 });
     const question = await currentQuestion();
     const orderId = (await TopicApi.answerTopic('0', question.id)).data?.order_id ?? '';
+    // The network's server-side reward callback pays; getAdMoney reports it.
+    expect(await server.dev('/__dev/adn/reward', { order_id: orderId, network: 'tobid' })).toMatchObject({
+      code: 1,
+    });
 
     const res = await AdnApi.getAdMoney(orderId);
     const sent = await onlyRequest(server, '/gameapi/game_config/getAdMoney');

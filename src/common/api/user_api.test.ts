@@ -58,6 +58,7 @@ async function earnOneReward(): Promise<void> {
   const answer = (await TopicApi.topicIndex()).data?.answer;
   if (!answer) throw new Error('no question served');
   const orderId = (await TopicApi.answerTopic('0', answer.id)).data?.order_id ?? '';
+  await server.dev('/__dev/adn/reward', { order_id: orderId, network: 'gromore' });
   await AdnApi.getAdMoney(orderId);
 }
 

@@ -1,0 +1,152 @@
+import { createHmac } from 'node:crypto';
+
+import type { AppContext } from './context';
+import { sameText } from './crypto';
+import { creditOrder, MONEY_MSG, type AdMoney, type Outcome } from './money';
+import { DEV_ADN_SECRET } from './seed/rules';
+import { sql } from './sql';
+
+// A rewarded video pays only when its network's server says the view was rewarded: the network
+// calls back with the order id the app put in the custom data, signed with the network's secret.
+
+export const AD_NETWORKS = ['gromore', 'tobid'] as const;
+export type AdNetwork = (typeof AD_NETWORKS)[number];
+
+export function isAdNetwork(value: unknown): value is AdNetwork {
+  return typeof value === 'string' && (AD_NETWORKS as readonly string[]).includes(value);
+}
+
+export const AD_REWARD_MSG = {
+  badFields: '回调参数错误',
+  notSetUp: '奖励回调未配置',
+  badSign: '签名错误',
+  replayed: '交易号已使用',
+  paidElsewhere: '该奖励已发放',
+  pending: '奖励确认中，请稍后查看余额',
+} as const;
+
+export interface RewardCallback {
+  order_id: string;
+  user_id: string;
+  trans_id: string;
+  sign: string;
+}
+
+/** The text a callback signs: its fields but `sign`, by name, as `key=value` joined by `&`. */
+export function signedText(fields: Omit<RewardCallback, 'sign'>): string {
+  return `order_id=${fields.order_id}&trans_id=${fields.trans_id}&user_id=${fields.user_id}`;
+}
+
+export function signCallback(secret: string, fields: Omit<RewardCallback, 'sign'>): string {
+  return createHmac('sha256', secret).update(signedText(fields), 'utf8').digest('hex');
+}
+
+/**
+ * The secret callbacks of this network are checked with, or "" while there is none. Production
+ * never takes the development secret: a database first made in development must not carry it over.
+ */
+export function callbackSecret(ctx: AppContext, network: AdNetwork): string {
+  const secret = ctx.rules.adnSecret(network);
+  return ctx.mode === 'production' && secret === DEV_ADN_SECRET ? '' : secret;
+}
+
+const ORDER_ID = /^[\x21-\x7e]{1,64}$/;
+const TRANS_ID = /^[\x21-\x7e]{1,128}$/;
+const USER_ID = /^[1-9]\d{0,15}$/;
+const SIGN = /^[0-9a-fA-F]{64}$/;
+
+/** The four fields, when each is there and well formed. */
+export function readCallback(source: Record<string, unknown>): RewardCallback | undefined {
+  const field = (key: keyof RewardCallback) => {
+    const value = source[key];
+    return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  };
+  const fields = {
+    order_id: field('order_id'),
+    user_id: field('user_id'),
+    trans_id: field('trans_id'),
+    sign: field('sign'),
+  };
+  if (!ORDER_ID.test(fields.order_id) || !TRANS_ID.test(fields.trans_id)) return undefined;
+  if (!USER_ID.test(fields.user_id) || !SIGN.test(fields.sign)) return undefined;
+  return fields;
+}
+
+/**
+ * Checks a callback and pays its order, once. A retry of the transaction that paid answers what
+ * was paid and pays nothing; a transaction id seen on another order pays nothing.
+ */
+export function settleCallback(ctx: AppContext, network: AdNetwork, cb: RewardCallback): Outcome<AdMoney> {
+  const secret = callbackSecret(ctx, network);
+  if (secret === '') return { ok: false, msg: AD_REWARD_MSG.notSetUp };
+  if (!sameText(signCallback(secret, cb), cb.sign.toLowerCase()))
+    return { ok: false, msg: AD_REWARD_MSG.badSign };
+
+  const { db } = ctx;
+  const userId = Number(cb.user_id);
+  return db.transaction((): Outcome<AdMoney> => {
+    const seen = sql(db, 'SELECT order_id FROM adn_reward WHERE network = ? AND trans_id = ?').get(
+      network,
+      cb.trans_id,
+    ) as { order_id: string } | undefined;
+    if (seen && seen.order_id !== cb.order_id) return { ok: false, msg: AD_REWARD_MSG.replayed };
+    const order = sql(
+      db,
+      `SELECT o.return_ad, o.credited_ms FROM reward_order o JOIN user u ON u.id = o.user_id
+       WHERE o.order_id = ? AND o.user_id = ? AND u.deleted_ms IS NULL`,
+    ).get(cb.order_id, userId) as { return_ad: number; credited_ms: number | null } | undefined;
+    if (!order) return { ok: false, msg: MONEY_MSG.noOrder };
+    if (!order.return_ad) return { ok: false, msg: MONEY_MSG.noVideo };
+    if (!seen) {
+      if (order.credited_ms !== null) return { ok: false, msg: AD_REWARD_MSG.paidElsewhere };
+      sql(db, 'INSERT INTO adn_reward (network, trans_id, order_id, created_ms) VALUES (?, ?, ?, ?)').run(
+        network,
+        cb.trans_id,
+        cb.order_id,
+        ctx.now(),
+      );
+    }
+    // Pays only while the order is unpaid; a retry reads back the same amounts.
+    return creditOrder(ctx, userId, cb.order_id);
+  })();
+}
+
+/**
+ * Wakes the getAdMoney requests waiting on an order when its callback has paid it. In process
+ * only: each waiter reads the database again once woken or when its time is up.
+ */
+export class RewardSignals {
+  private readonly waiting = new Map<string, Set<() => void>>();
+  private closed = false;
+
+  /** Resolves when the order is signalled, after `ms`, or on close, whichever comes first. */
+  wait(orderId: string, ms: number): Promise<void> {
+    if (this.closed || ms <= 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      let set = this.waiting.get(orderId);
+      if (!set) this.waiting.set(orderId, (set = new Set()));
+      const wake = () => {
+        clearTimeout(timer);
+        const current = this.waiting.get(orderId);
+        current?.delete(wake);
+        if (current?.size === 0) this.waiting.delete(orderId);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      set.add(wake);
+    });
+  }
+
+  signal(orderId: string): void {
+    for (const wake of [...(this.waiting.get(orderId) ?? [])]) wake();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const set of [...this.waiting.values()]) for (const wake of [...set]) wake();
+  }
+}
