@@ -132,7 +132,8 @@ export class RewardSignals {
         if (current?.size === 0) this.waiting.delete(orderId);
         resolve();
       };
-      const timer = setTimeout(wake, ms);
+      // Never what keeps the process alive: close() wakes every waiter, and a stop needs no wait.
+      const timer = setTimeout(wake, ms).unref();
       set.add(wake);
     });
   }

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { AD_REWARD_MSG } from '../src/ad_rewards';
+import { AD_REWARD_MSG, RewardSignals } from '../src/ad_rewards';
 import { MONEY_MSG } from '../src/money';
 import { buildQuestionBank } from '../src/seed/questions';
 import { DEV_ADN_SECRET } from '../src/seed/rules';
@@ -245,6 +245,21 @@ describe('getAdMoney', () => {
     const noVideo = await answerOne(user.token);
     expectRefused(await adMoney(user.token, noVideo), MONEY_MSG.noVideo);
     expectRefused(await signed(noVideo, user), MONEY_MSG.noVideo);
+  });
+});
+
+describe('the waits of getAdMoney', () => {
+  const settled = (promise: Promise<void>) =>
+    Promise.race([promise.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 50))]);
+
+  it('end on their own order’s signal, and all of them when the server closes', async () => {
+    const signals = new RewardSignals();
+    const [a1, a2, b] = [signals.wait('A', 60_000), signals.wait('A', 60_000), signals.wait('B', 60_000)];
+    signals.signal('A');
+    expect(await Promise.all([settled(a1), settled(a2), settled(b)])).toEqual([true, true, false]);
+    signals.close();
+    expect(await settled(b)).toBe(true);
+    expect(await settled(signals.wait('C', 60_000))).toBe(true);
   });
 });
 
