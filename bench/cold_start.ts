@@ -15,10 +15,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import type { FastifyInstance } from 'fastify';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
+import { findChromium, freshBrowser, serveWebBuild } from '../e2e/support/harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const BASELINE_SOURCE = path.resolve(ROOT, '../shared/baseline-app');
@@ -31,7 +30,7 @@ const APP_OUT = path.join(os.tmpdir(), 'xg-cold-start', 'app-web');
 
 const APP_TEXT = '欢迎您信任并使用《星果乐园》';
 const BASELINE_TEXT = 'baseline ready';
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM = findChromium();
 const RUN_TIMEOUT_MS = 30_000;
 
 const run_ = promisify(execFile);
@@ -387,49 +386,6 @@ function bytesByPackage(code: string, map: SourceMap): Map<string, number> {
 // Servers and browser
 // ---------------------------------------------------------------------------------------------
 
-interface Served {
-  base: string;
-  server: FastifyInstance;
-}
-
-/** The reference server as the browser journeys start it: development mode, throwaway database, loopback. */
-export async function serve(webRoot: string): Promise<Served> {
-  const server = buildServer({ dbPath: ':memory:', mode: 'development', webRoot });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('the server has no port');
-  return { base: `http://127.0.0.1:${address.port}`, server };
-}
-
-async function freshBrowser(): Promise<{ context: BrowserContext; page: Page; done: () => Promise<void> }> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cold-start-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM,
-    headless: true,
-    viewport: { width: 390, height: 740 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      // Chromium refuses to start as root without it.
-      '--no-sandbox',
-    ],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    context,
-    page,
-    done: async () => {
-      await context.close();
-      fs.rmSync(profile, { recursive: true, force: true });
-    },
-  };
-}
-
 async function loadAndWait(page: Page, url: string, target: string): Promise<ProbeRecord> {
   await page.addInitScript({ content: probeSource(target) });
   await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
@@ -473,12 +429,12 @@ async function emulate(context: BrowserContext, page: Page, network: NetworkProf
 }
 
 export async function timedRun(url: string, target: string, network?: NetworkProfile): Promise<ProbeRecord> {
-  const browser = await freshBrowser();
+  const browser = await freshBrowser('cold-start-profile-');
   try {
     if (network) await emulate(browser.context, browser.page, network);
     return await loadAndWait(browser.page, url, target);
   } finally {
-    await browser.done();
+    await browser.close();
   }
 }
 
@@ -753,7 +709,7 @@ export async function tracedRun(
   map: SourceMap | null,
   { dump, network }: { dump?: string; network?: NetworkProfile } = {},
 ): Promise<TracedRun> {
-  const browser = await freshBrowser();
+  const browser = await freshBrowser('cold-start-profile-');
   try {
     const { page, context } = browser;
     if (network) await emulate(context, page, network);
@@ -772,7 +728,7 @@ export async function tracedRun(
     const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
     return { rec, timings, trace: summariseTrace(events, rec, bundleUrl, map) };
   } finally {
-    await browser.done();
+    await browser.close();
   }
 }
 
@@ -924,8 +880,8 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
     lines.push(line);
     if (options.print ?? true) console.log(line);
   };
-  if (!fs.existsSync(CHROMIUM)) {
-    say(`cold start: skipped, no chromium at ${CHROMIUM} (set CHROMIUM_PATH)`);
+  if (!CHROMIUM) {
+    say('cold start: skipped, no chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH)');
     return lines;
   }
   const started = Date.now();
@@ -943,8 +899,8 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
   const appBundle = mainBundle(APP_OUT);
   const baseBundle = mainBundle(BASELINE_OUT);
 
-  const app = await serve(APP_OUT);
-  const baseline = await serve(BASELINE_OUT);
+  const app = await serveWebBuild(APP_OUT);
+  const baseline = await serveWebBuild(BASELINE_OUT);
   try {
     const headers = await headersOf(app.base, appBundle.urlPath);
     say(

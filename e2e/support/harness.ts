@@ -53,15 +53,30 @@ export interface Stage {
   close(): Promise<void>;
 }
 
-/** The reference server serving the web build on loopback, and a fresh Chromium profile. */
-export async function openStage(): Promise<Stage> {
-  const server = buildServer({ dbPath: ':memory:', mode: 'development', webRoot: WEB_ROOT });
+export interface Served {
+  base: string;
+  server: FastifyInstance;
+}
+
+/** The reference server serving a web build on loopback: development mode, throwaway database. */
+export async function serveWebBuild(webRoot: string): Promise<Served> {
+  const server = buildServer({ dbPath: ':memory:', mode: 'development', webRoot });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   if (address === null || typeof address === 'string') throw new Error('the server has no port');
-  const base = `http://127.0.0.1:${address.port}`;
+  return { base: `http://127.0.0.1:${address.port}`, server };
+}
 
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-profile-'));
+export interface FreshBrowser {
+  context: BrowserContext;
+  page: Page;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+}
+
+/** Chromium on a new, empty profile in a phone-sized window, so nothing is cached or stored. */
+export async function freshBrowser(profilePrefix = 'e2e-profile-'): Promise<FreshBrowser> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), profilePrefix));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath ?? undefined,
     headless: true,
@@ -79,6 +94,21 @@ export async function openStage(): Promise<Stage> {
     ],
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The reference server serving the web build on loopback, and a fresh Chromium profile. */
+export async function openStage(): Promise<Stage> {
+  const { base, server } = await serveWebBuild(WEB_ROOT);
+  const browser = await freshBrowser();
+  const { context, page } = browser;
   fs.mkdirSync(ARTIFACTS, { recursive: true });
 
   const dev = async (devPath: string, body?: unknown) => {
@@ -97,9 +127,8 @@ export async function openStage(): Promise<Stage> {
       await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
     },
     close: async () => {
-      await context.close();
+      await browser.close();
       await server.close();
-      fs.rmSync(profile, { recursive: true, force: true });
     },
   };
 }

@@ -1,5 +1,5 @@
 import { navigation, useCheckedArgs } from '../../platform/framework/navigation';
-import { type ArgOf, argSpec, noArgs, oneOf, record, text } from '../../platform/framework/route_args';
+import { type ArgOf, argRule, noArgs, oneOf, record, text } from '../../platform/framework/route_args';
 
 /** Balance kinds: 1 gold coins, 2 red packet, 3 commission. */
 export type BalanceKind = 1 | 2 | 3;
@@ -12,26 +12,26 @@ const balanceKind = oneOf(1, 2, 3);
 export const routeArgs = {
   '/login': noArgs,
   // The temporary sign-in token: in memory only. Without it there is nothing to bind for.
-  '/bindMobile': argSpec(record<{ tempToken: string }>({ tempToken: text }), {
+  '/bindMobile': argRule(record<{ tempToken: string }>({ tempToken: text }), {
     secret: true,
     whenMissing: '/login',
   }),
   // Without a scene the page starts on the password way.
-  '/loginMobile': argSpec(record<{ scene: '1' | '2' }>({ scene: oneOf('1', '2') })),
+  '/loginMobile': argRule(record<{ scene: '1' | '2' }>({ scene: oneOf('1', '2') })),
   '/register': noArgs,
   '/index': noArgs,
   '/setting': noArgs,
-  '/withdraw': argSpec<BalanceKind>(balanceKind, { whenMissing: '/index' }),
+  '/withdraw': argRule<BalanceKind>(balanceKind, { whenMissing: '/index' }),
   '/about': noArgs,
   // Address and title in memory only, so no crafted link shows another site under the app's title.
-  '/browser': argSpec(record<{ title: string; path: string }>({ title: text, path: text }), {
+  '/browser': argRule(record<{ title: string; path: string }>({ title: text, path: text }), {
     secret: true,
     whenMissing: '/index',
   }),
   '/stat': noArgs,
   '/ranking': noArgs,
-  '/withdraw_detail': argSpec<BalanceKind>(balanceKind, { whenMissing: '/index' }),
-  '/commission_details': argSpec(record<{ type: 0 | 1 }>({ type: oneOf(0, 1) }), { whenMissing: '/stat' }),
+  '/withdraw_detail': argRule<BalanceKind>(balanceKind, { whenMissing: '/index' }),
+  '/commission_details': argRule(record<{ type: 0 | 1 }>({ type: oneOf(0, 1) }), { whenMissing: '/stat' }),
   '/feedback': noArgs,
 } as const;
 

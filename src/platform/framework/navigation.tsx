@@ -2,7 +2,7 @@ import { Redirect, router, useFocusEffect, useLocalSearchParams } from 'expo-rou
 import { type ComponentType, createContext, useCallback, useContext, useState } from 'react';
 
 import { dialogs } from './dialog_host';
-import { type ArgOf, type ArgSpec, noArgs } from './route_args';
+import { type ArgOf, type ArgRule, noArgs } from './route_args';
 
 /** A route guard: returns the route to open instead, or null to let the requested one open. */
 export interface RouteMiddleware {
@@ -20,7 +20,7 @@ export interface RouteEntry {
   transition: Transition;
 }
 
-export type ArgSpecs = Record<string, ArgSpec<unknown>>;
+export type ArgRules = Record<string, ArgRule<unknown>>;
 
 /** Arguments safe to show travel in the URL as JSON, so an integer stays an integer and "1" stays a string. */
 export const ARG_PARAM = 'arg';
@@ -67,7 +67,7 @@ const randomRef = (): string => {
  */
 export class NavigationService<Args extends Record<string, unknown> = Record<string, unknown>> {
   private table = new Map<string, RouteEntry>();
-  private specs: ArgSpecs = {};
+  private rules: ArgRules = {};
   /** Secret arguments by reference; forgotten when the whole stack is replaced. */
   private readonly secrets = new Map<string, unknown>();
   private current: { name: string; args: unknown } = { name: '', args: undefined };
@@ -75,8 +75,8 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
   constructor(private readonly nav: Router = router) {}
 
   /** The argument readers of every route; returns this service typed by them. */
-  declare<S extends ArgSpecs>(specs: S): NavigationService<{ [K in keyof S]: ArgOf<S[K]> }> {
-    this.specs = specs;
+  declare<S extends ArgRules>(rules: S): NavigationService<{ [K in keyof S]: ArgOf<S[K]> }> {
+    this.rules = rules;
     return this as unknown as NavigationService<{ [K in keyof S]: ArgOf<S[K]> }>;
   }
 
@@ -88,8 +88,8 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
     return this.table.get(name);
   }
 
-  spec(name: string): ArgSpec<unknown> {
-    return this.specs[name] ?? noArgs;
+  rule(name: string): ArgRule<unknown> {
+    return this.rules[name] ?? noArgs;
   }
 
   get routes(): RouteEntry[] {
@@ -137,7 +137,7 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
   hrefOf(name: string, args?: unknown): string {
     const path = pathOf(name);
     if (args === undefined) return path;
-    if (!this.spec(name).secret) return withParam(path, ARG_PARAM, encodeArgs(args));
+    if (!this.rule(name).secret) return withParam(path, ARG_PARAM, encodeArgs(args));
     const ref = randomRef();
     this.secrets.set(ref, args);
     return withParam(path, REF_PARAM, ref);
@@ -148,15 +148,15 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
     name: string,
     params: { [ARG_PARAM]?: string | string[]; [REF_PARAM]?: string | string[] },
   ): unknown {
-    const spec = this.spec(name);
+    const rule = this.rule(name);
     let raw: unknown;
-    if (spec.secret) {
+    if (rule.secret) {
       const ref = Array.isArray(params[REF_PARAM]) ? params[REF_PARAM][0] : params[REF_PARAM];
       raw = ref === undefined ? undefined : this.secrets.get(ref);
     } else {
       raw = decodeArgs(params[ARG_PARAM]);
     }
-    return spec.read(raw);
+    return rule.read(raw);
   }
 
   /** Called by the route screens as they are built and focused. */
@@ -190,7 +190,7 @@ export function routeScreen(name: string, service: NavigationService = navigatio
     const target = service.resolve(name);
     if (target !== name) return <Redirect href={service.hrefOf(target)} />;
     const args = service.readArgs(name, params);
-    const missing = service.spec(name).whenMissing;
+    const missing = service.rule(name).whenMissing;
     if (args === undefined && missing !== null)
       return <Redirect href={service.hrefOf(service.resolve(missing))} />;
     return <GuardedPage name={name} args={args} service={service} />;

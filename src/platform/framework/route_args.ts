@@ -3,7 +3,7 @@
  * opened with: the route's reader checks it and gives the typed value, or undefined when it is
  * missing or malformed (a typed URL, a reload, a crafted link).
  */
-export interface ArgSpec<T> {
+export interface ArgRule<T> {
   read(raw: unknown): T | undefined;
   /** Travels in memory only: never in a URL, the browser history or a Referer header. */
   readonly secret: boolean;
@@ -11,19 +11,19 @@ export interface ArgSpec<T> {
   readonly whenMissing: string | null;
 }
 
-export type ArgOf<S> = S extends ArgSpec<infer T> ? T : never;
+export type ArgOf<S> = S extends ArgRule<infer T> ? T : never;
 
 export type Reader<T> = (raw: unknown) => T | undefined;
 
-export function argSpec<T>(
+export function argRule<T>(
   read: Reader<T>,
   options: { secret?: boolean; whenMissing?: string | null } = {},
-): ArgSpec<T> {
+): ArgRule<T> {
   return { read, secret: options.secret ?? false, whenMissing: options.whenMissing ?? null };
 }
 
 /** A route without arguments: whatever it is handed is dropped. */
-export const noArgs: ArgSpec<undefined> = argSpec(() => undefined);
+export const noArgs: ArgRule<undefined> = argRule(() => undefined);
 
 export const text: Reader<string> = (raw) => (typeof raw === 'string' ? raw : undefined);
 

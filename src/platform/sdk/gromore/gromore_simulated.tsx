@@ -10,13 +10,11 @@ import {
   playSplashLayer,
   type SimAdLayerStore,
   type SimulatedNetworkOptions,
-  simAdLayers,
+  simNetworkSettings,
 } from '../simulation/ad_layers';
 import {
   type BeforeReward,
-  defaultSimAdSeconds,
   runBeforeReward,
-  sharedSimBeforeReward,
   type SimAdBehaviour,
   simAdBehaviour,
   simLoadDelayMs,
@@ -81,9 +79,11 @@ export class SimulatedGromore implements GromoreSdk {
   private destroyed = false;
 
   constructor(options: SimulatedGromoreOptions = {}) {
-    this.layers = options.layers ?? simAdLayers;
-    this.rewardSeconds = options.rewardSeconds ?? defaultSimAdSeconds();
-    this.beforeReward = options.beforeReward ?? sharedSimBeforeReward;
+    ({
+      layers: this.layers,
+      rewardSeconds: this.rewardSeconds,
+      beforeReward: this.beforeReward,
+    } = simNetworkSettings(options));
     this.FeedAdView = this.makeFeedView();
   }
 

@@ -1,6 +1,13 @@
 import { makeObservable, observable, action, runInAction } from 'mobx';
 
-import { type BeforeReward, SIM_SPLASH_SECONDS, type SimAdNetwork, type SimTimers } from './sim_ad_behaviour';
+import {
+  type BeforeReward,
+  defaultSimAdSeconds,
+  SIM_SPLASH_SECONDS,
+  type SimAdNetwork,
+  type SimTimers,
+  sharedSimBeforeReward,
+} from './sim_ad_behaviour';
 
 export type SimAdLayerKind = 'reward' | 'interstitial' | 'splash';
 
@@ -68,6 +75,15 @@ export type SimulatedNetworkOptions = {
   rewardSeconds?: number;
   beforeReward?: BeforeReward;
 };
+
+/** The options with the development defaults filled in: the shared store, setting and hook. */
+export function simNetworkSettings(options: SimulatedNetworkOptions): Required<SimulatedNetworkOptions> {
+  return {
+    layers: options.layers ?? simAdLayers,
+    rewardSeconds: options.rewardSeconds ?? defaultSimAdSeconds(),
+    beforeReward: options.beforeReward ?? sharedSimBeforeReward,
+  };
+}
 
 type LayerContext = { store: SimAdLayerStore; timers: SimTimers; network: SimAdNetwork; owner: object };
 

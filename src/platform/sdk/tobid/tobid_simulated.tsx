@@ -11,13 +11,11 @@ import {
   type SimAdLayer,
   type SimAdLayerStore,
   type SimulatedNetworkOptions,
-  simAdLayers,
+  simNetworkSettings,
 } from '../simulation/ad_layers';
 import {
   type BeforeReward,
-  defaultSimAdSeconds,
   runBeforeReward,
-  sharedSimBeforeReward,
   simAdBehaviour,
   simLoadDelayMs,
   SimTimers,
@@ -130,9 +128,11 @@ export class SimulatedTobid implements TobidSdk {
   private destroyed = false;
 
   constructor(options: SimulatedTobidOptions = {}) {
-    this.layers = options.layers ?? simAdLayers;
-    this.rewardSeconds = options.rewardSeconds ?? defaultSimAdSeconds();
-    this.beforeReward = options.beforeReward ?? sharedSimBeforeReward;
+    ({
+      layers: this.layers,
+      rewardSeconds: this.rewardSeconds,
+      beforeReward: this.beforeReward,
+    } = simNetworkSettings(options));
     this.NativeAdView = this.makeNativeAdView();
   }
 
