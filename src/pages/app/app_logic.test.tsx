@@ -8,7 +8,7 @@ import { launchScreen } from '../../platform/system/launch_screen';
 import { toasts } from '../../platform/ui/toast';
 import { bootApp, DEAD_SERVER } from '../../test_support/app_harness';
 import { patchConfig, startRefServer, type RefServer } from '../../test_support/ref_server';
-import { AppLogic, type AppLogicDeps } from './app_logic';
+import { type AdStartup, AppLogic, type AppLogicDeps } from './app_logic';
 import { didChangeAppLifecycleState } from './app_view';
 
 class FakeWechat implements WechatSdk {
@@ -33,6 +33,12 @@ afterAll(() => server.close());
 beforeEach(() => server.reset());
 afterEach(() => jest.useRealTimers());
 
+/** Networks that start and a splash that fails at once; the ad path itself is tested with the ads. */
+const noSplash: AdStartup = {
+  initSDK: async () => true,
+  showSplashAd: async (onFailed) => onFailed(),
+};
+
 /** Boots the whole app against the reference server with a WeChat fake; fake timers run the frames. */
 async function start(
   options: { guidelinesRead?: boolean; server?: string; trusted?: boolean; token?: string | null } = {},
@@ -46,7 +52,7 @@ async function start(
     token: options.token ?? null,
     guidelinesRead: options.guidelinesRead ?? false,
     server: options.server ?? server.base,
-    appLogic: () => new AppLogic({ wechat, safeCheck, ...deps }),
+    appLogic: () => new AppLogic({ wechat, safeCheck, ads: noSplash, ...deps }),
   });
   // The configuration request has settled; the next frame runs onReady.
   await act(async () => void jest.advanceTimersByTime(20));
@@ -90,7 +96,7 @@ describe('start-up', () => {
     let loaded: () => void = () => undefined;
     await start(
       { guidelinesRead: true },
-      { ads: { initAndShowSplash: async (_f, onLoaded) => void (loaded = onLoaded) } },
+      { ads: { initSDK: async () => false, showSplashAd: async (_f, onLoaded) => void (loaded = onLoaded) } },
     );
     expect(launchScreen.isRemoved).toBe(false);
     act(() => loaded());
@@ -112,7 +118,7 @@ describe('start-up', () => {
         { server: base, guidelinesRead: true },
         {
           // A splash that never answers: only the configuration failure can remove the launch screen.
-          ads: { initAndShowSplash: () => new Promise(() => undefined) },
+          ads: { initSDK: async () => true, showSplashAd: () => new Promise(() => undefined) },
         },
       );
       expect(logic.state.config.login_way).toEqual([]);
@@ -135,17 +141,21 @@ describe('start-up', () => {
     expect(wechat.calls).toEqual([]);
   });
 
-  it('logs an ad start-up error and goes on to register WeChat', async () => {
+  it('logs an ad start-up error, removes the launch screen and goes on to register WeChat', async () => {
+    const showSplashAd = jest.fn(async () => undefined);
     const { wechat } = await start(
       { guidelinesRead: true },
       {
         ads: {
-          initAndShowSplash: async () => {
+          initSDK: async () => {
             throw new Error('no network');
           },
+          showSplashAd,
         },
       },
     );
+    expect(showSplashAd).not.toHaveBeenCalled();
+    expect(launchScreen.isRemoved).toBe(true);
     expect(wechat.calls).toHaveLength(1);
   });
 });

@@ -1,10 +1,14 @@
 import { AppApi } from '../../common/api/app_api';
+import { AdUtils } from '../../common/utils/ad_utils';
 import { logD } from '../../common/utils/log_utils';
 import { SafeCheckUtils } from '../../common/utils/safe_check_utils';
+import { wireSimulatedRewards } from '../../common/utils/sim_ad_rewards';
 import { DialogGuideline } from '../../common/widgets/dialog_guideline';
 import { Controller } from '../../platform/framework/controller';
 import { type DialogService, dialogs } from '../../platform/framework/dialog_host';
 import { navigation } from '../../platform/framework/navigation';
+import { gromore } from '../../platform/sdk/gromore';
+import { tobid } from '../../platform/sdk/tobid';
 import { createWechat, type WechatSdk } from '../../platform/sdk/wechat';
 import { type KeyValueStore, keyValueStore } from '../../platform/storage/key_value_store';
 import { type LaunchScreen, launchScreen } from '../../platform/system/launch_screen';
@@ -12,18 +16,15 @@ import { AppState } from './app_state';
 
 export const GUIDELINES_KEY = 'isGuidelinesRead';
 
-/**
- * Ad start-up: initialise the networks, then request the splash ad. The app has no ad networks
- * yet, so this reports the splash as failed at once and the launch screen goes.
- */
+/** Ad start-up: initialise the networks, then request the splash ad. */
 export interface AdStartup {
-  initAndShowSplash(onFailed: () => void, onLoaded: () => void): Promise<void>;
+  initSDK(): Promise<boolean>;
+  showSplashAd(onFailed: () => void, onLoaded: () => void): Promise<void>;
 }
 
-const noAdNetworksYet: AdStartup = {
-  async initAndShowSplash(onFailed) {
-    onFailed();
-  },
+const appAdStartup = (): AdStartup => {
+  wireSimulatedRewards({ gromore: gromore(), tobid: tobid() });
+  return AdUtils.instance;
 };
 
 export interface AppLogicDeps {
@@ -55,7 +56,7 @@ export class AppLogic extends Controller {
       dialogs,
       getAppConfig: () => AppApi.getAppConfig(),
       safeCheck: (onPassed) => SafeCheckUtils.check(onPassed),
-      ads: noAdNetworksYet,
+      ads: deps.ads ?? appAdStartup(),
       closeDialog: () => navigation.back(),
       splashHoldMs: 1000,
       ...deps,
@@ -122,12 +123,17 @@ export class AppLogic extends Controller {
   async initAdn(): Promise<void> {
     const launch = this.deps.launch;
     try {
-      await this.deps.ads.initAndShowSplash(
+      // The splash is asked for also when the networks did not start: it then fails and the
+      // launch screen goes.
+      await this.deps.ads.initSDK();
+      await this.deps.ads.showSplashAd(
         () => launch.remove(),
         () => setTimeout(() => launch.remove(), this.deps.splashHoldMs),
       );
     } catch (e) {
       logD(`adinit err ====> ${String(e)}`);
+      // Nothing else would take the launch screen away.
+      launch.remove();
     }
   }
 

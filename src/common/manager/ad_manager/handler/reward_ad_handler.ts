@@ -1,0 +1,45 @@
+import { AdEventName } from '../constant/ad_event_name';
+import { AdType } from '../constant/ad_type';
+import type { AdCommonEvent } from '../event/ad_common_event';
+
+/**
+ * The rewarded video's loading flag and callbacks. A reward counts only when the network's reward
+ * report comes before its closed report; the caller hears the outcome once, when the ad closes.
+ */
+export class RewardAdHandler {
+  private static _instance: RewardAdHandler | null = null;
+  static get instance(): RewardAdHandler {
+    RewardAdHandler._instance ??= new RewardAdHandler();
+    return RewardAdHandler._instance;
+  }
+
+  isRewardAdLoading = false;
+  isRewarded = false;
+  onFinished: ((rewarded: boolean) => void) | null = null;
+  onFailed: (() => void) | null = null;
+
+  handleEvent(event: AdCommonEvent): void {
+    if (event.type !== AdType.reward) return;
+    switch (event.eventName) {
+      case AdEventName.loaded:
+        this.isRewardAdLoading = false;
+        return;
+      case AdEventName.reward:
+        this.isRewarded = event.verify ?? false;
+        return;
+      case AdEventName.closed: {
+        this.isRewardAdLoading = false;
+        const rewarded = this.isRewarded;
+        if (this.onFinished) {
+          this.onFinished(rewarded);
+          this.isRewarded = false;
+        }
+        return;
+      }
+      case AdEventName.error:
+        this.isRewardAdLoading = false;
+        this.onFailed?.();
+        return;
+    }
+  }
+}

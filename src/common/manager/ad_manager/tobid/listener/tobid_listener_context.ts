@@ -1,0 +1,85 @@
+import type { TobidAd, TobidNativeAd } from '../../../../../platform/sdk/tobid';
+import { logD } from '../../../../utils/log_utils';
+import type { AdReadyTimeouts } from '../../ad_ready_timeouts';
+import { AdEventName } from '../../constant/ad_event_name';
+import type { AdType } from '../../constant/ad_type';
+import { ToolPlatform } from '../../constant/tool_platform';
+import type { AdSize } from '../../model/ad_widget';
+
+/** What the listeners need of the ToBid tool. */
+export interface TobidListenerContext {
+  readonly timeouts: AdReadyTimeouts;
+  fire(eventName: AdEventName, type: AdType, verify?: boolean): void;
+  /** An ad given up as never ready: it is destroyed and its callbacks are dropped. */
+  isGivenUp(ad: TobidAd): boolean;
+  giveUp(ad: TobidAd, type: AdType): void;
+  setNativeAd(ad: TobidNativeAd): void;
+  setRenderedSize(ad: TobidNativeAd, size: AdSize): void;
+  pixelRatio(): number;
+}
+
+/** False (and a trace) for a callback of an ad that was given up. */
+export function stillWanted(ctx: TobidListenerContext, ad: TobidAd, callback: string): boolean {
+  if (!ctx.isGivenUp(ad)) return true;
+  logD(`ToBid ${ad.kind} ${callback} ${ad.request.placementId}: 广告已放弃，回调不再处理`);
+  return false;
+}
+
+/**
+ * Splash, interstitial and reward ads: loaded means ask is-ready and, if ready, show and then
+ * report loaded. A not-ready ad is waited for; after the time-out the request counts as failed.
+ */
+export async function showWhenReady(
+  ctx: TobidListenerContext,
+  ad: Extract<TobidAd, { show(options: Record<string, string>): Promise<void> }>,
+  type: AdType,
+): Promise<void> {
+  if (!stillWanted(ctx, ad, 'loaded')) {
+    void ad.destroy().catch(() => undefined);
+    return;
+  }
+  let ready = false;
+  try {
+    ready = await ad.isReady();
+  } catch (e) {
+    logD(`ToBid ${ad.kind} isReady 出错 ${String(e)}`);
+  }
+  if (!stillWanted(ctx, ad, 'isReady')) return;
+  if (!ready) {
+    logD(`ToBid ${ad.kind} ${ad.request.placementId} 已加载但未就绪`);
+    ctx.timeouts.wait(type, ToolPlatform.tobid, () => ctx.giveUp(ad, type));
+    return;
+  }
+  try {
+    await ad.show({});
+  } catch (e) {
+    logD(`ToBid ${ad.kind} show 出错 ${String(e)}`);
+    ctx.timeouts.settle(type);
+    ctx.fire(AdEventName.error, type);
+    return;
+  }
+  ctx.timeouts.settle(type);
+  ctx.fire(AdEventName.loaded, type);
+}
+
+export function reportFailed(
+  ctx: TobidListenerContext,
+  ad: TobidAd,
+  type: AdType,
+  code: number,
+  message: string,
+): void {
+  if (!stillWanted(ctx, ad, 'failedToLoad')) return;
+  logD(`ToBid ${ad.kind} 加载失败 ${ad.request.placementId} ${code} ${message}`);
+  ctx.timeouts.settle(type);
+  ctx.fire(AdEventName.error, type);
+}
+
+export function reportClosed(ctx: TobidListenerContext, ad: TobidAd, type: AdType): void {
+  if (!stillWanted(ctx, ad, 'closed')) return;
+  ctx.fire(AdEventName.closed, type);
+}
+
+export function trace(ad: TobidAd, callback: string): void {
+  logD(`ToBid ${ad.kind} ${callback} ${ad.request.placementId}`);
+}

@@ -1,0 +1,158 @@
+import { type LaunchScreen, launchScreen } from '../../platform/system/launch_screen';
+import { AdnApi, type AdnPositionType } from '../api/adn_api';
+import { AppApi } from '../api/app_api';
+import { AdManager } from '../manager/ad_manager/ad_manager';
+import type { FeedAdLoaded } from '../manager/ad_manager/handler/feed_ad_handler';
+import type { AdSize } from '../manager/ad_manager/model/ad_widget';
+import { AdnApps } from '../manager/ad_manager/model/adn_apps';
+import { AdnTool } from '../manager/ad_manager/model/adn_tool';
+import type { AdnPlatformInfoRes } from '../model/network/adn_platform_info_res';
+import type { ConfigAdnAppidRes } from '../model/network/config_adn_appid_res';
+import { logD } from './log_utils';
+import { appLoading, appToasts, type Loading, type Toasts } from './page_services';
+
+export interface AdUtilsDeps {
+  manager: () => AdManager;
+  getAdnAppid: () => Promise<ConfigAdnAppidRes>;
+  getAdnPlatformInfo: (type: AdnPositionType) => Promise<AdnPlatformInfoRes>;
+  getAdnSplashInfo: () => Promise<AdnPlatformInfoRes>;
+  loading: Loading;
+  toasts: Toasts;
+  launch: Pick<LaunchScreen, 'remove'>;
+}
+
+export const REWARD_POSITIONS: AdnPositionType = 2;
+export const SCREEN_POSITIONS: AdnPositionType = 4;
+export const FEED_POSITIONS: AdnPositionType = 5;
+export const AD_LOADING_TEXT = '加载中...';
+export const AD_TOO_OFTEN = '请勿频繁操作';
+
+const candidates = (res: AdnPlatformInfoRes): AdnTool[] => (res.data ?? []).map(AdnTool.fromInfo);
+
+/**
+ * What pages ask for ads through: it fetches the server's positions for the type, guards against
+ * repeated requests and shows the loading overlay; results arrive through the callbacks.
+ */
+export class AdUtils {
+  private static _instance: AdUtils | null = null;
+  static get instance(): AdUtils {
+    AdUtils._instance ??= new AdUtils({
+      manager: () => AdManager.instance,
+      getAdnAppid: () => AppApi.getAdnAppid(),
+      getAdnPlatformInfo: (type) => AdnApi.getAdnPlatformInfo(type),
+      getAdnSplashInfo: () => AdnApi.getAdnSplashInfo(),
+      loading: appLoading,
+      toasts: appToasts,
+      launch: launchScreen,
+    });
+    return AdUtils._instance;
+  }
+
+  constructor(private readonly deps: AdUtilsDeps) {}
+
+  /** GroMore's initialisation result, or false when the application ids were not delivered. */
+  async initSDK(): Promise<boolean> {
+    // Made before any network can call back.
+    const manager = this.deps.manager();
+    let data = null;
+    try {
+      data = (await this.deps.getAdnAppid()).data;
+    } catch {
+      // The HTTP layer has shown its toast.
+    }
+    if (!data) {
+      this.deps.launch.remove();
+      return false;
+    }
+    return manager.initSDK(AdnApps.fromData(data));
+  }
+
+  async showSplashAd(onFailed: () => void, onLoaded: () => void): Promise<void> {
+    try {
+      const list = candidates(await this.deps.getAdnSplashInfo());
+      if (list.length > 0) {
+        this.deps.manager().showSplashAd(onFailed, onLoaded, list);
+        return;
+      }
+    } catch (e) {
+      logD(`开屏广告位请求失败 ${describe(e)}`);
+    }
+    this.deps.launch.remove();
+  }
+
+  async showRewardAd(
+    customData: Record<string, string>,
+    onFinished: (rewarded: boolean) => void,
+    onFailed: () => void,
+    userId: string,
+  ): Promise<void> {
+    const manager = this.deps.manager();
+    if (manager.isRewardAdLoading) {
+      this.deps.toasts.errorToast(AD_TOO_OFTEN);
+      return;
+    }
+    manager.isRewardAdLoading = true;
+    this.deps.loading.show(AD_LOADING_TEXT);
+    try {
+      const list = candidates(await this.deps.getAdnPlatformInfo(REWARD_POSITIONS));
+      if (list.length > 0) {
+        manager.showRewardAd(customData, onFinished, onFailed, list, userId);
+        return;
+      }
+    } catch (e) {
+      logD(`激励视频广告位请求失败 ${describe(e)}`);
+    }
+    manager.isRewardAdLoading = false;
+    this.deps.loading.dismiss();
+  }
+
+  async showScreenAd(onClosed: () => void, onFailed: () => void): Promise<void> {
+    const manager = this.deps.manager();
+    if (manager.isScreenAdLoading) {
+      this.deps.toasts.errorToast(AD_TOO_OFTEN);
+      return;
+    }
+    manager.isScreenAdLoading = true;
+    this.deps.loading.show(AD_LOADING_TEXT);
+    try {
+      const list = candidates(await this.deps.getAdnPlatformInfo(SCREEN_POSITIONS));
+      if (list.length > 0) {
+        manager.showScreenAd(onClosed, onFailed, list);
+        return;
+      }
+    } catch (e) {
+      logD(`插屏广告位请求失败 ${describe(e)}`);
+    }
+    manager.isScreenAdLoading = false;
+    this.deps.loading.dismiss();
+  }
+
+  /** False at once, calling nothing back, while another feed request is loading. */
+  async showFeedAd(
+    onDislike: () => void,
+    onFailed: () => void,
+    onLoaded: FeedAdLoaded,
+    size: AdSize,
+  ): Promise<boolean> {
+    const manager = this.deps.manager();
+    if (manager.isFeedAdLoading) return false;
+    manager.isFeedAdLoading = true;
+    try {
+      const list = candidates(await this.deps.getAdnPlatformInfo(FEED_POSITIONS));
+      if (list.length > 0) {
+        manager.showFeedAd(onDislike, onFailed, onLoaded, size, list);
+        return true;
+      }
+    } catch (e) {
+      logD(`信息流广告位请求失败 ${describe(e)}`);
+    }
+    manager.isFeedAdLoading = false;
+    return true;
+  }
+}
+
+function describe(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'object' && e !== null && 'msg' in e) return String((e as { msg: unknown }).msg);
+  return String(e);
+}
