@@ -4,7 +4,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { LoginApi } from '../common/api/login_api';
 import { HttpUtils } from '../common/utils/http_utils';
 import { main } from '../main';
-import { AppLogic } from '../pages/app/app_logic';
+import { type AdStartup, AppLogic } from '../pages/app/app_logic';
 import { registry } from '../platform/framework/controller';
 import { dialogs } from '../platform/framework/dialog_host';
 import { XhrTransport } from '../platform/http/transport';
@@ -65,6 +65,12 @@ export function pointAppAt(
   LoginApi.configurePlainClient({ baseUrl: () => baseUrl, transport });
 }
 
+/** As if the server had no ad ids and no splash: pages that are not about ads stay quiet. */
+export const NO_ADS: AdStartup = {
+  initSDK: async () => false,
+  showSplashAd: async (onFailed) => onFailed(),
+};
+
 /**
  * Starts the app as the entry does and renders it at `url`. Unless told not to, waits (inside
  * act) for the start-up configuration request to settle, so its answer redraws nothing later.
@@ -74,12 +80,14 @@ export async function bootApp(
     server?: string;
     url?: string;
     appLogic?: () => AppLogic;
+    /** The app's own ad start-up (simulated networks, the server's positions) instead of none. */
+    ads?: boolean;
     awaitConfig?: boolean;
   } = {},
 ) {
   await resetDevice(options);
   pointAppAt(options.server ?? DEAD_SERVER);
-  await main(options.appLogic);
+  await main(options.appLogic ?? (options.ads ? undefined : () => new AppLogic({ ads: NO_ADS })));
   const app = renderRouter(appRoutes, { initialUrl: options.url ?? '/' });
   if (options.awaitConfig !== false) await act(() => registry.whenInitialised(AppLogic));
   return app;
