@@ -1,0 +1,72 @@
+import { describeInBrowser, useStage } from './support/harness';
+
+jest.setTimeout(60_000);
+
+const FAILING_SPLASH = [
+  { platform: 'gromore', site_id: 'csj_sim_0001', position_id: 'gm_splash_fail', sort: 1 },
+];
+
+describeInBrowser('the splash ad at start-up', () => {
+  const ctx = useStage();
+
+  async function consented(): Promise<void> {
+    await ctx.page.evaluate(() => localStorage.setItem('kv:isGuidelinesRead', 'true'));
+  }
+
+  it('after consent, the next start shows "模拟开屏广告" above the launch picture, and then the app', async () => {
+    const { page, stage } = ctx;
+    await consented();
+    await page.goto(stage.base + '/login');
+    const splash = page.getByTestId('sim-ad-splash');
+    await splash.waitFor();
+    await page.getByText('模拟开屏广告').waitFor();
+    await stage.shot('splash-ad');
+    // Drawn on top: the point in the middle of the column belongs to the splash layer.
+    expect(
+      await page.evaluate(() => {
+        const el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+        return el?.closest('[data-testid="sim-ad-splash"]') !== null;
+      }),
+    ).toBe(true);
+    // A second after the splash loaded the launch picture goes; the splash closes itself after 2 s.
+    await page.getByTestId('launch-screen').waitFor({ state: 'detached', timeout: 3000 });
+    await splash.waitFor({ state: 'detached', timeout: 4000 });
+    await page.getByTestId('common-login').waitFor();
+    const asked = (await stage.dev('/__dev/requests?path=/gameapi/game_config/getKaipingInfo')) as unknown[];
+    expect(asked).toHaveLength(1);
+    const appIds = (await stage.dev('/__dev/requests?path=/gameapi/config/getAdAppId')) as unknown[];
+    expect(appIds).toHaveLength(1);
+  });
+
+  it('"跳过" closes the splash at once', async () => {
+    const { page, stage } = ctx;
+    await consented();
+    await page.goto(stage.base + '/login');
+    const skip = page.getByRole('button', { name: '跳过' });
+    await skip.waitFor();
+    await skip.click();
+    await page.getByTestId('sim-ad-splash').waitFor({ state: 'detached', timeout: 1000 });
+    await page.getByTestId('common-login').waitFor();
+  });
+
+  it('with a splash position that fails, the app shows at once', async () => {
+    const { page, stage } = ctx;
+    await stage.dev('/__dev/settings', { splash_positions: FAILING_SPLASH });
+    await consented();
+    await page.goto(stage.base + '/login');
+    await page.getByTestId('common-login').waitFor();
+    await page.getByTestId('launch-screen').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('sim-ad-splash').count()).toBe(0);
+  });
+
+  it('on a first visit no ad is asked for until the guideline is confirmed', async () => {
+    const { page, stage } = ctx;
+    await page.goto(stage.base + '/login');
+    await page.getByTestId('dialog-guideline').waitFor();
+    await page.waitForTimeout(300);
+    expect(await stage.dev('/__dev/requests?path=/gameapi/game_config/getKaipingInfo')).toEqual([]);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByTestId('sim-ad-splash').waitFor();
+  });
+});
