@@ -86,44 +86,41 @@ export class AdUtils {
     onFailed: () => void,
     userId: string,
   ): Promise<void> {
-    const manager = this.deps.manager();
-    if (manager.isRewardAdLoading) {
-      this.deps.toasts.errorToast(AD_TOO_OFTEN);
-      return;
-    }
-    manager.isRewardAdLoading = true;
-    this.deps.loading.show(AD_LOADING_TEXT);
-    try {
-      const list = candidates(await this.deps.getAdnPlatformInfo(REWARD_POSITIONS));
-      if (list.length > 0) {
-        manager.showRewardAd(customData, onFinished, onFailed, list, userId);
-        return;
-      }
-    } catch (e) {
-      logD(`激励视频广告位请求失败 ${describe(e)}`);
-    }
-    manager.isRewardAdLoading = false;
-    this.deps.loading.dismiss();
+    await this.requestFullScreen('isRewardAdLoading', REWARD_POSITIONS, '激励视频', (manager, list) =>
+      manager.showRewardAd(customData, onFinished, onFailed, list, userId),
+    );
   }
 
   async showScreenAd(onClosed: () => void, onFailed: () => void): Promise<void> {
+    await this.requestFullScreen('isScreenAdLoading', SCREEN_POSITIONS, '插屏', (manager, list) =>
+      manager.showScreenAd(onClosed, onFailed, list),
+    );
+  }
+
+  /** Guard, flag, "加载中..." and the positions; the overlay stays once a network was asked. */
+  private async requestFullScreen(
+    flag: 'isRewardAdLoading' | 'isScreenAdLoading',
+    positions: AdnPositionType,
+    what: string,
+    dispatch: (manager: AdManager, list: AdnTool[]) => void,
+  ): Promise<void> {
     const manager = this.deps.manager();
-    if (manager.isScreenAdLoading) {
+    if (manager[flag]) {
       this.deps.toasts.errorToast(AD_TOO_OFTEN);
       return;
     }
-    manager.isScreenAdLoading = true;
+    manager[flag] = true;
     this.deps.loading.show(AD_LOADING_TEXT);
     try {
-      const list = candidates(await this.deps.getAdnPlatformInfo(SCREEN_POSITIONS));
+      const list = candidates(await this.deps.getAdnPlatformInfo(positions));
       if (list.length > 0) {
-        manager.showScreenAd(onClosed, onFailed, list);
+        dispatch(manager, list);
         return;
       }
     } catch (e) {
-      logD(`插屏广告位请求失败 ${describe(e)}`);
+      logD(`${what}广告位请求失败 ${describe(e)}`);
     }
-    manager.isScreenAdLoading = false;
+    manager[flag] = false;
     this.deps.loading.dismiss();
   }
 

@@ -8,6 +8,7 @@ import { AdCommonEvent } from './event/ad_common_event';
 import { RewardAdHandler } from './handler/reward_ad_handler';
 import { TobidFeedAdWidget } from './model/ad_widget';
 import { NativeListener } from './tobid/listener/native_listener';
+import { RewardListener } from './tobid/listener/reward_listener';
 import { ScreenListener } from './tobid/listener/screen_listener';
 
 const { gromore: GM, tobid: TB } = ToolPlatform;
@@ -382,6 +383,21 @@ describe('ToBid adapter', () => {
     await advance(10);
     expect(destroy).toHaveBeenCalled();
     expect(onDislike).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reward whose information record cannot be had is not reported, so the close reports none', async () => {
+    const s = build();
+    const got: boolean[] = [];
+    s.handlers.reward.onFinished = (rewarded) => void got.push(rewarded);
+    const ad = s.tobid.rewardController.getOrCreateAd('tb_r', {}, { order_id: 'o1' }, 'u1');
+    jest.spyOn(ad, 'getAdInfo').mockRejectedValue(new Error('no info'));
+    const listener = new RewardListener(s.tobid);
+    listener.onAdReward(ad);
+    await advance(10);
+    listener.onAdClosed(ad);
+    await advance(10);
+    expect(got).toEqual([false]);
+    expect(fired).toEqual(['tobid/closed/reward']);
   });
 
   it('the splash is asked for at the full screen size in pixels', async () => {

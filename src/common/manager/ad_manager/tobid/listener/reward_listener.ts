@@ -1,30 +1,12 @@
-import type { TobidAdListener, TobidRewardAd } from '../../../../../platform/sdk/tobid';
+import type { TobidRewardAd } from '../../../../../platform/sdk/tobid';
 import { logD } from '../../../../utils/log_utils';
 import { AdEventName } from '../../constant/ad_event_name';
 import { AdType } from '../../constant/ad_type';
-import {
-  reportClosed,
-  reportFailed,
-  showWhenReady,
-  stillWanted,
-  type TobidListenerContext,
-  trace,
-} from './tobid_listener_context';
+import { ShownAdListener } from './shown_ad_listener';
+import { stillWanted } from './tobid_listener_context';
 
-export class RewardListener implements TobidAdListener<TobidRewardAd> {
-  constructor(private readonly ctx: TobidListenerContext) {}
-
-  onAdLoaded(ad: TobidRewardAd): void {
-    void showWhenReady(this.ctx, ad, AdType.reward);
-  }
-
-  onAdFailedToLoad(ad: TobidRewardAd, code: number, message: string): void {
-    reportFailed(this.ctx, ad, AdType.reward, code, message);
-  }
-
-  onAdClosed(ad: TobidRewardAd): void {
-    reportClosed(this.ctx, ad, AdType.reward);
-  }
+export class RewardListener extends ShownAdListener<TobidRewardAd> {
+  protected readonly type = AdType.reward;
 
   /**
    * ToBid's reward counts as verified: the server pays the order on the network's own callback
@@ -41,21 +23,5 @@ export class RewardListener implements TobidAdListener<TobidRewardAd> {
       },
       (e: unknown) => logD(`ToBid 奖励信息获取失败 ${String(e)}`),
     );
-  }
-
-  onAdOpened(ad: TobidRewardAd): void {
-    trace(ad, 'opened');
-  }
-
-  onAdClicked(ad: TobidRewardAd): void {
-    trace(ad, 'clicked');
-  }
-
-  onAdSkipped(ad: TobidRewardAd): void {
-    trace(ad, 'skipped');
-  }
-
-  onAdVideoFinished(ad: TobidRewardAd): void {
-    trace(ad, 'videoFinished');
   }
 }
