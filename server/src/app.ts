@@ -20,6 +20,7 @@ import { SERVER_MODES, type AppContext, type ServerMode } from './context';
 import { MEMORY_DB, openDatabase } from './db';
 import { registerDevSurface } from './dev/surface';
 import { API_PREFIX, fail, isUnder, pathOf } from './envelope';
+import { GroupCommit } from './group_commit';
 import { DEFAULT_WEB_ROOT } from './paths';
 import { parsePublicBaseUrl } from './public_url';
 import { registerAccountRoutes } from './routes/account';
@@ -78,6 +79,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     : path.join(path.dirname(path.resolve(opts.dbPath)), 'uploads');
   const ctx: AppContext = {
     db,
+    writes: new GroupCommit(db),
     settings,
     rules: new Rules(settings),
     mode: opts.mode,
@@ -100,6 +102,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.server.maxConnections = limits.maxConnections;
   trackRequests(app);
   app.addHook('onClose', async () => {
+    // Writes still queued are committed (and answered) before the database goes.
+    ctx.writes.flush();
     db.close();
     if (memory) fs.rmSync(uploadsDir, { recursive: true, force: true });
   });

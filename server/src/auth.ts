@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { newToken, sha256 } from './crypto';
 import { CODE_TOKEN_INVALID, fail } from './envelope';
-import type { UserRow } from './users';
+import { USER_COLUMNS, userFromValues, type UserRow } from './users';
 import { sql } from './sql';
 
 export const TOKEN_INVALID_MSG = '登录已失效，请重新登录';
@@ -20,6 +20,9 @@ export function issueToken(ctx: AppContext, userId: number): string {
   return token;
 }
 
+const USER_BY_TOKEN = `SELECT t.expires_ms, ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')}
+  FROM token t JOIN user u ON u.id = t.user_id WHERE t.hash = ?`;
+
 export function tokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.token;
   const token = Array.isArray(header) ? header[0] : header;
@@ -31,18 +34,14 @@ export function userOf(ctx: AppContext, request: FastifyRequest): UserRow | unde
   const token = tokenOf(request);
   if (!token || token.length > 200) return undefined;
   const hash = sha256(token);
-  // Token and account in one statement: every signed-in request starts here.
-  const row = sql(
-    ctx.db,
-    'SELECT t.expires_ms AS token_expires_ms, u.* FROM token t JOIN user u ON u.id = t.user_id WHERE t.hash = ?',
-  ).get(hash) as (UserRow & { token_expires_ms: number }) | undefined;
+  // Token and account in one statement, read as a plain list: every signed-in request starts here.
+  const row = sql(ctx.db, USER_BY_TOKEN).raw().get(hash) as unknown[] | undefined;
   if (!row) return undefined;
-  const { token_expires_ms: expiresMs, ...user } = row;
-  if (expiresMs <= ctx.now()) {
+  if ((row[0] as number) <= ctx.now()) {
     sql(ctx.db, 'DELETE FROM token WHERE hash = ?').run(hash);
     return undefined;
   }
-  return user;
+  return userFromValues(row, 1);
 }
 
 export function revokeToken(ctx: AppContext, request: FastifyRequest): void {

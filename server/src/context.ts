@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { GroupCommit } from './group_commit';
 import type { Rules } from './rules';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms';
@@ -10,6 +11,8 @@ export const SERVER_MODES: readonly ServerMode[] = ['development', 'production']
 /** What every group of routes works with. */
 export interface AppContext {
   db: Db;
+  /** Write transactions that share their commit (the quiz's answers). */
+  writes: GroupCommit;
   settings: Settings;
   rules: Rules;
   mode: ServerMode;

@@ -275,4 +275,56 @@ export const MIGRATIONS: readonly Migration[] = [
         secret.run(key, JSON.stringify(DEV_ADN_SECRET));
     },
   },
+  {
+    version: 8,
+    name: 'running answer totals on the account',
+    up(db: Db) {
+      // The quiz reads these on every request instead of counting the whole answer history. The
+      // triggers keep them in the transaction that writes the answer, whoever writes it; answer_day
+      // is the latest day answered and answer_day_count the answers of that day.
+      db.exec(`
+        ALTER TABLE user ADD COLUMN answer_total INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE user ADD COLUMN answer_correct INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE user ADD COLUMN answer_day TEXT;
+        ALTER TABLE user ADD COLUMN answer_day_count INTEGER NOT NULL DEFAULT 0;
+        UPDATE user SET
+          answer_total = (SELECT COUNT(*) FROM answer_log a WHERE a.user_id = user.id),
+          answer_correct = (SELECT COALESCE(SUM(a.is_true), 0) FROM answer_log a WHERE a.user_id = user.id),
+          answer_day = (SELECT MAX(a.day) FROM answer_log a WHERE a.user_id = user.id);
+        UPDATE user SET answer_day_count =
+          (SELECT COUNT(*) FROM answer_log a WHERE a.user_id = user.id AND a.day = user.answer_day)
+          WHERE answer_day IS NOT NULL;
+        CREATE TRIGGER answer_log_count AFTER INSERT ON answer_log BEGIN
+          ${countAnswerSql('NEW')}
+        END;
+        CREATE TRIGGER answer_log_uncount AFTER DELETE ON answer_log BEGIN
+          ${UNcountAnswerSql('OLD')}
+        END;
+        CREATE TRIGGER answer_log_recount AFTER UPDATE OF user_id, is_true, day ON answer_log BEGIN
+          ${UNcountAnswerSql('OLD')}
+          ${countAnswerSql('NEW')}
+        END;
+      `);
+    },
+  },
 ];
+
+function countAnswerSql(row: 'NEW' | 'OLD'): string {
+  return `UPDATE user SET
+            answer_total = answer_total + 1,
+            answer_correct = answer_correct + ${row}.is_true,
+            answer_day_count = CASE WHEN answer_day = ${row}.day THEN answer_day_count + 1
+                                    WHEN answer_day IS NULL OR ${row}.day > answer_day THEN 1
+                                    ELSE answer_day_count END,
+            answer_day = CASE WHEN answer_day IS NULL OR ${row}.day > answer_day THEN ${row}.day
+                              ELSE answer_day END
+          WHERE id = ${row}.user_id;`;
+}
+
+function UNcountAnswerSql(row: 'NEW' | 'OLD'): string {
+  return `UPDATE user SET
+            answer_total = answer_total - 1,
+            answer_correct = answer_correct - ${row}.is_true,
+            answer_day_count = answer_day_count - (CASE WHEN answer_day = ${row}.day THEN 1 ELSE 0 END)
+          WHERE id = ${row}.user_id;`;
+}

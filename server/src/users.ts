@@ -29,6 +29,63 @@ export interface UserRow {
   updated_ms: number;
   /** Set when the account was deleted; the row then holds nothing personal. */
   deleted_ms: number | null;
+  /** Answers ever and right ones, kept by the answer_log triggers. */
+  answer_total: number;
+  answer_correct: number;
+  /** The latest day answered and its answers; null before the first answer. */
+  answer_day: string | null;
+  answer_day_count: number;
+}
+
+/** Every column of `user`, in the order of `UserRow`. */
+export const USER_COLUMNS: readonly (keyof UserRow)[] = [
+  'id',
+  'sn',
+  'mobile',
+  'password_hash',
+  'nickname',
+  'avatar',
+  'sex',
+  'level',
+  'code',
+  'first_leader',
+  'leader_day',
+  'is_agent',
+  'gold_money',
+  'lucky_money',
+  'commission',
+  'total_commission',
+  'register_source',
+  'created_ms',
+  'updated_ms',
+  'deleted_ms',
+  'answer_total',
+  'answer_correct',
+  'answer_day',
+  'answer_day_count',
+];
+
+/**
+ * A user from a raw row holding `USER_COLUMNS` from position `from` on. Filled in one fixed order,
+ * so every user object has the same shape (a named row costs a new key string per column).
+ */
+export function userFromValues(values: unknown[], from = 0): UserRow {
+  const user: Record<string, unknown> = {};
+  for (let i = 0; i < USER_COLUMNS.length; i++) user[USER_COLUMNS[i]] = values[from + i];
+  return user as unknown as UserRow;
+}
+
+/** The user's answers of `today`, from the running totals where they tell it. */
+export function answersOn(db: Db, user: UserRow, today: string): number {
+  if (user.answer_day === today) return user.answer_day_count;
+  // Nothing is stored after the latest day answered.
+  if (user.answer_day === null || today > user.answer_day) return 0;
+  // A day before the latest (the clock or the zone went back): counted.
+  return (
+    sql(db, 'SELECT COUNT(*) AS n FROM answer_log WHERE user_id = ? AND day = ?').get(user.id, today) as {
+      n: number;
+    }
+  ).n;
 }
 
 /** Where an account came from, as `register_source` tells it. */

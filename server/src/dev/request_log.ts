@@ -35,7 +35,8 @@ export const CUT_MARK = '…[cut: ';
 /** The most recent requests, oldest first, across all paths; bounded in count and in bytes. */
 export class RequestLog {
   private entries: Held[] = [];
-  private held = new WeakMap<RecordedRequest, Held>();
+  // A Map, not a WeakMap: entries leave it as they leave the log, and weak keys cost the collector.
+  private held = new Map<RecordedRequest, Held>();
   private bytes = 0;
   readonly limits: RequestLogLimits;
 
@@ -49,8 +50,9 @@ export class RequestLog {
 
   /** Keeps the entry, its body cut to size; `setBody` fills the body in once it is read. */
   record(entry: RecordedRequest): void {
-    entry.body = this.cut(entry.body);
-    const held: Held = { entry, bytes: sizeOf(entry), gone: false };
+    const body = this.cut(entry.body);
+    entry.body = body.value;
+    const held: Held = { entry, bytes: sizeOf(entry), bodyBytes: body.jsonBytes };
     this.entries.push(held);
     this.held.set(entry, held);
     this.bytes += held.bytes;
@@ -58,12 +60,17 @@ export class RequestLog {
   }
 
   setBody(entry: RecordedRequest, body: unknown): void {
-    entry.body = this.cut(body);
+    // Most requests have no body: nothing changes.
+    if ((body === null || body === undefined) && entry.body === null) return;
+    const kept = this.cut(body);
+    entry.body = kept.value;
     const held = this.held.get(entry);
-    if (!held || held.gone) return;
-    this.bytes -= held.bytes;
-    held.bytes = sizeOf(entry);
-    this.bytes += held.bytes;
+    if (!held) return;
+    // Only the body changed, so only its share of the size is counted again.
+    const bytes = held.bytes - held.bodyBytes + kept.jsonBytes;
+    this.bytes += bytes - held.bytes;
+    held.bytes = bytes;
+    held.bodyBytes = kept.jsonBytes;
     this.trim();
   }
 
@@ -78,8 +85,8 @@ export class RequestLog {
   }
 
   clear(): void {
-    for (const held of this.entries) held.gone = true;
     this.entries = [];
+    this.held.clear();
     this.bytes = 0;
   }
 
@@ -91,27 +98,34 @@ export class RequestLog {
     ) {
       const oldest = this.entries.shift();
       if (!oldest) break;
-      oldest.gone = true;
+      this.held.delete(oldest.entry);
       this.bytes -= oldest.bytes;
     }
   }
 
-  private cut(body: unknown): unknown {
-    if (body === null || body === undefined) return null;
+  /** The body as kept, and the bytes of its JSON text in an answer. */
+  private cut(body: unknown): { value: unknown; jsonBytes: number } {
+    if (body === null || body === undefined) return { value: null, jsonBytes: NULL_BYTES };
     const text = typeof body === 'string' ? body : JSON.stringify(body);
     const bytes = Buffer.byteLength(text);
-    if (bytes <= this.limits.bodyBytes) return body;
+    if (bytes <= this.limits.bodyBytes) {
+      const jsonBytes = typeof body === 'string' ? Buffer.byteLength(JSON.stringify(body)) : bytes;
+      return { value: body, jsonBytes };
+    }
     // Cut on a byte count; a character split at the end shows as U+FFFD.
     const head = Buffer.from(text).subarray(0, this.limits.bodyBytes).toString('utf8');
-    return `${head}${CUT_MARK}${bytes} bytes in all]`;
+    const value = `${head}${CUT_MARK}${bytes} bytes in all]`;
+    return { value, jsonBytes: Buffer.byteLength(JSON.stringify(value)) };
   }
 }
+
+const NULL_BYTES = 4;
 
 interface Held {
   entry: RecordedRequest;
   bytes: number;
-  /** Dropped from the log; a late body no longer counts. */
-  gone: boolean;
+  /** The body's share of `bytes`. */
+  bodyBytes: number;
 }
 
 function sizeOf(entry: RecordedRequest): number {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { resetDatabase } from '../db';
@@ -11,7 +11,7 @@ import { checkRulePatch } from '../rules';
 import { SETTING } from '../settings';
 import { DevOutbox } from '../sms';
 import { devRewardCallback } from './adn_reward';
-import { answersInstead, FAULT_MSG, FaultQueue, parseFault } from './faults';
+import { answersInstead, FAULT_MSG, type Fault, FaultQueue, parseFault } from './faults';
 import { RequestLog, type RecordedRequest } from './request_log';
 import { createDevUser } from './users';
 
@@ -19,11 +19,17 @@ import { createDevUser } from './users';
  * Development-only controls for tests: change settings, queue faults, read what the server
  * received, and go back to the seeded state. Never registered in production.
  */
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The request as the development log keeps it; null in production and for the surface's own. */
+    devRecord?: RecordedRequest | null;
+  }
+}
+
 export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void {
   const log = new RequestLog();
   const faults = new FaultQueue();
   const timers = new Set<NodeJS.Timeout>();
-  const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
 
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -34,43 +40,59 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
       timers.add(timer);
     });
 
-  // Recorded before the body is read, so a request whose body fails to parse is still seen.
-  app.addHook('onRequest', async (request) => {
+  // Each request carries its own entry: a WeakMap keyed by request costs the collector.
+  app.decorateRequest('devRecord', null);
+
+  // Recorded before the body is read, so a request whose body fails to parse is still seen. Both
+  // hooks take callbacks: every request passes them, and an async hook costs a promise and a turn.
+  app.addHook('onRequest', (request, _reply, done) => {
     const path = pathOf(request.url);
-    if (isUnder(path, DEV_PREFIX)) return;
-    const q = request.url.indexOf('?');
-    const entry: RecordedRequest = {
-      method: request.method,
-      path,
-      query: q === -1 ? '' : request.url.slice(q + 1),
-      headers: { ...request.headers },
-      body: null,
-    };
-    recorded.set(request, entry);
-    log.record(entry);
+    if (!isUnder(path, DEV_PREFIX)) {
+      const q = request.url.indexOf('?');
+      const entry: RecordedRequest = {
+        method: request.method,
+        path,
+        query: q === -1 ? '' : request.url.slice(q + 1),
+        headers: { ...request.headers },
+        body: null,
+      };
+      request.devRecord = entry;
+      log.record(entry);
+    }
+    done();
   });
 
-  app.addHook('preHandler', async (request, reply) => {
-    const entry = recorded.get(request);
-    if (!entry) return;
-    log.setBody(entry, request.body ?? null);
-
-    const fault = faults.take(entry.path);
-    if (!fault) return;
+  // Answers with the fault instead of the route, or holds the reply back; false: the route answers.
+  const applyFault = async (fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     // The fault holds the reply back on purpose: the idle time-out must not end it first.
     if (fault.delayMs > 0 || fault.silent) request.raw.socket.setTimeout(0);
     if (fault.delayMs > 0) await wait(fault.delayMs);
     if (fault.silent) {
       // Fastify lets go of the reply; the socket stays open until the client or close() ends it.
       reply.hijack();
-      return reply;
+      return true;
     }
     if (answersInstead(fault)) {
       reply
         .code(fault.status ?? 200)
         .send({ code: fault.code ?? 0, show: 1, msg: fault.msg ?? FAULT_MSG, data: [] });
-      return reply;
+      return true;
     }
+    return false;
+  };
+
+  app.addHook('preHandler', (request, reply, done) => {
+    const entry = request.devRecord;
+    if (!entry) return done();
+    log.setBody(entry, request.body ?? null);
+    const fault = faults.take(entry.path);
+    if (!fault) return done();
+    applyFault(fault, request, reply).then(
+      (answered) => {
+        if (!answered) done();
+      },
+      (error: unknown) => done(error as Error),
+    );
   });
 
   app.addHook('onClose', async () => {

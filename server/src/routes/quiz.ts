@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { signedIn } from '../auth';
+import { signedIn, TOKEN_INVALID_MSG, userOf } from '../auth';
 import type { AppContext } from '../context';
 import { randomHex } from '../crypto';
 import type { Db } from '../db';
-import { fail, ok } from '../envelope';
+import { CODE_TOKEN_INVALID, fail, ok } from '../envelope';
 import { bodyOf, textOf } from '../request';
 import { dayOf } from '../time';
+import { answersOn } from '../users';
 import { sql } from '../sql';
 
 interface QuestionRow {
@@ -48,14 +49,6 @@ function nextQuestion(db: Db, userId: number, today: string): QuestionRow | unde
   ).get(userId, userId, today) as QuestionRow | undefined;
 }
 
-function answeredToday(db: Db, userId: number, today: string): number {
-  return (
-    sql(db, 'SELECT COUNT(*) AS n FROM answer_log WHERE user_id = ? AND day = ?').get(userId, today) as {
-      n: number;
-    }
-  ).n;
-}
-
 export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
@@ -64,19 +57,18 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
     signedIn(ctx, (_request, user) => {
       const today = dayOf(ctx.now(), ctx.rules.timeZone);
       const quota = ctx.rules.dailyQuota;
-      const totals = sql(
-        db,
-        `SELECT COUNT(*) AS total, COALESCE(SUM(is_true), 0) AS correct, COALESCE(SUM(day = ?), 0) AS today
-           FROM answer_log WHERE user_id = ?`,
-      ).get(today, user.id) as { total: number; correct: number; today: number };
+      // The running totals on the account, not a count over the whole history.
+      const total = user.answer_total;
+      const correct = user.answer_correct;
+      const todayCount = answersOn(db, user, today);
       const data: Record<string, unknown> = {
-        answer_sum: totals.total,
-        today_answerd_sum: totals.today,
-        answer_correct_sum: totals.correct,
-        answer_correct_percent: `${totals.total ? Math.round((totals.correct * 100) / totals.total) : 0}%`,
+        answer_sum: total,
+        today_answerd_sum: todayCount,
+        answer_correct_sum: correct,
+        answer_correct_percent: `${total ? Math.round((correct * 100) / total) : 0}%`,
         today_answer_sum: String(quota),
       };
-      const question = totals.today < quota ? nextQuestion(db, user.id, today) : undefined;
+      const question = todayCount < quota ? nextQuestion(db, user.id, today) : undefined;
       // The right option stays on the server.
       if (question) {
         data.answer = {
@@ -103,20 +95,24 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
       const topicId = Number(topicText);
       const chosen = Number(chosenText);
 
-      return db.transaction(() => {
+      // Answers share their commit with the others that came in meanwhile; the account is read
+      // again in its turn, as the token may have gone or another answer counted since.
+      return ctx.writes.run(() => {
+        const current = userOf(ctx, request);
+        if (!current) return fail(TOKEN_INVALID_MSG, CODE_TOKEN_INVALID);
         const now = ctx.now();
         const today = dayOf(now, ctx.rules.timeZone);
-        if (answeredToday(db, user.id, today) >= ctx.rules.dailyQuota) return fail(QUIZ_MSG.quotaDone);
+        if (answersOn(db, current, today) >= ctx.rules.dailyQuota) return fail(QUIZ_MSG.quotaDone);
         const question = sql(db, 'SELECT id, answer FROM question WHERE id = ?').get(topicId) as
           { id: number; answer: number } | undefined;
         if (!question) return fail(QUIZ_MSG.noQuestion);
         const done = sql(
           db,
           'SELECT 1 FROM answer_log WHERE user_id = ? AND question_id = ? AND day = ?',
-        ).get(user.id, topicId, today);
+        ).get(current.id, topicId, today);
         if (done) return fail(QUIZ_MSG.answered);
         // Only the question handed out may be answered, so no one picks the easy ones.
-        if (nextQuestion(db, user.id, today)?.id !== topicId) return fail(QUIZ_MSG.stale);
+        if (nextQuestion(db, current.id, today)?.id !== topicId) return fail(QUIZ_MSG.stale);
 
         const isTrue = chosen === question.answer ? 1 : 0;
         const mode = ctx.rules.returnAd;
@@ -126,19 +122,19 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
           sql(
             db,
             'INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-          ).run(user.id, topicId, chosen, isTrue, today, now).lastInsertRowid,
+          ).run(current.id, topicId, chosen, isTrue, today, now).lastInsertRowid,
         );
         const orderId = `QZ${today.replaceAll('-', '')}${randomHex(10)}`;
         sql(
           db,
           `INSERT INTO reward_order (order_id, user_id, answer_id, return_ad, gold_money, lucky_money, created_ms)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(orderId, user.id, answerId, returnAd, reward.gold, reward.lucky, now);
+        ).run(orderId, current.id, answerId, returnAd, reward.gold, reward.lucky, now);
         return ok(
           { is_true: isTrue, return_ad: returnAd, answer_id: String(answerId), order_id: orderId },
           isTrue ? '回答正确' : '回答错误',
         );
-      })();
+      });
     }),
   );
 }
