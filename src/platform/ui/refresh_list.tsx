@@ -1,0 +1,166 @@
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, useEffect, useMemo } from 'react';
+import {
+  Animated,
+  FlatList,
+  type FlatListProps,
+  type ListRenderItem,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { sp, w } from './design_units';
+import { FOOTER_TEXT, HEADER_TEXT, type RefreshListController } from './refresh_list_controller';
+import { PullGesture } from './refresh_list_gesture';
+
+export interface RefreshListProps<T> {
+  controller: RefreshListController;
+  onRefresh: () => void;
+  onLoad: () => void;
+  /** Refresh once when this controller is first shown; a later remount does not. */
+  refreshOnStart?: boolean;
+  data: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyExtractor?: (item: T, index: number) => string;
+  ListEmptyComponent?: FlatListProps<T>['ListEmptyComponent'];
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const headerHeight = () => w(100);
+
+/**
+ * A list with pull-down refresh and load-more (pull up, reach the end or tap the footer). The
+ * page's controller owns the `RefreshListController` and tells it each result; nothing here
+ * ends a refresh or a load by itself.
+ */
+export function RefreshList<T>({
+  controller,
+  onRefresh,
+  onLoad,
+  refreshOnStart = false,
+  data,
+  renderItem,
+  keyExtractor,
+  ListEmptyComponent,
+  style,
+  contentContainerStyle,
+  testID,
+}: RefreshListProps<T>): ReactElement {
+  const gesture = useMemo(() => new PullGesture(controller, headerHeight), [controller]);
+  const hasItems = data.length > 0;
+
+  // Every render: the page may pass fresh closures.
+  useEffect(() => {
+    controller.attach({ onRefresh, onLoad });
+    gesture.setHasItems(hasItems);
+  });
+
+  useEffect(() => {
+    if (refreshOnStart && !controller.refreshedOnce) controller.callRefresh();
+    gesture.settle();
+    const stopSettling = reaction(
+      () => controller.refreshPhase,
+      () => gesture.settle(),
+    );
+    return () => {
+      stopSettling();
+      gesture.stop();
+      controller.detach();
+    };
+    // Only the first mount of the frame asks for the automatic refresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller, gesture]);
+
+  return (
+    <View style={[styles.frame, style]} testID={testID}>
+      <Animated.View
+        testID={testID ? `${testID}-content` : 'refresh-content'}
+        style={[styles.fill, { transform: [{ translateY: gesture.offset }] }]}
+        onStartShouldSetResponderCapture={gesture.onStartCapture}
+        onMoveShouldSetResponderCapture={gesture.onMoveCapture}
+        onResponderGrant={gesture.onGrant}
+        onResponderMove={gesture.onMove}
+        onResponderRelease={gesture.onRelease}
+        onResponderTerminate={gesture.onTerminate}
+        onResponderTerminationRequest={gesture.onTerminationRequest}
+      >
+        <RefreshHeader controller={controller} />
+        <FlatList
+          testID={testID ? `${testID}-list` : 'refresh-list'}
+          style={styles.fill}
+          contentContainerStyle={[styles.content, contentContainerStyle]}
+          data={data}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          ListEmptyComponent={ListEmptyComponent}
+          ListFooterComponent={hasItems ? <RefreshFooter controller={controller} /> : null}
+          onEndReached={() => {
+            if (hasItems) controller.startLoad();
+          }}
+          onEndReachedThreshold={0.2}
+          onScroll={(e) => gesture.onScroll(e.nativeEvent)}
+          onContentSizeChange={(_, height) => gesture.onContentSize(height)}
+          onLayout={(e) => gesture.onViewport(e.nativeEvent.layout.height)}
+          scrollEventThrottle={16}
+          overScrollMode="never"
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const RefreshHeader = observer(function RefreshHeader({ controller }: { controller: RefreshListController }) {
+  const text = HEADER_TEXT[controller.refreshPhase];
+  return (
+    <View
+      testID="refresh-header"
+      style={[styles.header, { height: headerHeight(), top: -headerHeight() }]}
+      accessibilityLiveRegion="polite"
+    >
+      {text !== '' && <Text style={[styles.text, { fontSize: sp(26) }]}>{text}</Text>}
+    </View>
+  );
+});
+
+const RefreshFooter = observer(function RefreshFooter({ controller }: { controller: RefreshListController }) {
+  const phase = controller.loadPhase;
+  const text = FOOTER_TEXT[phase];
+  const label = <Text style={[styles.text, { fontSize: sp(26) }]}>{text}</Text>;
+  const boxStyle = [styles.footer, { height: headerHeight() }];
+  if ((phase === 'idle' || phase === 'failed') && controller.canLoad) {
+    return (
+      <Pressable
+        testID="refresh-footer"
+        style={boxStyle}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        accessibilityLiveRegion="polite"
+        onPress={() => controller.startLoad()}
+      >
+        {label}
+      </Pressable>
+    );
+  }
+  return (
+    <View testID="refresh-footer" style={boxStyle} accessibilityLiveRegion="polite">
+      {label}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  // Fills the viewport, so an empty-list placeholder can centre itself.
+  content: { flexGrow: 1 },
+  header: { position: 'absolute', left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  footer: { alignItems: 'center', justifyContent: 'center' },
+  text: { color: '#999999' },
+});
