@@ -7,7 +7,7 @@ import { RequestLog, type RecordedRequest } from '../src/dev/request_log';
 import { GroupCommit } from '../src/group_commit';
 import { MIGRATIONS } from '../src/migrations';
 import { buildQuestionBank } from '../src/seed/questions';
-import { answersOn, getUser, USER_COLUMNS } from '../src/users';
+import { answersOn, getUser, USER_COLUMNS, userFromValues } from '../src/users';
 import { accepted, call, devUser, start, tempDir } from './helpers';
 
 const BANK = buildQuestionBank();
@@ -119,6 +119,11 @@ it('reads every column of the account with the token', () => {
   const db = openDatabase(MEMORY_DB);
   const columns = (db.pragma('table_info(user)') as { name: string }[]).map((c) => c.name);
   expect([...USER_COLUMNS].sort()).toEqual(columns.sort());
+  // Each key takes the value of its own column.
+  const positions = USER_COLUMNS.map((_c, i) => i + 1);
+  expect(userFromValues([0, ...positions], 1)).toEqual(
+    Object.fromEntries(USER_COLUMNS.map((c, i) => [c, positions[i]])),
+  );
   db.close();
 });
 
