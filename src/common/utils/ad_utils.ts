@@ -8,7 +8,7 @@ import { AdnApps } from '../manager/ad_manager/model/adn_apps';
 import { AdnTool } from '../manager/ad_manager/model/adn_tool';
 import type { AdnPlatformInfoRes } from '../model/network/adn_platform_info_res';
 import type { ConfigAdnAppidRes } from '../model/network/config_adn_appid_res';
-import { logD } from './log_utils';
+import { describeFailure, logD } from './log_utils';
 import { appLoading, appToasts, type Loading, type Toasts } from './page_services';
 
 export interface AdUtilsDeps {
@@ -75,7 +75,7 @@ export class AdUtils {
         return;
       }
     } catch (e) {
-      logD(`开屏广告位请求失败 ${describe(e)}`);
+      logD(`开屏广告位请求失败 ${describeFailure(e)}`);
     }
     this.deps.launch.remove();
   }
@@ -118,7 +118,7 @@ export class AdUtils {
         return;
       }
     } catch (e) {
-      logD(`${what}广告位请求失败 ${describe(e)}`);
+      logD(`${what}广告位请求失败 ${describeFailure(e)}`);
     }
     manager[flag] = false;
     this.deps.loading.dismiss();
@@ -141,15 +141,9 @@ export class AdUtils {
         return true;
       }
     } catch (e) {
-      logD(`信息流广告位请求失败 ${describe(e)}`);
+      logD(`信息流广告位请求失败 ${describeFailure(e)}`);
     }
     manager.isFeedAdLoading = false;
     return true;
   }
-}
-
-function describe(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null && 'msg' in e) return String((e as { msg: unknown }).msg);
-  return String(e);
 }

@@ -1,6 +1,6 @@
 import { AppApi } from '../../common/api/app_api';
 import { AdUtils } from '../../common/utils/ad_utils';
-import { logD } from '../../common/utils/log_utils';
+import { describeFailure, logD } from '../../common/utils/log_utils';
 import { SafeCheckUtils } from '../../common/utils/safe_check_utils';
 import { wireSimulatedRewards } from '../../common/utils/sim_ad_rewards';
 import { DialogGuideline } from '../../common/widgets/dialog_guideline';
@@ -153,10 +153,4 @@ export class AppLogic extends Controller {
   private readGuidelines(): boolean {
     return this.deps.store.read<boolean>(GUIDELINES_KEY) === true;
   }
-}
-
-function describeFailure(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null && 'msg' in e) return String((e as { msg: unknown }).msg);
-  return String(e);
 }

@@ -188,7 +188,7 @@ describe('HomeLogic', () => {
   });
 
   it('hands the order id and "qz" to the video, with the user id once the user centre answered', async () => {
-    const { logic, ad } = setup({
+    const { logic, ad, deps } = setup({
       answerTopic: jest.fn(async () => answered(1, 'ord-77')),
       getGameUserCenter: jest.fn(async () =>
         UserCenterRes.fromJson({ code: 1, show: 0, msg: 'ok', data: userData({ id: 42, is_agent: 1 }) }),
@@ -198,7 +198,7 @@ describe('HomeLogic', () => {
     await logic.submitAnswer('0');
     await logic.onDialogRewardConfirm();
     expect(ad.customData).toEqual([{ order_id: 'ord-77', game_type: 'qz' }]);
-    expect((logic as never as { deps: HomeLogicDeps }).deps.ads.showRewardAd).toHaveBeenCalledWith(
+    expect(deps.ads.showRewardAd).toHaveBeenCalledWith(
       expect.anything(),
       expect.any(Function),
       expect.any(Function),

@@ -5,7 +5,7 @@ import { TopicApi } from '../../common/api/topic_api';
 import { UserApi } from '../../common/api/user_api';
 import { AdUtils } from '../../common/utils/ad_utils';
 import { debounce } from '../../common/utils/event_filter';
-import { logD } from '../../common/utils/log_utils';
+import { describeFailure, logD } from '../../common/utils/log_utils';
 import { appLoading, appToasts, type Loading, type Toasts } from '../../common/utils/page_services';
 import { Controller, registry } from '../../platform/framework/controller';
 import { AppLogic } from '../app/app_logic';
@@ -121,7 +121,7 @@ export class HomeLogic extends Controller {
       void closed.then(() => this.setSubmittingStatus(false));
       loading.dismiss();
     } catch (e) {
-      logD(`answer failed: ${e instanceof Error ? e.message : String(e)}`);
+      logD(`answer failed: ${describeFailure(e)}`);
       loading.dismiss();
       this.setSubmittingStatus(false);
     } finally {

@@ -138,7 +138,9 @@ export class LoginLogic extends Controller {
       await this.signInWith(() => this.deps.api.aliAppLogin(params.get('auth_code') ?? ''), false);
       return;
     }
-    this.deps.toast.errorToast((resultCode !== null && ALIPAY_RESULT_CODE_MSG.get(resultCode)) || '账户未知错误');
+    this.deps.toast.errorToast(
+      (resultCode !== null && ALIPAY_RESULT_CODE_MSG.get(resultCode)) || '账户未知错误',
+    );
   }
 
   /** A WeChat failure is shown again as information; an Alipay one only by the gateway. */

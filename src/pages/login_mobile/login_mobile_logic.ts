@@ -88,7 +88,13 @@ export class LoginMobileLogic extends Controller {
   }
 
   async getMobileCaptcha(btn: CountDownBtnHandle): Promise<void> {
-    const res = await requestSmsCode(this.state.phone, btn, (p) => this.deps.api.getLoginCaptcha(p), 'login', this.deps.toast);
+    const res = await requestSmsCode(
+      this.state.phone,
+      btn,
+      (p) => this.deps.api.getLoginCaptcha(p),
+      'login',
+      this.deps.toast,
+    );
     if (res) this.deps.toast.okToast(res.msg);
   }
 

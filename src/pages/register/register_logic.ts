@@ -1,6 +1,6 @@
 import { RegisterApi } from '../../common/api/register_api';
 import { Nav } from '../../common/route/routes';
-import { logD } from '../../common/utils/log_utils';
+import { describeFailure, logD } from '../../common/utils/log_utils';
 import { MSG_PHONE, requestSmsCode } from '../../common/utils/sms_code';
 import { type Toasts, appToasts } from '../../common/utils/page_services';
 import { ValidateUtils } from '../../common/utils/validate_utils';
@@ -105,13 +105,7 @@ export class RegisterLogic extends Controller {
       this.deps.toast.okToast(res.msg);
     } catch (e) {
       // The gateway has shown why; the entries stay for another try.
-      logD(`register failed: ${e instanceof Error ? e.message : describe(e)}`);
+      logD(`register failed: ${describeFailure(e)}`);
     }
   }
-}
-
-function describe(failure: unknown): string {
-  return typeof failure === 'object' && failure !== null && 'msg' in failure
-    ? String(failure.msg)
-    : String(failure);
 }

@@ -121,9 +121,9 @@ export class AdManager {
     h.onLoaded = onLoaded;
     h.onFailed = onFailed;
     h.onDislike = onDislike;
-    const chosen = AdManager.choose(list);
+    // Its events come later, so the id is in place before any of them.
+    const chosen = this.dispatch(AdType.feed, list, { size });
     if (chosen) h.feedAdPositionId = chosen.code_id;
-    this.dispatch(AdType.feed, list, { size });
   }
 
   async _showByPlatformAndAdType(
@@ -165,9 +165,10 @@ export class AdManager {
     return tool.name === 'gromore' ? ToolPlatform.gromore : ToolPlatform.tobid;
   }
 
-  private dispatch(type: AdType, list: AdnTool[], options: ShowOptions = {}): void {
+  /** The candidate asked, if any. */
+  private dispatch(type: AdType, list: AdnTool[], options: ShowOptions = {}): AdnTool | undefined {
     const chosen = AdManager.choose(list);
-    if (!chosen) return;
+    if (!chosen) return undefined;
     const platform = AdManager.platformOf(chosen);
     logD(`广告请求 ${type.label} -> ${platform.name} ${chosen.code_id}`);
     this.deps.timeouts.supersede(type);
@@ -177,6 +178,7 @@ export class AdManager {
       logD(`广告请求出错 ${type.label} ${platform.name}: ${String(e)}`);
       this.deps.bus.fire(new AdCommonEvent(platform, AdEventName.error, type));
     });
+    return chosen;
   }
 
   private route(event: AdCommonEvent): void {

@@ -26,7 +26,7 @@ export class AdReadyTimeouts {
 
   /** The ad of `type` loaded but is not ready yet. */
   wait(type: AdType, name: ToolPlatform, giveUp: () => void): void {
-    this.drop(type);
+    this.supersede(type);
     const timer = setTimeout(() => {
       this.waiting.delete(type);
       logD(`${name.name} ${type.label} 广告加载后${this.timeoutMs / 1000}秒未就绪，按加载失败处理`);
@@ -49,19 +49,15 @@ export class AdReadyTimeouts {
    * up without an event, since the new request's callbacks are already in place.
    */
   supersede(type: AdType): void {
-    this.drop(type);
-  }
-
-  isWaiting(type: AdType): boolean {
-    return this.waiting.has(type);
-  }
-
-  private drop(type: AdType): void {
     const w = this.waiting.get(type);
     if (!w) return;
     clearTimeout(w.timer);
     this.waiting.delete(type);
     w.giveUp();
+  }
+
+  isWaiting(type: AdType): boolean {
+    return this.waiting.has(type);
   }
 }
 

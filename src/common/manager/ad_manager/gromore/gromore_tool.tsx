@@ -7,7 +7,7 @@ import { AdEventName } from '../constant/ad_event_name';
 import { AdType } from '../constant/ad_type';
 import { ToolPlatform } from '../constant/tool_platform';
 import { AdCommonEvent } from '../event/ad_common_event';
-import { type AdSize, type AdWidget, GromoreFeedAdWidget } from '../model/ad_widget';
+import { type AdSize, type AdWidget, DEFAULT_FEED_AD_SIZE, GromoreFeedAdWidget } from '../model/ad_widget';
 
 /** A GroMore event as the SDK delivered it, carried on the app-wide bus. */
 export class GromoreAdEvent {
@@ -19,8 +19,6 @@ export interface GromoreToolDeps {
   bus: EventBus;
   timeouts: AdReadyTimeouts;
 }
-
-export const DEFAULT_FEED_AD_SIZE: AdSize = Object.freeze({ width: 300, height: 125 });
 
 /**
  * GroMore reports every ad on one stream and names an ad only by its position id, so the tool keeps

@@ -30,10 +30,9 @@ export class RewardAdHandler {
       case AdEventName.closed: {
         this.isRewardAdLoading = false;
         const rewarded = this.isRewarded;
-        if (this.onFinished) {
-          this.onFinished(rewarded);
-          this.isRewarded = false;
-        }
+        // Reset before the callback, so a stale reward never counts for a later ad.
+        this.isRewarded = false;
+        this.onFinished?.(rewarded);
         return;
       }
       case AdEventName.error:

@@ -7,6 +7,9 @@ import type { TobidNativeAd, TobidSdk, TobidViewSize } from '../../../../platfor
 /** Width and height in dp (design units already scaled). */
 export type AdSize = { readonly width: number; readonly height: number };
 
+/** What a feed view is sized when a request brings no size. */
+export const DEFAULT_FEED_AD_SIZE: AdSize = Object.freeze({ width: 300, height: 125 });
+
 /** An ad view a page draws where its ad goes. */
 export interface AdWidget {
   readonly key: string;

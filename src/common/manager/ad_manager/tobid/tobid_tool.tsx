@@ -15,8 +15,7 @@ import type { AdEventName } from '../constant/ad_event_name';
 import { AdType } from '../constant/ad_type';
 import { ToolPlatform } from '../constant/tool_platform';
 import { AdCommonEvent } from '../event/ad_common_event';
-import { DEFAULT_FEED_AD_SIZE } from '../gromore/gromore_tool';
-import { type AdSize, type AdWidget, TobidFeedAdWidget } from '../model/ad_widget';
+import { type AdSize, type AdWidget, DEFAULT_FEED_AD_SIZE, TobidFeedAdWidget } from '../model/ad_widget';
 import { TobidNativeController } from './controller/tobid_native_controller';
 import { TobidRewardController } from './controller/tobid_reward_controller';
 import { TobidScreenController } from './controller/tobid_screen_controller';
@@ -129,16 +128,16 @@ export class TobidTool implements TobidListenerContext {
   }
 
   /** Destroys the ad and forgets it, so the next request for its position makes a new one. */
-  giveUp(ad: TobidAd, type: AdType): void {
+  giveUp(ad: TobidAd): void {
     this.givenUp.add(ad);
-    const id = ad.request.placementId;
-    if (type === AdType.splash) this.splashController.cache.forget(id, ad as never);
-    else if (type === AdType.screen) this.screenController.cache.forget(id, ad as never);
-    else if (type === AdType.reward) this.rewardController.cache.forget(id, ad as never);
-    else if (type === AdType.feed) {
-      this.nativeController.cache.forget(id, ad as never);
-      if (this.nativeAd === ad) this.nativeAd = null;
-    }
+    const caches = [
+      this.splashController,
+      this.nativeController,
+      this.screenController,
+      this.rewardController,
+    ];
+    for (const { cache } of caches) cache.forget(ad.request.placementId, ad);
+    if (this.nativeAd === ad) this.nativeAd = null;
     void ad.destroy().catch((e: unknown) => logD(`ToBid ${ad.kind} 销毁出错 ${String(e)}`));
   }
 

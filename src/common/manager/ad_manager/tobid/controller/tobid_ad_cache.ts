@@ -20,7 +20,7 @@ export class TobidAdCache<A> {
   }
 
   /** Forgets `ad` if it is still the one cached for its position id. */
-  forget(positionId: string, ad: A): void {
+  forget(positionId: string, ad: unknown): void {
     if (this.ads.get(positionId) === ad) this.ads.delete(positionId);
   }
 

@@ -48,7 +48,7 @@ export class NativeListener implements TobidNativeAdListener {
     }
     if (!stillWanted(this.ctx, ad, 'isReady')) return;
     if (!ready) {
-      this.ctx.timeouts.wait(AdType.feed, ToolPlatform.tobid, () => this.ctx.giveUp(ad, AdType.feed));
+      this.ctx.timeouts.wait(AdType.feed, ToolPlatform.tobid, () => this.ctx.giveUp(ad));
       return;
     }
     this.ctx.timeouts.settle(AdType.feed);

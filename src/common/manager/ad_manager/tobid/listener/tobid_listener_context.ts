@@ -12,7 +12,7 @@ export interface TobidListenerContext {
   fire(eventName: AdEventName, type: AdType, verify?: boolean): void;
   /** An ad given up as never ready: it is destroyed and its callbacks are dropped. */
   isGivenUp(ad: TobidAd): boolean;
-  giveUp(ad: TobidAd, type: AdType): void;
+  giveUp(ad: TobidAd): void;
   setNativeAd(ad: TobidNativeAd): void;
   setRenderedSize(ad: TobidNativeAd, size: AdSize): void;
   pixelRatio(): number;
@@ -47,7 +47,7 @@ export async function showWhenReady(
   if (!stillWanted(ctx, ad, 'isReady')) return;
   if (!ready) {
     logD(`ToBid ${ad.kind} ${ad.request.placementId} 已加载但未就绪`);
-    ctx.timeouts.wait(type, ToolPlatform.tobid, () => ctx.giveUp(ad, type));
+    ctx.timeouts.wait(type, ToolPlatform.tobid, () => ctx.giveUp(ad));
     return;
   }
   try {
