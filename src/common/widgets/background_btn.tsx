@@ -16,6 +16,8 @@ type Props = {
   label: string;
   testID?: string;
   selected?: boolean;
+  /** 'tab' for a tab bar's buttons. */
+  role?: 'button' | 'tab';
 };
 
 /** A tappable box drawn on a picture, with its content centred on it. */
@@ -28,13 +30,15 @@ export const BackgroundBtn = observer(function BackgroundBtn({
   label,
   testID,
   selected,
+  role = 'button',
 }: Props) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-selected={selected}
       onPress={onTap}
       android_ripple={{ color: 'rgba(255,255,255,0.25)', borderless: false }}
       style={({ pressed }) => [{ width, height }, pressed && styles.pressed]}

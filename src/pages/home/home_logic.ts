@@ -9,6 +9,7 @@ import { describeFailure, logD } from '../../common/utils/log_utils';
 import { appLoading, appToasts, type Loading, type Toasts } from '../../common/utils/page_services';
 import { Controller, registry } from '../../platform/framework/controller';
 import { AppLogic } from '../app/app_logic';
+import { homeDialogs } from './home_dialogs';
 import { HomeState } from './home_state';
 
 export const SUBMIT_TEXT = '提交答案...';
@@ -59,7 +60,7 @@ export class HomeLogic extends Controller {
   readonly state = new HomeState();
   private readonly deps: HomeLogicDeps;
 
-  constructor(deps: Partial<HomeLogicDeps> & Pick<HomeLogicDeps, 'dialogs'>) {
+  constructor(deps: Partial<HomeLogicDeps> = {}) {
     super();
     this.deps = {
       app: () => registry.find(AppLogic),
@@ -70,6 +71,7 @@ export class HomeLogic extends Controller {
       ads: AdUtils.instance,
       loading: appLoading,
       toasts: appToasts,
+      dialogs: homeDialogs(),
       ...deps,
     };
   }
