@@ -4,11 +4,13 @@
  *
  * Run: npm run images   (needs `apt-get install -y chromium fonts-noto-cjk`; CHROMIUM_PATH overrides PATH)
  *
- * To add a picture, add a row to PICTURES.
+ * To add a picture, add a row to PICTURES. Each one is written as a palette PNG when that looks the same
+ * and is smaller.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -159,36 +161,62 @@ function dialogPanel(): string {
 
 // ---------- title ribbon ----------
 
-/** A red banner with folded tails, `w` wide and 120 high, carrying `title`. */
-function ribbon(title: string, w = 519): string {
+interface RibbonTone {
+  hi: string;
+  mid: string;
+  lo: string;
+  tailHi: string;
+  tailLo: string;
+  line: string;
+  tuck: string;
+  stitch: string;
+  ink: string;
+  drop: string;
+}
+
+const RED_RIBBON: RibbonTone = {
+  hi: '#ff7a45',
+  mid: '#f2472a',
+  lo: '#d8321f',
+  tailHi: '#e0452a',
+  tailLo: '#b52816',
+  line: '#8f1d0e',
+  tuck: '#7e160a',
+  stitch: '#ffd7b0',
+  ink: '#c2410c',
+  drop: 'rgba(120,20,0,0.55)',
+};
+
+/** A banner with folded tails, `w` wide and 120 high, carrying `title`; red unless told otherwise. */
+function ribbon(title: string, w = 519, t: RibbonTone = RED_RIBBON): string {
   const size = title.length > 4 ? 50 : 56;
   return `<svg width="${w}" height="120" viewBox="0 0 ${w} 120" style="position:absolute; inset:0">
       <defs>
         <linearGradient id="band" x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0" stop-color="#ff7a45"/><stop offset="0.55" stop-color="#f2472a"/>
-          <stop offset="1" stop-color="#d8321f"/>
+          <stop offset="0" stop-color="${t.hi}"/><stop offset="0.55" stop-color="${t.mid}"/>
+          <stop offset="1" stop-color="${t.lo}"/>
         </linearGradient>
         <linearGradient id="tail" x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0" stop-color="#e0452a"/><stop offset="1" stop-color="#b52816"/>
+          <stop offset="0" stop-color="${t.tailHi}"/><stop offset="1" stop-color="${t.tailLo}"/>
         </linearGradient>
       </defs>
       <g>
-        <path d="M4 38 H92 V112 H4 L30 75 Z" fill="url(#tail)" stroke="#8f1d0e" stroke-width="3"
+        <path d="M4 38 H92 V112 H4 L30 75 Z" fill="url(#tail)" stroke="${t.line}" stroke-width="3"
           stroke-linejoin="round"/>
-        <path d="M${w - 4} 38 H${w - 92} V112 H${w - 4} L${w - 30} 75 Z" fill="url(#tail)" stroke="#8f1d0e"
+        <path d="M${w - 4} 38 H${w - 92} V112 H${w - 4} L${w - 30} 75 Z" fill="url(#tail)" stroke="${t.line}"
           stroke-width="3" stroke-linejoin="round"/>
-        <path d="M60 96 L92 96 L92 112 Z" fill="#7e160a"/>
-        <path d="M${w - 60} 96 L${w - 92} 96 L${w - 92} 112 Z" fill="#7e160a"/>
-        <rect x="58" y="6" width="${w - 116}" height="92" rx="22" fill="url(#band)" stroke="#8f1d0e"
+        <path d="M60 96 L92 96 L92 112 Z" fill="${t.tuck}"/>
+        <path d="M${w - 60} 96 L${w - 92} 96 L${w - 92} 112 Z" fill="${t.tuck}"/>
+        <rect x="58" y="6" width="${w - 116}" height="92" rx="22" fill="url(#band)" stroke="${t.line}"
           stroke-width="3"/>
         <rect x="66" y="12" width="${w - 132}" height="30" rx="15" fill="#fff" opacity="0.22"/>
-        <rect x="70" y="17" width="${w - 140}" height="70" rx="14" fill="none" stroke="#ffd7b0" stroke-width="2.5"
+        <rect x="70" y="17" width="${w - 140}" height="70" rx="14" fill="none" stroke="${t.stitch}" stroke-width="2.5"
           stroke-dasharray="9 7" opacity="0.8"/>
       </g>
     </svg>
     <div style="position:absolute; left:58px; top:6px; width:${w - 116}px; height:92px; display:flex;
       align-items:center; justify-content:center; padding-bottom:4px; box-sizing:border-box">
-      ${outlined(title, { size, stroke: '#c2410c', width: 10, spacing: 4, shadow: '0 3px 0 rgba(120,20,0,0.55)' })}
+      ${outlined(title, { size, stroke: t.ink, width: 10, spacing: 4, shadow: `0 3px 0 ${t.drop}` })}
     </div>`;
 }
 
@@ -446,12 +474,22 @@ function coin(x: number, y: number, r: number, tilt: number): string {
   </g>`;
 }
 
+/** Gradients for coin() and redPacket(), to go inside an SVG's <defs>. */
+const PACKET_DEFS = `<linearGradient id="packet" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="#ff5a4a"/><stop offset="1" stop-color="#e0262a"/>
+  </linearGradient>
+  <linearGradient id="coin" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="#fff3a0"/><stop offset="0.5" stop-color="#ffd23a"/>
+    <stop offset="1" stop-color="#ffa81c"/>
+  </linearGradient>`;
+
 /**
- * The sign-in logo on a 500×400 box: the star mascot in front of a red packet and gold coins, a "?" bubble
- * for the quiz, and the tagline underneath.
+ * A red packet 144×196 with a gold ¥ seal, centred on (x, y), turned by `tilt` degrees and scaled by `k`.
+ * Needs the `packet` and `coin` gradients of PACKET_DEFS.
  */
-function signInLogo(): string {
-  const packet = `<g transform="translate(118 196) rotate(-14)">
+function redPacket(x: number, y: number, tilt: number, k = 1): string {
+  const scale = k === 1 ? '' : ` scale(${k})`;
+  return `<g transform="translate(${x} ${y}) rotate(${tilt})${scale}">
       <rect x="-72" y="-98" width="144" height="196" rx="18" fill="url(#packet)" stroke="#9e1414"
         stroke-width="4"/>
       <path d="M-70 -52 Q0 -8 70 -52 V-80 Q70 -96 54 -96 H-54 Q-70 -96 -70 -80 Z" fill="#c81e1e"/>
@@ -461,6 +499,14 @@ function signInLogo(): string {
         font-weight="700" font-size="26" fill="#c81e1e">¥</text>
       <rect x="-58" y="-86" width="40" height="8" rx="4" fill="#fff" opacity="0.35"/>
     </g>`;
+}
+
+/**
+ * The sign-in logo on a 500×400 box: the star mascot in front of a red packet and gold coins, a "?" bubble
+ * for the quiz, and the tagline underneath.
+ */
+function signInLogo(): string {
+  const packet = redPacket(118, 196, -14);
   const bubble = `<g transform="translate(420 78)">
       <path d="M-40 -36 H40 Q54 -36 54 -22 V18 Q54 32 40 32 H-6 L-30 52 L-24 32 H-40 Q-54 32 -54 18 V-22
         Q-54 -36 -40 -36 Z" fill="#fff" stroke="#7b3fd0" stroke-width="6" stroke-linejoin="round"/>
@@ -472,15 +518,7 @@ function signInLogo(): string {
       background:radial-gradient(closest-side, rgba(255,214,90,0.55), rgba(255,190,60,0.2) 55%,
       rgba(255,180,40,0) 100%)"></div>
     <svg width="500" height="400" viewBox="0 0 500 400" style="position:absolute; inset:0">
-      <defs>
-        <linearGradient id="packet" x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0" stop-color="#ff5a4a"/><stop offset="1" stop-color="#e0262a"/>
-        </linearGradient>
-        <linearGradient id="coin" x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0" stop-color="#fff3a0"/><stop offset="0.5" stop-color="#ffd23a"/>
-          <stop offset="1" stop-color="#ffa81c"/>
-        </linearGradient>
-      </defs>
+      <defs>${PACKET_DEFS}</defs>
       ${packet}
       ${bubble}
     </svg>
@@ -593,6 +631,421 @@ const FIELD_ICONS: Picture[] = [
   ),
 ];
 
+// ---------- shared pieces of the quiz, prize and ranking pictures ----------
+
+/**
+ * Markup drawn in design units and laid out `k` times larger, for pictures shown small enough that their
+ * detail would blur at one pixel per unit.
+ */
+function zoomed(w: number, h: number, k: number, html: string): string {
+  return `<div style="position:absolute; left:0; top:0; width:${w}px; height:${h}px; zoom:${k}">${html}</div>`;
+}
+
+/** A row for a picture of `w`×`h` design units drawn `k` times larger. */
+function zoomedRow(file: string, w: number, h: number, k: number, check: Check, html: string): Picture {
+  return { file, width: w * k, height: h * k, check, html: zoomed(w, h, k, html) };
+}
+
+/** Light rays from (cx, cy) fading out before radius r, on an svg of w×h. */
+function rays(w: number, h: number, cx: number, cy: number, r: number, color: string, count = 18): string {
+  const wedges: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const a0 = (i * 2 * Math.PI) / count;
+    const a1 = a0 + (Math.PI / count) * 0.9;
+    const p = (a: number) => `${(cx + r * Math.cos(a)).toFixed(1)},${(cy + r * Math.sin(a)).toFixed(1)}`;
+    wedges.push(`<polygon points="${cx},${cy} ${p(a0)} ${p(a1)}"/>`);
+  }
+  return `<svg width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" style="position:absolute; inset:0">
+    <defs>
+      <radialGradient id="rayfade" gradientUnits="userSpaceOnUse" cx="${cx}" cy="${cy}" r="${r}">
+        <stop offset="0.15" stop-color="#fff" stop-opacity="1"/><stop offset="1" stop-color="#fff"
+          stop-opacity="0"/>
+      </radialGradient>
+      <mask id="raymask"><rect width="${w}" height="${h}" fill="url(#rayfade)"/></mask>
+    </defs>
+    <g fill="${color}" mask="url(#raymask)">${wedges.join('')}</g>
+  </svg>`;
+}
+
+/** A soft round glow of `color` centred on (cx, cy). */
+function glow(cx: number, cy: number, r: number, color: string): string {
+  return `<div style="position:absolute; left:${cx - r}px; top:${cy - r}px; width:${r * 2}px; height:${r * 2}px;
+    border-radius:50%; background:radial-gradient(closest-side, ${color}, rgba(255,255,255,0) 100%)"></div>`;
+}
+
+/** Sparkles given as [x, y, half-size] on an svg of w×h. */
+function sparkleField(w: number, h: number, marks: [number, number, number][], color = '#fff'): string {
+  return `<svg width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" style="position:absolute; inset:0">
+    ${marks.map(([x, y, s]) => `<path d="${sparkle(x, y, s)}" fill="${color}"/>`).join('')}
+  </svg>`;
+}
+
+/** A gold frame around a panel, like the dialogs', in a box at (x, y) of w×h; `inner` paints the panel. */
+function goldFrame(
+  { x, y, w, h }: { x: number; y: number; w: number; h: number },
+  inner: string,
+  { radius = 44, shadow = false } = {},
+): string {
+  // A shadow needs some 26 units of room below and 18 beside, or the picture's edge cuts it off.
+  const drop = shadow ? 'box-shadow: 0 8px 18px rgba(60,20,90,0.35);' : '';
+  return `<div style="position:absolute; left:${x}px; top:${y}px; width:${w}px; height:${h}px;
+      border-radius:${radius}px; background:linear-gradient(180deg, #ffd45e 0%, #ffb43a 45%, #f08a1c 100%);
+      ${drop}">
+    <div style="position:absolute; inset:4px; border-radius:${radius - 4}px;
+      box-shadow: inset 0 3px 0 rgba(255,255,255,0.7), inset 0 -4px 0 rgba(170,80,0,0.35)"></div>
+    <div style="position:absolute; inset:16px 16px 20px 16px; border-radius:${radius - 14}px; overflow:hidden;
+      box-shadow: inset 0 0 0 3px rgba(214,128,20,0.45)">${inner}</div>
+  </div>`;
+}
+
+// ---------- quiz board ----------
+
+/**
+ * The quiz board, 700×934. The page writes over it: the correct rate on the red ribbon at the left
+ * (150 from the top, 210×62), today's progress on the purple plate at the top right (130 from the top,
+ * 61 from the right, 224×102), the question on the light area under them (211 from the top, 456×120) and
+ * the option buttons on the tray from 380 down.
+ */
+function quizBoard(): string {
+  const paper = `<div style="position:absolute; inset:0;
+      background:linear-gradient(180deg, #ffb648 0%, #ff9a32 100%)"></div>
+    <div style="position:absolute; left:0; right:0; top:96px; bottom:0; border-radius:34px 34px 0 0;
+      background:linear-gradient(180deg, #fffdf3 0%, #fff7de 55%, #fff0c8 100%);
+      box-shadow: inset 0 6px 12px rgba(196,110,10,0.35)"></div>
+    <div style="position:absolute; left:70px; right:70px; top:114px; height:140px; border-radius:50%;
+      background:radial-gradient(closest-side, rgba(255,255,255,0.95), rgba(255,255,255,0) 100%)"></div>
+    <svg width="620" height="800" viewBox="0 0 620 800" style="position:absolute; left:0; top:0">
+      <path d="M110 258 H276 M344 258 H510" stroke="#f0b35a" stroke-width="3" stroke-linecap="round"
+        stroke-dasharray="2 10"/>
+      <path d="M310 248 L320 258 L310 268 L300 258 Z" fill="#f7a33a"/>
+    </svg>
+    <div style="position:absolute; left:58px; right:58px; top:266px; bottom:12px; border-radius:30px;
+      background:linear-gradient(180deg, rgba(255,214,140,0.42), rgba(255,200,110,0.3));
+      box-shadow: inset 0 3px 8px rgba(196,110,10,0.28), inset 0 0 0 2px rgba(230,150,40,0.35)"></div>`;
+  // The frame starts 20 in, so the ribbon that starts 2 in seems to wrap round its left edge.
+  const ribbonPlate = `<svg width="240" height="90" viewBox="0 0 240 90" style="position:absolute; left:0;
+      top:140px">
+      <defs>
+        <linearGradient id="rb" x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stop-color="#ff7a45"/><stop offset="0.55" stop-color="#f2472a"/>
+          <stop offset="1" stop-color="#d8321f"/>
+        </linearGradient>
+      </defs>
+      <path d="M2 72 L20 72 L20 86 Z" fill="#7e160a"/>
+      <path d="M2 10 H196 L212 41 L196 72 H2 Z" fill="url(#rb)" stroke="#8f1d0e" stroke-width="3"
+        stroke-linejoin="round"/>
+      <path d="M8 16 H190" stroke="#fff" stroke-width="8" stroke-linecap="round" opacity="0.22"/>
+      <path d="M10 20 H190 L201 41 L190 62 H10" fill="none" stroke="#ffd7b0" stroke-width="2"
+        stroke-dasharray="8 6" opacity="0.75"/>
+    </svg>`;
+  const progressPlate = `<div style="position:absolute; left:415px; top:130px; width:224px; height:102px;
+      border-radius:26px; background:#3f2a94; box-shadow: 0 4px 0 rgba(63,42,148,0.35)">
+    <div style="position:absolute; inset:3px 3px 6px 3px; border-radius:23px;
+      background:linear-gradient(180deg, #8f6cf5 0%, #6a48dc 55%, #5b3cc4 100%);
+      box-shadow: inset 0 2px 0 rgba(255,255,255,0.45)">
+      <div style="position:absolute; left:14px; right:14px; top:5px; height:26px; border-radius:14px;
+        background:linear-gradient(180deg, rgba(255,255,255,0.35), rgba(255,255,255,0))"></div>
+    </div>
+  </div>`;
+  const crest = `<svg width="700" height="170" viewBox="0 0 700 170" style="position:absolute; left:0; top:0">
+      <defs>
+        <linearGradient id="disc" x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stop-color="#8f6cf5"/><stop offset="1" stop-color="#4b36a8"/>
+        </linearGradient>
+        <linearGradient id="bulb" x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stop-color="#fff6a8"/><stop offset="0.55" stop-color="#ffd23a"/>
+          <stop offset="1" stop-color="#ffa81c"/>
+        </linearGradient>
+      </defs>
+      <circle cx="350" cy="76" r="64" fill="#f08a1c"/>
+      <circle cx="350" cy="74" r="58" fill="#ffd45e"/>
+      <circle cx="350" cy="74" r="50" fill="url(#disc)"/>
+      <path d="M314 56 Q330 34 356 32" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"
+        opacity="0.35"/>
+      <g transform="translate(350 70)">
+        <path d="M0 -34 Q26 -34 26 -8 Q26 6 14 16 V24 H-14 V16 Q-26 6 -26 -8 Q-26 -34 0 -34 Z"
+          fill="url(#bulb)" stroke="#c2610a" stroke-width="4" stroke-linejoin="round"/>
+        <rect x="-13" y="26" width="26" height="8" rx="3" fill="#fff" stroke="#8a929e" stroke-width="3"/>
+        <rect x="-9" y="36" width="18" height="6" rx="3" fill="#8a929e"/>
+        <path d="M-14 -14 Q-12 -24 -2 -26" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/>
+        <path d="M-8 0 L0 10 L8 0" fill="none" stroke="#d9700a" stroke-width="3.5" stroke-linecap="round"
+          stroke-linejoin="round"/>
+      </g>
+      ${[
+        [268, 40, 12],
+        [432, 36, 9],
+        [446, 104, 7],
+        [258, 110, 6],
+      ]
+        .map(([x, y, s]) => `<path d="${sparkle(x, y, s)}" fill="#ffe36b"/>`)
+        .join('')}
+    </svg>`;
+  return `${goldFrame({ x: 20, y: 76, w: 660, h: 830 }, paper, { radius: 48, shadow: true })}${crest}${progressPlate}${ribbonPlate}`;
+}
+
+// ---------- reward and prize dialogs ----------
+
+const RIGHT_RAYS = 'rgba(255,226,120,0.55)';
+const WRONG_RAYS = 'rgba(196,210,255,0.45)';
+
+const BLUE_RIBBON: RibbonTone = {
+  hi: '#9a7cf8',
+  mid: '#6f4fe0',
+  lo: '#5b3cc4',
+  tailHi: '#6a4ad0',
+  tailLo: '#4a2fa8',
+  line: '#2f1d7a',
+  tuck: '#25166a',
+  stitch: '#d9ccff',
+  ink: '#3f2a94',
+  drop: 'rgba(30,10,80,0.55)',
+};
+
+/** A round badge of radius r at (x, y) with a tick (right) or a cross (wrong). */
+function verdictBadge(x: number, y: number, r: number, right: boolean): string {
+  const [hi, lo, rim] = right ? ['#6ee38a', '#1fae4b', '#137a34'] : ['#ff8a7a', '#e8352a', '#9e1414'];
+  const mark = right
+    ? `<path d="M${-r * 0.45} ${r * 0.02} L${-r * 0.12} ${r * 0.36} L${r * 0.5} ${-r * 0.32}" fill="none"
+        stroke="#fff" stroke-width="${r * 0.24}" stroke-linecap="round" stroke-linejoin="round"/>`
+    : `<path d="M${-r * 0.34} ${-r * 0.34} L${r * 0.34} ${r * 0.34} M${r * 0.34} ${-r * 0.34} L${-r * 0.34}
+        ${r * 0.34}" stroke="#fff" stroke-width="${r * 0.24}" stroke-linecap="round"/>`;
+  return `<g transform="translate(${x} ${y})">
+    <circle r="${r + 6}" fill="#fff"/>
+    <circle r="${r}" fill="${lo}" stroke="${rim}" stroke-width="4"/>
+    <circle r="${r * 0.8}" cy="${-r * 0.08}" fill="${hi}" opacity="0.7"/>
+    <path d="M${-r * 0.5} ${-r * 0.45} Q${-r * 0.1} ${-r * 0.8} ${r * 0.35} ${-r * 0.62}" fill="none"
+      stroke="#fff" stroke-width="${r * 0.12}" stroke-linecap="round" opacity="0.6"/>
+    ${mark}
+  </g>`;
+}
+
+/**
+ * The top of the reward dialog, 550×560: the verdict as a ribbon over a red packet with a tick or a cross.
+ * A wrong answer can still earn a video, so the packet stays; only the mood changes.
+ */
+function rewardPicture(right: boolean): string {
+  const title = right ? '回答正确' : '回答错误';
+  const coins = right
+    ? `${coin(150, 170, 40, -16)}${coin(410, 150, 34, 14)}${coin(430, 262, 26, -8)}${coin(120, 288, 24, 12)}`
+    : `${coin(424, 300, 26, 10)}`;
+  const marks: [number, number, number][] = right
+    ? [
+        [96, 96, 18],
+        [462, 80, 14],
+        [492, 200, 9],
+        [70, 220, 10],
+        [300, 36, 10],
+      ]
+    : [
+        [110, 120, 10],
+        [452, 110, 8],
+      ];
+  return `${rays(550, 560, 275, 230, 270, right ? RIGHT_RAYS : WRONG_RAYS)}
+    ${glow(275, 230, 190, right ? 'rgba(255,240,170,0.95)' : 'rgba(235,230,255,0.9)')}
+    <svg width="550" height="560" viewBox="0 0 550 560" style="position:absolute; inset:0">
+      <defs>${PACKET_DEFS}</defs>
+      ${coins}
+      ${redPacket(275, 246, right ? -6 : 8, 1.2)}
+      ${verdictBadge(372, 330, 46, right)}
+    </svg>
+    ${sparkleField(550, 560, marks, right ? '#fff6b0' : '#ffffff')}
+    <div style="position:absolute; left:15px; top:412px; width:519px; height:120px">
+      ${ribbon(title, 519, right ? RED_RIBBON : BLUE_RIBBON)}
+    </div>`;
+}
+
+/**
+ * The prize panel, 616×570: a "恭喜获得" ribbon over a dialog panel. The page lays two 211×211 pictures at
+ * 236 from the top and the button 50 from the bottom.
+ */
+function prizePanel(): string {
+  const inner = `<div style="position:absolute; inset:0;
+      background:linear-gradient(180deg, #fffdf3 0%, #fff7de 55%, #fff0c8 100%);
+      box-shadow: inset 0 6px 14px rgba(196,110,10,0.35)"></div>
+    <div style="position:absolute; left:10px; right:10px; top:70px; height:300px;
+      background:radial-gradient(ellipse closest-side, rgba(255,214,120,0.55), rgba(255,214,120,0) 100%)"></div>`;
+  return `${glow(308, 130, 125, 'rgba(255,236,150,0.8)')}
+    ${goldFrame({ x: 0, y: 80, w: 616, h: 490 }, inner, { radius: 40 })}
+    ${sparkleField(
+      616,
+      570,
+      [
+        [40, 60, 14],
+        [580, 44, 12],
+        [560, 180, 9],
+        [62, 190, 8],
+        [308, 192, 9],
+      ],
+      '#ffd23a',
+    )}
+    <div style="position:absolute; left:28px; top:26px; width:560px; height:120px">
+      ${ribbon('恭喜获得', 560)}
+    </div>`;
+}
+
+/** A stack of `count` coins seen from the side, rx wide, standing on baseY. */
+function coinStack(cx: number, baseY: number, rx: number, count: number): string {
+  const ry = rx * 0.34;
+  const step = rx * 0.3;
+  let out = '';
+  for (let i = 0; i < count; i++) {
+    const y = baseY - i * step;
+    out += `<path d="M${cx - rx} ${y - step} V${y} A${rx} ${ry} 0 0 0 ${cx + rx} ${y} V${y - step} Z"
+        fill="#e88a12" stroke="#c2610a" stroke-width="2.5"/>`;
+  }
+  const top = baseY - count * step;
+  return `${out}<ellipse cx="${cx}" cy="${top}" rx="${rx}" ry="${ry}" fill="url(#coin)" stroke="#c2610a"
+      stroke-width="2.5"/>
+    <ellipse cx="${cx}" cy="${top}" rx="${rx * 0.66}" ry="${ry * 0.62}" fill="none" stroke="#e88a12"
+      stroke-width="2.5"/>`;
+}
+
+/**
+ * A 211×211 prize card. The page writes the amount in white near the bottom, so the lower quarter is a
+ * plain dark band; the last 14 units stay empty because the button below may reach into them.
+ */
+function prizeCard(kind: 'gold' | 'lucky'): string {
+  const gold = kind === 'gold';
+  const [back, rim, band] = gold
+    ? [
+        'radial-gradient(circle at 50% 40%, #fff8d0 0%, #ffe08a 55%, #ffc14d 100%)',
+        '#f0a020',
+        'linear-gradient(180deg, #f08a1c, #c85a08)',
+      ]
+    : [
+        'radial-gradient(circle at 50% 40%, #fff0ec 0%, #ffc2b8 55%, #ff8f80 100%)',
+        '#e8453a',
+        'linear-gradient(180deg, #e8352a, #b01c1c)',
+      ];
+  const art = gold
+    ? `${coinStack(70, 120, 30, 4)}${coinStack(140, 126, 28, 3)}${coin(104, 84, 36, -10)}${coin(156, 60, 22, 16)}`
+    : `${redPacket(105, 80, -6, 0.58)}${coin(160, 112, 20, 12)}${coin(50, 118, 16, -14)}`;
+  return `<div style="position:absolute; left:4px; top:4px; width:203px; height:193px; border-radius:28px;
+      background:${rim}; box-shadow: 0 3px 0 rgba(120,50,0,0.25)">
+    <div style="position:absolute; inset:4px; border-radius:24px; overflow:hidden; background:${back};
+      box-shadow: inset 0 2px 0 rgba(255,255,255,0.8)">
+      <div style="position:absolute; left:0; right:0; bottom:0; height:46px; background:${band};
+        box-shadow: inset 0 2px 0 rgba(255,255,255,0.35)"></div>
+    </div>
+  </div>
+  <svg width="211" height="211" viewBox="0 0 211 211" style="position:absolute; inset:0">
+    <defs>${PACKET_DEFS}</defs>
+    ${art}
+  </svg>
+  ${sparkleField(
+    211,
+    211,
+    [
+      [30, 34, 9],
+      [182, 28, 7],
+      [186, 96, 5],
+    ],
+    '#fff',
+  )}`;
+}
+
+// ---------- buttons of the quiz ----------
+
+const OPTION_PILL = { top: '#9a7cf8', bottom: '#5b3cc4', rim: '#3f2a94', ink: '#3f2a94' };
+
+// ---------- user centre ----------
+
+/** The default avatar: a light person on lavender, to be cropped to a circle by the page. */
+function defaultAvatar(): string {
+  return `<div style="position:absolute; inset:0; background:linear-gradient(180deg, #ece6ff 0%, #c7b6f5 100%)">
+    </div>
+    <svg width="126" height="126" viewBox="0 0 126 126" style="position:absolute; inset:0">
+      <circle cx="63" cy="50" r="23" fill="#fff"/>
+      <path d="M18 126 Q18 82 63 82 Q108 82 108 126 Z" fill="#fff"/>
+    </svg>`;
+}
+
+/** Copy: two overlapping sheets, white, on a 36×36 box. */
+const COPY_ICON = `<path d="M12 8.5 V8 Q12 4 16 4 H28 Q32 4 32 8 V22 Q32 26 28 26 H27.5" fill="none" stroke="#fff"
+    stroke-width="3" stroke-linecap="round"/>
+  <rect x="4" y="10" width="20" height="22" rx="4" fill="none" stroke="#fff" stroke-width="3"/>
+  <path d="M9 18 H19 M9 24 H16" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>`;
+
+/** A gear of `teeth` teeth centred on (c, c), with a hole in it. */
+function gear(c: number, outer: number, inner: number, hole: number, teeth = 8): string {
+  const pts: string[] = [];
+  for (let i = 0; i < teeth; i++) {
+    const a = (i * 2 * Math.PI) / teeth;
+    const half = Math.PI / teeth;
+    for (const [r, da] of [
+      [inner, -half * 0.95],
+      [outer, -half * 0.42],
+      [outer, half * 0.42],
+      [inner, half * 0.95],
+    ]) {
+      pts.push(`${(c + r * Math.cos(a + da)).toFixed(2)} ${(c + r * Math.sin(a + da)).toFixed(2)}`);
+    }
+  }
+  return `<path fill="#fff" fill-rule="evenodd" stroke="#fff" stroke-width="1.5" stroke-linejoin="round"
+      d="M${pts.join(' L')} Z M${c + hole} ${c} A${hole} ${hole} 0 1 0 ${c - hole} ${c} A${hole} ${hole} 0 1 0
+      ${c + hole} ${c} Z"/>`;
+}
+
+/** A menu tile on a 100×100 box: a rounded square of a gradient with a white symbol. */
+function menuTile(hi: string, lo: string, symbol: string): string {
+  return `<div style="position:absolute; left:4px; top:4px; width:92px; height:92px; border-radius:26px;
+      background:linear-gradient(160deg, ${hi} 0%, ${lo} 100%);
+      box-shadow: inset 0 2px 0 rgba(255,255,255,0.55), inset 0 -3px 0 rgba(0,0,0,0.15)">
+    <div style="position:absolute; left:12px; right:12px; top:5px; height:30px; border-radius:16px;
+      background:linear-gradient(180deg, rgba(255,255,255,0.45), rgba(255,255,255,0))"></div>
+  </div>
+  <svg width="100" height="100" viewBox="0 0 100 100" style="position:absolute; inset:0">${symbol}</svg>`;
+}
+
+/** Customer service: a headset with a speech bubble. */
+const KEFU_SYMBOL = `<path d="M26 56 V48 Q26 24 50 24 Q74 24 74 48 V56" fill="none" stroke="#fff" stroke-width="6"
+    stroke-linecap="round"/>
+  <rect x="20" y="48" width="14" height="24" rx="6" fill="#fff"/>
+  <rect x="66" y="48" width="14" height="24" rx="6" fill="#fff"/>
+  <path d="M72 70 Q70 80 56 80" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
+  <rect x="46" y="75" width="12" height="9" rx="4.5" fill="#fff"/>
+  <circle cx="42" cy="50" r="3.2" fill="#fff"/><circle cx="50" cy="50" r="3.2" fill="#fff"/>
+  <circle cx="58" cy="50" r="3.2" fill="#fff"/>`;
+
+/** About us: an information mark in a ring. */
+const ABOUT_SYMBOL = `<circle cx="50" cy="52" r="27" fill="none" stroke="#fff" stroke-width="6"/>
+  <circle cx="50" cy="39" r="4.6" fill="#fff"/>
+  <rect x="45.5" y="47" width="9" height="20" rx="4.5" fill="#fff"/>`;
+
+// ---------- ranking ----------
+
+/**
+ * The ranking board, 700×1100: a red heading band (16 to 116 from the top) for the column titles in
+ * white, and a purple well below for the rows.
+ */
+function rankBoard(): string {
+  const inner = `<div style="position:absolute; inset:0;
+      background:linear-gradient(180deg, #5b3cc4 0%, #4b36a8 60%, #3f2a94 100%)"></div>
+    <div style="position:absolute; left:0; right:0; top:0; height:100px;
+      background:linear-gradient(180deg, #ff7a45 0%, #f2472a 55%, #d8321f 100%);
+      box-shadow: 0 3px 0 #8f1d0e, 0 8px 12px rgba(20,10,60,0.35)">
+      <div style="position:absolute; left:16px; right:16px; top:6px; height:30px; border-radius:15px;
+        background:linear-gradient(180deg, rgba(255,255,255,0.3), rgba(255,255,255,0))"></div>
+      <div style="position:absolute; left:12px; right:12px; top:12px; bottom:12px; border-radius:14px;
+        border:2px dashed rgba(255,215,176,0.7)"></div>
+    </div>
+    <div style="position:absolute; left:10px; right:10px; top:114px; bottom:10px; border-radius:26px;
+      background:rgba(20,10,70,0.25); box-shadow: inset 0 4px 10px rgba(10,0,40,0.45)"></div>`;
+  return goldFrame({ x: 0, y: 0, w: 700, h: 1100 }, inner);
+}
+
+/** A ranking row, 640×110: light, so black text reads on it. */
+function rankRow(): string {
+  return `<div style="position:absolute; left:0; right:0; top:0; bottom:0; border-radius:26px; background:#f0c070">
+    <div style="position:absolute; inset:2px 2px 5px 2px; border-radius:24px;
+      background:linear-gradient(180deg, #ffffff 0%, #fffaf0 55%, #fff1d6 100%);
+      box-shadow: inset 0 2px 0 #fff">
+      <div style="position:absolute; left:20px; right:20px; top:4px; height:28px; border-radius:14px;
+        background:linear-gradient(180deg, rgba(255,255,255,0.9), rgba(255,255,255,0))"></div>
+    </div>
+  </div>`;
+}
+
 // ---------- the table ----------
 
 const RIBBON = { width: 519, height: 120, check: 'clear' as const };
@@ -640,6 +1093,27 @@ const PICTURES: Picture[] = [
   ...[0, 1, 2].flatMap((i) =>
     [true, false].map((on) => ({ file: `images/tab_${i}_${on}.png`, ...TAB, html: tabButton(i, on) })),
   ),
+  { file: 'images/timu_bg.png', width: 700, height: 934, check: 'clear', html: quizBoard() },
+  // Blank, for the option's white text.
+  {
+    file: 'images/common_bg_09.png',
+    width: 476,
+    height: 80,
+    check: 'clear',
+    html: pill('', OPTION_PILL, 80),
+  },
+  { file: 'images/reward_bg_1.png', width: 550, height: 560, check: 'clear', html: rewardPicture(true) },
+  { file: 'images/reward_bg_2.png', width: 550, height: 560, check: 'clear', html: rewardPicture(false) },
+  { file: 'images/prize_bg.png', width: 616, height: 570, check: 'clear', html: prizePanel() },
+  zoomedRow('images/gold_money_ad.png', 211, 211, 2, 'inset', prizeCard('gold')),
+  zoomedRow('images/lucky_money_ad.png', 211, 211, 2, 'inset', prizeCard('lucky')),
+  zoomedRow('images/icon-user.png', 126, 126, 2, 'opaque', defaultAvatar()),
+  fieldIcon('images/icon-copy.png', 36, 36, COPY_ICON),
+  fieldIcon('images/icon-setting.png', 48, 48, gear(24, 21, 15.5, 6.5)),
+  zoomedRow('images/kefu.png', 100, 100, 2, 'inset', menuTile('#5ee0e6', '#3a7be0', KEFU_SYMBOL)),
+  zoomedRow('images/about.png', 100, 100, 2, 'inset', menuTile('#ff8fc0', '#9a45c8', ABOUT_SYMBOL)),
+  { file: 'images/rank_bg.png', width: 700, height: 1100, check: 'clear', html: rankBoard() },
+  { file: 'images/common_bg_03.png', width: 640, height: 110, check: 'clear', html: rankRow() },
   {
     file: 'icon.png',
     width: 1024,
@@ -667,6 +1141,223 @@ const PICTURES: Picture[] = [
       ${placed(48, 46)}`,
   },
 ];
+
+// ---------- palette compression ----------
+
+interface Box {
+  /** Indices into the colour table. */
+  items: number[];
+  sse: number;
+  axis: number;
+}
+
+/**
+ * Median cut over colours given as rows of `dims` numbers with a weight each: splits the box with the
+ * largest squared error at the weighted median of its widest channel until there are `size` boxes, and
+ * returns each box's weighted mean.
+ */
+function medianCut(points: Float64Array, weights: Float64Array, dims: number, size: number): number[][] {
+  const n = weights.length;
+  const measure = (items: number[]): Box => {
+    let best = 0;
+    let bestVar = -1;
+    let sse = 0;
+    for (let d = 0; d < dims; d++) {
+      let w = 0;
+      let s = 0;
+      let s2 = 0;
+      for (const i of items) {
+        const v = points[i * dims + d];
+        w += weights[i];
+        s += weights[i] * v;
+        s2 += weights[i] * v * v;
+      }
+      const varSum = s2 - (s * s) / w;
+      sse += varSum;
+      if (varSum > bestVar) {
+        bestVar = varSum;
+        best = d;
+      }
+    }
+    return { items, sse, axis: best };
+  };
+  const boxes: Box[] = n ? [measure([...Array(n).keys()])] : [];
+  while (boxes.length < size) {
+    let pick = -1;
+    for (let b = 0; b < boxes.length; b++) {
+      if (boxes[b].items.length > 1 && (pick < 0 || boxes[b].sse > boxes[pick].sse)) pick = b;
+    }
+    if (pick < 0 || boxes[pick].sse <= 0) break;
+    const { items, axis } = boxes[pick];
+    items.sort((a, b) => points[a * dims + axis] - points[b * dims + axis]);
+    let total = 0;
+    for (const i of items) total += weights[i];
+    let acc = 0;
+    let cut = 1;
+    for (let k = 0; k < items.length - 1; k++) {
+      acc += weights[items[k]];
+      cut = k + 1;
+      if (acc >= total / 2) break;
+    }
+    boxes.splice(pick, 1, measure(items.slice(0, cut)), measure(items.slice(cut)));
+  }
+  return boxes.map(({ items }) => {
+    const mean = new Array<number>(dims).fill(0);
+    let w = 0;
+    for (const i of items) {
+      w += weights[i];
+      for (let d = 0; d < dims; d++) mean[d] += weights[i] * points[i * dims + d];
+    }
+    return mean.map((m) => m / w);
+  });
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An 8-bit indexed PNG of the given palette (RGBA per entry) and one index per pixel. */
+function indexedPng(width: number, height: number, palette: number[][], index: Uint8Array): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 3, 0, 0, 0], 8);
+  const plte = Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]));
+  let lastClear = -1;
+  palette.forEach((c, i) => {
+    if (c[3] !== 255) lastClear = i;
+  });
+  const trns = Buffer.from(palette.slice(0, lastClear + 1).map((c) => c[3]));
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width + 1)] = 0;
+    raw.set(index.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  }
+  const idat = zlib.deflateSync(raw, { level: 9 });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('PLTE', plte),
+    ...(trns.length ? [chunk('tRNS', trns)] : []),
+    chunk('IDAT', idat),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Above this RMS error (premultiplied, 0 to 255) a palette would show; the full-colour file is kept. */
+const PALETTE_MAX_ERROR = 6;
+
+/**
+ * Rewrites `file` as an indexed PNG of at most 256 colours when that is smaller and looks the same (exact
+ * when the picture has that few colours). Fully clear pixels keep one clear entry and solid ones only solid
+ * entries, so the checks hold as before. The web bundle carries every picture, and soft gradients cost
+ * several times as much in full colour.
+ */
+function squeeze(file: string): void {
+  const before = fs.statSync(file).size;
+  const png = PNG.sync.read(fs.readFileSync(file));
+  const px = png.data;
+  // One number per colour, RGBA from the high byte down; every fully clear pixel is the same colour 0.
+  const keyAt = (i: number) =>
+    px[i + 3] === 0 ? 0 : ((px[i] << 24) | (px[i + 1] << 16) | (px[i + 2] << 8) | px[i + 3]) >>> 0;
+  const count = new Map<number, number>();
+  for (let i = 0; i < px.length; i += 4) count.set(keyAt(i), (count.get(keyAt(i)) ?? 0) + 1);
+  const colours = [...count.keys()];
+  const opaque = colours.filter((c) => (c & 255) === 255);
+  const clear = colours.filter((c) => (c & 255) !== 255 && c !== 0);
+  const hasZero = count.has(0);
+  const room = 256 - (hasZero ? 1 : 0);
+  const rgba = (c: number) => [c >>> 24, (c >>> 16) & 255, (c >>> 8) & 255, c & 255];
+  let palette: number[][];
+  let groups: [number[], number, number][]; // colours, first entry, entry count
+  if (opaque.length + clear.length <= room) {
+    palette = [...(hasZero ? [[0, 0, 0, 0]] : []), ...clear.map(rgba), ...opaque.map(rgba)];
+    groups = [];
+  } else {
+    // Translucent pixels are matched in premultiplied space, so faint ones do not take fine entries.
+    const clearPixels = clear.reduce((s, c) => s + count.get(c)!, 0);
+    const opaquePixels = opaque.reduce((s, c) => s + count.get(c)!, 0);
+    let clearRoom = clear.length
+      ? Math.round((room * Math.sqrt(clearPixels)) / (Math.sqrt(clearPixels) + Math.sqrt(opaquePixels)))
+      : 0;
+    clearRoom = Math.min(clear.length, Math.max(clear.length ? 16 : 0, clearRoom));
+    if (opaque.length) clearRoom = Math.min(clearRoom, room - Math.min(opaque.length, 16));
+    const opaqueRoom = room - clearRoom;
+    const premul = (c: number) => {
+      const [r, g, b, a] = rgba(c);
+      return [(r * a) / 255, (g * a) / 255, (b * a) / 255, a];
+    };
+    const cut = (list: number[], dims: number, size: number, to: (c: number) => number[]) => {
+      const pts = new Float64Array(list.length * dims);
+      const ws = new Float64Array(list.length);
+      list.forEach((c, i) => {
+        pts.set(to(c).slice(0, dims), i * dims);
+        ws[i] = count.get(c)!;
+      });
+      return medianCut(pts, ws, dims, size);
+    };
+    const clearMeans = cut(clear, 4, clearRoom, premul).map(([r, g, b, a]) => {
+      const al = Math.min(254, Math.max(1, Math.round(a)));
+      return [r, g, b].map((v) => Math.min(255, Math.round((v * 255) / al))).concat(al);
+    });
+    const opaqueMeans = cut(opaque, 3, opaqueRoom, rgba).map((m) => m.map(Math.round).concat(255));
+    palette = [...(hasZero ? [[0, 0, 0, 0]] : []), ...clearMeans, ...opaqueMeans.map((m) => m.slice(0, 4))];
+    const start = hasZero ? 1 : 0;
+    groups = [
+      [clear, start, clearMeans.length],
+      [opaque, start + clearMeans.length, opaqueMeans.length],
+    ];
+  }
+  const entry = new Map<number, number>();
+  if (hasZero) entry.set(0, 0);
+  let errSum = 0;
+  let errN = 0;
+  if (!groups.length) {
+    palette.forEach((p, i) => entry.set(((p[0] << 24) | (p[1] << 16) | (p[2] << 8) | p[3]) >>> 0, i));
+  } else {
+    const pm = (p: number[]) => [(p[0] * p[3]) / 255, (p[1] * p[3]) / 255, (p[2] * p[3]) / 255, p[3]];
+    for (const [list, first, size] of groups) {
+      const cands = palette.slice(first, first + size).map(pm);
+      for (const c of list) {
+        const v = pm(rgba(c));
+        let best = 0;
+        let bestD = Infinity;
+        cands.forEach((q, k) => {
+          const d = (v[0] - q[0]) ** 2 + (v[1] - q[1]) ** 2 + (v[2] - q[2]) ** 2 + (v[3] - q[3]) ** 2;
+          if (d < bestD) {
+            bestD = d;
+            best = k;
+          }
+        });
+        entry.set(c, first + best);
+        errSum += bestD * count.get(c)!;
+        errN += count.get(c)!;
+      }
+    }
+  }
+  const index = new Uint8Array(png.width * png.height);
+  for (let i = 0; i < px.length; i += 4) index[i / 4] = entry.get(keyAt(i))!;
+  const out = indexedPng(png.width, png.height, palette, index);
+  const err = errN ? Math.sqrt(errSum / errN) : 0;
+  if (out.length >= before || err > PALETTE_MAX_ERROR) return;
+  // Read back what was encoded: a slip in the palette writer would otherwise ship unseen.
+  const back = PNG.sync.read(out).data;
+  let backErr = 0;
+  for (let i = 0; i < px.length; i += 4) {
+    const a = px[i + 3];
+    if ((a === 0 || a === 255) && back[i + 3] !== a) throw new Error(`${file}: palette changed alpha ${a}`);
+    for (let c = 0; c < 3; c++) backErr += ((px[i + c] * a - back[i + c] * back[i + 3]) / 255) ** 2;
+    backErr += (a - back[i + 3]) ** 2;
+  }
+  if (Math.sqrt(backErr / (px.length / 4)) > PALETTE_MAX_ERROR + 1)
+    throw new Error(`${file}: palette misread`);
+  fs.writeFileSync(file, out);
+}
 
 // ---------- rendering ----------
 
@@ -771,6 +1462,7 @@ async function main(): Promise<void> {
       const out = path.join(ASSETS, p.file);
       fs.mkdirSync(path.dirname(out), { recursive: true });
       await tab.locator('#pic').screenshot({ path: out, omitBackground: true, animations: 'disabled' });
+      squeeze(out);
       verify(p, out);
       console.log(`${p.file} ${p.width}×${p.height}`);
     }

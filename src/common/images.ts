@@ -28,6 +28,20 @@ export const images = {
   'assets/images/field-pass-confirm.png': require('../../assets/images/field-pass-confirm.png'),
   'assets/images/field-captcha.png': require('../../assets/images/field-captcha.png'),
   'assets/images/setting-yaoqing.png': require('../../assets/images/setting-yaoqing.png'),
+  'assets/images/timu_bg.png': require('../../assets/images/timu_bg.png'),
+  'assets/images/common_bg_09.png': require('../../assets/images/common_bg_09.png'),
+  'assets/images/reward_bg_1.png': require('../../assets/images/reward_bg_1.png'),
+  'assets/images/reward_bg_2.png': require('../../assets/images/reward_bg_2.png'),
+  'assets/images/prize_bg.png': require('../../assets/images/prize_bg.png'),
+  'assets/images/gold_money_ad.png': require('../../assets/images/gold_money_ad.png'),
+  'assets/images/lucky_money_ad.png': require('../../assets/images/lucky_money_ad.png'),
+  'assets/images/icon-user.png': require('../../assets/images/icon-user.png'),
+  'assets/images/icon-copy.png': require('../../assets/images/icon-copy.png'),
+  'assets/images/icon-setting.png': require('../../assets/images/icon-setting.png'),
+  'assets/images/kefu.png': require('../../assets/images/kefu.png'),
+  'assets/images/about.png': require('../../assets/images/about.png'),
+  'assets/images/rank_bg.png': require('../../assets/images/rank_bg.png'),
+  'assets/images/common_bg_03.png': require('../../assets/images/common_bg_03.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type ImageName = keyof typeof images;
