@@ -25,6 +25,7 @@ import { DEFAULT_WEB_ROOT } from './paths';
 import { parsePublicBaseUrl } from './public_url';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdRoutes } from './routes/ads';
+import { registerAvatars } from './routes/avatars';
 import { registerConfigRoutes } from './routes/config';
 import { registerHelpPage } from './routes/help';
 import { registerQuizRoutes } from './routes/quiz';
@@ -67,8 +68,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   if (production && hasDemoUsers(db)) {
     db.close();
     throw new Error(
-      `${opts.dbPath} holds the seeded demo accounts, whose password is documented; production needs ` +
-        'a database first opened in production mode (or those accounts deleted)',
+      `${opts.dbPath} holds seeded development accounts (the demo accounts, whose password is documented, ` +
+        'or the made-up ranking); production needs a database first opened in production mode (or those ' +
+        'accounts deleted)',
     );
   }
   const settings = new Settings(db);
@@ -129,6 +131,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   registerUploadRoutes(app, ctx);
   app.all('/gameapi/*', async (_request, reply) => reply.code(404).send(fail('接口不存在')));
   registerHelpPage(app);
+  // Only the development seed has accounts that show these.
+  if (opts.mode === 'development') registerAvatars(app);
   registerWebApp(app, opts.webRoot ?? DEFAULT_WEB_ROOT);
   return app;
 }

@@ -41,3 +41,16 @@ export function publicBase(ctx: AppContext, request: FastifyRequest): string {
   if (ctx.publicBaseUrl !== undefined) return ctx.publicBaseUrl;
   return ctx.mode === 'development' ? originOf(request) : '';
 }
+
+/** Whether a stored address is a path on this server (a seeded avatar), which gets a base when handed out. */
+export function isOwnPath(stored: string): boolean {
+  return stored.startsWith('/') && !stored.startsWith('//');
+}
+
+/**
+ * A stored picture address as clients get it: a path on this server with the base of `publicBase`,
+ * anything else (empty, or another server's address) as stored.
+ */
+export function ownAddress(ctx: AppContext, request: FastifyRequest, stored: string): string {
+  return isOwnPath(stored) ? publicBase(ctx, request) + stored : stored;
+}

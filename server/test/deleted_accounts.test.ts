@@ -274,7 +274,9 @@ it('frees the invitees of accounts deleted before deleted rows were kept, and ma
   }
   const db = openDatabase(file);
   try {
-    expect(db.prepare('SELECT id, first_leader, leader_day FROM user ORDER BY id').all()).toEqual([
+    // The demo accounts; the seeded ranking's accounts invite no one and were invited by no one.
+    const demo = db.prepare('SELECT id, first_leader, leader_day FROM user WHERE id <= 3 ORDER BY id');
+    expect(demo.all()).toEqual([
       { id: 2, first_leader: 0, leader_day: null },
       { id: 3, first_leader: 0, leader_day: null },
     ]);

@@ -157,11 +157,50 @@ describe('POST /__dev/users', () => {
     [{ is_agent: 2 }, 400],
     [{ password: '' }, 400],
     [{ balance: 1 }, 400],
+    [{ answered: -1 }, 400],
+    [{ answered: 11 }, 400],
+    [{ answered: '3' }, 400],
     [[], 400],
   ])('refuses %j', async (body, status) => {
     const reply = await postJson(server.base, '/__dev/users', body);
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    [10, 0],
+    [7, 3],
+  ])("makes an account that has answered %i of today's questions, %i left", async (answered, left) => {
+    const { token } = await devUser(server.base, { answered });
+    const topic = async () =>
+      accepted<{ today_answerd_sum: number; answer_correct_percent: string; answer?: { id: number } }>(
+        await call(server.base, 'POST', '/gameapi/game_topic/index', { token }),
+      );
+    expect(await topic()).toMatchObject({ today_answerd_sum: answered, answer_correct_percent: '100%' });
+    const stat = accepted(await call(server.base, 'GET', '/gameapi/user/statistics', { token }));
+    expect(stat).toMatchObject({ my_today_answer: answered, my_total_answer: answered });
+    // The rest of the day is answered through the quiz; the already-answered ones are not handed out again.
+    const handedOut: number[] = [];
+    for (let next = await topic(); next.answer; next = await topic()) {
+      handedOut.push(next.answer.id);
+      accepted(
+        await call(server.base, 'POST', '/gameapi/game_answer_log/index', {
+          token,
+          body: { correct_option: '0', topic_id: String(next.answer.id) },
+        }),
+      );
+    }
+    expect(handedOut).toHaveLength(left);
+    expect(handedOut.every((id) => id > answered)).toBe(true);
+  });
+
+  it('refuses more answers than the bank holds, and leaves no account behind', async () => {
+    await devSettings(server.base, { quiz_daily_quota: 10_000 });
+    const before = await devUser(server.base);
+    const reply = await postJson(server.base, '/__dev/users', { answered: 9_999 });
+    expect(reply).toEqual({ status: 400, body: { error: expect.stringMatching(/bank holds only \d+/) } });
+    // Ids are never reused, so a row made and kept in between would show as a gap.
+    expect((await devUser(server.base)).id).toBe(before.id + 1);
   });
 
   it('is undone by reset, and the seeded accounts come back', async () => {

@@ -247,28 +247,47 @@ describe('commission', () => {
 });
 
 describe('ranking', () => {
-  it('pages users by commission earned, highest first', async () => {
+  it('pages users by commission earned, highest first, ties by id, among the seeded ones', async () => {
+    const viewer = await devUser(server.base);
+    type Entry = { user_id: number; total_commission: number; mobile: string };
+    const page = async (n: number) =>
+      accepted<{ lists: Entry[]; count: number }>(
+        await get('/gameapi/user/commissionRankList', viewer.token, { page_no: n, page_size: 10 }),
+      );
+    const all = async () => {
+      const pages = [await page(1)];
+      while (pages[pages.length - 1].lists.length > 0) pages.push(await page(pages.length + 1));
+      return pages;
+    };
+    const seeded = (await all()).flatMap((p) => p.lists);
     const made: { id: number; commission: number }[] = [];
-    for (let i = 0; i < 23; i++) {
-      const commission = ((i * 7) % 23) * 10 + 5;
+    // The last one ties with the lowest seeded entry, which was there first.
+    const commissions = [
+      ...Array.from({ length: 23 }, (_, i) => ((i * 7) % 23) * 10 + 5),
+      seeded[seeded.length - 1].total_commission,
+    ];
+    for (const [i, commission] of commissions.entries()) {
       made.push({
         id: (await devUser(server.base, { commission, mobile: `1350000${String(i).padStart(4, '0')}` })).id,
         commission,
       });
     }
-    const viewer = await devUser(server.base);
-    const page = async (n: number) =>
-      accepted<{ lists: { user_id: number; total_commission: number; mobile: string }[]; count: number }>(
-        await get('/gameapi/user/commissionRankList', viewer.token, { page_no: n, page_size: 10 }),
-      );
-    const pages = [await page(1), await page(2), await page(3), await page(4)];
+    const pages = await all();
     expectShape(pages[0], PAGED_WITH_EXTEND);
     for (const entry of pages[0].lists) expectShape(entry, RANKING_ENTRY);
-    expect(pages.map((p) => p.lists.length)).toEqual([10, 10, 3, 0]);
-    expect(pages[0].count).toBe(23);
-    const expected = [...made].sort((a, b) => b.commission - a.commission || a.id - b.id).map((m) => m.id);
+    const total = seeded.length + made.length;
+    expect(pages.map((p) => p.lists.length)).toEqual([
+      ...Array<number>(Math.floor(total / 10)).fill(10),
+      ...(total % 10 ? [total % 10] : []),
+      0,
+    ]);
+    expect(pages[0].count).toBe(total);
+    const expected = [...seeded.map((e) => ({ id: e.user_id, commission: e.total_commission })), ...made]
+      .sort((a, b) => b.commission - a.commission || a.id - b.id)
+      .map((m) => m.id);
     expect(pages.flatMap((p) => p.lists.map((e) => e.user_id))).toEqual(expected);
-    expect(pages[0].lists[0].mobile).toMatch(/^135\*{4}\d{4}$/);
+    const firstMade = pages.flatMap((p) => p.lists).find((e) => e.user_id === made[0].id);
+    expect(firstMade?.mobile).toMatch(/^135\*{4}\d{4}$/);
   });
 
   it.each<Record<string, string | number>>([

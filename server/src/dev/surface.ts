@@ -8,6 +8,7 @@ import { DEV_PREFIX, isUnder, pathOf } from '../envelope';
 import { ClientError } from '../http_errors';
 import { isJsonObject, type JsonObject } from '../json';
 import { checkRulePatch } from '../rules';
+import { removeSeededRanking } from '../seed/users';
 import { SETTING } from '../settings';
 import { DevOutbox } from '../sms';
 import { devRewardCallback } from './adn_reward';
@@ -138,8 +139,17 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
     return log.list(path);
   });
 
-  app.post('/__dev/reset', async () => {
+  app.post('/__dev/reset', async (request) => {
+    const body = request.body ?? {};
+    if (!isJsonObject(body)) throw new ClientError('body must be a JSON object');
+    const unknown = Object.keys(body).filter((k) => k !== 'ranking');
+    if (unknown.length) throw new ClientError(`unknown keys: ${unknown.join(', ')}`);
+    if (body.ranking !== undefined && typeof body.ranking !== 'boolean') {
+      throw new ClientError('ranking must be a boolean');
+    }
     resetDatabase(ctx.db);
+    // A test that builds its own ranking starts from an empty one.
+    if (body.ranking === false) removeSeededRanking(ctx.db);
     ctx.settings.reload();
     faults.clear();
     log.clear();

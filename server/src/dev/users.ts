@@ -5,6 +5,7 @@ import { ClientError } from '../http_errors';
 import { isInt, isJsonObject } from '../json';
 import { createUser, getUserByCode, getUserByMobile, MOBILE, SOURCE } from '../users';
 import { sql } from '../sql';
+import { dayOf } from '../time';
 
 export interface DevUserReply {
   id: number;
@@ -15,7 +16,7 @@ export interface DevUserReply {
 }
 
 const BALANCES = ['gold_money', 'lucky_money', 'commission'] as const;
-const KEYS = new Set(['mobile', 'password', 'nickname', 'is_agent', 'inviter_code', ...BALANCES]);
+const KEYS = new Set(['mobile', 'password', 'nickname', 'is_agent', 'inviter_code', 'answered', ...BALANCES]);
 
 /** Creates an account in any state a test needs; every key is optional. */
 export async function createDevUser(ctx: AppContext, body: unknown): Promise<DevUserReply> {
@@ -42,6 +43,11 @@ export async function createDevUser(ctx: AppContext, body: unknown): Promise<Dev
   }
   if (inviterCode !== undefined && typeof inviterCode !== 'string')
     throw new ClientError('inviter_code must be a string');
+  const quota = ctx.rules.dailyQuota;
+  const answered = body.answered ?? 0;
+  if (!isInt(answered) || answered < 0 || answered > quota) {
+    throw new ClientError(`answered must be an integer from 0 to today's quota, ${quota}`);
+  }
 
   const passwordHash = typeof password === 'string' ? await hashPassword(password) : null;
   return ctx.db.transaction(() => {
@@ -67,6 +73,18 @@ export async function createDevUser(ctx: AppContext, body: unknown): Promise<Dev
       ctx.now(),
       ctx.rules.timeZone,
     );
+    // Today's first questions in the order the quiz hands them out to a new account, answered
+    // rightly; the next one handed out is the one after them.
+    if (answered > 0) {
+      const now = ctx.now();
+      const made = sql(
+        ctx.db,
+        `INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms)
+         SELECT ?, id, answer, 1, ?, ? FROM question ORDER BY id LIMIT ?`,
+      ).run(id, dayOf(now, ctx.rules.timeZone), now, answered);
+      // A quota beyond the bank: a day holds no more answers than questions.
+      if (made.changes < answered) throw new ClientError(`the bank holds only ${made.changes} questions`);
+    }
     const code = (sql(ctx.db, 'SELECT code FROM user WHERE id = ?').get(id) as { code: string }).code;
     return { id, token: issueToken(ctx, id), code };
   })();

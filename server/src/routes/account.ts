@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { hashPassword, randomHex, verifyPassword } from '../crypto';
 import { CODE_OK, fail, ok, pathOf } from '../envelope';
 import { isJsonObject } from '../json';
+import { ownAddress } from '../public_url';
 import { bodyOf, intOf, textOf } from '../request';
 import { SETTING } from '../settings';
 import { sendCode, useCode, type SmsScene } from '../sms';
@@ -73,12 +74,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const timeText = (ms: number) => dateTimeText(ms, ctx.rules.timeZone);
 
   // The sign-in record of the WeChat and Alipay replies.
-  const accountRecord = (user: UserRow, token: string, isNew: boolean) => ({
+  const accountRecord = (request: FastifyRequest, user: UserRow, token: string, isNew: boolean) => ({
     id: user.id,
     code: user.code,
     sn: user.sn,
     nickname: user.nickname,
-    avatar: user.avatar,
+    avatar: ownAddress(ctx, request, user.avatar),
     mobile: user.mobile ?? '',
     disable: 0,
     is_new_user: isNew ? 1 : 0,
@@ -146,7 +147,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // --- simulated WeChat and Alipay ---
 
-  const oauthLogin = (provider: Provider, authCode: string | undefined) => {
+  const oauthLogin = (request: FastifyRequest, provider: Provider, authCode: string | undefined) => {
     // Production takes no simulated code. The real exchange needs the provider's servers, which
     // this server never calls: configured or not, the way is closed here.
     if (ctx.mode === 'production') {
@@ -180,12 +181,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       return { userId: id, isNew: true };
     })();
     const token = issueToken(ctx, userId);
-    return ok(accountRecord(getUser(db, userId) as UserRow, token, isNew), '登录成功');
+    return ok(accountRecord(request, getUser(db, userId) as UserRow, token, isNew), '登录成功');
   };
 
-  app.post('/gameapi/login/wxAppLogin', async (request) => oauthLogin('wx', textOf(bodyOf(request), 'code')));
+  app.post('/gameapi/login/wxAppLogin', async (request) =>
+    oauthLogin(request, 'wx', textOf(bodyOf(request), 'code')),
+  );
   app.post('/gameapi/login/aliAppLogin', async (request) =>
-    oauthLogin('ali', textOf(bodyOf(request), 'auth_code')),
+    oauthLogin(request, 'ali', textOf(bodyOf(request), 'auth_code')),
   );
 
   // What the Alipay SDK is started with; nothing secret, the simulated SDK only passes it on.
@@ -254,7 +257,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         nickname: user.nickname,
         sn: user.sn,
         mobile: user.mobile ?? '',
-        avatar: user.avatar,
+        avatar: ownAddress(ctx, request, user.avatar),
         token,
         first_leader: user.first_leader,
       },

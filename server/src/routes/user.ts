@@ -4,6 +4,7 @@ import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { fail, ok } from '../envelope';
 import { applyWithdrawal, MONEY_MSG } from '../money';
+import { isOwnPath, ownAddress, publicBase } from '../public_url';
 import { bodyOf, intOf, pageOf, queryOf, textOf, type Page } from '../request';
 import { fenToYuan, isBalanceKind } from '../rules';
 import { dateTimeText, dayOf } from '../time';
@@ -31,13 +32,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get(
     '/gameapi/user/gameUserCenter',
-    signedIn(ctx, (_request, user) =>
+    signedIn(ctx, (request, user) =>
       ok({
         id: user.id,
         sn: user.sn,
         sex: user.sex,
         nickname: user.nickname,
-        avatar: user.avatar,
+        avatar: ownAddress(ctx, request, user.avatar),
         mobile: user.mobile ?? '',
         level: user.level,
         aid: 0,
@@ -120,6 +121,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         total_commission: number;
         earnings: number;
       }[];
+      // One base for the page: each avatar on this server gets the same one.
+      const base = publicBase(ctx, request);
       const lists = rows.map((r) => ({
         id: r.id,
         user_id: r.id,
@@ -127,7 +130,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         aid: 0,
         nickname: r.nickname,
         mobile: maskMobile(r.mobile),
-        avatar: r.avatar,
+        avatar: isOwnPath(r.avatar) ? base + r.avatar : r.avatar,
         user_earnings: r.earnings,
       }));
       const total = count('SELECT COUNT(*) AS n FROM user WHERE total_commission > 0 AND deleted_ms IS NULL');
