@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { sp, w } from '../../../platform/ui/design_units';
+
+type Props = { title: string; content: string; onConfirm: () => void };
+
+const CONFIRM_TEXT = '复制';
+
+/** The customer-service alert: the contact text and one button that copies it. */
+export function KefuDialog({ title, content, onConfirm }: Props) {
+  return (
+    <View
+      testID="kefu-dialog"
+      style={[styles.card, { width: w(600), borderRadius: w(16), padding: w(40), paddingBottom: w(24) }]}
+    >
+      <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(34), marginBottom: w(24) }]}>
+        {title}
+      </Text>
+      <Text selectable style={[styles.content, { fontSize: sp(30), lineHeight: sp(44) }]}>
+        {content}
+      </Text>
+      <View style={[styles.actions, { marginTop: w(32) }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CONFIRM_TEXT}
+          onPress={onConfirm}
+          style={({ pressed }) => [
+            styles.button,
+            { minWidth: w(140), minHeight: w(72), borderRadius: w(8), paddingHorizontal: w(28) },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.buttonText, { fontSize: sp(30) }]}>{CONFIRM_TEXT}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', alignItems: 'stretch' },
+  title: { color: '#1A1A1A', fontWeight: 'bold' },
+  content: { color: '#555555' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { backgroundColor: '#1384FA', alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontWeight: '500' },
+  pressed: { opacity: 0.8 },
+});
