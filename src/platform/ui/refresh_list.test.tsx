@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { RefreshList } from './refresh_list';
 import { type LoadResult, RefreshListController } from './refresh_list_controller';
@@ -86,6 +86,32 @@ describe('the automatic first refresh', () => {
     const { onRefresh } = setup();
     expect(onRefresh).not.toHaveBeenCalled();
     expect(screen.queryByText('更新中')).toBeNull();
+  });
+
+  it('refreshes when it is turned on after mounting (a page built hidden), and only that once', () => {
+    const controller = new RefreshListController();
+    const onRefresh = jest.fn();
+    const frame = (on: boolean) => (
+      <RefreshList
+        controller={controller}
+        onRefresh={onRefresh}
+        onLoad={jest.fn()}
+        refreshOnStart={on}
+        data={rows}
+        keyExtractor={(r) => r.id}
+        renderItem={({ item }) => <Text>{`row ${item.id}`}</Text>}
+      />
+    );
+    const view = render(frame(false));
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    view.rerender(frame(true));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(header()).toHaveTextContent('更新中');
+    tell(() => controller.finishRefresh(true));
+    view.rerender(frame(false));
+    view.rerender(frame(true));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('runs a refresh the page asked for before the list was shown', () => {
@@ -272,6 +298,46 @@ describe('pull gestures', () => {
     });
     expect(onRefresh).not.toHaveBeenCalled();
     expect(header()).toHaveTextContent('');
+  });
+});
+
+describe('one list in two frames (a tab page and the same page opened over it)', () => {
+  it('keeps working in the frame that stays when the other goes', () => {
+    const controller = new RefreshListController();
+    const under = { onRefresh: jest.fn(), onLoad: jest.fn() };
+    const over = { onRefresh: jest.fn(), onLoad: jest.fn() };
+    const frame = (handlers: typeof under) => (
+      <RefreshList
+        controller={controller}
+        {...handlers}
+        data={rows}
+        keyExtractor={(r) => r.id}
+        renderItem={({ item }) => <Text>{`row ${item.id}`}</Text>}
+      />
+    );
+    const view = render(
+      <View>
+        {frame(under)}
+        {frame(over)}
+      </View>,
+    );
+    tell(() => void controller.callRefresh());
+    tell(() => controller.finishRefresh(true));
+    expect(screen.getAllByText('刷新成功')).toHaveLength(2);
+
+    // The frame on top leaves while the result shows; no redraw of the one below follows.
+    view.rerender(<View>{frame(under)}</View>);
+    expect(header()).toHaveTextContent('刷新成功');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(header()).toHaveTextContent('');
+
+    expect(drag(400)).toBe(true);
+    expect(under.onRefresh).toHaveBeenCalledTimes(2);
+    expect(over.onRefresh).not.toHaveBeenCalled();
+    tell(() => controller.finishRefresh(false));
+    expect(header()).toHaveTextContent('刷新失败');
+    reachEnd();
+    expect(under.onLoad).toHaveBeenCalledTimes(1);
   });
 });
 

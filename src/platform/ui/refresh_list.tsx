@@ -22,7 +22,10 @@ export interface RefreshListProps<T> {
   controller: RefreshListController;
   onRefresh: () => void;
   onLoad: () => void;
-  /** Refresh once when this controller is first shown; a later remount does not. */
+  /**
+   * Refresh once when this controller is first shown with this on; a later remount does not. It
+   * may turn on after mounting (a page built before it is shown).
+   */
   refreshOnStart?: boolean;
   data: readonly T[];
   renderItem: ListRenderItem<T>;
@@ -56,14 +59,13 @@ export function RefreshList<T>({
   const gesture = useMemo(() => new PullGesture(controller, headerHeight), [controller]);
   const hasItems = data.length > 0;
 
-  // Every render: the page may pass fresh closures.
+  // Every render: the page may pass fresh closures. The gesture stands for this frame.
   useEffect(() => {
-    controller.attach({ onRefresh, onLoad });
+    controller.attach({ onRefresh, onLoad }, gesture);
     gesture.setHasItems(hasItems);
   });
 
   useEffect(() => {
-    if (refreshOnStart && !controller.refreshedOnce) controller.callRefresh();
     gesture.settle();
     const stopSettling = reaction(
       () => controller.refreshPhase,
@@ -72,11 +74,15 @@ export function RefreshList<T>({
     return () => {
       stopSettling();
       gesture.stop();
-      controller.detach();
+      controller.detach(gesture);
     };
-    // Only the first mount of the frame asks for the automatic refresh.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller, gesture]);
+
+  // A page built hidden (a tab not shown yet) turns this on when it is first shown; the controller
+  // remembers the refresh, so later mounts and visits do not repeat it.
+  useEffect(() => {
+    if (refreshOnStart && !controller.refreshedOnce) controller.callRefresh();
+  }, [controller, refreshOnStart]);
 
   return (
     <View style={[styles.frame, style]} testID={testID}>

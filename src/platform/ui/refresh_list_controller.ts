@@ -32,6 +32,9 @@ export interface RefreshListHandlers {
   onLoad: () => void;
 }
 
+/** The frame key of callers that show a list in one frame only. */
+const ONLY_FRAME: object = {};
+
 /**
  * The state of one pull-to-refresh list, owned by the page controller. The frame only starts
  * refreshes and loads; they end when the page reports the result here.
@@ -43,7 +46,11 @@ export class RefreshListController {
   /** Set by the first refresh, so a remounted frame does not refresh by itself again. */
   refreshedOnce = false;
 
-  private handlers: RefreshListHandlers | null = null;
+  /**
+   * The frames showing this list and their handlers. One list can be shown twice at once (a tab
+   * page and the same page opened over its shell by route); the first frame still shown runs them.
+   */
+  private readonly frames = new Map<object, RefreshListHandlers>();
   /** A refresh asked for before any frame was shown; runs when one attaches. */
   private pendingRefresh = false;
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
@@ -71,6 +78,11 @@ export class RefreshListController {
       dispose: action,
       settleHeader: action,
     });
+  }
+
+  private get handlers(): RefreshListHandlers | null {
+    for (const handlers of this.frames.values()) return handlers;
+    return null;
   }
 
   get isRefreshing(): boolean {
@@ -159,25 +171,31 @@ export class RefreshListController {
     if (armed) this.startLoad();
   }
 
-  /** A frame shows this list and runs these handlers. */
-  attach(handlers: RefreshListHandlers): void {
-    this.handlers = handlers;
+  /** A frame (any object that stands for it) shows this list and runs these handlers. */
+  attach(handlers: RefreshListHandlers, frame: object = ONLY_FRAME): void {
+    this.frames.set(frame, handlers);
     if (this.pendingRefresh) {
       this.pendingRefresh = false;
       handlers.onRefresh();
     }
   }
 
-  /** The frame went away: its timer stops, a shown result and any half-done pull are dropped. */
-  detach(): void {
-    this.handlers = null;
+  /**
+   * The frame went away: a half-done pull is dropped; once no frame shows the list, the result
+   * timer stops and a shown result goes too.
+   */
+  detach(frame: object = ONLY_FRAME): void {
+    this.frames.delete(frame);
+    if (this.refreshPhase === 'dragging' || this.refreshPhase === 'armed') this.refreshPhase = 'idle';
+    if (this.loadPhase === 'dragging' || this.loadPhase === 'armed') this.loadPhase = 'idle';
+    if (this.frames.size > 0) return;
     this.clearHold();
     if (this.refreshPhase !== 'processing') this.refreshPhase = 'idle';
-    if (this.loadPhase === 'dragging' || this.loadPhase === 'armed') this.loadPhase = 'idle';
   }
 
   /** For the page controller's onClose. */
   dispose(): void {
+    this.frames.clear();
     this.detach();
     this.pendingRefresh = false;
   }
