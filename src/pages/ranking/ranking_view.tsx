@@ -1,5 +1,124 @@
-import { PlaceholderPage } from '../../common/widgets/placeholder_page';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function RankingView() {
-  return <PlaceholderPage title="排行榜" route="/ranking" feature="排行榜" />;
-}
+import { images } from '../../common/images';
+import type { RankingElement } from '../../common/model/network/ranking_list_res';
+import { CommonNavbar } from '../../common/widgets/common_navbar';
+import { useCheckedArgs } from '../../platform/framework/navigation';
+import { useController } from '../../platform/framework/use_controller';
+import { h, sp, w } from '../../platform/ui/design_units';
+import { RefreshList } from '../../platform/ui/refresh_list';
+import { useTabVisible } from '../index/tab_visibility';
+import { RankingLogic } from './ranking_logic';
+import { RankingItem, rankingColumns } from './widgets/ranking_item';
+
+const keyOf = (entry: RankingElement) => String(entry.id);
+
+/** Parts of rank_bg.png's height: the title band at the top and the rim at the bottom. */
+const BAND = 118 / 1100;
+const RIM = 30 / 1100;
+
+/**
+ * The commission ranking. In the tab shell it draws on the shell's background and starts loading
+ * when its tab is first shown; opened by its own route it brings the background and a bar back.
+ */
+export const RankingView = observer(function RankingView() {
+  const logic = useController(RankingLogic, () => new RankingLogic());
+  const shown = useTabVisible();
+  const ownRoute = useCheckedArgs()?.name === '/ranking';
+  const frame = logic.state.easyRefreshController;
+  // The picture stretches to the panel, so its title band and rim scale with the panel's height.
+  const [panelHeight, setPanelHeight] = useState(0);
+
+  const panel = (
+    <View style={[styles.fill, { paddingHorizontal: w(24), paddingVertical: h(20) }]}>
+      <View
+        testID="ranking-panel"
+        style={styles.fill}
+        onLayout={(e) => setPanelHeight(e.nativeEvent.layout.height)}
+      >
+        <Image
+          source={images['assets/images/rank_bg.png']}
+          resizeMode="stretch"
+          style={[StyleSheet.absoluteFill, styles.stretched]}
+        />
+        <Heading height={panelHeight * BAND} />
+        <View
+          style={[
+            styles.fill,
+            { paddingHorizontal: w(36), paddingTop: w(12), paddingBottom: panelHeight * RIM + w(8) },
+          ]}
+        >
+          {frame && (
+            <RefreshList
+              testID="ranking-list"
+              controller={frame}
+              refreshOnStart={shown}
+              onRefresh={() => void logic.onEasyRefresh()}
+              onLoad={() => void logic.onEasyLoad()}
+              // A copy: the list redraws when entries are appended to the same array.
+              data={logic.state.rankingList.slice()}
+              keyExtractor={keyOf}
+              renderItem={({ item, index }) => (
+                <View style={index > 0 ? { marginTop: w(12) } : undefined}>
+                  <RankingItem
+                    rank={String(index + 1)}
+                    avatar={item.avatar}
+                    nickname={item.nickname}
+                    totalCommission={String(item.total_commission)}
+                  />
+                </View>
+              )}
+            />
+          )}
+        </View>
+      </View>
+    </View>
+  );
+
+  // Inside the shell: the shell draws the background and the safe area, and its tab bar sits below.
+  if (!ownRoute) return panel;
+  return (
+    <ImageBackground
+      source={images['assets/images/splash_background.png']}
+      resizeMode="stretch"
+      style={styles.fill}
+      imageStyle={styles.stretched}
+    >
+      <SafeAreaView style={styles.fill}>
+        <CommonNavbar title="排行榜" />
+        {panel}
+      </SafeAreaView>
+    </ImageBackground>
+  );
+});
+
+/** The column titles, on the picture's title band; aligned with the rows' columns below. */
+const Heading = observer(function Heading({ height }: { height: number }) {
+  const cols = rankingColumns();
+  const text = [styles.heading, { fontSize: sp(28) }];
+  return (
+    <View
+      testID="ranking-heading"
+      style={[styles.headingRow, { paddingHorizontal: w(36) + cols.inset, height }]}
+    >
+      <Text style={[text, styles.centredText, { width: cols.rank }]}>排名</Text>
+      <Text style={[text, styles.centredText, { width: cols.avatar }]}>头像</Text>
+      <Text style={[text, styles.name]}>名称</Text>
+      <Text style={[text, styles.rightText, { width: cols.totalCommission }]}>活跃</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // On web a picture otherwise keeps its own size inside the box.
+  stretched: { width: '100%', height: '100%' },
+  headingRow: { flexDirection: 'row', alignItems: 'center' },
+  heading: { color: '#FFFFFF', fontWeight: 'bold' },
+  centredText: { textAlign: 'center' },
+  rightText: { textAlign: 'right' },
+  name: { flex: 1 },
+});
