@@ -5,8 +5,6 @@ import {
   Animated,
   type GestureResponderEvent,
   type LayoutChangeEvent,
-  PanResponder,
-  type PanResponderGestureState,
   Platform,
   StyleSheet,
   View,
@@ -79,37 +77,55 @@ export const Pager = observer(function Pager({ controller, pages, testID }: Prop
   );
 
   const responder = useMemo(() => {
-    const wants = (_: GestureResponderEvent, g: PanResponderGestureState) =>
-      Math.abs(g.dx) > SLOP && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
-    const release = (_: GestureResponderEvent, g: PanResponderGestureState) => {
+    // Positions come from the events themselves: on web a mouse drag has no touch history to derive them from.
+    const drag = { x: 0, y: 0, lastX: 0, lastT: 0, vx: 0 };
+    const dxOf = (e: GestureResponderEvent) => e.nativeEvent.pageX - drag.x;
+    const release = (e: GestureResponderEvent) => {
       dragging.current = false;
-      const share = widthRef.current > 0 ? g.dx / widthRef.current : 0;
+      const dx = dxOf(e);
+      const share = widthRef.current > 0 ? dx / widthRef.current : 0;
       let page = controller.page;
-      if (share < -TURN_SHARE || g.vx < -TURN_VELOCITY) page += 1;
-      else if (share > TURN_SHARE || g.vx > TURN_VELOCITY) page -= 1;
+      if (share < -TURN_SHARE || drag.vx < -TURN_VELOCITY) page += 1;
+      else if (share > TURN_SHARE || drag.vx > TURN_VELOCITY) page -= 1;
       page = Math.max(0, Math.min(pages.length - 1, page));
       if (page === controller.page) place(page, true);
       else controller.animateToPage(page);
     };
-    return PanResponder.create({
-      onMoveShouldSetPanResponderCapture: wants,
-      onMoveShouldSetPanResponder: wants,
-      onPanResponderGrant: () => {
+    const props: ViewProps = {
+      // Every press passes here first; remember where it began and leave taps to the page.
+      onStartShouldSetResponderCapture: (e) => {
+        drag.x = drag.lastX = e.nativeEvent.pageX;
+        drag.y = e.nativeEvent.pageY;
+        drag.lastT = e.nativeEvent.timestamp;
+        drag.vx = 0;
+        return false;
+      },
+      onMoveShouldSetResponderCapture: (e) => {
+        const dx = dxOf(e);
+        const dy = e.nativeEvent.pageY - drag.y;
+        return Math.abs(dx) > SLOP && Math.abs(dx) > Math.abs(dy) * 1.5;
+      },
+      onResponderGrant: () => {
         dragging.current = true;
         offset.stopAnimation();
+        return true;
       },
-      onPanResponderMove: (_, g) => {
+      onResponderMove: (e) => {
+        const { pageX, timestamp } = e.nativeEvent;
+        if (timestamp > drag.lastT) drag.vx = (pageX - drag.lastX) / (timestamp - drag.lastT);
+        drag.lastX = pageX;
+        drag.lastT = timestamp;
         const base = -controller.page * widthRef.current;
         const min = -(pages.length - 1) * widthRef.current;
         // Past the first or last page the drag only gives a little.
-        const raw = base + g.dx;
-        const value = raw > 0 ? raw / 3 : raw < min ? min + (raw - min) / 3 : raw;
-        offset.setValue(value);
+        const raw = base + dxOf(e);
+        offset.setValue(raw > 0 ? raw / 3 : raw < min ? min + (raw - min) / 3 : raw);
       },
-      onPanResponderRelease: release,
-      onPanResponderTerminate: release,
-      onPanResponderTerminationRequest: () => false,
-    });
+      onResponderRelease: release,
+      onResponderTerminate: release,
+      onResponderTerminationRequest: () => false,
+    };
+    return props;
   }, [controller, offset, pages.length, place]);
 
   const onLayout = (e: LayoutChangeEvent) => {
@@ -122,7 +138,7 @@ export const Pager = observer(function Pager({ controller, pages, testID }: Prop
 
   const shown = controller.page;
   return (
-    <View testID={testID} style={styles.frame} onLayout={onLayout} {...responder.panHandlers}>
+    <View testID={testID} style={styles.frame} onLayout={onLayout} {...responder}>
       <Animated.View
         style={[
           styles.strip,
