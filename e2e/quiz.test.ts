@@ -239,4 +239,51 @@ describeInBrowser('the quiz loop and the main shell in a browser', () => {
     }[];
     expect(asked.length).toBe(4);
   });
+
+  it.each([
+    ['a 360 × 640 phone', { width: 360, height: 640 }, 'phone'],
+    ['a 1280 × 800 desktop window', { width: 1280, height: 800 }, 'desktop'],
+  ] as const)(
+    'in %s the three tab pages fit their column above the tab bar, nothing overlapping',
+    async (_, size, name) => {
+      await page.setViewportSize(size);
+      await signedIn();
+      const box = async (l: Locator) => (await l.boundingBox())!;
+      const column = await box(page.getByTestId('app-column'));
+      const bar = await box(page.getByRole('tablist'));
+      const inside = (b: { x: number; y: number; width: number; height: number }, f: typeof b) =>
+        b.x >= f.x - 0.5 &&
+        b.y >= f.y - 0.5 &&
+        b.x + b.width <= f.x + f.width + 0.5 &&
+        b.y + b.height <= f.y + f.height + 0.5;
+      const above = (b: { y: number; height: number }) => b.y + b.height <= bar.y + 0.5;
+      expect(inside(bar, column)).toBe(true);
+
+      await questionShown();
+      const board = await box(shown('quiz-board'));
+      const options = await Promise.all((await shown('quiz-board').getByRole('button').all()).map(box));
+      expect(inside(board, column) && above(board)).toBe(true);
+      expect(options.every((o) => inside(o, board))).toBe(true);
+      options
+        .slice(1)
+        .forEach((o, i) => expect(o.y).toBeGreaterThanOrEqual(options[i].y + options[i].height - 0.5));
+      await stage.shot(`quiz-page-${name}`);
+
+      await tab('我的').click();
+      const parts = await Promise.all(
+        ['user-avatar', 'balance-card', 'user-menu'].map((id) => box(shown(id))),
+      );
+      parts.forEach((p) => expect(inside(p, column) && above(p)).toBe(true));
+      parts
+        .slice(1)
+        .forEach((p, i) => expect(p.y).toBeGreaterThanOrEqual(parts[i].y + parts[i].height - 0.5));
+      await stage.shot(`user-centre-${name}`);
+
+      await tab('排行').click();
+      await shown('ranking-list').getByTestId('ranking-item').first().waitFor();
+      const panel = await box(shown('ranking-panel'));
+      expect(inside(panel, column) && above(panel)).toBe(true);
+      await stage.shot(`ranking-${name}`);
+    },
+  );
 });

@@ -101,6 +101,8 @@ describe('statistics, ranking and commission log', () => {
   let inviter: DevUser;
 
   beforeEach(async () => {
+    // Without the seeded ranking, so the ranking holds only what this test earns.
+    await server.dev('/__dev/reset', { ranking: false });
     await settings({ reward_lucky_money: 30, invite_commission_percent: 10, time_zone: 'Asia/Shanghai' });
     inviter = await createUser(server, { nickname: '邀请人', mobile: '13711112222' });
     await signedInDevice(server, { inviter_code: inviter.code });

@@ -13,13 +13,12 @@ const page = () => screen.getByTestId('placeholder-page');
 describe('routes and the sign-in guard', () => {
   it.each([
     ['no token', null, '/login', 'common-login'],
-    ['a stored token', 'tok-1', '/', 'placeholder-page'],
-    ['a stored empty token', '', '/', 'placeholder-page'],
+    ['a stored token', 'tok-1', '/', 'index-pager'],
+    ['a stored empty token', '', '/', 'index-pager'],
   ])('with %s the app starts on the right page', async (_case, token, path, testID) => {
     const app = await bootApp({ token, guidelinesRead: true });
     await waitFor(() => expect(app.getPathname()).toBe(path));
     expect(screen.getByTestId(testID)).toBeTruthy();
-    if (path === '/') expect(page()).toHaveTextContent(/首页/);
     expect(RouteConfig.getInitialRoute()).toBe(path === '/' ? '/index' : '/login');
   });
 
@@ -128,9 +127,9 @@ describe('route arguments', () => {
       '/login',
       'common-login',
     ],
-    ['a withdrawal with a kind of the wrong type', 'tok-1', '/withdraw?arg=%222%22', '/', 'placeholder-page'],
+    ['a withdrawal with a kind of the wrong type', 'tok-1', '/withdraw?arg=%222%22', '/', 'index-pager'],
     ['a commission log without its type', null, '/commission_details', '/stat', 'placeholder-page'],
-    ['the browser without an address', 'tok-1', '/browser', '/', 'placeholder-page'],
+    ['the browser without an address', 'tok-1', '/browser', '/', 'index-pager'],
     [
       'the phone sign-in without a scene starts on the password way',
       null,

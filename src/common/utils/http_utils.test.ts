@@ -80,7 +80,9 @@ describe('HttpUtils against the reference server', () => {
   });
 
   it('on code -1 removes the token, leaves /login as the only page and stops sending the dead token', async () => {
-    const app = await bootApp({ token: 'tok-dead', guidelinesRead: true, server: server.base });
+    // A live account first, so the main shell's own requests keep it on its pages.
+    const { token } = (await server.dev('/__dev/users', {})) as { token: string };
+    const app = await bootApp({ token, guidelinesRead: true, server: server.base });
     await waitFor(() => expect(app.getPathname()).toBe('/'));
     act(() => Nav.push('/setting'));
     await waitFor(() => expect(app.getPathname()).toBe('/setting'));
@@ -97,7 +99,7 @@ describe('HttpUtils against the reference server', () => {
 
     await act(() => AppApi.getAdnAppid().then(() => undefined));
     const sent = await server.requests(ADN);
-    expect(sent.map((r) => r.headers.token)).toEqual(['tok-dead', undefined]);
+    expect(sent.map((r) => r.headers.token)).toEqual([token, undefined]);
   });
 });
 

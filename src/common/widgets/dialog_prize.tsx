@@ -57,7 +57,8 @@ export const DialogPrize = observer(function DialogPrize({
         <Image
           source={imageOf('assets/images/prize_bg.png')}
           resizeMode="stretch"
-          style={StyleSheet.absoluteFill}
+          // Sized as the panel: on web an unsized picture would draw at its own pixel size.
+          style={styles.panelPicture}
         />
         <Amount picture="assets/images/gold_money_ad.png" amount={goldMoney} label="金币" side="left" />
         <Amount picture="assets/images/lucky_money_ad.png" amount={luckyMoney} label="红包" side="right" />
@@ -79,6 +80,7 @@ export const DialogPrize = observer(function DialogPrize({
 
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  panelPicture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   amountBox: { position: 'absolute', alignItems: 'center' },
   amount: {
     position: 'absolute',
