@@ -51,6 +51,7 @@ export const UserView = observer(function UserView() {
         controller={logic.refresh}
         onRefresh={() => logic.onRefresh()}
         onLoad={() => logic.refresh.finishLoad('noMore')}
+        loadsMore={false}
         data={PAGE_ITEMS}
         keyExtractor={(key) => key}
         renderItem={() => <UserBody logic={logic} />}

@@ -22,7 +22,14 @@ afterEach(() => {
   consoleError.mockRestore();
 });
 
-function setup(opts: { controller?: RefreshListController; refreshOnStart?: boolean; data?: Row[] } = {}) {
+function setup(
+  opts: {
+    controller?: RefreshListController;
+    refreshOnStart?: boolean;
+    data?: Row[];
+    loadsMore?: boolean;
+  } = {},
+) {
   const controller = opts.controller ?? new RefreshListController();
   const onRefresh = jest.fn();
   const onLoad = jest.fn();
@@ -32,6 +39,7 @@ function setup(opts: { controller?: RefreshListController; refreshOnStart?: bool
       onRefresh={onRefresh}
       onLoad={onLoad}
       refreshOnStart={opts.refreshOnStart}
+      loadsMore={opts.loadsMore}
       data={opts.data ?? rows}
       keyExtractor={(r) => r.id}
       renderItem={({ item }) => <Text>{`row ${item.id}`}</Text>}
@@ -206,6 +214,16 @@ describe('the footer after finishLoad', () => {
     expect(screen.queryByTestId('refresh-footer')).toBeNull();
     reachEnd();
     expect(onLoad).not.toHaveBeenCalled();
+  });
+
+  it('is left out of a list that loads nothing more: no footer, neither the end nor a pull-up asks for a load', () => {
+    const { onLoad } = setup({ loadsMore: false });
+    expect(screen.queryByTestId('refresh-footer')).toBeNull();
+    reachEnd();
+    expect(drag(-200)).toBe(false);
+    expect(onLoad).not.toHaveBeenCalled();
+    // Pulling down still refreshes.
+    expect(drag(200)).toBe(true);
   });
 });
 

@@ -34,6 +34,8 @@ export interface RefreshListProps<T> {
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** False for a page that is one item and has nothing to load: no footer, no load-more. */
+  loadsMore?: boolean;
 }
 
 const headerHeight = () => w(100);
@@ -55,6 +57,7 @@ export function RefreshList<T>({
   style,
   contentContainerStyle,
   testID,
+  loadsMore = true,
 }: RefreshListProps<T>): ReactElement {
   const gesture = useMemo(() => new PullGesture(controller, headerHeight), [controller]);
   const hasItems = data.length > 0;
@@ -62,7 +65,7 @@ export function RefreshList<T>({
   // Every render: the page may pass fresh closures. The gesture stands for this frame.
   useEffect(() => {
     controller.attach({ onRefresh, onLoad }, gesture);
-    gesture.setHasItems(hasItems);
+    gesture.setHasItems(hasItems && loadsMore);
   });
 
   useEffect(() => {
@@ -106,9 +109,9 @@ export function RefreshList<T>({
           renderItem={renderItem}
           keyExtractor={keyExtractor}
           ListEmptyComponent={ListEmptyComponent}
-          ListFooterComponent={hasItems ? <RefreshFooter controller={controller} /> : null}
+          ListFooterComponent={hasItems && loadsMore ? <RefreshFooter controller={controller} /> : null}
           onEndReached={() => {
-            if (hasItems) controller.startLoad();
+            if (hasItems && loadsMore) controller.startLoad();
           }}
           onEndReachedThreshold={0.2}
           onScroll={(e) => gesture.onScroll(e.nativeEvent)}
