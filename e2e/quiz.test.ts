@@ -33,8 +33,14 @@ describeInBrowser('the quiz loop and the main shell in a browser', () => {
     }, user.token);
     await page.goto(stage.base + '/');
     // The splash ad comes first on a consented start.
-    await page.getByTestId('sim-ad-splash').waitFor();
-    await page.getByTestId('sim-ad-skip').click();
+    const splash = page.getByTestId('sim-ad-splash');
+    await splash.waitFor();
+    // It also closes by itself after two seconds; a busy machine may get there first.
+    await page
+      .getByTestId('sim-ad-skip')
+      .click({ timeout: 1500 })
+      .catch(() => undefined);
+    await splash.waitFor({ state: 'detached' });
     await shown('home-page').waitFor();
     await page.getByTestId('launch-screen').waitFor({ state: 'detached' });
     return user;

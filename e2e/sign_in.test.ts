@@ -84,7 +84,7 @@ describeInBrowser('signing in in a browser', () => {
 
   async function onHome(): Promise<void> {
     await onPath('/');
-    await page.getByText('/index', { exact: true }).waitFor();
+    await page.getByTestId('index-pager').waitFor();
   }
 
   async function tickAgreement(): Promise<void> {

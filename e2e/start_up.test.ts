@@ -61,11 +61,13 @@ describeInBrowser('first start in a browser', () => {
 
   it('opens "/" for a stored token, whether typed as "/" or "/index"', async () => {
     const { page } = stage;
+    // A live account: the main shell asks the server for it at once.
+    const { token } = (await stage.dev('/__dev/users', {})) as { token: string };
     for (const typed of ['/', '/index', '/index?x=1']) {
       await page.goto(stage.base + '/about');
-      await page.evaluate(() => localStorage.setItem('token', 'tok-typed'));
+      await page.evaluate((t) => localStorage.setItem('token', t), token);
       await page.goto(stage.base + typed);
-      await page.getByText('/index', { exact: true }).waitFor();
+      await page.getByTestId('index-pager').waitFor();
       expect(new URL(page.url()).pathname).toBe('/');
     }
     await page.evaluate(() => localStorage.removeItem('token'));
