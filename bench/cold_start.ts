@@ -4,7 +4,10 @@
 // the same for both. Each run is a fresh Chromium profile (nothing cached); the time is taken in the
 // page, from navigation start to the first frame after the text is in the DOM and not covered.
 // Then one traced run and one sampled run of the app say where its time goes.
+// Two starts are timed: a new device's first run (the guideline text) and a signed-in user's start
+// (token and consent stored before navigation), to the quiz page drawn with today's question.
 // Run: npx tsx bench/cold_start.ts [--runs N] [--no-build] [--no-profile] [--dump DIR] [--net 4g|3g]
+//        [--starts first,signed-in]
 
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -25,13 +28,19 @@ const BASELINE_SOURCE = path.resolve(ROOT, '../shared/baseline-app');
 const BASELINE_COPY = path.join(ROOT, 'node_modules/.cache/baseline-app');
 const BASELINE_OUT = path.join(BASELINE_COPY, 'dist');
 const INSTALLED_MARK = path.join(BASELINE_COPY, 'node_modules/.bench-package-hash');
-// Not dist/: other tests read that one.
-const APP_OUT = path.join(os.tmpdir(), 'xg-cold-start', 'app-web');
+// Not dist/: other tests read that one. The quiz-loop bench serves this build too.
+export const APP_OUT = path.join(os.tmpdir(), 'xg-cold-start', 'app-web');
 
 const APP_TEXT = '欢迎您信任并使用《星果乐园》';
 const BASELINE_TEXT = 'baseline ready';
 const CHROMIUM = findChromium();
 const RUN_TIMEOUT_MS = 30_000;
+// The placeholder the quiz page shows before its first reply; a real question replaces it.
+const QUIZ_PLACEHOLDER = '今日答题已完成';
+
+/** Which starts are timed: a new device's first run, a signed-in user's start. */
+export type StartKind = 'first' | 'signed-in';
+export const START_KINDS: readonly StartKind[] = ['first', 'signed-in'];
 
 const run_ = promisify(execFile);
 
@@ -47,6 +56,8 @@ export interface ColdStartOptions {
   dump?: string;
   /** An emulated network for every run; loopback as it is when absent. */
   network?: NetworkProfile;
+  /** The starts to time (default both); the traces are of the first run. */
+  starts?: StartKind[];
 }
 
 /** What the in-page probe records, in ms from navigation start (performance.now()). */
@@ -74,10 +85,20 @@ interface ProbeRecord {
 // ---------------------------------------------------------------------------------------------
 const WATCHED_TEST_IDS = ['launch-screen', 'dialog-layer', 'dialog-guideline', 'common-login'];
 
-function probeSource(target: string): string {
+interface ProbeOptions {
+  /** Count the text shown while something is drawn over it (the hit test is left out). */
+  covered?: boolean;
+  watched?: string[];
+}
+
+function probeSource(
+  target: string,
+  { covered = false, watched = WATCHED_TEST_IDS }: ProbeOptions = {},
+): string {
   return `(() => {
   const TARGET = ${JSON.stringify(target)};
-  const WATCHED = ${JSON.stringify(WATCHED_TEST_IDS)};
+  const WATCHED = ${JSON.stringify(watched)};
+  const COVERED = ${JSON.stringify(covered)};
   const now = () => performance.now();
   const rec = { evalAt: null, initStart: null, initEnd: null, rootAt: null, domAt: null,
     visibleAt: null, elements: null, paintAt: null, seen: {}, gone: {} };
@@ -115,6 +136,7 @@ function probeSource(target: string): string {
     if (el.checkVisibility && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const x = r.left + 3, y = r.top + 3;
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    if (COVERED) return true;
     const hit = document.elementFromPoint(x, y);
     return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
   };
@@ -196,6 +218,11 @@ async function prepareBaseline(say: (line: string) => void): Promise<void> {
   });
   fs.writeFileSync(INSTALLED_MARK, hash + '\n');
   say(`baseline: installed in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+/** Exports the app's web build into APP_OUT; answers how long it took. */
+export function buildAppWeb(): Promise<number> {
+  return exportWeb(ROOT, APP_OUT);
 }
 
 async function exportWeb(cwd: string, outDir: string): Promise<number> {
@@ -386,8 +413,13 @@ function bytesByPackage(code: string, map: SourceMap): Map<string, number> {
 // Servers and browser
 // ---------------------------------------------------------------------------------------------
 
-async function loadAndWait(page: Page, url: string, target: string): Promise<ProbeRecord> {
-  await page.addInitScript({ content: probeSource(target) });
+async function loadAndWait(
+  page: Page,
+  url: string,
+  target: string,
+  probe: ProbeOptions = {},
+): Promise<ProbeRecord> {
+  await page.addInitScript({ content: probeSource(target, probe) });
   await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
   try {
     await page.waitForFunction('window.__coldStart && window.__coldStart.paintAt !== null', undefined, {
@@ -436,6 +468,121 @@ export async function timedRun(url: string, target: string, network?: NetworkPro
   } finally {
     await browser.close();
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// A signed-in user's start: a new account's token and the consent are in storage before the app
+// runs, so "/" opens the quiz page. The splash ad is drawn over it (and the launch picture for its
+// first second), so the page counts as drawn when today's question is laid out, visible and in a
+// produced frame under them: what the user sees as the ad goes. Skipping the ad would time the
+// automation's tap and the launch picture's fixed hold instead of the app.
+// ---------------------------------------------------------------------------------------------
+
+const SIGNED_IN_WATCHED = [...WATCHED_TEST_IDS, 'sim-ad-splash', 'home-page'];
+
+export interface SignedInRecord {
+  rec: ProbeRecord;
+  question: string;
+  /** Response ends of the start's API requests, ms from navigation start. */
+  configEnd: number | null;
+  topicEnd: number | null;
+}
+
+/** A new account on the server at `base`, and the question its quiz page will show today. */
+async function newSignedInUser(base: string): Promise<{ token: string; question: string }> {
+  const made = await fetch(`${base}/__dev/users`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ nickname: '冷启动' }),
+  });
+  if (!made.ok) throw new Error(`/__dev/users: HTTP ${made.status} ${await made.text()}`);
+  const { token } = (await made.json()) as { token: string };
+  // Reading today's question changes nothing on the server.
+  const topic = await fetch(`${base}/gameapi/game_topic/index?env=prod`, {
+    method: 'POST',
+    headers: { token, env: 'prod', version: '1.0.0' },
+  });
+  const reply = (await topic.json()) as { data?: { answer?: { title?: string } } };
+  const question = reply.data?.answer?.title ?? '';
+  if (!question || question === QUIZ_PLACEHOLDER) throw new Error(`no question today for a new account`);
+  return { token, question };
+}
+
+export async function signedInRun(base: string, network?: NetworkProfile): Promise<SignedInRecord> {
+  const { token, question } = await newSignedInUser(base);
+  const browser = await freshBrowser('cold-start-profile-');
+  try {
+    const { page } = browser;
+    if (network) await emulate(browser.context, page, network);
+    // Only on the app's origin: the first document of a new page is about:blank.
+    await page.addInitScript({
+      content: `if (location.origin === ${JSON.stringify(base)}) {
+  localStorage.setItem('token', ${JSON.stringify(token)});
+  localStorage.setItem('kv:isGuidelinesRead', 'true');
+}`,
+    });
+    const rec = await loadAndWait(page, base + '/', question, { covered: true, watched: SIGNED_IN_WATCHED });
+    const timings = (await page.evaluate(READ_ENTRIES)) as PageTimings;
+    const end = (p: string) =>
+      timings.resources.find((r) => new URL(r.name).pathname === p)?.responseEnd ?? null;
+    return {
+      rec,
+      question,
+      configEnd: end('/gameapi/config/getconfig'),
+      topicEnd: end('/gameapi/game_topic/index'),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Alternating pairs of signed-in starts of the app and first starts of the blank app; the lines to print. */
+async function signedInStarts(
+  appBase: string,
+  baseBase: string,
+  runs: number,
+  network?: NetworkProfile,
+): Promise<string[]> {
+  // One pair first, not counted, as for the first run.
+  await signedInRun(appBase, network);
+  await timedRun(baseBase + '/', BASELINE_TEXT, network);
+  const app: SignedInRecord[] = [];
+  const base: ProbeRecord[] = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await signedInRun(appBase, network));
+    base.push(await timedRun(baseBase + '/', BASELINE_TEXT, network));
+  }
+  const appTimes = app.map((r) => r.rec.paintAt ?? NaN);
+  const baseTimes = base.map((r) => r.paintAt ?? NaN);
+  const ratios = appTimes.map((a, i) => a / baseTimes[i]);
+  const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
+  const med = (v: (number | null | undefined)[]) => {
+    const known = v.filter((x): x is number => x !== null && x !== undefined);
+    return known.length ? median(known).toFixed(0) : '-';
+  };
+  const recs = app.map((r) => r.rec);
+  // Still over the page in the painted frame: in the DOM by then and not gone before it.
+  const over = (id: string) =>
+    recs.filter(
+      (r) =>
+        r.seen[id] !== undefined &&
+        r.seen[id] <= (r.paintAt ?? 0) &&
+        !(r.gone[id] !== undefined && r.gone[id] <= (r.paintAt ?? 0)),
+    ).length;
+  return [
+    `signed-in start, ${runs} alternating runs each, a new browser each, token and consent stored before navigation ` +
+      `(navigation start → first produced frame with today's question laid out and visible, under the splash ad):`,
+    `  app quiz page (quiz-title with today's question, e.g. "${app[0].question}"): median ${median(appTimes).toFixed(1)} ms  [${list(appTimes)}]`,
+    `  baseline ("${BASELINE_TEXT}"): median ${median(baseTimes).toFixed(1)} ms  [${list(baseTimes)}]`,
+    `  paired ratio app/baseline: median ${median(ratios).toFixed(2)}  [${ratios.map((r) => r.toFixed(2)).join(' ')}]`,
+    `  app milestones, medians (ms from navigation start): bundle runs ${med(recs.map((r) => r.evalAt))}, ` +
+      `first commit ${med(recs.map((r) => r.rootAt))}, config reply ${med(app.map((r) => r.configEnd))}, ` +
+      `splash ad in the DOM ${med(recs.map((r) => r.seen['sim-ad-splash']))}, question reply ${med(app.map((r) => r.topicEnd))}, ` +
+      `question in the DOM ${med(recs.map((r) => r.domAt))}, painted ${med(recs.map((r) => r.paintAt))}`,
+    `  over the page in that frame: the splash ad in ${over('sim-ad-splash')} of ${runs} runs, the launch picture in ${over('launch-screen')}`,
+    `phases of the signed-in start, medians (ms; app, baseline, app − baseline):`,
+    ...phaseLines(recs, base),
+  ];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -875,6 +1022,7 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
   const runs = Math.max(1, Math.floor(options.runs ?? 9));
   const build = options.build ?? true;
   const profile = options.profile ?? true;
+  const starts = options.starts ?? [...START_KINDS];
   const lines: string[] = [];
   const say = (line: string) => {
     lines.push(line);
@@ -888,7 +1036,7 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
 
   if (build) {
     await prepareBaseline(say);
-    const appMs = await exportWeb(ROOT, APP_OUT);
+    const appMs = await buildAppWeb();
     const baseMs = await exportWeb(BASELINE_COPY, BASELINE_OUT);
     say(`builds: app ${(appMs / 1000).toFixed(1)} s, baseline ${(baseMs / 1000).toFixed(1)} s`);
   }
@@ -908,117 +1056,122 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
         `cache-control "${headers['cache-control'] ?? ''}", vary "${headers.vary ?? ''}"; each run a fresh profile, so nothing is cached`,
     );
 
-    // One pair first, not counted: the servers' first requests and the OS file cache.
     const network = options.network;
-    await timedRun(app.base + '/', APP_TEXT, network);
-    await timedRun(baseline.base + '/', BASELINE_TEXT, network);
-    const appRecs: ProbeRecord[] = [];
-    const baseRecs: ProbeRecord[] = [];
-    for (let i = 0; i < runs; i++) {
-      appRecs.push(await timedRun(app.base + '/', APP_TEXT, network));
-      baseRecs.push(await timedRun(baseline.base + '/', BASELINE_TEXT, network));
-    }
-    const appTimes = appRecs.map((r) => r.paintAt ?? NaN);
-    const baseTimes = baseRecs.map((r) => r.paintAt ?? NaN);
-    const ratios = appTimes.map((a, i) => a / baseTimes[i]);
-    const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
-    say(
-      `cold start, ${runs} alternating runs each, a new browser each (navigation start → first painted frame with the text):`,
-    );
-    say(
-      `  app first-run page ("${APP_TEXT}"): median ${median(appTimes).toFixed(1)} ms  [${list(appTimes)}]`,
-    );
-    say(`  baseline ("${BASELINE_TEXT}"): median ${median(baseTimes).toFixed(1)} ms  [${list(baseTimes)}]`);
-    say(
-      `  paired ratio app/baseline: median ${median(ratios).toFixed(2)}  [${ratios.map((r) => r.toFixed(2)).join(' ')}]  (target ≤ 1.30)`,
-    );
-    say(
-      `main bundle: app ${kib(appBundle.raw)} raw / ${kib(appBundle.gzip)} gzip / ${kib(appBundle.brotli)} brotli; ` +
-        `baseline ${kib(baseBundle.raw)} / ${kib(baseBundle.gzip)} / ${kib(baseBundle.brotli)}`,
-    );
-    say(
-      `  ratio app/baseline: ${(appBundle.raw / baseBundle.raw).toFixed(2)} raw, ${(appBundle.gzip / baseBundle.gzip).toFixed(2)} gzip, ` +
-        `${(appBundle.brotli / baseBundle.brotli).toFixed(2)} brotli  (target ≤ 1.50)`,
-    );
-    say(`phases, medians of the same runs (ms; app, baseline, app − baseline):`);
-    for (const line of phaseLines(appRecs, baseRecs)) say(line);
-    const elements = (recs: ProbeRecord[]) => median(recs.map((r) => r.elements ?? NaN)).toFixed(0);
-    say(
-      `  elements in the document when the text shows: app ${elements(appRecs)}, baseline ${elements(baseRecs)}`,
-    );
+    if (starts.includes('first')) {
+      // One pair first, not counted: the servers' first requests and the OS file cache.
+      await timedRun(app.base + '/', APP_TEXT, network);
+      await timedRun(baseline.base + '/', BASELINE_TEXT, network);
+      const appRecs: ProbeRecord[] = [];
+      const baseRecs: ProbeRecord[] = [];
+      for (let i = 0; i < runs; i++) {
+        appRecs.push(await timedRun(app.base + '/', APP_TEXT, network));
+        baseRecs.push(await timedRun(baseline.base + '/', BASELINE_TEXT, network));
+      }
+      const appTimes = appRecs.map((r) => r.paintAt ?? NaN);
+      const baseTimes = baseRecs.map((r) => r.paintAt ?? NaN);
+      const ratios = appTimes.map((a, i) => a / baseTimes[i]);
+      const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
+      say(
+        `cold start, ${runs} alternating runs each, a new browser each (navigation start → first painted frame with the text):`,
+      );
+      say(
+        `  app first-run page ("${APP_TEXT}"): median ${median(appTimes).toFixed(1)} ms  [${list(appTimes)}]`,
+      );
+      say(`  baseline ("${BASELINE_TEXT}"): median ${median(baseTimes).toFixed(1)} ms  [${list(baseTimes)}]`);
+      say(
+        `  paired ratio app/baseline: median ${median(ratios).toFixed(2)}  [${ratios.map((r) => r.toFixed(2)).join(' ')}]  (target ≤ 1.30)`,
+      );
+      say(
+        `main bundle: app ${kib(appBundle.raw)} raw / ${kib(appBundle.gzip)} gzip / ${kib(appBundle.brotli)} brotli; ` +
+          `baseline ${kib(baseBundle.raw)} / ${kib(baseBundle.gzip)} / ${kib(baseBundle.brotli)}`,
+      );
+      say(
+        `  ratio app/baseline: ${(appBundle.raw / baseBundle.raw).toFixed(2)} raw, ${(appBundle.gzip / baseBundle.gzip).toFixed(2)} gzip, ` +
+          `${(appBundle.brotli / baseBundle.brotli).toFixed(2)} brotli  (target ≤ 1.50)`,
+      );
+      say(`phases, medians of the same runs (ms; app, baseline, app − baseline):`);
+      for (const line of phaseLines(appRecs, baseRecs)) say(line);
+      const elements = (recs: ProbeRecord[]) => median(recs.map((r) => r.elements ?? NaN)).toFixed(0);
+      say(
+        `  elements in the document when the text shows: app ${elements(appRecs)}, baseline ${elements(baseRecs)}`,
+      );
 
-    if (profile) {
-      const appMap = readSourceMap(appBundle.file);
-      const baseMap = readSourceMap(baseBundle.file);
-      if (appMap && baseMap) {
-        const appBytes = bytesByPackage(appBundle.code, appMap);
-        const baseBytes = bytesByPackage(baseBundle.code, baseMap);
-        const extra = [...appBytes.entries()]
-          .map(([pkg, n]) => [pkg, n, baseBytes.get(pkg) ?? 0] as const)
-          .sort((a, b) => b[1] - b[2] - (a[1] - a[2]));
-        say(`bundle by package, what the app adds over the baseline (raw bytes; app, baseline, added):`);
-        for (const [pkg, n, b] of extra.slice(0, 16)) {
-          say(
-            `  ${pkg.padEnd(44)} ${kib(n).padStart(10)} ${kib(b).padStart(10)} ${('+' + kib(n - b)).padStart(11)}`,
+      if (profile) {
+        const appMap = readSourceMap(appBundle.file);
+        const baseMap = readSourceMap(baseBundle.file);
+        if (appMap && baseMap) {
+          const appBytes = bytesByPackage(appBundle.code, appMap);
+          const baseBytes = bytesByPackage(baseBundle.code, baseMap);
+          const extra = [...appBytes.entries()]
+            .map(([pkg, n]) => [pkg, n, baseBytes.get(pkg) ?? 0] as const)
+            .sort((a, b) => b[1] - b[2] - (a[1] - a[2]));
+          say(`bundle by package, what the app adds over the baseline (raw bytes; app, baseline, added):`);
+          for (const [pkg, n, b] of extra.slice(0, 16)) {
+            say(
+              `  ${pkg.padEnd(44)} ${kib(n).padStart(10)} ${kib(b).padStart(10)} ${('+' + kib(n - b)).padStart(11)}`,
+            );
+          }
+        } else {
+          say('bundle by package: no source maps (build without --no-build)');
+        }
+
+        const appTraced: TracedRun[] = [];
+        const baseTraced: TracedRun[] = [];
+        for (let i = 0; i < PROFILE_RUNS; i++) {
+          const dumpAs = (name: string) =>
+            options.dump ? path.join(options.dump, `${name}-${i + 1}.trace.json`) : undefined;
+          appTraced.push(
+            await tracedRun(app.base, APP_TEXT, appBundle.urlPath, appMap, { dump: dumpAs('app'), network }),
+          );
+          baseTraced.push(
+            await tracedRun(baseline.base, BASELINE_TEXT, baseBundle.urlPath, baseMap, {
+              dump: dumpAs('baseline'),
+              network,
+            }),
           );
         }
-      } else {
-        say('bundle by package: no source maps (build without --no-build)');
-      }
-
-      const appTraced: TracedRun[] = [];
-      const baseTraced: TracedRun[] = [];
-      for (let i = 0; i < PROFILE_RUNS; i++) {
-        const dumpAs = (name: string) =>
-          options.dump ? path.join(options.dump, `${name}-${i + 1}.trace.json`) : undefined;
-        appTraced.push(
-          await tracedRun(app.base, APP_TEXT, appBundle.urlPath, appMap, { dump: dumpAs('app'), network }),
+        const a = medianRun(appTraced);
+        const b = medianRun(baseTraced);
+        say(
+          `app cold start, the middle one of ${PROFILE_RUNS} traced runs (tracing slows it: painted at ${ms(a.rec.paintAt).trim()} ms; ` +
+            `ms from navigation start, from → to, length):`,
         );
-        baseTraced.push(
-          await tracedRun(baseline.base, BASELINE_TEXT, baseBundle.urlPath, baseMap, {
-            dump: dumpAs('baseline'),
-            network,
-          }),
-        );
-      }
-      const a = medianRun(appTraced);
-      const b = medianRun(baseTraced);
-      say(
-        `app cold start, the middle one of ${PROFILE_RUNS} traced runs (tracing slows it: painted at ${ms(a.rec.paintAt).trim()} ms; ` +
-          `ms from navigation start, from → to, length):`,
-      );
-      for (const line of breakdownLines(a.rec, a.timings, appBundle.urlPath)) say(line);
-      for (const [name, r] of [
-        ['app', a],
-        ['baseline', b],
-      ] as const) {
-        const t = r.trace;
-        if (!t) {
-          say(`  ${name}: the trace has no mark of the painted frame`);
-          continue;
+        for (const line of breakdownLines(a.rec, a.timings, appBundle.urlPath)) say(line);
+        for (const [name, r] of [
+          ['app', a],
+          ['baseline', b],
+        ] as const) {
+          const t = r.trace;
+          if (!t) {
+            say(`  ${name}: the trace has no mark of the painted frame`);
+            continue;
+          }
+          const groups = [...t.groups.entries()].sort((x, y) => y[1] - x[1]);
+          say(
+            `  ${name} main thread until the painted frame (${t.windowMs.toFixed(0)} ms): busy ${t.busyMs.toFixed(0)} ms (CPU ${t.cpuMs.toFixed(0)} ms) = ` +
+              groups.map(([g, v]) => `${g} ${v.toFixed(0)}`).join(', '),
+          );
+          say(
+            `  ${name} main-thread tasks ≥ 3 ms: ` +
+              t.longTasks.map((x) => `@${x.at.toFixed(0)} ${x.ms.toFixed(0)} ms ${x.what}`).join('; '),
+          );
         }
-        const groups = [...t.groups.entries()].sort((x, y) => y[1] - x[1]);
-        say(
-          `  ${name} main thread until the painted frame (${t.windowMs.toFixed(0)} ms): busy ${t.busyMs.toFixed(0)} ms (CPU ${t.cpuMs.toFixed(0)} ms) = ` +
-            groups.map(([g, v]) => `${g} ${v.toFixed(0)}`).join(', '),
-        );
-        say(
-          `  ${name} main-thread tasks ≥ 3 ms: ` +
-            t.longTasks.map((x) => `@${x.at.toFixed(0)} ${x.ms.toFixed(0)} ms ${x.what}`).join('; '),
-        );
+        if (a.trace && b.trace) {
+          say(`JS samples by phase and package (ms of self time; app | baseline):`);
+          for (const line of jsLines(a.trace, b.trace)) say(line);
+          say(
+            `  app source files with the most JS self time: ` +
+              [...a.trace.jsByFile.entries()]
+                .sort((x, y) => y[1] - x[1])
+                .slice(0, 12)
+                .map(([f, v]) => `${f.replace(/^\/node_modules\//, '')} ${v.toFixed(1)}`)
+                .join(', '),
+          );
+        }
       }
-      if (a.trace && b.trace) {
-        say(`JS samples by phase and package (ms of self time; app | baseline):`);
-        for (const line of jsLines(a.trace, b.trace)) say(line);
-        say(
-          `  app source files with the most JS self time: ` +
-            [...a.trace.jsByFile.entries()]
-              .sort((x, y) => y[1] - x[1])
-              .slice(0, 12)
-              .map(([f, v]) => `${f.replace(/^\/node_modules\//, '')} ${v.toFixed(1)}`)
-              .join(', '),
-        );
-      }
+    }
+    if (starts.includes('signed-in')) {
+      for (const line of await signedInStarts(app.base, baseline.base, runs, network)) say(line);
     }
   } finally {
     await app.server.close();
@@ -1046,6 +1199,11 @@ function argValue(argv: string[], flag: string): string | undefined {
 
 export function optionsFromArgs(argv: string[]): ColdStartOptions {
   const dump = argValue(argv, '--dump');
+  const startsArg = argValue(argv, '--starts');
+  const starts = startsArg?.split(',').map((s) => s.trim());
+  const unknown = starts?.find((s) => !(START_KINDS as readonly string[]).includes(s));
+  if (starts && (unknown !== undefined || starts.length === 0))
+    throw new Error(`--starts takes a list of ${START_KINDS.join(', ')}`);
   if (dump) fs.mkdirSync(dump, { recursive: true });
   const net = argValue(argv, '--net');
   if (net !== undefined && !NETWORKS[net])
@@ -1056,6 +1214,7 @@ export function optionsFromArgs(argv: string[]): ColdStartOptions {
     profile: !argv.includes('--no-profile'),
     dump,
     network: net === undefined ? undefined : NETWORKS[net],
+    starts: starts as StartKind[] | undefined,
   };
 }
 

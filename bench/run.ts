@@ -1,6 +1,7 @@
 // Every benchmark, one after another; each prints its own figures.
 import { run as bundleSize } from './bundle_size';
 import { optionsFromArgs as coldStartOptions, run as coldStart } from './cold_start';
+import { optionsFromArgs as quizLoopOptions, run as quizLoop } from './quiz_loop';
 import { optionsFromArgs as serverOptions, run as server } from './server_bench';
 
 async function main(): Promise<void> {
@@ -11,6 +12,9 @@ async function main(): Promise<void> {
   await server(serverOptions(argv));
   console.log('== cold start in a browser, side by side with the blank app');
   await coldStart(coldStartOptions(argv));
+  console.log('== the quiz loop in a browser: tap to reward dialog beside the server time');
+  // The cold-start bench has just exported the build this one serves.
+  await quizLoop({ ...quizLoopOptions(argv), build: false });
 }
 
 main().catch((error: unknown) => {
