@@ -1046,6 +1046,172 @@ function rankRow(): string {
   </div>`;
 }
 
+// ---------- wallet and team ----------
+
+/**
+ * A fixed-amount tile of the withdrawal page, 210×100, for the amount written in dark text in the middle.
+ * The chosen one is gold with a tick in its corner; the others are plain cream, so a row of them reads at a
+ * glance which one will be paid.
+ */
+function amountTile(selected: boolean): string {
+  const [rim, face, shade] = selected
+    ? [
+        'linear-gradient(180deg, #ffd45e, #f08a1c)',
+        'linear-gradient(180deg, #fffbe6 0%, #ffe7a0 100%)',
+        '#c2610a',
+      ]
+    : [
+        'linear-gradient(180deg, #f3dfb8, #e2c48e)',
+        'linear-gradient(180deg, #ffffff 0%, #fff4de 100%)',
+        '#c9a76a',
+      ];
+  const tick = selected
+    ? `<svg width="210" height="100" viewBox="0 0 210 100" style="position:absolute; inset:0">
+        <path d="M160 3 H185 Q207 3 207 25 V50 Z" fill="#ff6d1f" stroke="#c2410c" stroke-width="1.5"
+          stroke-linejoin="round"/>
+        <path d="M181 17 L187 23 L198 11" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"
+          stroke-linejoin="round"/>
+      </svg>`
+    : '';
+  const halo = selected ? 'box-shadow: 0 0 0 2px rgba(255,214,90,0.55), 0 2px 0 rgba(150,70,0,0.35);' : '';
+  return `<div style="position:absolute; inset:3px; border-radius:22px; background:${rim}; ${halo}">
+      <div style="position:absolute; inset:${selected ? 5 : 3}px; border-radius:${selected ? 17 : 19}px;
+        background:${face}; box-shadow: inset 0 -3px 0 ${shade}33, inset 0 2px 0 #fff">
+        <div style="position:absolute; left:14px; right:14px; top:4px; height:22px; border-radius:12px;
+          background:linear-gradient(180deg, rgba(255,255,255,0.95), rgba(255,255,255,0))"></div>
+      </div>
+    </div>${tick}`;
+}
+
+/**
+ * The box of the withdrawal notice, 680×300: a thin gold rim round cream paper for dark text. Plain
+ * inside, because the page stretches it to the notice's length.
+ */
+function noticeBox(): string {
+  return `<div style="position:absolute; inset:0 0 4px 0; border-radius:28px;
+      background:linear-gradient(180deg, #ffd45e 0%, #f0a43a 100%); box-shadow: 0 4px 0 rgba(150,70,0,0.35)">
+    <div style="position:absolute; inset:6px; border-radius:22px;
+      background:linear-gradient(180deg, #fffdf3 0%, #fff7de 60%, #fff0c8 100%);
+      box-shadow: inset 0 4px 8px rgba(196,110,10,0.25)">
+      <div style="position:absolute; inset:10px; border-radius:16px; border:2px dashed rgba(230,150,40,0.45)">
+      </div>
+    </div>
+  </div>`;
+}
+
+/** The app logo for round crops, 240×240: the launcher icon's face, mascot well inside the circle. */
+function roundLogo(): string {
+  return zoomed(1024, 1024, 240 / 1024, iconBackdrop() + sparkles(1024) + placed(1024, 780));
+}
+
+/** A rising bar chart with an arrow, for the earnings banner; bars stand on baseY. */
+function risingChart(x: number, baseY: number): string {
+  const bars = [70, 110, 150, 200]
+    .map(
+      (h, i) => `<rect x="${x + i * 62}" y="${baseY - h}" width="44" height="${h}" rx="10" fill="url(#bar)"
+        stroke="#3f2a94" stroke-width="4"/>
+      <rect x="${x + i * 62 + 8}" y="${baseY - h + 8}" width="10" height="${h - 22}" rx="5" fill="#fff"
+        opacity="0.45"/>`,
+    )
+    .join('');
+  const arrow = `<path d="M${x - 14} ${baseY - 70} L${x + 70} ${baseY - 150} L${x + 120} ${baseY - 118}
+      L${x + 214} ${baseY - 226}" fill="none" stroke="#fff" stroke-width="22" stroke-linecap="round"
+      stroke-linejoin="round"/>
+    <path d="M${x - 14} ${baseY - 70} L${x + 70} ${baseY - 150} L${x + 120} ${baseY - 118}
+      L${x + 214} ${baseY - 226}" fill="none" stroke="#ff4f6a" stroke-width="12" stroke-linecap="round"
+      stroke-linejoin="round"/>
+    <path d="M${x + 184} ${baseY - 236} L${x + 234} ${baseY - 248} L${x + 224} ${baseY - 198} Z" fill="#ff4f6a"
+      stroke="#fff" stroke-width="5" stroke-linejoin="round"/>`;
+  return `<rect x="${x - 30}" y="${baseY - 6}" width="290" height="22" rx="11" fill="#3f2a94" opacity="0.55"/>
+    ${bars}${arrow}`;
+}
+
+/**
+ * The banner over the statistics and commission pages, 690×200: earnings rising on a chart between a red
+ * packet and piles of coins, in a glow that spans the width. Nothing is written on it, so it carries no
+ * caption either.
+ */
+function earningsBanner(): string {
+  // Drawn on a 750×300 stage and shown at two thirds, centred.
+  const art = `<svg width="750" height="300" viewBox="0 0 750 300" style="position:absolute; inset:0">
+      <defs>${PACKET_DEFS}
+        <linearGradient id="bar" x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stop-color="#ffe36b"/><stop offset="1" stop-color="#ff9500"/>
+        </linearGradient>
+      </defs>
+      <ellipse cx="375" cy="270" rx="330" ry="22" fill="#3f2a94" opacity="0.3"/>
+      ${redPacket(150, 170, -14, 0.95)}
+      ${coin(226, 250, 26, 10)}${coin(70, 250, 24, -12)}
+      ${risingChart(282, 262)}
+      ${coinStack(600, 268, 44, 5)}${coinStack(680, 272, 30, 3)}
+      ${coin(632, 110, 34, 12)}
+    </svg>`;
+  // The rays fade out before the top and bottom edges, where the page and the panel below would cut them.
+  return `<div style="position:absolute; inset:0;
+      -webkit-mask-image:linear-gradient(180deg, transparent 0%, #000 22%, #000 62%, transparent 96%)">
+      ${rays(690, 200, 345, 112, 300, 'rgba(255,226,120,0.4)', 22)}
+      ${glow(345, 112, 150, 'rgba(255,236,160,0.85)')}
+    </div>
+    <div style="position:absolute; left:95px; top:0; width:500px; height:200px">${zoomed(750, 300, 2 / 3, art)}</div>
+    ${sparkleField(
+      690,
+      200,
+      [
+        [40, 50, 12],
+        [66, 150, 7],
+        [180, 36, 8],
+        [470, 34, 10],
+        [620, 40, 12],
+        [652, 150, 8],
+      ],
+      '#fff6b0',
+    )}`;
+}
+
+/** One income card of the statistics page, w×h at (x, 0), in a colour dark enough for white figures. */
+function incomeCard(x: number, w: number, h: number, [hi, mid, lo, line]: string[]): string {
+  return `<div style="position:absolute; left:${x}px; top:0; width:${w}px; height:${h - 6}px; border-radius:28px;
+      background:linear-gradient(180deg, #ffd45e, #f08a1c); box-shadow: 0 5px 0 rgba(80,30,90,0.35)">
+    <div style="position:absolute; inset:6px; border-radius:22px; overflow:hidden;
+      background:linear-gradient(180deg, ${hi} 0%, ${mid} 55%, ${lo} 100%); box-shadow: inset 0 0 0 2px ${line}">
+      <div style="position:absolute; left:12px; right:12px; top:6px; height:40px; border-radius:18px;
+        background:linear-gradient(180deg, rgba(255,255,255,0.35), rgba(255,255,255,0))"></div>
+      <div style="position:absolute; inset:10px; border-radius:16px; border:2px dashed rgba(255,255,255,0.35)">
+      </div>
+      <div style="position:absolute; right:-34px; bottom:-40px; width:130px; height:130px; border-radius:50%;
+        border:14px solid rgba(255,255,255,0.13)"></div>
+    </div>
+  </div>`;
+}
+
+/** The two commission cards of the statistics page in one row, 650×170, for white figures and labels. */
+function incomeCards(): string {
+  const w = 315;
+  return `${incomeCard(0, w, 170, ['#ff7a45', '#f2472a', '#d8321f', '#8f1d0e'])}
+    ${incomeCard(650 - w, w, 170, ['#9a7cf8', '#6f4fe0', '#5b3cc4', '#2f1d7a'])}
+    ${sparkleField(
+      650,
+      170,
+      [
+        [282, 32, 9],
+        [36, 136, 6],
+        [612, 32, 8],
+      ],
+      '#fff6b0',
+    )}`;
+}
+
+/**
+ * The box of the statistics grid, 690×700: cream paper in a gold rim for black figures. The grid has three
+ * or four rows, so the box is plain and stretches to either.
+ */
+function statBox(): string {
+  const inner = `<div style="position:absolute; inset:0;
+      background:linear-gradient(180deg, #fffdf3 0%, #fff7de 55%, #fff0c8 100%);
+      box-shadow: inset 0 6px 14px rgba(196,110,10,0.3)"></div>`;
+  return goldFrame({ x: 0, y: 0, w: 690, h: 700 }, inner, { radius: 36 });
+}
+
 // ---------- the table ----------
 
 const RIBBON = { width: 519, height: 120, check: 'clear' as const };
@@ -1114,6 +1280,14 @@ const PICTURES: Picture[] = [
   zoomedRow('images/about.png', 100, 100, 2, 'inset', menuTile('#ff8fc0', '#9a45c8', ABOUT_SYMBOL)),
   { file: 'images/rank_bg.png', width: 700, height: 1100, check: 'clear', html: rankBoard() },
   { file: 'images/common_bg_03.png', width: 640, height: 110, check: 'clear', html: rankRow() },
+  // Amount tiles of the withdrawal page, 210×100, drawn twice as fine for their small size.
+  zoomedRow('images/common_bg_06.png', 210, 100, 2, 'inset', amountTile(true)),
+  zoomedRow('images/common_bg_07.png', 210, 100, 2, 'inset', amountTile(false)),
+  { file: 'images/dialog-bg-03.png', width: 680, height: 300, check: 'clear', html: noticeBox() },
+  { file: 'images/logo.png', width: 240, height: 240, check: 'opaque', html: roundLogo() },
+  { file: 'images/yongjingstat.png', width: 690, height: 200, check: 'clear', html: earningsBanner() },
+  { file: 'images/stat_bg_1.png', width: 650, height: 170, check: 'clear', html: incomeCards() },
+  { file: 'images/stat_bg_2.png', width: 690, height: 700, check: 'clear', html: statBox() },
   {
     file: 'icon.png',
     width: 1024,

@@ -42,6 +42,13 @@ export const images = {
   'assets/images/about.png': require('../../assets/images/about.png'),
   'assets/images/rank_bg.png': require('../../assets/images/rank_bg.png'),
   'assets/images/common_bg_03.png': require('../../assets/images/common_bg_03.png'),
+  'assets/images/common_bg_06.png': require('../../assets/images/common_bg_06.png'),
+  'assets/images/common_bg_07.png': require('../../assets/images/common_bg_07.png'),
+  'assets/images/dialog-bg-03.png': require('../../assets/images/dialog-bg-03.png'),
+  'assets/images/logo.png': require('../../assets/images/logo.png'),
+  'assets/images/yongjingstat.png': require('../../assets/images/yongjingstat.png'),
+  'assets/images/stat_bg_1.png': require('../../assets/images/stat_bg_1.png'),
+  'assets/images/stat_bg_2.png': require('../../assets/images/stat_bg_2.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type ImageName = keyof typeof images;
