@@ -11,6 +11,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { screenSize } from './design_units';
 import type { PageController } from './page_controller';
 
 /** Horizontal movement before a drag belongs to the pager rather than to what is under the finger. */
@@ -40,10 +41,18 @@ function hiddenProps(hidden: boolean): ViewProps {
  * responder system covers both on web), and a vertical drag is left to the page's own lists.
  */
 export const Pager = observer(function Pager({ controller, pages, testID }: Props) {
-  const [width, setWidth] = useState(0);
-  const widthRef = useRef(0);
-  const offset = useMemo(() => new Animated.Value(0), []);
+  // The pager spans the app's column: start at its width so the first frame already shows the
+  // page, and let the layout correct it.
+  const [width, setWidth] = useState(() => screenSize.width);
+  const widthRef = useRef(width);
+  const offset = useMemo(() => new Animated.Value(-controller.page * widthRef.current), [controller]);
   const dragging = useRef(false);
+  // The shown page gets the first frame to itself; the others are built right after it.
+  const [allBuilt, setAllBuilt] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setAllBuilt(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
 
   const place = useMemo(
     () => (page: number, animate: boolean) => {
@@ -153,7 +162,7 @@ export const Pager = observer(function Pager({ controller, pages, testID }: Prop
             style={[styles.page, { width }]}
             {...hiddenProps(i !== shown)}
           >
-            {page}
+            {i === shown || allBuilt ? page : null}
           </View>
         ))}
       </Animated.View>
