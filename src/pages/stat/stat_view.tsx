@@ -1,5 +1,199 @@
-import { PlaceholderPage } from '../../common/widgets/placeholder_page';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function StatView() {
-  return <PlaceholderPage title="数据统计" route="/stat" feature="数据统计" />;
+import { images, imageOf } from '../../common/images';
+import { useController } from '../../platform/framework/use_controller';
+import { sp, w } from '../../platform/ui/design_units';
+import { RefreshList } from '../../platform/ui/refresh_list';
+import { figureText, type StatFigure, StatLogic, TOP_CARDS } from './stat_logic';
+
+const TOP_PICTURE = 'assets/images/yongjingstat.png';
+const CARDS_PICTURE = 'assets/images/stat_bg_1.png';
+const GRID_PICTURE = 'assets/images/stat_bg_2.png';
+
+// Design units: the page's side margin, the panel's padding, the top picture's box.
+const MARGIN = 30;
+const PANEL_PADDING = 20;
+const TOP_HEIGHT = 200;
+const TILE_RATIO = 1.6;
+
+/** The whole page is the one item of the refresh frame, so a pull anywhere refreshes it. */
+const PAGE_ITEMS = ['stat'] as const;
+
+/** A figure and its caption, as screen readers hear them. */
+const spoken = (logic: StatLogic, figures: readonly StatFigure[]) =>
+  figures.map((f) => `${f.label} ${figureText(logic.state.statData, f.key)}`).join('，');
+
+/**
+ * The statistics. No bar: the system back leaves the page. Which tiles the grid has is settled
+ * when the page is built; the figures follow every reply.
+ */
+export const StatView = observer(function StatView() {
+  const logic = useController(StatLogic, () => new StatLogic());
+  const [grid] = useState(() => logic.buildGridTiles());
+  return (
+    <ImageBackground
+      source={images['assets/images/splash_background.png']}
+      resizeMode="stretch"
+      style={styles.fill}
+      imageStyle={styles.stretched}
+      testID="stat-view"
+    >
+      <SafeAreaView style={styles.fill}>
+        <RefreshList
+          controller={logic.refresh}
+          onRefresh={() => logic.onRefresh()}
+          onLoad={() => logic.refresh.finishLoad('noMore')}
+          loadsMore={false}
+          data={PAGE_ITEMS}
+          keyExtractor={(key) => key}
+          renderItem={() => <StatBody logic={logic} grid={grid} />}
+        />
+      </SafeAreaView>
+    </ImageBackground>
+  );
+});
+
+function StatBody({ logic, grid }: { logic: StatLogic; grid: readonly StatFigure[] }) {
+  return (
+    <View style={{ paddingHorizontal: w(MARGIN), paddingTop: w(20), paddingBottom: w(30) }}>
+      <Image
+        testID="stat-top-picture"
+        accessibilityIgnoresInvertColors
+        source={imageOf(TOP_PICTURE)}
+        resizeMode="contain"
+        style={{ width: '100%', height: w(TOP_HEIGHT) }}
+      />
+      <View
+        style={[styles.panel, { marginTop: w(16), borderRadius: w(24), padding: w(PANEL_PADDING) }]}
+      >
+        <TopCards logic={logic} />
+        <Grid logic={logic} tiles={grid} />
+      </View>
+    </View>
+  );
 }
+
+const TopCards = observer(function TopCards({ logic }: { logic: StatLogic }) {
+  const data = logic.state.statData;
+  return (
+    <Pressable
+      testID="stat-top-cards"
+      accessibilityRole="button"
+      accessibilityLabel={spoken(logic, TOP_CARDS)}
+      onPress={() => logic.openCommissionDetails(0)}
+      style={({ pressed }) => [
+        styles.cards,
+        { height: w(170), borderRadius: w(16) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Image
+        accessibilityIgnoresInvertColors
+        source={imageOf(CARDS_PICTURE)}
+        resizeMode="stretch"
+        style={[StyleSheet.absoluteFill, styles.stretched]}
+      />
+      {TOP_CARDS.map((card) => (
+        <View key={card.key} style={styles.card}>
+          <Text
+            testID={`stat-${card.key}`}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            style={[styles.cardFigure, { fontSize: sp(44) }]}
+          >
+            {figureText(data, card.key)}
+          </Text>
+          <Text style={[styles.cardLabel, { fontSize: sp(26), marginTop: w(10) }]}>{card.label}</Text>
+        </View>
+      ))}
+    </Pressable>
+  );
+});
+
+const Grid = observer(function Grid({ logic, tiles }: { logic: StatLogic; tiles: readonly StatFigure[] }) {
+  return (
+    <View
+      testID="stat-grid"
+      style={[styles.gridBox, { marginTop: w(20), borderRadius: w(16), padding: w(12) }]}
+    >
+      <Image
+        accessibilityIgnoresInvertColors
+        source={imageOf(GRID_PICTURE)}
+        resizeMode="stretch"
+        style={[StyleSheet.absoluteFill, styles.stretched]}
+      />
+      <View style={styles.grid}>
+        {tiles.map((tile) => (
+          <View key={tile.key} style={styles.cell}>
+            <Tile logic={logic} tile={tile} />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const Tile = observer(function Tile({ logic, tile }: { logic: StatLogic; tile: StatFigure }) {
+  const body = (
+    <>
+      <Text
+        testID={`stat-${tile.key}`}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={[styles.tileFigure, { fontSize: sp(40) }]}
+      >
+        {figureText(logic.state.statData, tile.key)}
+      </Text>
+      <Text numberOfLines={1} style={[styles.tileLabel, { fontSize: sp(26), marginTop: w(8) }]}>
+        {tile.label}
+      </Text>
+    </>
+  );
+  const box = [styles.tile, { margin: w(8), borderRadius: w(12) }];
+  const opens = tile.opens;
+  if (opens === null) {
+    return (
+      <View testID="stat-tile" style={box}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID="stat-tile"
+      accessibilityRole="button"
+      accessibilityLabel={spoken(logic, [tile])}
+      onPress={() => logic.openCommissionDetails(opens)}
+      style={({ pressed }) => [box, pressed && styles.pressed]}
+    >
+      {body}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // On web a picture otherwise keeps its own size inside the box.
+  stretched: { width: '100%', height: '100%' },
+  pressed: { opacity: 0.7 },
+  panel: { backgroundColor: 'rgba(24,16,64,0.45)' },
+  // The colours under the pictures keep the figures readable while a picture loads.
+  cards: { flexDirection: 'row', overflow: 'hidden', backgroundColor: '#E8663D' },
+  card: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  cardFigure: { color: '#FFFFFF', fontWeight: 'bold' },
+  cardLabel: { color: '#FFFFFF' },
+  gridBox: { overflow: 'hidden', backgroundColor: '#FFF4E0' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: '50%', aspectRatio: TILE_RATIO },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.6)',
+  },
+  tileFigure: { color: '#000000', fontWeight: 'bold' },
+  tileLabel: { color: '#000000' },
+});
