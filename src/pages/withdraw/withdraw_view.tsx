@@ -1,5 +1,200 @@
-import { PlaceholderPage } from '../../common/widgets/placeholder_page';
+import { observer } from 'mobx-react-lite';
+import { useMemo, useState } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function WithdrawView() {
-  return <PlaceholderPage title="提现" route="/withdraw" feature="提现" />;
-}
+import { imageOf } from '../../common/images';
+import { EMPTY_AD_WIDGET } from '../../common/manager/ad_manager/model/ad_widget';
+import { type BalanceKind, useRouteArgs } from '../../common/route/routes';
+import { debounce } from '../../common/utils/event_filter';
+import { BackgroundBtn } from '../../common/widgets/background_btn';
+import { CommonFormBtn } from '../../common/widgets/common_form_btn';
+import { CommonNavbar } from '../../common/widgets/common_navbar';
+import { registry } from '../../platform/framework/controller';
+import { useController } from '../../platform/framework/use_controller';
+import { sp, w } from '../../platform/ui/design_units';
+import { WithdrawLogic } from './withdraw_logic';
+
+export const SUBMIT_TEXT = '立即提现';
+export const DETAIL_LINK = '提现明细';
+
+/** The picture of a fixed-amount tile: 6 when selected, 7 otherwise. */
+export const tileImage = (selected: boolean) => `assets/images/common_bg_0${selected ? 6 : 7}.png`;
+
+/** The route guard opens this page only with a kind; without one there is nothing to withdraw. */
+export const WithdrawView = observer(function WithdrawView() {
+  const type = useRouteArgs('/withdraw');
+  return type === undefined ? null : <WithdrawPage type={type} />;
+});
+
+const WithdrawPage = observer(function WithdrawPage({ type }: { type: BalanceKind }) {
+  // Every opening starts over: balances, options and typed details are this opening's own.
+  useState(() => registry.delete(WithdrawLogic));
+  const logic = useController(WithdrawLogic, () => new WithdrawLogic({ type }));
+  const onSubmit = useMemo(() => debounce(() => void logic.dialogAli()), [logic]);
+
+  return (
+    <ImageBackground
+      testID="withdraw-view"
+      source={imageOf('assets/images/splash_background.png')}
+      resizeMode="stretch"
+      style={styles.fill}
+      imageStyle={styles.stretched}
+    >
+      <SafeAreaView style={styles.fill}>
+        <CommonNavbar title="提现" rightText={DETAIL_LINK} onRightTap={() => logic.openWithdrawDetail()} />
+        <View
+          style={[
+            styles.panel,
+            { marginHorizontal: w(30), marginTop: w(20), marginBottom: w(30), borderRadius: w(30) },
+          ]}
+        >
+          <ScrollView
+            testID="withdraw-body"
+            style={styles.fill}
+            contentContainerStyle={{ padding: w(25), paddingBottom: w(30) }}
+            keyboardShouldPersistTaps="handled"
+          >
+            <AmountArea logic={logic} />
+            <Figures logic={logic} />
+            <Remark text={logic.state.remark} />
+            <FeedAd logic={logic} />
+          </ScrollView>
+          <View style={[styles.bottom, { paddingVertical: w(24) }]}>
+            <CommonFormBtn testID="withdraw-submit" text={SUBMIT_TEXT} onPressed={onSubmit} />
+          </View>
+        </View>
+      </SafeAreaView>
+    </ImageBackground>
+  );
+});
+
+/** Mode "1" the fixed amounts, "2" a label, "3" the amount field. */
+const AmountArea = observer(function AmountArea({ logic }: { logic: WithdrawLogic }) {
+  const { state } = logic;
+  switch (state.withdrawMoneyType) {
+    case '1':
+      return (
+        <View testID="money-list" style={[styles.tiles, { marginBottom: w(10) }]}>
+          {state.moneyList.map((entry, index) => {
+            const selected = index === state.selectedIndex;
+            return (
+              // The box's own colour shows the choice until the tile pictures are there.
+              <View
+                key={`${index}-${entry}`}
+                style={[styles.tile, selected && styles.tileSelected, { margin: w(10), borderRadius: w(16) }]}
+              >
+                <BackgroundBtn
+                  testID={`money-item-${index}`}
+                  label={`${entry}元`}
+                  selected={selected}
+                  width={w(190)}
+                  height={w(100)}
+                  image={tileImage(selected)}
+                  onTap={() => logic.onWithdrawItemPressed(index)}
+                  child={<Text style={[styles.tileText, { fontSize: sp(32) }]}>{entry}</Text>}
+                />
+              </View>
+            );
+          })}
+        </View>
+      );
+    case '2':
+      return (
+        <Text style={[styles.white, styles.bold, { fontSize: sp(34), marginBottom: w(20) }]}>全部提现</Text>
+      );
+    case '3':
+      return (
+        <ImageBackground
+          source={imageOf('assets/images/common_bg_03.png')}
+          resizeMode="stretch"
+          style={[
+            styles.field,
+            { height: w(96), borderRadius: w(48), paddingHorizontal: w(36), marginBottom: w(20) },
+          ]}
+          imageStyle={styles.stretched}
+        >
+          <TextInput
+            testID="money"
+            accessibilityLabel="输入需要提现的金额"
+            placeholder="输入需要提现的金额"
+            placeholderTextColor="#8A8A8A"
+            keyboardType="decimal-pad"
+            value={state.moneyInput}
+            onChangeText={(text) => logic.inputMoney(text)}
+            underlineColorAndroid="transparent"
+            style={[styles.input, { fontSize: sp(30) }]}
+          />
+        </ImageBackground>
+      );
+    default:
+      return null;
+  }
+});
+
+const Figures = observer(function Figures({ logic }: { logic: WithdrawLogic }) {
+  const { state } = logic;
+  const line = [styles.white, { fontSize: sp(30), lineHeight: sp(48) }];
+  return (
+    <View style={{ marginVertical: w(10) }}>
+      <Text testID="current-balance" style={line}>{`当前${state.typeString}：${state.currentBalance}`}</Text>
+      <Text testID="rate" style={line}>{`兑换比例：${state.toMoneyRate} ${state.typeString} = 1元`}</Text>
+      <View style={styles.row}>
+        <Text testID="consume-money" style={[line, styles.half]}>
+          {`消耗${state.typeString}：${state.consumeMoney}`}
+        </Text>
+        <Text
+          testID="withdraw-money"
+          style={[line, styles.half]}
+        >{`提现金额：${state.withdrawMoney}元`}</Text>
+      </View>
+    </View>
+  );
+});
+
+const Remark = observer(function Remark({ text }: { text: string }) {
+  return (
+    <ImageBackground
+      source={imageOf('assets/images/dialog-bg-03.png')}
+      resizeMode="stretch"
+      style={[styles.remark, { height: w(280), marginTop: w(20), borderRadius: w(20) }]}
+      imageStyle={styles.stretched}
+    >
+      <ScrollView nestedScrollEnabled contentContainerStyle={{ padding: w(24) }}>
+        <Text testID="remark" style={[styles.remarkText, { fontSize: sp(26), lineHeight: sp(40) }]}>
+          {text}
+        </Text>
+      </ScrollView>
+    </ImageBackground>
+  );
+});
+
+const FeedAd = observer(function FeedAd({ logic }: { logic: WithdrawLogic }) {
+  if (logic.isFeedAdHidden || logic.feedWidget === EMPTY_AD_WIDGET) return null;
+  return (
+    <View testID="withdraw-feed-ad" style={[styles.ad, { marginTop: w(20), borderRadius: w(12) }]}>
+      {logic.feedWidget.render()}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // On web a picture otherwise keeps its own size inside the box.
+  stretched: { width: '100%', height: '100%' },
+  panel: { flex: 1, backgroundColor: 'rgba(15,76,92,0.85)', overflow: 'hidden' },
+  bottom: { alignItems: 'center' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  tile: { backgroundColor: 'rgba(255,255,255,0.12)', overflow: 'hidden' },
+  tileSelected: { backgroundColor: '#FFB300' },
+  tileText: { color: '#FFFFFF', fontWeight: 'bold' },
+  white: { color: '#FFFFFF' },
+  bold: { fontWeight: 'bold' },
+  row: { flexDirection: 'row' },
+  half: { flex: 1 },
+  field: { justifyContent: 'center', backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  input: { color: '#000000', borderWidth: 0, outlineWidth: 0, paddingVertical: 0, width: '100%' },
+  remark: { backgroundColor: 'rgba(255,255,255,0.92)', overflow: 'hidden' },
+  remarkText: { color: '#5A3A1A' },
+  ad: { backgroundColor: '#FFFFFF', alignItems: 'center', overflow: 'hidden' },
+});
