@@ -8,16 +8,50 @@ import { sql } from './sql';
 
 export const TOKEN_INVALID_MSG = '登录已失效，请重新登录';
 
-export function issueToken(ctx: AppContext, userId: number): string {
+/** How a session signed in: by mobile (password, code or the control surface), or a WeChat or Alipay id. */
+export type SignIn = { provider: 'mobile' } | { provider: 'wx' | 'ali'; subject: string };
+
+export function issueToken(ctx: AppContext, userId: number, via: SignIn = { provider: 'mobile' }): string {
   const token = newToken();
   const now = ctx.now();
-  sql(ctx.db, 'INSERT INTO token (hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)').run(
+  sql(
+    ctx.db,
+    'INSERT INTO token (hash, user_id, created_ms, expires_ms, provider, subject) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
     sha256(token),
     userId,
     now,
     now + ctx.rules.tokenTtlMs,
+    via.provider,
+    'subject' in via ? via.subject : null,
   );
   return token;
+}
+
+/**
+ * How the request's session signed in. A session from before sessions kept it reads as the
+ * account's own identities say: Alipay first, then WeChat.
+ */
+export function signInOf(ctx: AppContext, request: FastifyRequest, user: UserRow): SignIn {
+  const token = tokenOf(request);
+  const row = token
+    ? (sql(ctx.db, 'SELECT provider, subject FROM token WHERE hash = ?').get(sha256(token)) as
+        { provider: string | null; subject: string | null } | undefined)
+    : undefined;
+  if (row?.provider === 'mobile') return { provider: 'mobile' };
+  if ((row?.provider === 'wx' || row?.provider === 'ali') && row.subject !== null) {
+    return { provider: row.provider, subject: row.subject };
+  }
+  const identities = sql(
+    ctx.db,
+    'SELECT provider, subject FROM identity WHERE user_id = ? ORDER BY provider',
+  ).all(user.id) as { provider: 'wx' | 'ali'; subject: string }[];
+  return (
+    identities.find((i) => i.provider === 'ali') ??
+    identities.find((i) => i.provider === 'wx') ?? {
+      provider: 'mobile',
+    }
+  );
 }
 
 const USER_BY_TOKEN = `SELECT t.expires_ms, ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')}

@@ -307,6 +307,18 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 9,
+    name: 'the way each session signed in',
+    up(db: Db) {
+      // A withdrawal pays the Alipay identity of the session's own sign-in; sessions from before
+      // this step have none (NULL) and go by the account's identities instead.
+      db.exec(`
+        ALTER TABLE token ADD COLUMN provider TEXT;  -- 'mobile', 'wx' or 'ali'
+        ALTER TABLE token ADD COLUMN subject  TEXT;  -- the WeChat or Alipay id signed in with
+      `);
+    },
+  },
 ];
 
 function countAnswerSql(row: 'NEW' | 'OLD'): string {

@@ -147,7 +147,7 @@ export interface WithdrawRequest {
   money: string;
   aliAccount: string;
   aliRealname: string;
-  /** The account's Alipay identity, when it signs in with Alipay: the payee is then known. */
+  /** The Alipay id the session signed in with, if it did: the payee when no account is typed. */
   alipaySubject?: string;
 }
 
@@ -165,7 +165,8 @@ export function applyWithdrawal(
 
   let account = trimText(req.aliAccount);
   let realname = trimText(req.aliRealname);
-  if (req.alipaySubject !== undefined) {
+  // Signed in with Alipay and no account typed: the payee is the Alipay user of that sign-in.
+  if (req.alipaySubject !== undefined && account === '') {
     account = `alipay-user:${req.alipaySubject}`;
     realname = '';
   } else {
@@ -209,5 +210,46 @@ export function applyWithdrawal(
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
     ).run(sn, userId, req.kind, fen, units, account, realname, day, now);
     return { ok: true, data: { sn } };
+  })();
+}
+
+/** Withdrawal statuses: waiting, being paid, paid, failed. Paid and failed are final. */
+export const WITHDRAWAL_STATUS = { waiting: 1, paying: 2, paid: 3, failed: 4 } as const;
+export type WithdrawalStatus = (typeof WITHDRAWAL_STATUS)[keyof typeof WITHDRAWAL_STATUS];
+
+export function isWithdrawalStatus(value: unknown): value is WithdrawalStatus {
+  return value === 1 || value === 2 || value === 3 || value === 4;
+}
+
+export type MoveOutcome =
+  | { ok: true; id: number; from: WithdrawalStatus; status: WithdrawalStatus; refunded: number }
+  | { ok: false; reason: 'unknown' | 'final'; status?: WithdrawalStatus };
+
+/**
+ * Moves a withdrawal on, as the payout side would. A failed payout gives the balance it consumed
+ * back to its kind, once: the move and the refund are one transaction, and only a withdrawal
+ * that is not yet final moves. A deleted account gets nothing back (it has no balance left).
+ */
+export function moveWithdrawal(ctx: AppContext, id: number, status: WithdrawalStatus): MoveOutcome {
+  const { db } = ctx;
+  return db.transaction((): MoveOutcome => {
+    const row = sql(db, 'SELECT user_id, money_type, units, status FROM withdrawal WHERE id = ?').get(id) as
+      | { user_id: number | null; money_type: BalanceKind; units: number; status: WithdrawalStatus }
+      | undefined;
+    if (!row) return { ok: false, reason: 'unknown' };
+    if (row.status === WITHDRAWAL_STATUS.paid || row.status === WITHDRAWAL_STATUS.failed) {
+      return { ok: false, reason: 'final', status: row.status };
+    }
+    sql(db, 'UPDATE withdrawal SET status = ? WHERE id = ? AND status = ?').run(status, id, row.status);
+    let refunded = 0;
+    if (status === WITHDRAWAL_STATUS.failed && row.user_id !== null) {
+      const column = BALANCE_COLUMNS[row.money_type];
+      const back = sql(
+        db,
+        `UPDATE user SET ${column} = ${column} + ?, updated_ms = ? WHERE id = ? AND deleted_ms IS NULL`,
+      ).run(row.units, ctx.now(), row.user_id);
+      if (back.changes === 1) refunded = row.units;
+    }
+    return { ok: true, id, from: row.status, status, refunded };
   })();
 }

@@ -179,7 +179,12 @@ export class Rules {
   }
 
   withdrawOption(kind: BalanceKind): WithdrawOption {
-    return (this.read('withdraw_options') as unknown as Record<string, WithdrawOption>)[String(kind)];
+    return this.withdrawOptions()[String(kind) as '1' | '2' | '3'];
+  }
+
+  /** The options of all three kinds, as they are in force. */
+  withdrawOptions(): Record<'1' | '2' | '3', WithdrawOption> {
+    return this.read('withdraw_options') as unknown as Record<'1' | '2' | '3', WithdrawOption>;
   }
 
   get withdrawQqGroup(): string {

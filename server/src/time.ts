@@ -77,3 +77,12 @@ export function dateTimeText(ms: number, timeZone: string): string {
   const d = wallClock(ms, timeZone);
   return `${dayOf(ms, timeZone)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
+
+/** "2024-05-01T09:07:03+08:00": the zone's wall clock with its UTC offset, so any reader gets the instant. */
+export function isoDateTime(ms: number, timeZone: string): string {
+  const seconds = Math.floor(ms / 1000) * 1000;
+  const offsetMinutes = Math.round(offsetMs(seconds, timeZone) / 60_000);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMinutes);
+  return `${dateTimeText(ms, timeZone).replace(' ', 'T')}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}

@@ -74,7 +74,8 @@ describe('POST /__dev/settings with the server rules', () => {
     ['time_zone', 'Mars/Olympus'],
     ['token_ttl_days', 0],
     ['ad_positions', []],
-    ['withdraw_options', { '1': SEED_WITHDRAW_OPTIONS['1'] }],
+    ['withdraw_options', { '1': { withdraw_money_type: '4' } }],
+    ['withdraw_options', { '3': { withdraw_money_type: '1' } }],
     [
       'withdraw_options',
       { ...SEED_WITHDRAW_OPTIONS, '1': { ...SEED_WITHDRAW_OPTIONS['1'], money_list: [] } },

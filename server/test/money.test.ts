@@ -23,7 +23,7 @@ import {
 import {
   AD_MONEY,
   COMMISSION_ENTRY,
-  DATE_TIME,
+  LOG_TIME,
   PAGED_WITH_EXTEND,
   RANKING_ENTRY,
   STATISTICS,
@@ -33,6 +33,12 @@ import {
 } from './shapes';
 
 const BANK = buildQuestionBank();
+
+/** A log time in the ISO form with the zone's offset, naming this very moment. */
+function expectNow(time: unknown): void {
+  expect(time).toMatch(LOG_TIME);
+  expect(Math.abs(Date.parse(time as string) - Date.now())).toBeLessThan(60_000);
+}
 
 let server: Running;
 beforeAll(async () => {
@@ -187,7 +193,7 @@ describe('commission', () => {
       left_amount: '10',
       association_sn: order,
     });
-    expect(entry.create_time).toMatch(DATE_TIME);
+    expectNow(entry.create_time);
     expect((await log(inviter.token, 1)).count).toBe(0);
     expect((await log(agent.token, 1)).lists).toEqual([expect.objectContaining({ change_amount: '5' })]);
     expect((await log(agent.token, 0)).count).toBe(0);
@@ -360,7 +366,7 @@ describe('withdrawal', () => {
         status: 1,
         user_id: user.id,
       });
-      expect(entry.create_time).toMatch(DATE_TIME);
+      expectNow(entry.create_time);
     });
 
     it.each([

@@ -170,3 +170,6 @@ export const AD_MONEY: Record<string, Kind> = {
 
 /** "2024-05-01 10:00:00", which the app parses as a date and time. */
 export const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** "2024-05-01T10:00:00+08:00", the logs' times: the seeded zone's wall clock with its offset. */
+export const LOG_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/;

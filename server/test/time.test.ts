@@ -1,4 +1,4 @@
-import { dateTimeText, dayOf, zonedParts } from '../src/time';
+import { dateTimeText, dayOf, isoDateTime, zonedParts } from '../src/time';
 
 // The quick reading (one Intl call per quarter hour) must say what Intl says for every instant,
 // across daylight-saving changes and zones with half- and quarter-hour offsets.
@@ -36,6 +36,10 @@ describe('zoned day and time texts', () => {
     for (const ms of instants) {
       expect([ms, dateTimeText(ms, tz)]).toEqual([ms, intl(ms, tz)]);
       expect(dayOf(ms, tz)).toBe(intl(ms, tz).slice(0, 10));
+      // The offset form reads back as the same instant (to the second) and the same wall clock.
+      const iso = isoDateTime(ms, tz);
+      expect([ms, Date.parse(iso)]).toEqual([ms, Math.floor(ms / 1000) * 1000]);
+      expect(iso.slice(0, 19)).toBe(intl(ms, tz).replace(' ', 'T'));
     }
   });
 });

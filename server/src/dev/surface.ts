@@ -15,6 +15,7 @@ import { devRewardCallback } from './adn_reward';
 import { answersInstead, FAULT_MSG, type Fault, FaultQueue, parseFault } from './faults';
 import { RequestLog, type RecordedRequest } from './request_log';
 import { createDevUser } from './users';
+import { moveDevWithdrawal } from './withdrawals';
 
 /**
  * Development-only controls for tests: change settings, queue faults, read what the server
@@ -106,9 +107,11 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
   // POST changes the keys given inside the records too; PUT replaces each top-level key whole.
   const changeSettings = (mergeRecords: boolean) => async (request: FastifyRequest) => {
     if (!isJsonObject(request.body)) throw new ClientError('body must be a JSON object');
-    const problems = checkRulePatch(request.body);
+    // Checked as it will be stored: a kind's withdrawal options patched key by key must still be whole.
+    const patch = mergeRecords ? intoRecords(ctx, request.body) : request.body;
+    const problems = checkRulePatch(patch);
     if (problems.length) throw new ClientError(problems.join('; '));
-    return ctx.settings.merge(mergeRecords ? intoRecords(ctx, request.body) : request.body);
+    return ctx.settings.merge(patch);
   };
   app.post('/__dev/settings', changeSettings(true));
   app.put('/__dev/settings', changeSettings(false));
@@ -126,6 +129,9 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
 
   // An ad network's reward callback for an order, signed as the network would sign it.
   app.post('/__dev/adn/reward', async (request) => devRewardCallback(app, ctx, request.body));
+
+  // The payout side: moves a withdrawal to another status, refunding a failed one.
+  app.post('/__dev/withdrawals/status', async (request) => moveDevWithdrawal(ctx, request.body));
 
   app.post('/__dev/fault', async (request) => {
     const fault = parseFault(request.body);
@@ -171,5 +177,19 @@ function intoRecords(ctx: AppContext, patch: JsonObject): JsonObject {
     const current = ctx.settings.get(key);
     if (isJsonObject(given) && isJsonObject(current)) out[key] = { ...current, ...given };
   }
+  // The withdrawal options are one record per kind: {withdraw_options: {"2": {withdraw_money_type: "1"}}}
+  // changes kind 2's mode and keeps its amounts, rate and remark, and the other kinds.
+  const options = patch[WITHDRAW_OPTIONS];
+  if (isJsonObject(options)) {
+    const current = ctx.rules.withdrawOptions() as JsonObject;
+    const merged: JsonObject = { ...current };
+    for (const [kind, given] of Object.entries(options)) {
+      const now = current[kind];
+      merged[kind] = isJsonObject(given) && isJsonObject(now) ? { ...now, ...given } : given;
+    }
+    out[WITHDRAW_OPTIONS] = merged;
+  }
   return out;
 }
+
+const WITHDRAW_OPTIONS = 'withdraw_options';

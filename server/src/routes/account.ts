@@ -180,7 +180,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       );
       return { userId: id, isNew: true };
     })();
-    const token = issueToken(ctx, userId);
+    const token = issueToken(ctx, userId, { provider, subject });
     return ok(accountRecord(request, getUser(db, userId) as UserRow, token, isNew), '登录成功');
   };
 

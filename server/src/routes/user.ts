@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { signedIn } from '../auth';
+import { signedIn, signInOf } from '../auth';
 import type { AppContext } from '../context';
 import { fail, ok } from '../envelope';
 import { applyWithdrawal, MONEY_MSG } from '../money';
 import { isOwnPath, ownAddress, publicBase } from '../public_url';
 import { bodyOf, intOf, pageOf, queryOf, textOf, type Page } from '../request';
 import { fenToYuan, isBalanceKind } from '../rules';
-import { dateTimeText, dayOf } from '../time';
-import { DELETED_NICKNAME, maskMobile, type UserRow } from '../users';
+import { dateTimeText, dayOf, isoDateTime } from '../time';
+import { DELETED_NICKNAME, maskMobile } from '../users';
 import { sql } from '../sql';
 
 const PAGE_MSG = '分页参数错误';
@@ -20,15 +20,9 @@ function pageData<T>(lists: T[], count: number, page: Page) {
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const timeText = (ms: number) => dateTimeText(ms, ctx.rules.timeZone);
+  // The logs' times carry their offset, so the app can show them in the phone's own zone.
+  const logTime = (ms: number) => isoDateTime(ms, ctx.rules.timeZone);
   const count = (text: string, ...params: unknown[]) => (sql(db, text).get(...params) as { n: number }).n;
-
-  const loginType = (user: UserRow) => {
-    const providers = sql(db, 'SELECT provider FROM identity WHERE user_id = ?')
-      .pluck()
-      .all(user.id) as string[];
-    if (providers.includes('ali')) return 'ali';
-    return providers.includes('wx') ? 'wx' : 'mobile';
-  };
 
   app.get(
     '/gameapi/user/gameUserCenter',
@@ -172,7 +166,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         left_amount: String(r.balance_after),
         change_type: r.type === 0 ? 1 : 2,
         association_sn: r.order_id,
-        create_time: timeText(r.created_ms),
+        create_time: logTime(r.created_ms),
         action: 1,
       }));
       const total = count(
@@ -197,7 +191,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         return_ad: ctx.rules.withdrawReturnAd,
         remark: option.remark,
         qq_group: ctx.rules.withdrawQqGroup,
-        login_type: loginType(user),
+        login_type: signInOf(ctx, request, user).provider,
       });
     }),
   );
@@ -208,15 +202,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const body = bodyOf(request);
       const kind = intOf(body, 'type');
       if (kind === undefined || !isBalanceKind(kind)) return fail(MONEY_MSG.badKind);
-      const alipay = sql(ctx.db, "SELECT subject FROM identity WHERE user_id = ? AND provider = 'ali'")
-        .pluck()
-        .get(user.id) as string | undefined;
+      const signIn = signInOf(ctx, request, user);
       const outcome = applyWithdrawal(ctx, user.id, {
         kind,
         money: textOf(body, 'money') ?? '',
         aliAccount: textOf(body, 'ali_account') ?? '',
         aliRealname: textOf(body, 'ali_realname') ?? '',
-        alipaySubject: alipay,
+        alipaySubject: signIn.provider === 'ali' ? signIn.subject : undefined,
       });
       return outcome.ok ? ok([], '提现申请已提交，预计1-3个工作日到账') : fail(outcome.msg);
     }),
@@ -255,7 +247,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         status: r.status,
         sid: 0,
         aid: 0,
-        create_time: timeText(r.created_ms),
+        create_time: logTime(r.created_ms),
       }));
       const total = count(
         'SELECT COUNT(*) AS n FROM withdrawal WHERE user_id = ? AND money_type = ?',
