@@ -1,0 +1,80 @@
+import { observer } from 'mobx-react-lite';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { imageOf } from '../../../common/images';
+import { formatDateTime } from '../../../common/utils/date_format';
+import { sp, w } from '../../../platform/ui/design_units';
+
+export type WithdrawDetailItemProps = {
+  leftMoney: string;
+  createTime: Date;
+  virtMoney: number;
+  status: number;
+  moneyType: number;
+};
+
+/** The words and colours of the statuses; another status shows no text. */
+export const WITHDRAW_STATUS: ReadonlyMap<number, { text: string; color: string }> = new Map([
+  [1, { text: '待提现', color: '#FFC107' }], // amber
+  [2, { text: '提现中', color: '#18FFFF' }], // cyan accent
+  [3, { text: '提现成功', color: '#4CAF50' }], // green
+  [4, { text: '提现失败', color: '#F44336' }], // red
+]);
+
+/** The kind word of a row: anything but gold coins and red packets is commission. */
+export function moneyTypeWord(moneyType: number): string {
+  return moneyType === 1 ? '金币' : moneyType === 2 ? '红包' : '佣金';
+}
+
+/** One withdrawal: the amount paid out and when, then what it cost and how it stands. */
+export const WithdrawDetailItem = observer(function WithdrawDetailItem({
+  leftMoney,
+  createTime,
+  virtMoney,
+  status,
+  moneyType,
+}: WithdrawDetailItemProps) {
+  const shown = WITHDRAW_STATUS.get(status);
+  const text = { fontSize: sp(28) };
+  return (
+    <View
+      testID="withdraw-detail-item"
+      style={[styles.row, { height: w(140), paddingHorizontal: w(36), borderRadius: w(20) }]}
+    >
+      <Image
+        source={imageOf('assets/images/common_bg_03.png')}
+        resizeMode="stretch"
+        style={[StyleSheet.absoluteFill, styles.fill]}
+      />
+      <View style={styles.line}>
+        <Text testID="withdraw-money" style={[styles.money, { fontSize: sp(32) }]} numberOfLines={1}>
+          +{leftMoney}
+        </Text>
+        <Text testID="withdraw-time" style={[styles.text, text]} numberOfLines={1}>
+          {formatDateTime(createTime)}
+        </Text>
+      </View>
+      <View style={[styles.line, { marginTop: w(14) }]}>
+        <Text testID="withdraw-kind" style={[styles.text, styles.shrink, text]} numberOfLines={1}>
+          提现{moneyTypeWord(moneyType)}：{virtMoney}
+        </Text>
+        {shown && (
+          <Text testID="withdraw-status" style={[styles.status, text, { color: shown.color }]}>
+            {shown.text}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { justifyContent: 'center', overflow: 'hidden' },
+  // On web a picture otherwise keeps its own size inside the box.
+  fill: { width: '100%', height: '100%' },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  money: { color: '#F44336', fontWeight: 'bold', flexShrink: 1, marginRight: 8 },
+  text: { color: '#333333' },
+  shrink: { flexShrink: 1, marginRight: 8 },
+  status: { fontWeight: 'bold' },
+});
