@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor, within } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { type MoneyType, UserApi } from '../../common/api/user_api';
