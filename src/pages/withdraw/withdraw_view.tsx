@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -27,9 +27,24 @@ export const WithdrawView = observer(function WithdrawView() {
   return type === undefined ? null : <WithdrawPage type={type} />;
 });
 
-const WithdrawPage = observer(function WithdrawPage({ type }: { type: BalanceKind }) {
-  // Every opening starts over: balances, options and typed details are this opening's own.
-  useState(() => registry.delete(WithdrawLogic));
+/**
+ * Every opening starts over: balances, options and typed details are this opening's own, so a
+ * controller still registered (a withdrawal page further down the stack) is closed first. That
+ * happens after the render, where closing may redraw that other page.
+ */
+function WithdrawPage({ type }: { type: BalanceKind }) {
+  const [fresh, setFresh] = useState(() => !registry.isRegistered(WithdrawLogic));
+  useLayoutEffect(() => {
+    if (fresh) return;
+    registry.delete(WithdrawLogic);
+    // Once, before the first paint: the page is drawn with its own controller only.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setFresh(true);
+  }, [fresh]);
+  return fresh ? <WithdrawBody type={type} /> : null;
+}
+
+const WithdrawBody = observer(function WithdrawBody({ type }: { type: BalanceKind }) {
   const logic = useController(WithdrawLogic, () => new WithdrawLogic({ type }));
   const onSubmit = useMemo(() => debounce(() => void logic.dialogAli()), [logic]);
 
