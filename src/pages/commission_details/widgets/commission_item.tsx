@@ -1,0 +1,50 @@
+import { observer } from 'mobx-react-lite';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { imageOf } from '../../../common/images';
+import { formatDateTime } from '../../../common/utils/date_format';
+import { sp, w } from '../../../platform/ui/design_units';
+
+export type CommissionItemProps = {
+  changeAmount: string;
+  createTime: Date;
+};
+
+/** When the commission came, in the phone's zone: 2023-10-05 09:07. */
+export function formattedDate(createTime: Date): string {
+  return formatDateTime(createTime);
+}
+
+/** One commission movement: the amount at the left, its time at the right. */
+export const CommissionItem = observer(function CommissionItem({
+  changeAmount,
+  createTime,
+}: CommissionItemProps) {
+  const text = { fontSize: sp(28) };
+  return (
+    <View
+      testID="commission-item"
+      style={[styles.row, { height: w(96), paddingHorizontal: w(40), borderRadius: w(48) }]}
+    >
+      <Image
+        source={imageOf('assets/images/common_bg_09.png')}
+        resizeMode="stretch"
+        style={[StyleSheet.absoluteFill, styles.fill]}
+      />
+      <Text testID="commission-amount" style={[styles.text, styles.amount, text]} numberOfLines={1}>
+        {changeAmount}
+      </Text>
+      <Text testID="commission-time" style={[styles.text, text]} numberOfLines={1}>
+        {formattedDate(createTime)}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', overflow: 'hidden' },
+  // On web a picture otherwise keeps its own size inside the box.
+  fill: { width: '100%', height: '100%' },
+  text: { color: '#000000' },
+  amount: { flexShrink: 1, marginRight: 8 },
+});
