@@ -1,0 +1,315 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { describeInBrowser, type Stage, useStage } from './support/harness';
+
+jest.setTimeout(120_000);
+
+type Center = { gold_money: number; lucky_money: number; commission: number };
+type Option = Record<string, unknown>;
+
+const APPLIED = '提现申请已提交，预计1-3个工作日到账';
+
+describeInBrowser('the wallet and team pages in a browser', () => {
+  const staged = useStage();
+  let stage: Stage;
+  let page: Page;
+  beforeEach(() => ({ stage, page } = staged));
+
+  const shown = (testId: string): Locator => page.getByTestId(testId).filter({ visible: true });
+  const tab = (name: string): Locator => page.getByRole('tab', { name, exact: true });
+  const text = (t: string): Locator => page.getByText(t, { exact: true }).filter({ visible: true });
+
+  async function expectToast(message: string): Promise<void> {
+    await page
+      .getByTestId('toast')
+      .filter({ hasText: new RegExp(`^${message}$`) })
+      .waitFor();
+  }
+
+  type DevUser = { token: string; id: number; code: string };
+
+  /** A new account in the state given, through the control surface. */
+  const devUser = async (over: Record<string, unknown> = {}) =>
+    (await stage.dev('/__dev/users', { nickname: '钱包用户', ...over })) as DevUser;
+
+  /** The account signed in on this browser, the guideline consented to; the shell opened on "我的". */
+  async function signInAs(user: DevUser): Promise<DevUser> {
+    await page.evaluate((token) => {
+      localStorage.setItem('kv:isGuidelinesRead', 'true');
+      localStorage.setItem('token', token);
+    }, user.token);
+    await page.goto(stage.base + '/');
+    await pastSplash();
+    await shown('home-page').waitFor();
+    await tab('我的').click();
+    await shown('balance-card').waitFor();
+    return user;
+  }
+
+  /** A consented start shows the splash ad first; it is skipped (or closes by itself). */
+  async function pastSplash(): Promise<void> {
+    const splash = page.getByTestId('sim-ad-splash');
+    await splash.waitFor();
+    // It closes by itself after two seconds; a busy machine may get there before the tap.
+    await page
+      .getByTestId('sim-ad-skip')
+      .click({ timeout: 1500 })
+      .catch(() => undefined);
+    await splash.waitFor({ state: 'detached' });
+    await page.getByTestId('launch-screen').waitFor({ state: 'detached' });
+  }
+
+  const signedIn = async (over: Record<string, unknown> = {}) => signInAs(await devUser(over));
+
+  /** A log time as the app writes it, in this machine's zone (the browser's too). */
+  function minuteText(iso: string): string {
+    const at = new Date(iso);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  }
+
+  async function api<T>(token: string, apiPath: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${stage.base}${apiPath}${apiPath.includes('?') ? '&' : '?'}env=prod`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { token, env: 'prod', 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const reply = (await res.json()) as { code: number; msg: string; data: T };
+    if (reply.code !== 1) throw new Error(`${apiPath}: ${reply.msg}`);
+    return reply.data;
+  }
+
+  const center = (token: string) => api<Center>(token, '/gameapi/user/gameUserCenter');
+
+  /** Sets one kind's withdrawal options, keeping the rest of them. */
+  const withdrawOptions = (kind: 1 | 2 | 3, option: Option) =>
+    stage.dev('/__dev/settings', { withdraw_options: { [kind]: option } });
+
+  /** The last withdrawal application the server received, as the app sent it. */
+  async function lastApplication(): Promise<Record<string, unknown>> {
+    const sent = (await stage.dev('/__dev/requests?path=/gameapi/user/moneyWithdraw')) as {
+      body: Record<string, unknown>;
+    }[];
+    expect(sent.length).toBeGreaterThan(0);
+    return sent[sent.length - 1].body;
+  }
+
+  /** From the user centre's balance card, the withdrawal page of a kind with its figures loaded. */
+  async function openWithdraw(caption: '金币' | '红包' | '佣金', balance: number): Promise<void> {
+    await shown('balance-card').getByRole('button', { name: caption, exact: true }).click();
+    await shown('withdraw-view').waitFor();
+    await text(`当前${caption}：${balance}`).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/withdraw');
+  }
+
+  /** The Alipay dialog, filled in and submitted. */
+  async function submitThroughDialog(realname: string, account: string): Promise<void> {
+    await shown('withdraw-submit').click();
+    const dialog = page.getByTestId('ali-dialog');
+    await dialog.waitFor();
+    await dialog.getByTestId('realname').fill(realname);
+    await dialog.getByTestId('account').fill(account);
+    await dialog.getByTestId('ali-dialog-submit').click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** A mouse drag down from the upper part of `target`, as a finger pulls a list. */
+  async function pullDown(target: Locator): Promise<void> {
+    const box = (await target.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 20);
+    await page.mouse.up();
+  }
+
+  it('withdraws red packets in fixed amounts through the Alipay dialog, and the log follows the payout', async () => {
+    await withdrawOptions(2, { withdraw_money_type: '1', money_list: ['1', '2', '5'] });
+    const { token } = await signedIn({ lucky_money: 500 });
+    await openWithdraw('红包', 500);
+    await text('兑换比例：100 红包 = 1元').waitFor();
+    // The first amount is chosen when the page opens.
+    await text('消耗红包：100.0').waitFor();
+    await text('提现金额：1元').waitFor();
+    await page.getByRole('button', { name: '2元' }).click();
+    await text('消耗红包：200.0').waitFor();
+    await text('提现金额：2元').waitFor();
+    await shown('withdraw-feed-ad').waitFor();
+    await stage.shot('withdraw-mode-1');
+
+    // What is typed survives a tap outside, though the dialog opens empty again.
+    await shown('withdraw-submit').click();
+    const dialog = page.getByTestId('ali-dialog');
+    await dialog.waitFor();
+    await dialog.getByTestId('realname').fill('张三');
+    await dialog.getByTestId('account').fill('zhangsan@example.com');
+    await stage.shot('withdraw-ali-dialog');
+    await page.mouse.click(4, 4);
+    await dialog.waitFor({ state: 'detached' });
+    await shown('withdraw-submit').click();
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('realname').inputValue()).toBe('');
+    expect(await dialog.getByTestId('account').inputValue()).toBe('');
+    await dialog.getByTestId('ali-dialog-submit').click();
+    await expectToast(APPLIED);
+    expect(await lastApplication()).toEqual({
+      type: 2,
+      money: '2',
+      ali_account: 'zhangsan@example.com',
+      ali_realname: '张三',
+    });
+    // The balance line follows; the amount lines keep the figures of the opening.
+    await text('当前红包：300').waitFor();
+    expect((await center(token)).lucky_money).toBe(300);
+    await text('提现金额：2元').waitFor();
+    await stage.shot('withdraw-mode-1-done');
+
+    await page
+      .getByRole('link', { name: '提现明细' })
+      .or(page.getByText('提现明细', { exact: true }))
+      .first()
+      .click();
+    const list = shown('withdraw-detail-list');
+    await list.waitFor();
+    expect(new URL(page.url()).pathname).toBe('/withdraw_detail');
+    const row = list.getByTestId('withdraw-detail-item');
+    await row.first().waitFor();
+    expect(await row.count()).toBe(1);
+    await row.getByText('+2.00', { exact: true }).waitFor();
+    await row.getByText('提现红包：200', { exact: true }).waitFor();
+    await row.getByText('待提现', { exact: true }).waitFor();
+    const [entry] = (
+      await api<{ lists: { id: number; create_time: string }[] }>(
+        token,
+        '/gameapi/user/withdrawLog?type=2&page_no=1&page_size=10',
+      )
+    ).lists;
+    // The server's time with its offset, shown in this machine's zone.
+    await row.getByText(minuteText(entry.create_time), { exact: true }).waitFor();
+    await stage.shot('withdraw-detail-waiting');
+
+    // The operator pays it out; the page shows it after a pull.
+    expect(await stage.dev('/__dev/withdrawals/status', { id: entry.id, status: 3 })).toMatchObject({
+      status: 3,
+    });
+    await pullDown(list);
+    await row.getByText('提现成功', { exact: true }).waitFor();
+    expect(await row.getByText('待提现', { exact: true }).count()).toBe(0);
+    await stage.shot('withdraw-detail-paid');
+    // The browser's Back returns to the withdrawal page.
+    await page.goBack();
+    await shown('withdraw-view').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/withdraw');
+  });
+
+  it('withdraws the whole commission balance in mode "2"', async () => {
+    const { token } = await signedIn({ commission: 1234 });
+    await openWithdraw('佣金', 1234);
+    await text('全部提现').waitFor();
+    await text('消耗佣金：1234').waitFor();
+    await text('提现金额：12.34元').waitFor();
+    await stage.shot('withdraw-mode-2');
+    await submitThroughDialog('李四', '13800001111');
+    await expectToast(APPLIED);
+    // Mode "2" sends the balance itself, not the yuan shown.
+    expect(await lastApplication()).toMatchObject({ type: 3, money: '1234' });
+    await text('当前佣金：0').waitFor();
+    expect((await center(token)).commission).toBe(0);
+    await stage.shot('withdraw-mode-2-done');
+  });
+
+  it('withdraws a typed red-packet amount in mode "3"', async () => {
+    const { token } = await signedIn({ lucky_money: 1000 });
+    await openWithdraw('红包', 1000);
+    const field = shown('money');
+    await field.waitFor();
+    // Nothing typed: past the dialog, a toast and no request.
+    await submitThroughDialog('王五', 'wangwu@example.com');
+    await expectToast('请输入金额');
+    expect(await stage.dev('/__dev/requests?path=/gameapi/user/moneyWithdraw')).toEqual([]);
+    await field.fill('2.5');
+    await text('消耗红包：250.0').waitFor();
+    await text('提现金额：2.5元').waitFor();
+    await stage.shot('withdraw-mode-3');
+    await submitThroughDialog('王五', 'wangwu@example.com');
+    await expectToast(APPLIED);
+    expect(await lastApplication()).toMatchObject({ type: 2, money: '2.5' });
+    await text('当前红包：750').waitFor();
+    expect((await center(token)).lucky_money).toBe(750);
+  });
+
+  /** An agent who invited one user and earned both kinds of commission on three of its rewards. */
+  async function agentWithCommission(): Promise<{ agent: DevUser; stats: Record<string, number> }> {
+    await stage.dev('/__dev/settings', {
+      reward_lucky_money: 100,
+      invite_commission_percent: 10,
+      agent_commission_percent: 5,
+    });
+    const agent = await devUser({ nickname: '代理甲', is_agent: 1 });
+    const invitee = await devUser({ inviter_code: agent.code });
+    // Commission arises from the invitee's rewards: answered, the video watched, the network's callback.
+    for (let i = 0; i < 3; i++) {
+      const { answer } = await api<{ answer: { id: number } }>(
+        invitee.token,
+        '/gameapi/game_topic/index',
+        {},
+      );
+      const { order_id: order } = await api<{ order_id: string }>(
+        invitee.token,
+        '/gameapi/game_answer_log/index',
+        { correct_option: '0', topic_id: String(answer.id) },
+      );
+      await stage.dev('/__dev/adn/reward', { order_id: order, network: 'gromore' });
+    }
+    const stats = await api<Record<string, number>>(agent.token, '/gameapi/user/statistics');
+    // Inviter and agent at once: 10 and 5 of each of the three rewards.
+    expect(stats).toMatchObject({
+      my_total_commission_income: 30,
+      my_agent_total_income: 15,
+      my_total_next_level: 1,
+    });
+    return { agent, stats };
+  }
+
+  /** Every figure of the statistics page reads what the server counted. */
+  async function figuresShown(stats: Record<string, number>): Promise<void> {
+    for (const [key, value] of Object.entries(stats)) {
+      await page.waitForFunction(
+        (want) =>
+          [...document.querySelectorAll(`[data-testid="stat-${want.key}"]`)].some(
+            (el) => el.textContent === want.value,
+          ),
+        { key, value: String(value) },
+      );
+    }
+  }
+
+  it("shows an agent's statistics in four rows of tiles", async () => {
+    const { agent, stats } = await agentWithCommission();
+    await signInAs(agent);
+    await shown('balance-card').getByRole('link', { name: '收益统计' }).click();
+    await shown('stat-view').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/stat');
+    await figuresShown(stats);
+    // Eight tiles under the two cards: four rows of two.
+    const tiles = shown('stat-grid').getByTestId('stat-tile');
+    expect(await tiles.count()).toBe(8);
+    const tops = await Promise.all(
+      (await tiles.all()).map(async (t) => Math.round((await t.boundingBox())!.y)),
+    );
+    expect(new Set(tops).size).toBe(4);
+    await stage.shot('stat-agent');
+
+    // A reload starts the app again on this page; the browser's Back then leaves it.
+    await page.reload();
+    await pastSplash();
+    // The page comes back with what the server counted. Whether the agent tiles are there depends
+    // on whether the restarted app knew the agent flag when the page was built, so they are left out.
+    const { my_agent_total_income: _a, my_agent_today_income: _b, ...everyone } = stats;
+    await figuresShown(everyone);
+    await stage.shot('stat-agent-reloaded');
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname !== '/stat');
+  });
+});
