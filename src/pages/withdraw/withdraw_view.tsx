@@ -94,10 +94,14 @@ const AmountArea = observer(function AmountArea({ logic }: { logic: WithdrawLogi
           {state.moneyList.map((entry, index) => {
             const selected = index === state.selectedIndex;
             return (
-              // The box's own colour shows the choice until the tile pictures are there.
               <View
                 key={`${index}-${entry}`}
-                style={[styles.tile, selected && styles.tileSelected, { margin: w(10), borderRadius: w(16) }]}
+                style={[
+                  { margin: w(10), borderRadius: w(16) },
+                  // Without its picture a tile still shows whether it is the one chosen.
+                  imageOf(tileImage(selected)) === undefined &&
+                    (selected ? styles.tileSelected : styles.tile),
+                ]}
               >
                 <BackgroundBtn
                   testID={`money-item-${index}`}
@@ -200,9 +204,10 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: 'rgba(15,76,92,0.85)', overflow: 'hidden' },
   bottom: { alignItems: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  tile: { backgroundColor: 'rgba(255,255,255,0.12)', overflow: 'hidden' },
+  tile: { backgroundColor: 'rgba(255,255,255,0.6)' },
   tileSelected: { backgroundColor: '#FFB300' },
-  tileText: { color: '#FFFFFF', fontWeight: 'bold' },
+  // Dark on the light tile pictures.
+  tileText: { color: '#8A4B08', fontWeight: 'bold' },
   white: { color: '#FFFFFF' },
   bold: { fontWeight: 'bold' },
   row: { flexDirection: 'row' },
