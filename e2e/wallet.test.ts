@@ -239,6 +239,89 @@ describeInBrowser('the wallet and team pages in a browser', () => {
     expect((await center(token)).lucky_money).toBe(750);
   });
 
+  it('a reply code -1 on the withdrawal log signs out to the login page', async () => {
+    await signedIn({ lucky_money: 500 });
+    await openWithdraw('红包', 500);
+    await stage.dev('/__dev/fault', {
+      path: '/gameapi/user/withdrawLog',
+      code: -1,
+      msg: '登录已失效，请重新登录',
+    });
+    await page.getByText('提现明细', { exact: true }).filter({ visible: true }).click();
+    await shown('login-ways').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await stage.shot('withdraw-detail-signed-out');
+  });
+
+  it.each([
+    ['a 360 × 640 phone', { width: 360, height: 640 }, 'phone'],
+    ['a 1280 × 800 desktop window', { width: 1280, height: 800 }, 'desktop'],
+  ] as const)(
+    'in %s the withdrawal page, its log and the statistics fit their column',
+    async (_, size, name) => {
+      await page.setViewportSize(size);
+      await withdrawOptions(2, { withdraw_money_type: '1', money_list: ['1', '2', '5'] });
+      const { token } = await signedIn({ lucky_money: 500, is_agent: 1 });
+      type Box = { x: number; y: number; width: number; height: number };
+      const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
+      const inside = (b: Box, f: Box) =>
+        b.x >= f.x - 0.5 &&
+        b.y >= f.y - 0.5 &&
+        b.x + b.width <= f.x + f.width + 0.5 &&
+        b.y + b.height <= f.y + f.height + 0.5;
+      const apart = (a: Box, b: Box) =>
+        a.y + a.height <= b.y + 0.5 ||
+        b.y + b.height <= a.y + 0.5 ||
+        a.x + a.width <= b.x + 0.5 ||
+        b.x + b.width <= a.x + 0.5;
+      const column = await box(page.getByTestId('app-column'));
+      expect(column.height).toBeLessThanOrEqual(size.height + 0.5);
+
+      await openWithdraw('红包', 500);
+      await text('提现金额：1元').waitFor();
+      const submit = await box(shown('withdraw-submit'));
+      const body = await box(shown('withdraw-body'));
+      expect(inside(submit, column) && inside(body, column)).toBe(true);
+      expect(apart(submit, body)).toBe(true);
+      const tiles = await Promise.all([0, 1, 2].map((i) => box(shown(`money-item-${i}`))));
+      tiles.forEach((t, i) => tiles.slice(i + 1).forEach((u) => expect(apart(t, u)).toBe(true)));
+      await stage.shot(`withdraw-${name}`);
+
+      await shown('withdraw-submit').click();
+      const dialog = await box(page.getByTestId('ali-dialog'));
+      expect(inside(dialog, column)).toBe(true);
+      await stage.shot(`withdraw-ali-dialog-${name}`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('ali-dialog').waitFor({ state: 'detached' });
+
+      await api(token, '/gameapi/user/moneyWithdraw', {
+        type: 2,
+        money: '1',
+        ali_account: 'a@example.com',
+        ali_realname: '张三',
+      });
+      await page.getByText('提现明细', { exact: true }).filter({ visible: true }).click();
+      const row = shown('withdraw-detail-list').getByTestId('withdraw-detail-item').first();
+      await row.waitFor();
+      expect(inside(await box(row), column)).toBe(true);
+      await stage.shot(`withdraw-detail-${name}`);
+
+      await page.goBack();
+      await page.goBack();
+      await shown('balance-card').getByRole('link', { name: '收益统计' }).click();
+      await shown('stat-grid').waitFor();
+      const grid = await box(shown('stat-grid'));
+      const cards = await box(shown('stat-top-cards'));
+      expect(
+        inside(cards, column) &&
+          grid.x >= column.x - 0.5 &&
+          grid.x + grid.width <= column.x + column.width + 0.5,
+      ).toBe(true);
+      expect(apart(cards, grid)).toBe(true);
+      await stage.shot(`stat-${name}`);
+    },
+  );
+
   /** An agent who invited one user and earned both kinds of commission on three of its rewards. */
   async function agentWithCommission(): Promise<{ agent: DevUser; stats: Record<string, number> }> {
     await stage.dev('/__dev/settings', {
