@@ -240,8 +240,9 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
     state.setSubmitting(true);
     const money = this.moneyToSend();
     try {
-      const peers = this.deps.peers(this);
+      // Before the look-up: whatever it managed to register is let go of when the page closes.
       this.peersTaken = true;
+      const peers = this.deps.peers(this);
       const res = await this.deps.withdrawApply(this.account, money, this.realname, state.type);
       this.deps.toasts.okToast(res.msg);
       void peers.user.getUserDetail();

@@ -6,6 +6,8 @@ import { registry } from '../../platform/framework/controller';
 import { createUser, onlyRequest, shownToast, withRefServer } from '../../test_support/api_contract';
 import { bootApp } from '../../test_support/app_harness';
 import type { RefServer } from '../../test_support/ref_server';
+import { HomeLogic } from '../home/home_logic';
+import { UserLogic } from '../user/user_logic';
 import { HINT_ACCOUNT, HINT_REALNAME } from './widgets/ali_dialog';
 import { WithdrawLogic } from './withdraw_logic';
 
@@ -85,6 +87,9 @@ describe('withdrawal page', () => {
     // The balance line follows the server; the figures stay as first computed.
     await waitFor(() => expect(text('current-balance')).toHaveTextContent('当前金币：22000'));
     expect(text('consume-money')).toHaveTextContent('消耗金币：3000.0');
+    // Opened by its address, the page registered the user centre's and the quiz's controllers to reload them.
+    expect(registry.find(UserLogic).state.goldMoney).toBe('22000');
+    expect(registry.isRegistered(HomeLogic)).toBe(true);
 
     fireEvent.press(screen.getByRole('link', { name: '提现明细' }));
     await waitFor(() => expect(app.getPathname()).toBe('/withdraw_detail'));
