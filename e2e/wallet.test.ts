@@ -239,6 +239,24 @@ describeInBrowser('the wallet and team pages in a browser', () => {
     expect((await center(token)).lucky_money).toBe(750);
   });
 
+  it('after an Alipay sign-in withdraws without the dialog', async () => {
+    const res = await fetch(`${stage.base}/gameapi/login/aliAppLogin?env=prod`, {
+      method: 'POST',
+      headers: { env: 'prod', 'content-type': 'application/json' },
+      body: JSON.stringify({ auth_code: 'sim-ali-demo' }),
+    });
+    const { data } = (await res.json()) as { data: { id: number; token: string; code: string } };
+    const before = (await center(data.token)).gold_money;
+    await signInAs(data);
+    await openWithdraw('金币', before);
+    await text('提现金额：0.3元').waitFor();
+    await shown('withdraw-submit').click();
+    await expectToast(APPLIED);
+    expect(await page.getByTestId('ali-dialog').count()).toBe(0);
+    expect(await lastApplication()).toEqual({ type: 1, money: '0.3', ali_account: '', ali_realname: '' });
+    await text(`当前金币：${before - 3000}`).waitFor();
+  });
+
   it('a reply code -1 on the withdrawal log signs out to the login page', async () => {
     await signedIn({ lucky_money: 500 });
     await openWithdraw('红包', 500);
