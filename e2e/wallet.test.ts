@@ -337,6 +337,12 @@ describeInBrowser('the wallet and team pages in a browser', () => {
       ).toBe(true);
       expect(apart(cards, grid)).toBe(true);
       await stage.shot(`stat-${name}`);
+
+      await shown('stat-top-cards').click();
+      const panel = await box(shown('commission-panel'));
+      const banner = await box(shown('commission-banner'));
+      expect(inside(panel, column) && inside(banner, column) && apart(panel, banner)).toBe(true);
+      await stage.shot(`commission-details-${name}`);
     },
   );
 
@@ -412,5 +418,48 @@ describeInBrowser('the wallet and team pages in a browser', () => {
     await stage.shot('stat-agent-reloaded');
     await page.goBack();
     await page.waitForURL((url) => url.pathname !== '/stat');
+  });
+
+  it('opens the agent commission log from an agent tile, titled "代理佣金统计", with its feed ad second', async () => {
+    const { agent } = await agentWithCommission();
+    await signInAs(agent);
+    await shown('balance-card').getByRole('link', { name: '收益统计' }).click();
+    await shown('stat-grid').getByTestId('stat-tile').first().waitFor();
+
+    // The ad's positions come late, so the ad arrives after the first page, as on a slow ad network.
+    await stage.dev('/__dev/fault', { path: '/gameapi/game_config/getAdPositionInfo', delayMs: 1000 });
+    await shown('stat-grid')
+      .getByRole('button', { name: /^代理总佣金/ })
+      .click();
+    await text('代理佣金统计').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/commission_details');
+    const log = await api<{ lists: { create_time: string; change_amount: string }[] }>(
+      agent.token,
+      '/gameapi/user/commissionLogList?type=1&page_no=1&page_size=10',
+    );
+    expect(log.lists.map((e) => e.change_amount)).toEqual(['5', '5', '5']);
+    const ad = shown('sim-feed-card');
+    await ad.waitFor();
+    // The entries are the list's only texts in the date form.
+    const dates = page.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).filter({ visible: true });
+    await dates.nth(2).waitFor();
+    expect(await dates.count()).toBe(3);
+    await text(minuteText(log.lists[0].create_time)).first().waitFor();
+    const rows = (await Promise.all((await dates.all()).map(async (d) => (await d.boundingBox())!.y))).sort(
+      (a, b) => a - b,
+    );
+    const adTop = (await ad.boundingBox())!.y;
+    // Between the first entry and the second.
+    expect(adTop).toBeGreaterThan(rows[0]);
+    expect(adTop).toBeLessThan(rows[1]);
+    await stage.shot('commission-details-agent');
+
+    // Back on the statistics, the top cards open the own commission log.
+    await page.goBack();
+    await shown('stat-top-cards').click();
+    await text('佣金统计').waitFor();
+    await shown('commission-list').getByText('10', { exact: true }).nth(2).waitFor();
+    expect(await shown('commission-list').getByText('5', { exact: true }).count()).toBe(0);
+    await stage.shot('commission-details-own');
   });
 });
