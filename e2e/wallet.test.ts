@@ -165,11 +165,7 @@ describeInBrowser('the wallet and team pages in a browser', () => {
     await text('提现金额：2元').waitFor();
     await stage.shot('withdraw-mode-1-done');
 
-    await page
-      .getByRole('link', { name: '提现明细' })
-      .or(page.getByText('提现明细', { exact: true }))
-      .first()
-      .click();
+    await text('提现明细').click();
     const list = shown('withdraw-detail-list');
     await list.waitFor();
     expect(new URL(page.url()).pathname).toBe('/withdraw_detail');
@@ -265,7 +261,7 @@ describeInBrowser('the wallet and team pages in a browser', () => {
       code: -1,
       msg: '登录已失效，请重新登录',
     });
-    await page.getByText('提现明细', { exact: true }).filter({ visible: true }).click();
+    await text('提现明细').click();
     await shown('login-ways').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     await stage.shot('withdraw-detail-signed-out');
@@ -318,7 +314,7 @@ describeInBrowser('the wallet and team pages in a browser', () => {
         ali_account: 'a@example.com',
         ali_realname: '张三',
       });
-      await page.getByText('提现明细', { exact: true }).filter({ visible: true }).click();
+      await text('提现明细').click();
       const row = shown('withdraw-detail-list').getByTestId('withdraw-detail-item').first();
       await row.waitFor();
       expect(inside(await box(row), column)).toBe(true);
