@@ -33,26 +33,6 @@ beforeEach(() => {
 
 const settings = (patch: Record<string, unknown>) => server.dev('/__dev/settings', patch);
 
-/** A date's local wall-clock reading, as milliseconds of the same reading in UTC. */
-const wallClock = (d: Date) =>
-  Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
-
-/** Now on the server's clock, in the time zone the tests set. */
-function serverWallClockNow(): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: 'Asia/Shanghai',
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(new Date());
-  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second'));
-}
-
 /** The signed-in device answers one question and has its video credited. */
 async function earnOneReward(): Promise<void> {
   const answer = (await TopicApi.topicIndex()).data?.answer;
@@ -151,8 +131,8 @@ describe('statistics, ranking and commission log', () => {
     expect(log.data.lists).toHaveLength(1);
     expect(log.data.lists[0].change_amount).toBe('3');
     expect(log.data.lists[0].create_time).toBeInstanceOf(Date);
-    // The server writes its own wall-clock time without a zone; the record holds that wall clock.
-    expect(Math.abs(wallClock(log.data.lists[0].create_time) - serverWallClockNow())).toBeLessThan(60_000);
+    // The server writes its time with its zone's offset: the record holds the instant itself.
+    expect(Math.abs(log.data.lists[0].create_time.getTime() - Date.now())).toBeLessThan(60_000);
 
     await expect(UserApi.getUserCommissionList(1, 1)).resolves.toMatchObject({
       data: { lists: [], count: 0 },

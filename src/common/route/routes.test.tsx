@@ -127,7 +127,7 @@ describe('route arguments', () => {
       'common-login',
     ],
     ['a withdrawal with a kind of the wrong type', 'tok-1', '/withdraw?arg=%222%22', '/', 'index-pager'],
-    ['a commission log without its type', null, '/commission_details', '/stat', 'placeholder-page'],
+    ['a commission log without its type', null, '/commission_details', '/stat', 'stat-view'],
     ['the browser without an address', 'tok-1', '/browser', '/', 'index-pager'],
     [
       'the phone sign-in without a scene starts on the password way',
