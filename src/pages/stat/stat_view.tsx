@@ -66,9 +66,7 @@ function StatBody({ logic, grid }: { logic: StatLogic; grid: readonly StatFigure
         resizeMode="contain"
         style={{ width: '100%', height: w(TOP_HEIGHT) }}
       />
-      <View
-        style={[styles.panel, { marginTop: w(16), borderRadius: w(24), padding: w(PANEL_PADDING) }]}
-      >
+      <View style={[styles.panel, { marginTop: w(16), borderRadius: w(24), padding: w(PANEL_PADDING) }]}>
         <TopCards logic={logic} />
         <Grid logic={logic} tiles={grid} />
       </View>
