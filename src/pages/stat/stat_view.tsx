@@ -178,12 +178,11 @@ const styles = StyleSheet.create({
   stretched: { width: '100%', height: '100%' },
   pressed: { opacity: 0.7 },
   panel: { backgroundColor: 'rgba(24,16,64,0.45)' },
-  // The colours under the pictures keep the figures readable while a picture loads.
-  cards: { flexDirection: 'row', overflow: 'hidden', backgroundColor: '#E8663D' },
+  cards: { flexDirection: 'row', overflow: 'hidden' },
   card: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   cardFigure: { color: '#FFFFFF', fontWeight: 'bold' },
   cardLabel: { color: '#FFFFFF' },
-  gridBox: { overflow: 'hidden', backgroundColor: '#FFF4E0' },
+  gridBox: { overflow: 'hidden' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '50%', aspectRatio: TILE_RATIO },
   tile: {
