@@ -1,0 +1,94 @@
+import { makeAutoObservable } from 'mobx';
+
+export const MAX_IMAGES = 5;
+export const PHONE_MAX_LENGTH = 11;
+export const FEEDBACK_MAX_LENGTH = 200;
+
+export const MSG_PHONE_EMPTY = '联系方式不能为空';
+export const MSG_PHONE_WRONG = '请输入正确的联系方式';
+export const MSG_FEEDBACK_SHORT = '反馈内容不能少于6位';
+
+/** The contact rule: any characters, but more than 10 of them once trimmed. */
+export function validatePhone(text: string): string | null {
+  const t = text.trim();
+  if (t.length === 0) return MSG_PHONE_EMPTY;
+  return t.length > 10 ? null : MSG_PHONE_WRONG;
+}
+
+/** The feedback rule: at least 6 characters once trimmed. */
+export function validateFeedback(text: string): string | null {
+  return text.trim().length < 6 ? MSG_FEEDBACK_SHORT : null;
+}
+
+/**
+ * A text field's content and whether the user has touched it: a field shows its rule's message
+ * only once touched, or after a submission tried it.
+ */
+export class TextFieldController {
+  text = '';
+  touched = false;
+
+  constructor(
+    private readonly rule: (text: string) => string | null,
+    private readonly maxLength: number,
+  ) {
+    makeAutoObservable<this, 'rule' | 'maxLength'>(this, { rule: false, maxLength: false });
+  }
+
+  setText(text: string): void {
+    this.text = text.slice(0, this.maxLength);
+    this.touched = true;
+  }
+
+  /** The message shown under the field, if any. */
+  get errorText(): string | null {
+    return this.touched ? this.rule(this.text) : null;
+  }
+
+  /** Marks the field tried and tells whether it passes. */
+  validate(): boolean {
+    this.touched = true;
+    return this.rule(this.text) === null;
+  }
+}
+
+export class FeedbackState {
+  readonly phoneController = new TextFieldController(validatePhone, PHONE_MAX_LENGTH);
+  readonly feedbackController = new TextFieldController(validateFeedback, FEEDBACK_MAX_LENGTH);
+  /** Addresses of the uploaded pictures, in the order their replies came. */
+  feedbackImages: string[] = [];
+  /** One id per upload still waiting for its reply, oldest first. */
+  uploading: number[] = [];
+  private nextUploadId = 1;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  /** The camera cell shows while fewer than five pictures are held, uploads in flight aside. */
+  get canAddImage(): boolean {
+    return this.feedbackImages.length < MAX_IMAGES;
+  }
+
+  /** Tries every field, so each shows its message; true when all pass. */
+  validateForm(): boolean {
+    const phoneOk = this.phoneController.validate();
+    const feedbackOk = this.feedbackController.validate();
+    return phoneOk && feedbackOk;
+  }
+
+  beginUpload(): number {
+    const id = this.nextUploadId++;
+    this.uploading.push(id);
+    return id;
+  }
+
+  endUpload(id: number, uri: string | null): void {
+    this.uploading = this.uploading.filter((u) => u !== id);
+    if (uri !== null) this.feedbackImages.push(uri);
+  }
+
+  removeImage(index: number): void {
+    if (index >= 0 && index < this.feedbackImages.length) this.feedbackImages.splice(index, 1);
+  }
+}
