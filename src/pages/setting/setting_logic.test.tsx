@@ -1,0 +1,250 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ConfigData } from '../../common/model/network/config_res';
+import { DeleteUserRes } from '../../common/model/network/delete_user_res';
+import { LogoutUserRes } from '../../common/model/network/logout_user_res';
+import { UserCenterRes } from '../../common/model/network/user_center_res';
+import { ConversionError } from '../../common/model/network/json_reader';
+import { DialogHost, DialogService } from '../../platform/framework/dialog_host';
+import { AppLogic } from '../app/app_logic';
+import { SettingLogic, type SettingLogicDeps } from './setting_logic';
+
+const NO_ADS = { initSDK: async () => false, showSplashAd: async () => undefined };
+
+const USER = {
+  id: 42,
+  sn: 'U0042',
+  sex: '0',
+  nickname: '小明',
+  avatar: 'https://img.example.com/a.png',
+  mobile: '13800000001',
+  level: 1,
+  aid: 7,
+  create_time: '2024-01-02 03:04:05',
+  code: 'ABC123',
+  level_name: '普通会员',
+  kefu: '',
+};
+
+const reply = (data: Record<string, unknown> | null) =>
+  UserCenterRes.fromJson({ code: 1, show: 0, msg: 'ok', data });
+const refusal = { code: 0, show: 1, msg: '操作失败', data: [] };
+
+/** A controller whose collaborators write what they are asked into `log`. */
+function setup(over: Partial<SettingLogicDeps> = {}) {
+  const log: string[] = [];
+  const app = new AppLogic({ ads: NO_ADS });
+  app.state.setConfig(Object.assign(ConfigData.defaults(), { game_name: '星果乐园' }));
+  const service = new DialogService();
+  const deps: SettingLogicDeps = {
+    app: () => app,
+    getGameUserCenter: jest.fn(async () => reply(USER)),
+    logoutUser: async () => {
+      log.push('logoutUser');
+      return LogoutUserRes.fromJson({ code: 1, show: 1, msg: '退出成功', data: [] });
+    },
+    deleteUser: async () => {
+      log.push('deleteUser');
+      return DeleteUserRes.fromJson({ code: 1, show: 0, msg: '注销成功', data: [] });
+    },
+    toasts: {
+      okToast: (m) => void log.push(`ok ${m}`),
+      errorToast: (m) => void log.push(`error ${m}`),
+    },
+    copy: async (text) => {
+      log.push(`copy ${text}`);
+      return true;
+    },
+    nav: {
+      push: (name: string, _args?: unknown) => void log.push(`push ${name}`),
+      offAll: (name: string, _args?: unknown) => {
+        service.closeAll();
+        log.push(`offAll ${name}`);
+      },
+    },
+    dialogs: service,
+    removeToken: async () => void log.push('removeToken'),
+    feedAds: {
+      showFeedAd: async () => {
+        log.push('showFeedAd');
+        return false;
+      },
+      clearFeedAd: () => undefined,
+    },
+    ...over,
+  };
+  return { logic: new SettingLogic(deps), log, service, deps };
+}
+
+const rows = (logic: SettingLogic) =>
+  logic.state.settingList.map(({ name, label, value, icon }) => [name, label, value, icon]);
+
+describe('the rows', () => {
+  it('are built once after the user record, in order, and then the feed ad is asked for', async () => {
+    const { logic, log } = setup({
+      getGameUserCenter: async () => {
+        log.push('getGameUserCenter');
+        return reply(USER);
+      },
+    });
+    await logic.onInit();
+    expect(log).toEqual(['getGameUserCenter', 'showFeedAd']);
+    expect(rows(logic)).toEqual([
+      ['avatar', '头像', '', 'https://img.example.com/a.png'],
+      ['nickname', '昵称', '小明', ''],
+      ['userId', 'ID', 'U0042', ''],
+      ['qrcode', '邀请码', 'ABC123', ''],
+      ['level', '等级', '普通会员', ''],
+      ['xieyi', '用户协议', '', ''],
+      ['yinsi', '隐私政策', '', ''],
+      ['about', '关于我们', '', ''],
+      ['logout', '退出登录', '', ''],
+      ['zhuxiao', '账号注销', '', ''],
+    ]);
+  });
+
+  it.each<[string, () => Promise<UserCenterRes>]>([
+    ['a refused request', async () => Promise.reject(reply(null))],
+    ['a transport failure', async () => Promise.reject(new Error('connection refused'))],
+    ['a reply without a user record', async () => reply(null)],
+  ])('after %s are there with empty values', async (_name, getGameUserCenter) => {
+    const { logic, log } = setup({ getGameUserCenter });
+    await logic.onInit();
+    expect(rows(logic)).toHaveLength(10);
+    expect(rows(logic).every(([, , value, icon]) => value === '' && icon === '')).toBe(true);
+    expect(log).toEqual(['showFeedAd']);
+  });
+
+  it('keep the values they were built with when a pull brings a new record', async () => {
+    const getGameUserCenter = jest
+      .fn()
+      .mockResolvedValueOnce(reply(USER))
+      .mockResolvedValueOnce(reply({ ...USER, nickname: '小红', code: 'NEW' }));
+    const { logic } = setup({ getGameUserCenter });
+    await logic.onInit();
+    await expect(logic.getUserDetail()).resolves.toBe(true);
+    expect(logic.state.nickname).toBe('小红');
+    expect(rows(logic)[1]).toEqual(['nickname', '昵称', '小明', '']);
+  });
+});
+
+describe('the invitation text', () => {
+  it("is the game name, ' 【', the current nickname, '】 邀请码：' and the row's code, then 复制成功", async () => {
+    const getGameUserCenter = jest
+      .fn()
+      .mockResolvedValueOnce(reply(USER))
+      .mockResolvedValueOnce(reply({ ...USER, nickname: 'N', code: 'NEW' }));
+    const { logic, log } = setup({ getGameUserCenter });
+    await logic.onInit();
+    await logic.getUserDetail();
+    log.length = 0;
+    const qrcode = logic.state.settingList[3];
+    logic.onSettingItemPressed(qrcode)();
+    await act(async () => undefined);
+    expect(log).toEqual(['copy 星果乐园 【N】 邀请码：ABC123', 'ok 复制成功']);
+  });
+
+  it('says nothing when the clipboard refused it', async () => {
+    const { logic, log } = setup({ copy: async () => false });
+    await logic.copyInviteText('C');
+    expect(log).toEqual([]);
+  });
+});
+
+describe('row taps', () => {
+  it.each<[string, string[], number]>([
+    ['avatar', [], 0],
+    ['nickname', [], 0],
+    ['userId', [], 0],
+    ['level', [], 0],
+    ['about', ['push /about'], 0],
+    ['xieyi', [], 1],
+    ['yinsi', [], 1],
+    ['logout', [], 1],
+    ['zhuxiao', [], 1],
+    ['unknown', [], 0],
+  ])('%j does %j and opens %d dialogs', (name, effects, opened) => {
+    const { logic, log, service } = setup();
+    logic.onSettingItemPressed({ name, value: '' })();
+    expect(log).toEqual(effects);
+    expect(service.stack).toHaveLength(opened);
+  });
+
+  it('the agreement rows open the protocol dialog of their type', () => {
+    const { logic, service } = setup();
+    logic.onSettingItemPressed({ name: 'xieyi', value: '' })();
+    logic.onSettingItemPressed({ name: 'yinsi', value: '' })();
+    expect(service.stack.map((e) => (e.content as { props: { type: number } }).props.type)).toEqual([1, 2]);
+  });
+});
+
+describe('logout and account deletion', () => {
+  function openDialog(row: 'logout' | 'zhuxiao', over: Partial<SettingLogicDeps> = {}) {
+    const ctx = setup(over);
+    render(<DialogHost service={ctx.service} />);
+    act(() => ctx.logic.onSettingItemPressed({ name: row, value: '' })());
+    return ctx;
+  }
+  const confirm = async () => {
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await act(async () => undefined);
+  };
+
+  it.each<['logout' | 'zhuxiao', string, string[]]>([
+    ['logout', '确定退出登录？', ['logoutUser', 'removeToken', 'offAll /login', 'ok 退出成功']],
+    ['zhuxiao', '注销本系统帐号是不可恢复的操作,确定注销？', ['deleteUser', 'removeToken', 'offAll /login']],
+  ])('%s asks %j and, confirmed, signs out to "/login" alone', async (row, question, effects) => {
+    const { log, service } = openDialog(row);
+    expect(screen.getByText('操作提示')).toBeTruthy();
+    expect(screen.getByText(question)).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    await confirm();
+    expect(log).toEqual(effects);
+    expect(service.isOpen).toBe(false);
+  });
+
+  const refused = async () => Promise.reject(LogoutUserRes.fromJson(refusal));
+  const unreachable = async () => Promise.reject(new ConversionError('data', 'missing'));
+  it.each<[string, 'logout' | 'zhuxiao', Partial<SettingLogicDeps>, string[]]>([
+    ['a refused logout', 'logout', { logoutUser: refused }, ['error 操作失败']],
+    ['a refused deletion', 'zhuxiao', { deleteUser: refused }, ['error 操作失败']],
+    // The gateway has shown the connection failure; there is no msg to add.
+    ['an unreachable server', 'logout', { logoutUser: unreachable }, []],
+  ])('%s keeps the dialog and the token', async (_name, row, over, effects) => {
+    const { log, service } = openDialog(row, over);
+    await confirm();
+    expect(log).toEqual(effects);
+    expect(service.isOpen).toBe(true);
+    expect(screen.getByText('操作提示')).toBeTruthy();
+    // And it can be tried again.
+    await confirm();
+    expect(log).toEqual([...effects, ...effects]);
+  });
+
+  it('a second tap while the request is on its way sends nothing more', async () => {
+    let finish: () => void = () => undefined;
+    const { log } = openDialog('logout', {
+      logoutUser: () =>
+        new Promise((resolve) => {
+          log.push('logoutUser');
+          finish = () => resolve({ code: 1, msg: '退出成功' });
+        }),
+    });
+    await confirm();
+    await confirm();
+    finish();
+    await act(async () => undefined);
+    expect(log).toEqual(['logoutUser', 'removeToken', 'offAll /login', 'ok 退出成功']);
+  });
+
+  it.each(['logout', 'zhuxiao'] as const)(
+    '%s: a tap outside closes the dialog and does nothing',
+    async (row) => {
+      const { log, service } = openDialog(row);
+      fireEvent.press(screen.getByTestId('dialog-barrier'));
+      await act(async () => undefined);
+      expect(service.isOpen).toBe(false);
+      expect(log).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { sp, w } from '../../../platform/ui/design_units';
+
+type Props = { title: string; content: string; confirmText: string; onConfirm: () => void };
+
+/**
+ * The standard alert: a title, a question and one confirm button. A tap outside or the back key
+ * closes it (the dialog host does that); the button leaves closing to its action.
+ */
+export function ConfirmDialog({ title, content, confirmText, onConfirm }: Props) {
+  return (
+    <View
+      testID="confirm-dialog"
+      style={[styles.card, { width: w(600), borderRadius: w(16), padding: w(40), paddingBottom: w(24) }]}
+    >
+      <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(34), marginBottom: w(24) }]}>
+        {title}
+      </Text>
+      <Text style={[styles.content, { fontSize: sp(30), lineHeight: sp(44) }]}>{content}</Text>
+      <View style={[styles.actions, { marginTop: w(32) }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={confirmText}
+          onPress={onConfirm}
+          style={({ pressed }) => [
+            styles.button,
+            { minWidth: w(140), minHeight: w(72), borderRadius: w(8), paddingHorizontal: w(28) },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.buttonText, { fontSize: sp(30) }]}>{confirmText}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', alignItems: 'stretch' },
+  title: { color: '#1A1A1A', fontWeight: 'bold' },
+  content: { color: '#555555' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { backgroundColor: '#1384FA', alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontWeight: '500' },
+  pressed: { opacity: 0.8 },
+});
