@@ -175,7 +175,12 @@ describe('pictures', () => {
     logic.deleteImage(0);
     expect(state.canAddImage).toBe(false);
     logic.deleteImage(4);
-    expect(state.feedbackImages).toEqual(['http://s/2.png', 'http://s/3.png', 'http://s/4.png', 'http://s/5.png']);
+    expect(state.feedbackImages).toEqual([
+      'http://s/2.png',
+      'http://s/3.png',
+      'http://s/4.png',
+      'http://s/5.png',
+    ]);
     expect(state.canAddImage).toBe(true);
   });
 
@@ -207,7 +212,7 @@ describe('submission', () => {
   it('sends the texts as typed with the pictures, shows the reply and closes 2 s later', async () => {
     const { logic, state, log, posted, timers } = setup();
     fill(state);
-    state.feedbackImages.push('http://s/a.png', 'http://s/b.png');
+    for (const uri of ['http://s/a.png', 'http://s/b.png']) state.endUpload(state.beginUpload(), uri);
     await logic.submitFeedback();
     expect(posted).toEqual([
       { content: '  图片显示不出来 ', images: ['http://s/a.png', 'http://s/b.png'], phone: '13800138000' },

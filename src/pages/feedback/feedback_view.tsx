@@ -37,7 +37,13 @@ type FieldProps = {
 };
 
 /** An outlined field with its character counter and, once touched, its rule's message. */
-const OutlinedField = observer(function OutlinedField({ field, hint, maxLength, testID, multiline }: FieldProps) {
+const OutlinedField = observer(function OutlinedField({
+  field,
+  hint,
+  maxLength,
+  testID,
+  multiline,
+}: FieldProps) {
   const error = field.errorText;
   return (
     <View style={{ marginBottom: w(16) }}>
@@ -98,7 +104,10 @@ const Grid = observer(function Grid({ logic }: { logic: FeedbackLogic }) {
             accessibilityLabel="删除图片"
             hitSlop={8}
             onPress={() => logic.deleteImage(index)}
-            style={[styles.close, { width: w(44), height: w(44), borderRadius: w(22), top: w(6), right: w(6) }]}
+            style={[
+              styles.close,
+              { width: w(44), height: w(44), borderRadius: w(22), top: w(6), right: w(6) },
+            ]}
           >
             <Text style={[styles.closeMark, { fontSize: sp(30), lineHeight: sp(34) }]}>×</Text>
           </Pressable>
@@ -136,7 +145,10 @@ function CameraIcon({ size }: { size: number }) {
   return (
     <View style={{ width: size, height: size * 0.8, alignItems: 'center' }}>
       <View
-        style={[styles.cameraBump, { width: size * 0.36, height: size * 0.14, borderWidth: stroke, borderBottomWidth: 0 }]}
+        style={[
+          styles.cameraBump,
+          { width: size * 0.36, height: size * 0.14, borderWidth: stroke, borderBottomWidth: 0 },
+        ]}
       />
       <View
         style={[
@@ -193,7 +205,9 @@ export const FeedbackView = observer(function FeedbackView() {
               testID="feedback-content"
               multiline
             />
-            <Text style={[styles.label, { fontSize: sp(28), marginBottom: w(20) }]}>上传图片（相关图片）*5</Text>
+            <Text style={[styles.label, { fontSize: sp(28), marginBottom: w(20) }]}>
+              上传图片（相关图片）*5
+            </Text>
             <Grid logic={logic} />
           </View>
           <View style={{ marginTop: w(40) }}>
@@ -224,7 +238,12 @@ const styles = StyleSheet.create({
   label: { color: '#FFFFFF' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   picture: { backgroundColor: '#F2F2F2', overflow: 'hidden' },
-  close: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeMark: { color: '#FFFFFF', fontWeight: '700' },
   uploading: { backgroundColor: 'rgba(255,255,255,0.15)', alignItems: 'center', justifyContent: 'center' },
   uploadingText: { color: '#FFFFFF' },
