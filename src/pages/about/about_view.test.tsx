@@ -1,0 +1,80 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { AdManager } from '../../common/manager/ad_manager/ad_manager';
+import { registry } from '../../platform/framework/controller';
+import { dialogs } from '../../platform/framework/dialog_host';
+import { tokenStore } from '../../platform/storage/token_store';
+import { Logger } from '../../platform/system/log';
+import { withRefServer } from '../../test_support/api_contract';
+import { bootApp } from '../../test_support/app_harness';
+
+jest.setTimeout(20_000);
+
+const refServer = withRefServer();
+const FEED_POSITIONS = '/gameapi/game_config/getAdPositionInfo';
+
+// The ad manager outlives a test, and an earlier page's feed ad that never arrived (no network is
+// started here) would still hold its one-at-a-time flag: this page's request would not go out.
+beforeEach(() => {
+  AdManager.instance.isFeedAdLoading = false;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  registry.reset();
+});
+
+describe('the about page against the reference server', () => {
+  // The router's clean-up only finishes on the fake timers it set up.
+  afterEach(() => jest.useFakeTimers());
+
+  it('typed as an address, shows the logo and four rows without values; no ad slot without an ad', async () => {
+    const app = await bootApp({ server: refServer().base, guidelinesRead: true, url: '/about' });
+    jest.useRealTimers();
+    expect(app.getPathname()).toBe('/about');
+    expect(screen.getByText('关于我们')).toBeTruthy();
+    expect(screen.getByTestId('about-logo')).toBeTruthy();
+    const rows = screen.getAllByTestId('about-item').map((el) => el.props.accessibilityLabel as string);
+    expect(rows).toEqual(['用户协议', '隐私政策', '建议反馈', '检查更新']);
+    expect(screen.getAllByTestId('about-value').map((el) => el.props.children)).toEqual(['', '', '', '']);
+    // The page shows no version number.
+    expect(screen.queryByText(/\d+\.\d+/)).toBeNull();
+    // The ad positions were asked for; no network is started here, so no ad comes and no slot shows.
+    await waitFor(async () => expect(await refServer().requests(FEED_POSITIONS)).toHaveLength(1));
+    expect(screen.queryByTestId('about-feed-ad')).toBeNull();
+  });
+
+  it('opens the agreement, the feedback page and runs the update check', async () => {
+    const lines: string[] = [];
+    Logger.configure({ sink: (line) => void lines.push(line) });
+    try {
+      const app = await bootApp({ server: refServer().base, guidelinesRead: true, url: '/about' });
+      jest.useRealTimers();
+      fireEvent.press(screen.getByRole('button', { name: '用户协议' }));
+      await waitFor(() => expect(screen.getByTestId('dialog-protocol')).toBeTruthy());
+      act(() => void dialogs.close());
+
+      fireEvent.press(screen.getByRole('button', { name: '检查更新' }));
+      expect(lines.some((l) => l.includes('AboutLogic upgrade'))).toBe(true);
+      expect(app.getPathname()).toBe('/about');
+
+      fireEvent.press(screen.getByRole('button', { name: '建议反馈' }));
+      await waitFor(() => expect(app.getPathname()).toBe('/feedback'));
+      act(() => router.back());
+      await waitFor(() => expect(app.getPathname()).toBe('/about'));
+    } finally {
+      Logger.configure({ sink: (line) => console.log(line) });
+    }
+  });
+
+  it('a reply code -1 to its ad request sends a signed-in device to the sign-in page', async () => {
+    const server = refServer();
+    const { token } = (await server.dev('/__dev/users', {})) as { token: string };
+    await server.dev('/__dev/fault', { path: FEED_POSITIONS, code: -1, msg: '请重新登录' });
+    const app = await bootApp({ server: server.base, token, guidelinesRead: true, url: '/about' });
+    jest.useRealTimers();
+    await waitFor(() => expect(tokenStore.read()).toBeNull());
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+  });
+});
