@@ -10,6 +10,10 @@ import { bootApp, DEAD_SERVER } from '../../test_support/app_harness';
 import { patchConfig, startRefServer, type RefServer } from '../../test_support/ref_server';
 import { type AdStartup, AppLogic, type AppLogicDeps } from './app_logic';
 import { didChangeAppLifecycleState } from './app_view';
+import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils';
+import { XhrTransport } from '../../platform/http/transport';
+import { AppUpdater, SimulatedPackageInstaller } from '../../platform/sdk/app_update';
+import { createNodeXhr } from '../../test_support/node_xhr';
 
 class FakeWechat implements WechatSdk {
   readonly kind = 'simulated';
@@ -174,5 +178,65 @@ describe('app lifecycle', () => {
     expect(printed.mock.calls.map((c) => c[0])).toEqual(line ? [line] : []);
     expect(check).toHaveBeenCalledTimes(checks);
     printed.mockRestore();
+  });
+});
+
+describe('the start-up upgrade check', () => {
+  /** The real check against the reference server, its prompt in the app's dialog host. */
+  function realUpgrade(installed: string) {
+    const updater = new AppUpdater({
+      installer: new SimulatedPackageInstaller(),
+      dialogs,
+      createTransport: (t) =>
+        new XhrTransport({ connectTimeoutMs: t, receiveTimeoutMs: t, createXhr: createNodeXhr }),
+      canRequest: () => true,
+      apiBase: () => server.base,
+      os: 'android',
+      openUrl: () => undefined,
+    });
+    AppUpgradeUtils.configure({
+      sdk: () => updater,
+      installedVersion: () => installed,
+      upgradeUrl: () => `${server.base}/gameapi/config/getDownloadAppUrl?env=prod`,
+    });
+  }
+  afterEach(() => AppUpgradeUtils.configure({}));
+  const prompt = () => screen.queryByTestId('update-prompt');
+  const asked = async () => (await server.requests('/gameapi/config/getDownloadAppUrl')).length;
+
+  it('on a first run keeps the guideline dialog on top; the prompt comes once consent is given', async () => {
+    await server.dev('/__dev/settings', { upgrade: { android_version_code: '9.9.9' } });
+    realUpgrade('1.0.0');
+    await start();
+    await waitFor(async () => expect(await asked()).toBe(1));
+    // Time for the reply to have been read.
+    await act(async () => void (await new Promise((r) => jest.requireActual('timers').setTimeout(r, 100))));
+    expect(guideline()).not.toBeNull();
+    expect(prompt()).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '同意' })));
+    await waitFor(() => expect(prompt()).not.toBeNull());
+    expect(guideline()).toBeNull();
+    expect(screen.getByText('1. 优化答题流程\n2. 修复已知问题')).toBeTruthy();
+  });
+
+  it('on a later start shows the prompt at once', async () => {
+    await server.dev('/__dev/settings', { upgrade: { android_version_code: '9.9.9' } });
+    realUpgrade('1.0.0');
+    await start({ guidelinesRead: true });
+    await waitFor(() => expect(prompt()).not.toBeNull());
+  });
+
+  it('runs after the device check only, and a failed initialisation skips it but not the consent flow', async () => {
+    const upgradeInit = jest.fn(async () => undefined);
+    await start({ trusted: false }, { upgradeInit });
+    expect(upgradeInit).not.toHaveBeenCalled();
+    AppUpgradeUtils.configure({
+      sdk: () => {
+        throw new Error('no facility');
+      },
+    });
+    await start();
+    expect(guideline()).not.toBeNull();
+    expect(await asked()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { AppApi } from '../../common/api/app_api';
 import { AdUtils } from '../../common/utils/ad_utils';
+import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils';
 import { describeFailure, logD } from '../../common/utils/log_utils';
 import { SafeCheckUtils } from '../../common/utils/safe_check_utils';
 import { wireSimulatedRewards } from '../../common/utils/sim_ad_rewards';
@@ -38,6 +39,8 @@ export interface AppLogicDeps {
   closeDialog: () => void;
   /** Delay before the launch screen goes after a splash ad has loaded. */
   splashHoldMs: number;
+  /** The start-up upgrade check; its prompt waits for `beforePrompt`. */
+  upgradeInit: (beforePrompt: () => Promise<void>) => Promise<void>;
 }
 
 /** The application-wide controller: configuration, consent, ad start-up and WeChat registration. */
@@ -46,6 +49,9 @@ export class AppLogic extends Controller {
   box: KeyValueStore | null = null;
   readonly wechat: WechatSdk;
   private readonly deps: AppLogicDeps;
+  private consented: () => void = () => undefined;
+  /** Settles once consent is stored or found: an update prompt must not cover the guideline dialog. */
+  private readonly consent = new Promise<void>((resolve) => (this.consented = resolve));
 
   constructor(deps: Partial<AppLogicDeps> = {}) {
     super();
@@ -59,6 +65,7 @@ export class AppLogic extends Controller {
       ads: deps.ads ?? appAdStartup(),
       closeDialog: () => navigation.back(),
       splashHoldMs: 1000,
+      upgradeInit: (beforePrompt) => AppUpgradeUtils.init(beforePrompt),
       ...deps,
     };
     this.wechat = this.deps.wechat;
@@ -91,10 +98,11 @@ export class AppLogic extends Controller {
   }
 
   async init(): Promise<void> {
-    // The upgrade check joins here when app upgrade is built.
+    void this.deps.upgradeInit(() => this.consent).catch((e: unknown) => logD(`upgrade init: ${String(e)}`));
     const read = this.readGuidelines();
     this.state.setGuidelinesRead(read);
     if (read) {
+      this.consented();
       void this.initAdn();
       this.registerWechat();
     } else {
@@ -116,6 +124,7 @@ export class AppLogic extends Controller {
     this.deps.closeDialog();
     await this.deps.store.write(GUIDELINES_KEY, true);
     this.state.setGuidelinesRead(true);
+    this.consented();
     void this.initAdn();
     this.registerWechat();
   }

@@ -4,7 +4,7 @@ import { createElement, type ReactNode } from 'react';
 import { UserApi } from '../../common/api/user_api';
 import type { UserData } from '../../common/model/network/user_center_res';
 import { type BalanceKind, Nav } from '../../common/route/routes';
-import { AppUpdateErrorEvent } from '../../common/utils/app_upgrade_utils';
+import { AppUpdateErrorEvent, AppUpgradeUtils } from '../../common/utils/app_upgrade_utils';
 import { EventBusManager } from '../../common/utils/event_bus_manager';
 import { describeFailure, logD } from '../../common/utils/log_utils';
 import { appToasts, type Toasts } from '../../common/utils/page_services';
@@ -94,7 +94,7 @@ export class UserLogic extends Controller {
         if (registry.isRegistered(IndexLogic)) registry.find(IndexLogic).jumpToTab(index);
         else logD(`userLogic jumpToTab ${index}: the tab shell is not open`);
       },
-      checkUpgrade: () => logD('userLogic upgrade: the upgrade check is not built yet'),
+      checkUpgrade: () => void AppUpgradeUtils.checkUpgrade(),
       dialogs,
       bus: EventBusManager.instance.eventBus,
       apiBase: () => AppConfig.apiBaseUrl,

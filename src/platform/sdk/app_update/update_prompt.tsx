@@ -1,0 +1,137 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { h, sp, w } from '../../ui/design_units';
+import type { UpdatePromptState } from './app_updater';
+
+type Props = {
+  state: UpdatePromptState;
+  onUpdate: () => void;
+  onInstall: () => void;
+  onClose: () => void;
+  onOpenLink: (url: string) => void;
+};
+
+export const PROMPT_TITLE = '发现新版本';
+export const UPDATE_TEXT = '立即更新';
+export const INSTALL_TEXT = '安装';
+export const SIMULATED_INSTALL = '模拟安装';
+export const DONE_TEXT = '完成';
+export const CLOSE_TEXT = '关闭';
+
+/** The update prompt: the server's description, then the download's progress and the hand-over. */
+export const UpdatePrompt = observer(function UpdatePrompt({
+  state,
+  onUpdate,
+  onInstall,
+  onClose,
+  onOpenLink,
+}: Props) {
+  const colour = state.themeColor;
+  const { entity, phase } = state;
+  const button = (label: string, onPress: () => void) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: colour, height: w(80), borderRadius: w(40), marginTop: w(28) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.buttonText, { fontSize: sp(30) }]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View
+      testID="update-prompt"
+      accessibilityRole="alert"
+      style={[styles.card, { width: w(600), borderRadius: w(20), padding: w(40) }]}
+    >
+      <View style={[styles.header, { marginBottom: w(20) }]}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colour, fontSize: sp(36) }]}>
+          {PROMPT_TITLE}
+          {entity.versionName ? ` V${entity.versionName}` : ''}
+        </Text>
+        {state.closable ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={CLOSE_TEXT}
+            hitSlop={w(16)}
+            onPress={onClose}
+            style={[styles.close, { width: w(56), height: w(56), borderRadius: w(28) }]}
+          >
+            <Text style={[styles.closeText, { fontSize: sp(34) }]}>×</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <ScrollView style={{ maxHeight: h(420) }}>
+        <Text selectable style={[styles.content, { fontSize: sp(28), lineHeight: sp(42) }]}>
+          {entity.updateContent ?? ''}
+        </Text>
+        {state.showLink && state.downloadUrl ? (
+          <Text
+            accessibilityRole="link"
+            onPress={() => onOpenLink(state.downloadUrl ?? '')}
+            style={[styles.link, { color: colour, fontSize: sp(26), marginTop: w(16) }]}
+          >
+            {state.downloadUrl}
+          </Text>
+        ) : null}
+      </ScrollView>
+      {state.problem ? (
+        <Text style={[styles.problem, { fontSize: sp(26), marginTop: w(16) }]}>{state.problem}</Text>
+      ) : null}
+      {phase === 'offer' ? button(UPDATE_TEXT, onUpdate) : null}
+      {phase === 'downloading' ? (
+        <View testID="update-progress" style={{ marginTop: w(28) }}>
+          <View
+            testID="update-progress-bar"
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: state.percent }}
+            style={[styles.track, { height: w(20), borderRadius: w(10) }]}
+          >
+            <View
+              style={[
+                styles.bar,
+                { backgroundColor: colour, width: `${state.percent}%`, borderRadius: w(10) },
+              ]}
+            />
+          </View>
+          <Text style={[styles.percent, { color: colour, fontSize: sp(28), marginTop: w(12) }]}>
+            {`${state.percent}%`}
+          </Text>
+        </View>
+      ) : null}
+      {phase === 'install' ? button(INSTALL_TEXT, onInstall) : null}
+      {phase === 'simulatedInstall' ? (
+        <View testID="simulated-install" style={{ marginTop: w(28) }}>
+          <Text style={[styles.simTitle, { color: colour, fontSize: sp(32) }]}>{SIMULATED_INSTALL}</Text>
+          <Text style={[styles.content, { fontSize: sp(26), marginTop: w(8) }]}>
+            安装包已下载完成，此版本不会真的安装。
+          </Text>
+          {button(DONE_TEXT, onClose)}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', alignItems: 'stretch' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontWeight: 'bold', flexShrink: 1 },
+  close: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
+  closeText: { color: '#666666' },
+  content: { color: '#333333' },
+  link: { textDecorationLine: 'underline' },
+  problem: { color: '#F44336' },
+  button: { alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontWeight: '500' },
+  pressed: { opacity: 0.8 },
+  track: { backgroundColor: '#E6E6E6', overflow: 'hidden' },
+  bar: { height: '100%' },
+  percent: { textAlign: 'center', fontWeight: '500' },
+  simTitle: { fontWeight: 'bold', textAlign: 'center' },
+});
