@@ -25,7 +25,7 @@ export const AboutItem = observer(function AboutItem({ label, value, onTap }: Pr
         style={[styles.inner, { width, height, paddingHorizontal: w(30) }]}
         imageStyle={styles.stretched}
       >
-        <Text numberOfLines={1} style={[styles.text, { fontSize: sp(30) }]}>
+        <Text numberOfLines={1} style={[styles.text, styles.label, { fontSize: sp(30) }]}>
           {label}
         </Text>
         <Text
@@ -48,6 +48,7 @@ const styles = StyleSheet.create({
   inner: { flexDirection: 'row', alignItems: 'center' },
   stretched: { width: '100%', height: '100%' },
   text: { color: '#000000', fontWeight: '500' },
+  label: { flexShrink: 0 },
   value: { flex: 1, textAlign: 'right' },
   pressed: { opacity: 0.8 },
 });

@@ -58,7 +58,7 @@ export const SettingItem = observer(function SettingItem({ icon, label, value, o
         style={[styles.inner, { width, height, paddingHorizontal: w(30) }]}
         imageStyle={styles.stretched}
       >
-        <Text numberOfLines={1} style={[styles.text, { fontSize: sp(30) }]}>
+        <Text numberOfLines={1} style={[styles.text, styles.label, { fontSize: sp(30) }]}>
           {label}
         </Text>
         <View style={[styles.end, { marginLeft: w(20) }]}>{end}</View>
@@ -72,6 +72,8 @@ const styles = StyleSheet.create({
   inner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   stretched: { width: '100%', height: '100%' },
   text: { color: '#000000', fontWeight: '500' },
+  // A long value gives way, never the caption.
+  label: { flexShrink: 0 },
   value: { flexShrink: 1, textAlign: 'right' },
   end: { flexShrink: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   chevron: { borderColor: '#333333', transform: [{ rotate: '45deg' }] },
