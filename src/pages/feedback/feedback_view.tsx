@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -26,7 +26,6 @@ import { FEEDBACK_MAX_LENGTH, PHONE_MAX_LENGTH, type TextFieldController } from 
 const PANEL_WIDTH = 690;
 const PANEL_PADDING = 30;
 const GAP = 30;
-const CELL = (PANEL_WIDTH - 2 * PANEL_PADDING - 2 * GAP) / 3;
 
 type FieldProps = {
   field: TextFieldController;
@@ -84,13 +83,16 @@ const OutlinedField = observer(function OutlinedField({
 
 const Grid = observer(function Grid({ logic }: { logic: FeedbackLogic }) {
   const { state } = logic;
-  const cell = w(CELL);
-  const box = { width: cell, height: cell, borderRadius: w(10), marginRight: w(GAP), marginBottom: w(GAP) };
-  // Every third cell ends its row: no gap after it, so the row is as wide as the panel's inside.
+  const gap = w(GAP);
+  // The cells follow the grid's measured width: three rounded design sizes can overflow the row.
+  const [width, setWidth] = useState(() => w(PANEL_WIDTH - 2 * PANEL_PADDING));
+  const cell = Math.max(0, Math.floor(((width - 2 * gap) / 3) * 10) / 10);
+  const box = { width: cell, height: cell, borderRadius: w(10), marginRight: gap, marginBottom: gap };
+  // Every third cell ends its row: no gap after it.
   const at = (i: number) => (i % 3 === 2 ? { marginRight: 0 } : null);
   let i = 0;
   return (
-    <View style={styles.grid} testID="feedback-grid">
+    <View style={styles.grid} testID="feedback-grid" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {state.feedbackImages.map((uri, index) => (
         <View key={`img-${index}-${uri}`} style={[styles.picture, box, at(i++)]} testID="feedback-image">
           <Image
@@ -173,7 +175,8 @@ function CameraIcon({ size }: { size: number }) {
 /** The feedback form. The page does not move up for the on-screen keyboard; it scrolls instead. */
 export const FeedbackView = observer(function FeedbackView() {
   const logic = useController(FeedbackLogic, () => new FeedbackLogic());
-  const [submit] = useState(() => debounce(() => void logic.submitFeedback()));
+  // Follows the live controller: a page built again may hold a new one.
+  const submit = useMemo(() => debounce(() => void logic.submitFeedback()), [logic]);
   return (
     <ImageBackground
       testID="feedback-view"
