@@ -167,7 +167,13 @@ describe('expo prebuild --platform android', () => {
 
   test('the manifest asks only for what the app uses', () => {
     const all = permissions(manifest);
-    expect(all.filter((p) => !p.removed).map((p) => p.name)).toEqual(['android.permission.INTERNET']);
+    // The upgrade hands its package to the system installer, which needs the install permission.
+    expect(
+      all
+        .filter((p) => !p.removed)
+        .map((p) => p.name)
+        .sort(),
+    ).toEqual(['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES']);
     // Removed outright, so a library's manifest cannot bring them back at merge time.
     const removed = all.filter((p) => p.removed).map((p) => p.name);
     expect(removed).toEqual(
