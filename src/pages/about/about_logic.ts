@@ -3,7 +3,7 @@ import { createElement, type ReactNode } from 'react';
 import type { AdSize } from '../../common/manager/ad_manager/model/ad_widget';
 import { type FeedAdServices, FeedAdMixin } from '../../common/mixins/feed_ad_mixin';
 import { Nav } from '../../common/route/routes';
-import { logD } from '../../common/utils/log_utils';
+import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils';
 import { DialogProtocol } from '../../common/widgets/dialog_protocol';
 import { Controller } from '../../platform/framework/controller';
 import { type DialogOptions, dialogs } from '../../platform/framework/dialog_host';
@@ -28,7 +28,7 @@ export class AboutLogic extends FeedAdMixin(Controller) {
     this.deps = {
       nav: Nav,
       dialogs,
-      checkUpgrade: () => logD('AboutLogic upgrade: the upgrade check is not built yet'),
+      checkUpgrade: () => void AppUpgradeUtils.checkUpgrade(),
       ...deps,
     };
     if (deps.feedAds) this.feedAdServices = deps.feedAds;

@@ -5,9 +5,13 @@ import { AdManager } from '../../common/manager/ad_manager/ad_manager';
 import { registry } from '../../platform/framework/controller';
 import { dialogs } from '../../platform/framework/dialog_host';
 import { tokenStore } from '../../platform/storage/token_store';
-import { Logger } from '../../platform/system/log';
 import { withRefServer } from '../../test_support/api_contract';
-import { bootApp } from '../../test_support/app_harness';
+import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils';
+import { XhrTransport } from '../../platform/http/transport';
+import { AppUpdater, SimulatedPackageInstaller } from '../../platform/sdk/app_update';
+import { bootApp, NO_ADS } from '../../test_support/app_harness';
+import { createNodeXhr } from '../../test_support/node_xhr';
+import { AppLogic } from '../app/app_logic';
 
 jest.setTimeout(20_000);
 
@@ -45,27 +49,69 @@ describe('the about page against the reference server', () => {
     expect(screen.queryByTestId('about-feed-ad')).toBeNull();
   });
 
-  it('opens the agreement, the feedback page and runs the update check', async () => {
-    const lines: string[] = [];
-    Logger.configure({ sink: (line) => void lines.push(line) });
-    try {
-      const app = await bootApp({ server: refServer().base, guidelinesRead: true, url: '/about' });
-      jest.useRealTimers();
-      fireEvent.press(screen.getByRole('button', { name: '用户协议' }));
-      await waitFor(() => expect(screen.getByTestId('dialog-protocol')).toBeTruthy());
-      act(() => void dialogs.close());
+  it('opens the agreement and the feedback page', async () => {
+    const app = await bootApp({ server: refServer().base, guidelinesRead: true, url: '/about' });
+    jest.useRealTimers();
+    fireEvent.press(screen.getByRole('button', { name: '用户协议' }));
+    await waitFor(() => expect(screen.getByTestId('dialog-protocol')).toBeTruthy());
+    act(() => void dialogs.close());
 
-      fireEvent.press(screen.getByRole('button', { name: '检查更新' }));
-      expect(lines.some((l) => l.includes('AboutLogic upgrade'))).toBe(true);
-      expect(app.getPathname()).toBe('/about');
+    fireEvent.press(screen.getByRole('button', { name: '建议反馈' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/feedback'));
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/about'));
+  });
 
-      fireEvent.press(screen.getByRole('button', { name: '建议反馈' }));
-      await waitFor(() => expect(app.getPathname()).toBe('/feedback'));
-      act(() => router.back());
-      await waitFor(() => expect(app.getPathname()).toBe('/about'));
-    } finally {
-      Logger.configure({ sink: (line) => console.log(line) });
+  describe('检查更新', () => {
+    /** The real check against the reference server, its prompt in the app's dialog host. */
+    function realUpgrade(installed: string) {
+      const server = refServer();
+      const updater = new AppUpdater({
+        installer: new SimulatedPackageInstaller(),
+        dialogs,
+        createTransport: (t) =>
+          new XhrTransport({ connectTimeoutMs: t, receiveTimeoutMs: t, createXhr: createNodeXhr }),
+        canRequest: () => true,
+        apiBase: () => server.base,
+        os: 'android',
+        openUrl: () => undefined,
+      });
+      AppUpgradeUtils.configure({
+        sdk: () => updater,
+        installedVersion: () => installed,
+        upgradeUrl: () => `${server.base}/gameapi/config/getDownloadAppUrl?env=prod`,
+      });
     }
+    afterEach(() => AppUpgradeUtils.configure({}));
+    const asked = async () => (await refServer().requests('/gameapi/config/getDownloadAppUrl')).length;
+
+    it.each([
+      ['a newer server version shows the prompt with its description', '9.9.9', true],
+      ['the installed version shows no prompt', '1.0.0', false],
+    ])('%s', async (_name, serverVersion, prompted) => {
+      await refServer().dev('/__dev/settings', { upgrade: { android_version_code: serverVersion } });
+      // The start-up check has its own opening; only the row's is looked at here.
+      const app = await bootApp({
+        server: refServer().base,
+        guidelinesRead: true,
+        url: '/about',
+        appLogic: () => new AppLogic({ ads: NO_ADS, upgradeInit: async () => undefined }),
+      });
+      jest.useRealTimers();
+      realUpgrade('1.0.0');
+      expect(await asked()).toBe(0);
+      fireEvent.press(screen.getByRole('button', { name: '检查更新' }));
+      await waitFor(async () => expect(await asked()).toBe(1));
+      if (prompted) {
+        await waitFor(() => expect(screen.getByTestId('update-prompt')).toBeTruthy());
+        expect(screen.getByText('1. 优化答题流程\n2. 修复已知问题')).toBeTruthy();
+      } else {
+        // Time for the reply to have been read.
+        await act(() => new Promise((r) => setTimeout(r, 200)));
+        expect(screen.queryByTestId('update-prompt')).toBeNull();
+      }
+      expect(app.getPathname()).toBe('/about');
+    });
   });
 
   it('a reply code -1 to its ad request sends a signed-in device to the sign-in page', async () => {
