@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -25,7 +25,8 @@ import { FEEDBACK_MAX_LENGTH, PHONE_MAX_LENGTH, type TextFieldController } from 
 // Design units: the panel's width and padding, the grid's gap; three cells fill the inner width.
 const PANEL_WIDTH = 690;
 const PANEL_PADDING = 30;
-const GAP = 30;
+const GAP_PCT = 4.5;
+const CELL_PCT = (100 - 2 * GAP_PCT) / 3;
 
 type FieldProps = {
   field: TextFieldController;
@@ -83,22 +84,25 @@ const OutlinedField = observer(function OutlinedField({
 
 const Grid = observer(function Grid({ logic }: { logic: FeedbackLogic }) {
   const { state } = logic;
-  const gap = w(GAP);
-  // The cells follow the grid's measured width: three rounded design sizes can overflow the row.
-  const [width, setWidth] = useState(() => w(PANEL_WIDTH - 2 * PANEL_PADDING));
-  const cell = Math.max(0, Math.floor(((width - 2 * gap) / 3) * 10) / 10);
-  const box = { width: cell, height: cell, borderRadius: w(10), marginRight: gap, marginBottom: gap };
+  // Shares of the grid's width, so three cells and two gaps always fill one row exactly.
+  const box = {
+    width: `${CELL_PCT}%`,
+    aspectRatio: 1,
+    borderRadius: w(10),
+    marginRight: `${GAP_PCT}%`,
+    marginBottom: `${GAP_PCT}%`,
+  } as const;
   // Every third cell ends its row: no gap after it.
   const at = (i: number) => (i % 3 === 2 ? { marginRight: 0 } : null);
   let i = 0;
   return (
-    <View style={styles.grid} testID="feedback-grid" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={styles.grid} testID="feedback-grid">
       {state.feedbackImages.map((uri, index) => (
         <View key={`img-${index}-${uri}`} style={[styles.picture, box, at(i++)]} testID="feedback-image">
           <Image
             source={{ uri }}
             resizeMode="cover"
-            style={{ width: cell, height: cell, borderRadius: w(10) }}
+            style={[styles.full, { borderRadius: w(10) }]}
             accessibilityIgnoresInvertColors
           />
           <Pressable
@@ -240,6 +244,7 @@ const styles = StyleSheet.create({
   counter: { color: 'rgba(255,255,255,0.6)' },
   label: { color: '#FFFFFF' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  full: { width: '100%', height: '100%' },
   picture: { backgroundColor: '#F2F2F2', overflow: 'hidden' },
   close: {
     position: 'absolute',
