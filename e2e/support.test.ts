@@ -137,4 +137,33 @@ describeInBrowser('settings and support in a browser', () => {
       expect(res.headers.get('content-type')).toMatch(/^image\//);
     }
   });
+
+  it('"检查更新" with a newer server version shows the forced prompt with its description and runs the simulated download to its end', async () => {
+    // Released after this start, so the start-up check finds nothing and the row's check finds it.
+    await signedIn('13912300004');
+    await stage.dev('/__dev/settings', {
+      upgrade: {
+        android_version_code: '9.9.9',
+        android_download_description: '1. 新增排行榜\n2. 答题更流畅',
+      },
+    });
+    await shown('user-view').getByText('关于我们', { exact: true }).click();
+    await page.getByText('检查更新', { exact: true }).filter({ visible: true }).click();
+    const prompt = shown('update-prompt');
+    await prompt.waitFor();
+    await prompt.getByText(/发现新版本/).waitFor();
+    await prompt.getByText(/新增排行榜/).waitFor();
+    await stage.shot('update-prompt');
+    await prompt.getByRole('button', { name: '立即更新' }).click();
+    await prompt.getByTestId('update-progress').waitFor();
+    await prompt.getByTestId('simulated-install').waitFor({ timeout: 20_000 });
+    await prompt.getByText('模拟安装', { exact: true }).waitFor();
+    await stage.shot('update-simulated-install');
+    await prompt.getByRole('button', { name: '完成' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    const checks = (await stage.dev('/__dev/requests?path=/gameapi/config/getDownloadAppUrl')) as {
+      method: string;
+    }[];
+    expect(checks.at(-1)?.method).toBe('GET');
+  });
 });
