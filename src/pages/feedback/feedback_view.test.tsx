@@ -9,7 +9,7 @@ import { NativeFormDataClass } from '../../test_support/form_xhr';
 import type { RefServer } from '../../test_support/ref_server';
 import { registry } from '../../platform/framework/controller';
 import type { PickedImage } from '../../platform/system/image_picker';
-import { FeedbackLogic } from './feedback_logic';
+import { FeedbackLogic, type FeedbackLogicDeps } from './feedback_logic';
 import { MSG_FEEDBACK_SHORT, MSG_PHONE_WRONG } from './feedback_state';
 import { FeedbackView } from './feedback_view';
 
@@ -44,7 +44,7 @@ function galleryFile(name: string): PickedImage {
 }
 
 /** The page over a controller whose gallery hands out `picks` in turn; the rest is the app's own. */
-function openPage(picks: PickedImage[]) {
+function openPage(picks: PickedImage[], over: Partial<FeedbackLogicDeps> = {}) {
   const log: string[] = [];
   const timers: (() => void)[] = [];
   let next = 0;
@@ -59,6 +59,7 @@ function openPage(picks: PickedImage[]) {
           timers.push(fn);
           return fn;
         },
+        ...over,
       }),
   );
   render(<FeedbackView />);
@@ -141,5 +142,22 @@ describe('the feedback page against the server', () => {
       'http://s/e.png',
     ]);
     expect(addButton()).toBeTruthy();
+  });
+
+  it('an upload in flight shows its cell after the uploaded pictures, before the camera cell', async () => {
+    let answer: (uri: string | null) => void = () => undefined;
+    const { logic } = openPage([{ path: 'file:///p/c.png', fileName: 'c.png' }], {
+      toUploadImage: () => new Promise((resolve) => (answer = (uri) => resolve({ uri }))),
+    });
+    act(() => {
+      for (const n of ['a', 'b']) logic.state.endUpload(logic.state.beginUpload(), `http://s/${n}.png`);
+    });
+    fireEvent.press(screen.getByRole('button', { name: '添加图片' }));
+    await waitFor(() => expect(screen.queryAllByTestId('feedback-uploading')).toHaveLength(1));
+    const cells = () =>
+      screen.getByTestId('feedback-grid').children.map((c) => (typeof c === 'string' ? c : c.props.testID));
+    expect(cells()).toEqual(['feedback-image', 'feedback-image', 'feedback-uploading', 'feedback-add-image']);
+    await act(async () => answer('http://s/c.png'));
+    expect(cells()).toEqual(['feedback-image', 'feedback-image', 'feedback-image', 'feedback-add-image']);
   });
 });
