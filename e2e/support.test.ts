@@ -118,6 +118,8 @@ describeInBrowser('settings and support in a browser', () => {
         PICTURES.indexOf(file) + 1,
       );
     }
+    // Typed as a user does: a tap into the field first.
+    await shown('feedback-phone').click();
     await shown('feedback-phone').fill('13912300003');
     await shown('feedback-content').fill('题目答完以后希望还能再练习');
     await stage.shot('feedback');
