@@ -16,3 +16,9 @@ jest.mock('expo-secure-store', () => {
 
 // The app's debug lines would bury test failures; SHOW_LOGS=1 brings them back.
 if (!process.env.SHOW_LOGS) console.log = () => {};
+
+// The one part of react-native-webview that needs the phone: its native module. The view itself is real.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => {} },
+}));

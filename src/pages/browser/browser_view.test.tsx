@@ -10,12 +10,6 @@ import { OPEN_FAILED } from './browser_logic';
 
 jest.setTimeout(20_000);
 
-// The one part of the web view that needs the phone: its native module. The view itself is real.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => {} },
-}));
-
 // The help page as the user centre opens it.
 const HELP_TITLE = '帮助中心';
 const helpPageUrl = (base: string) => `${base}/game/#/pages/helplist/index`;
