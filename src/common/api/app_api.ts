@@ -33,9 +33,14 @@ export class AppApi {
     filePath: string,
     fileName: string,
     source?: UploadFileSource,
+    /** The share of the picture sent so far, 0 to 1. */
+    onProgress?: (share: number) => void,
   ): Promise<DataRes> {
     const file = await uploadFilePart(filePath, fileName, source);
-    return callApi((http) => http.upload({ file }), DataRes.fromJson);
+    return callApi(
+      (http) => http.upload({ file }, onProgress && ((sent, total) => onProgress(sent / total))),
+      DataRes.fromJson,
+    );
   }
 
   /** The address the app-update facility fetches itself, outside the gateway. */

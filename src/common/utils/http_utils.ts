@@ -108,12 +108,16 @@ export class HttpUtils {
     });
   }
 
-  upload(fields: Record<string, FormFieldValue>): Promise<EnvelopeMap> {
+  upload(
+    fields: Record<string, FormFieldValue>,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<EnvelopeMap> {
     return this.request({
       method: 'POST',
       url: this.withQuery(`${this.baseUrl}/gameapi/upload/image`),
       headers: { ...this.headers },
       body: buildForm(fields),
+      onUploadProgress: onProgress,
     });
   }
 

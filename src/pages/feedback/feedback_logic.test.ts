@@ -29,6 +29,7 @@ const flush = () => new Promise<void>((r) => setImmediate(r));
 function setup(picks: (PickedImage | null)[] = [], over: Partial<FeedbackLogicDeps> = {}) {
   const log: string[] = [];
   const uploads = new Map<string, ReturnType<typeof deferred<{ uri: string | null }>>>();
+  const progress = new Map<string, (share: number) => void>();
   const posted: { content: string; images: readonly string[]; phone: string }[] = [];
   const timers: { fn: () => void; ms: number; cleared: boolean }[] = [];
   let pickCount = 0;
@@ -39,10 +40,11 @@ function setup(picks: (PickedImage | null)[] = [], over: Partial<FeedbackLogicDe
         return picks[pickCount++] ?? null;
       },
     },
-    toUploadImage: (path, name) => {
+    toUploadImage: (path, name, onProgress) => {
       log.push(`upload ${path} ${name}`);
       const d = deferred<{ uri: string | null }>();
       uploads.set(name, d);
+      if (onProgress) progress.set(name, onProgress);
       return d.promise;
     },
     postFeedback: async (content, images, phone) => {
@@ -74,7 +76,8 @@ function setup(picks: (PickedImage | null)[] = [], over: Partial<FeedbackLogicDe
     else d.resolve({ uri });
     await flush();
   };
-  return { logic, state: logic.state, log, posted, timers, answer };
+  const sent = (name: string, share: number) => progress.get(name)?.(share);
+  return { logic, state: logic.state, log, posted, timers, answer, sent };
 }
 
 const pick = (name: string): PickedImage => ({ path: `file:///pics/${name}`, fileName: name });
@@ -139,6 +142,23 @@ describe('pictures', () => {
     await answer('a.png', 'http://s/a.png');
     expect(state.feedbackImages).toEqual(['http://s/c.png', 'http://s/a.png']);
     expect(state.uploading).toEqual([]);
+  });
+
+  it('each uploading cell shows how much of its picture has gone out, until its reply arrives', async () => {
+    const { logic, state, answer, sent } = setup(picks('a.png', 'b.png'));
+    void logic.getLostData();
+    void logic.getLostData();
+    await flush();
+    const [a, b] = state.uploading;
+    expect([state.progressText(a), state.progressText(b)]).toEqual(['0%', '0%']);
+    sent('a.png', 0.456);
+    sent('b.png', 1);
+    expect([state.progressText(a), state.progressText(b)]).toEqual(['45%', '100%']);
+    await answer('a.png', 'http://s/a.png');
+    // A late report of a finished upload changes nothing.
+    sent('a.png', 0.9);
+    expect(state.uploadProgress.has(a)).toBe(false);
+    expect(state.uploading).toEqual([b]);
   });
 
   it('a cancelled pick or one without a path uploads nothing', async () => {

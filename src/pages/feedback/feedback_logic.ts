@@ -14,7 +14,11 @@ export const CLOSE_DELAY_MS = 2000;
 
 export interface FeedbackLogicDeps {
   picker: ImagePicker;
-  toUploadImage: (filePath: string, fileName: string) => Promise<{ uri: string | null }>;
+  toUploadImage: (
+    filePath: string,
+    fileName: string,
+    onProgress?: (share: number) => void,
+  ) => Promise<{ uri: string | null }>;
   postFeedback: (content: string, images: readonly string[], phone: string) => Promise<{ msg: string }>;
   toasts: Toasts;
   loading: Loading;
@@ -36,7 +40,8 @@ export class FeedbackLogic extends Controller {
     super();
     this.deps = {
       picker: systemImagePicker,
-      toUploadImage: (filePath, fileName) => AppApi.toUploadImage(filePath, fileName),
+      toUploadImage: (filePath, fileName, onProgress) =>
+        AppApi.toUploadImage(filePath, fileName, undefined, onProgress),
       postFeedback: (content, images, phone) => UserApi.postFeedback(content, images, phone),
       toasts: appToasts,
       loading: appLoading,
@@ -72,7 +77,8 @@ export class FeedbackLogic extends Controller {
     const id = this.state.beginUpload();
     let uri: string | null = null;
     try {
-      uri = (await this.deps.toUploadImage(picked.path, picked.fileName)).uri;
+      const onProgress = (share: number) => this.state.setUploadProgress(id, share);
+      uri = (await this.deps.toUploadImage(picked.path, picked.fileName, onProgress)).uri;
       if (uri === null) logD('feedbackLogic upload reply has no uri');
     } catch (e) {
       // A refusal or a transport failure was toasted by the HTTP layer.

@@ -59,6 +59,8 @@ export class FeedbackState {
   feedbackImages: string[] = [];
   /** One id per upload still waiting for its reply, oldest first. */
   uploading: number[] = [];
+  /** The share of each upload sent so far, 0 to 1, by id. */
+  uploadProgress = new Map<number, number>();
   private nextUploadId = 1;
 
   constructor() {
@@ -83,8 +85,18 @@ export class FeedbackState {
     return id;
   }
 
+  setUploadProgress(id: number, share: number): void {
+    if (this.uploading.includes(id)) this.uploadProgress.set(id, Math.max(0, Math.min(1, share)));
+  }
+
+  /** The upload's progress as the cell writes it. */
+  progressText(id: number): string {
+    return `${Math.floor((this.uploadProgress.get(id) ?? 0) * 100)}%`;
+  }
+
   endUpload(id: number, uri: string | null): void {
     this.uploading = this.uploading.filter((u) => u !== id);
+    this.uploadProgress.delete(id);
     if (uri !== null) this.feedbackImages.push(uri);
   }
 

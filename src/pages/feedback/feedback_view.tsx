@@ -127,7 +127,12 @@ const Grid = observer(function Grid({ logic }: { logic: FeedbackLogic }) {
           accessibilityLabel="上传中"
         >
           <ActivityIndicator color="#FFFFFF" />
-          <Text style={[styles.uploadingText, { fontSize: sp(22), marginTop: w(10) }]}>上传中</Text>
+          <Text
+            testID="feedback-upload-progress"
+            style={[styles.uploadingText, { fontSize: sp(22), marginTop: w(10) }]}
+          >
+            {`上传中 ${state.progressText(id)}`}
+          </Text>
         </View>
       ))}
       {state.canAddImage && (

@@ -293,6 +293,20 @@ describe('XhrTransport over xhr2 against raw sockets', () => {
     expect(longestGap).toBeGreaterThan(CONNECT_MS);
   }, 20000);
 
+  it('tells the request how much of its body has gone out, up to the whole of it', async () => {
+    server = await slowReadingServer({ stalledWhileSending: 0 });
+    const reports: [number, number][] = [];
+    const request = {
+      ...post(server.url, 'x'.repeat(UPLOAD_BYTES)),
+      onUploadProgress: (sent: number, total: number) => void reports.push([sent, total]),
+    };
+    const out = await timed(() => transport.send(request));
+    expect(out.failure).toBeUndefined();
+    expect(reports.length).toBeGreaterThan(1);
+    expect(reports.at(-1)).toEqual([UPLOAD_BYTES, UPLOAD_BYTES]);
+    expect(reports.every(([sent], i) => i === 0 || sent >= reports[i - 1][0])).toBe(true);
+  }, 20000);
+
   it('fails a request with "cancel" when its token is cancelled, before or during the wait', async () => {
     server = await silentServer();
     const before = new CancelToken();

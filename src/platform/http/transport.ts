@@ -24,6 +24,8 @@ export interface HttpRequest {
   body?: string | FormData;
   /** "text" hands back the body undecoded; JSON is the default. */
   responseType?: 'json' | 'text';
+  /** How much of the body has gone out, as the client reports it (bytes). */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {
@@ -195,6 +197,8 @@ export class XhrTransport {
       });
       upload?.addEventListener('progress', (e: ProgressEvent) => {
         if (e.loaded > 0) onConnected();
+        if (e.lengthComputable && e.total > 0)
+          request.onUploadProgress?.(Math.min(e.loaded, e.total), e.total);
         if (e.lengthComputable && e.total > 0 && e.loaded >= e.total) onSent();
       });
       upload?.addEventListener('load', onSent);
