@@ -15,7 +15,7 @@ import { h, w } from '../../platform/ui/design_units';
 import { RefreshListController } from '../../platform/ui/refresh_list_controller';
 import { AppLogic } from '../app/app_logic';
 import { type SettingEntry, SettingState } from './setting_state';
-import { ConfirmDialog } from './widgets/confirm_dialog';
+import { AlertDialog } from '../../common/widgets/alert_dialog';
 
 export const MSG_COPIED = '复制成功';
 export const CONFIRM_TITLE = '操作提示';
@@ -185,7 +185,13 @@ export class SettingLogic extends FeedAdMixin(Controller) {
   /** Resolves when the dialog has closed: by a tap outside, the back key, or leaving for "/login". */
   private confirm(content: string, onConfirm: () => void): Promise<unknown> {
     return this.deps.dialogs.open(
-      createElement(ConfirmDialog, { title: CONFIRM_TITLE, content, confirmText: CONFIRM_TEXT, onConfirm }),
+      createElement(AlertDialog, {
+        title: CONFIRM_TITLE,
+        content,
+        confirmText: CONFIRM_TEXT,
+        onConfirm,
+        testID: 'confirm-dialog',
+      }),
       { barrierDismissible: true, backDismissible: true },
     );
   }

@@ -18,11 +18,12 @@ import { RefreshListController } from '../../platform/ui/refresh_list_controller
 import { AppLogic } from '../app/app_logic';
 import { IndexLogic } from '../index/index_logic';
 import { type UserMenuEntry, UserState } from './user_state';
-import { KefuDialog } from './widgets/kefu_dialog';
+import { AlertDialog } from '../../common/widgets/alert_dialog';
 
 export const MSG_COPIED = '复制成功';
 export const MSG_LAUNCH_FAILED = '跳转失败';
 export const KEFU_TITLE = '联系客服';
+const KEFU_COPY = '复制';
 export const HELP_TITLE = '帮助中心';
 export const HELP_PATH = '/game/#/pages/helplist/index';
 
@@ -209,10 +210,13 @@ export class UserLogic extends Controller {
   showKefuDialog(): Promise<unknown> {
     const kefu = this.state.kefu;
     return this.deps.dialogs.open(
-      createElement(KefuDialog, {
+      createElement(AlertDialog, {
         title: KEFU_TITLE,
         content: kefu,
+        confirmText: KEFU_COPY,
         onConfirm: () => void this.onKefuConfirm(kefu),
+        testID: 'kefu-dialog',
+        selectableContent: true,
       }),
       { barrierDismissible: true, backDismissible: true },
     );

@@ -1,23 +1,40 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { sp, w } from '../../../platform/ui/design_units';
+import { sp, w } from '../../platform/ui/design_units';
 
-type Props = { title: string; content: string; confirmText: string; onConfirm: () => void };
+type Props = {
+  title: string;
+  content: string;
+  confirmText: string;
+  onConfirm: () => void;
+  testID?: string;
+  /** The content can be selected and copied by hand (a contact, say). */
+  selectableContent?: boolean;
+};
 
 /**
  * The standard alert: a title, a question and one confirm button. A tap outside or the back key
  * closes it (the dialog host does that); the button leaves closing to its action.
  */
-export function ConfirmDialog({ title, content, confirmText, onConfirm }: Props) {
+export function AlertDialog({
+  title,
+  content,
+  confirmText,
+  onConfirm,
+  testID = 'alert-dialog',
+  selectableContent = false,
+}: Props) {
   return (
     <View
-      testID="confirm-dialog"
+      testID={testID}
       style={[styles.card, { width: w(600), borderRadius: w(16), padding: w(40), paddingBottom: w(24) }]}
     >
       <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(34), marginBottom: w(24) }]}>
         {title}
       </Text>
-      <Text style={[styles.content, { fontSize: sp(30), lineHeight: sp(44) }]}>{content}</Text>
+      <Text selectable={selectableContent} style={[styles.content, { fontSize: sp(30), lineHeight: sp(44) }]}>
+        {content}
+      </Text>
       <View style={[styles.actions, { marginTop: w(32) }]}>
         <Pressable
           accessibilityRole="button"
