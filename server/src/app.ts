@@ -23,6 +23,7 @@ import { API_PREFIX, fail, isUnder, pathOf } from './envelope';
 import { GroupCommit } from './group_commit';
 import { DEFAULT_WEB_ROOT } from './paths';
 import { parsePublicBaseUrl } from './public_url';
+import { ReadCache } from './read_cache';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdRoutes } from './routes/ads';
 import { registerAvatars } from './routes/avatars';
@@ -82,6 +83,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const ctx: AppContext = {
     db,
     writes: new GroupCommit(db),
+    cache: new ReadCache(db),
     settings,
     rules: new Rules(settings),
     mode: opts.mode,

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { newToken, sha256 } from './crypto';
 import { CODE_TOKEN_INVALID, fail } from './envelope';
-import { USER_COLUMNS, userFromValues, type UserRow } from './users';
+import type { UserRow } from './users';
 import { sql } from './sql';
 
 export const TOKEN_INVALID_MSG = '登录已失效，请重新登录';
@@ -54,9 +54,6 @@ export function signInOf(ctx: AppContext, request: FastifyRequest, user: UserRow
   );
 }
 
-const USER_BY_TOKEN = `SELECT t.expires_ms, ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')}
-  FROM token t JOIN user u ON u.id = t.user_id WHERE t.hash = ?`;
-
 export function tokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.token;
   const token = Array.isArray(header) ? header[0] : header;
@@ -68,14 +65,15 @@ export function userOf(ctx: AppContext, request: FastifyRequest): UserRow | unde
   const token = tokenOf(request);
   if (!token || token.length > 200) return undefined;
   const hash = sha256(token);
-  // Token and account in one statement, read as a plain list: every signed-in request starts here.
-  const row = sql(ctx.db, USER_BY_TOKEN).raw().get(hash) as unknown[] | undefined;
-  if (!row) return undefined;
-  if ((row[0] as number) <= ctx.now()) {
+  // Every signed-in request starts here: its session and account come from the cache when unchanged.
+  ctx.cache.check();
+  const session = ctx.cache.session(hash);
+  if (!session) return undefined;
+  if (session.expiresMs <= ctx.now()) {
     sql(ctx.db, 'DELETE FROM token WHERE hash = ?').run(hash);
     return undefined;
   }
-  return userFromValues(row, 1);
+  return ctx.cache.user(session.userId);
 }
 
 export function revokeToken(ctx: AppContext, request: FastifyRequest): void {

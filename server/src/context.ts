@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { GroupCommit } from './group_commit';
+import type { ReadCache } from './read_cache';
 import type { Rules } from './rules';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms';
@@ -13,6 +14,8 @@ export interface AppContext {
   db: Db;
   /** Write transactions that share their commit (the quiz's answers). */
   writes: GroupCommit;
+  /** Sessions, accounts and next questions as the signed-in requests read them. */
+  cache: ReadCache;
   settings: Settings;
   rules: Rules;
   mode: ServerMode;

@@ -4,6 +4,7 @@ import { signedIn, TOKEN_INVALID_MSG, userOf } from '../auth';
 import type { AppContext } from '../context';
 import { randomHex } from '../crypto';
 import type { Db } from '../db';
+import type { NextQuestion } from '../read_cache';
 import { CODE_TOKEN_INVALID, fail, ok } from '../envelope';
 import { bodyOf, textOf } from '../request';
 import { dayOf } from '../time';
@@ -29,7 +30,11 @@ export const QUIZ_MSG = {
  * Today's next question: one not answered today, preferring those never answered, then those
  * answered longest ago, so the bank comes round again only when it is used up.
  */
-function nextQuestion(db: Db, userId: number, today: string): QuestionRow | undefined {
+function nextQuestion(ctx: AppContext, userId: number, today: string): NextQuestion | undefined {
+  return ctx.cache.nextQuestion(userId, today, () => findNextQuestion(ctx.db, userId, today));
+}
+
+function findNextQuestion(db: Db, userId: number, today: string): QuestionRow | undefined {
   // Most days some question was never answered: the first of those, found by the index.
   const fresh = sql(
     db,
@@ -68,13 +73,13 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
         answer_correct_percent: `${total ? Math.round((correct * 100) / total) : 0}%`,
         today_answer_sum: String(quota),
       };
-      const question = todayCount < quota ? nextQuestion(db, user.id, today) : undefined;
+      const question = todayCount < quota ? nextQuestion(ctx, user.id, today) : undefined;
       // The right option stays on the server.
       if (question) {
         data.answer = {
           id: question.id,
           title: question.title,
-          option: JSON.parse(question.options),
+          option: question.optionList,
           sid: 0,
           aid: 0,
         };
@@ -103,16 +108,20 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
         const now = ctx.now();
         const today = dayOf(now, ctx.rules.timeZone);
         if (answersOn(db, current, today) >= ctx.rules.dailyQuota) return fail(QUIZ_MSG.quotaDone);
-        const question = sql(db, 'SELECT id, answer FROM question WHERE id = ?').get(topicId) as
-          { id: number; answer: number } | undefined;
-        if (!question) return fail(QUIZ_MSG.noQuestion);
-        const done = sql(
-          db,
-          'SELECT 1 FROM answer_log WHERE user_id = ? AND question_id = ? AND day = ?',
-        ).get(current.id, topicId, today);
-        if (done) return fail(QUIZ_MSG.answered);
-        // Only the question handed out may be answered, so no one picks the easy ones.
-        if (nextQuestion(db, current.id, today)?.id !== topicId) return fail(QUIZ_MSG.stale);
+        // Most answers are to the question handed out, which is neither missing nor answered today.
+        let question: { id: number; answer: number } | undefined = nextQuestion(ctx, current.id, today);
+        if (question?.id !== topicId) {
+          question = sql(db, 'SELECT id, answer FROM question WHERE id = ?').get(topicId) as
+            { id: number; answer: number } | undefined;
+          if (!question) return fail(QUIZ_MSG.noQuestion);
+          const done = sql(
+            db,
+            'SELECT 1 FROM answer_log WHERE user_id = ? AND question_id = ? AND day = ?',
+          ).get(current.id, topicId, today);
+          if (done) return fail(QUIZ_MSG.answered);
+          // Only the question handed out may be answered, so no one picks the easy ones.
+          return fail(QUIZ_MSG.stale);
+        }
 
         const isTrue = chosen === question.answer ? 1 : 0;
         const mode = ctx.rules.returnAd;

@@ -1,0 +1,168 @@
+import type { Db } from './db';
+import { sql } from './sql';
+import { USER_COLUMNS, userFromValues, type UserRow } from './users';
+
+/** A session as the token table holds it. */
+export interface Session {
+  userId: number;
+  expiresMs: number;
+}
+
+/** The question a user gets next on a day, with its options read once. */
+export interface NextQuestion {
+  id: number;
+  title: string;
+  options: string;
+  answer: number;
+  /** `options` parsed; shared, so never changed. */
+  optionList: readonly unknown[];
+}
+
+interface NextEntry {
+  day: string;
+  question: NextQuestion | undefined;
+}
+
+/** Entries of each kind kept at most; past this the oldest go. */
+export const READ_CACHE_ENTRIES = 20_000;
+
+const USER_BY_ID = `SELECT ${USER_COLUMNS.join(', ')} FROM user WHERE id = ?`;
+
+/**
+ * The rows every signed-in request reads (its session, its account, its next question), kept in
+ * memory. SQLite itself tells the cache what changed: temporary triggers on this connection call
+ * back for every row written, by any code, inside or outside a transaction, rolled back or not, so
+ * an entry goes the moment its row changes. A write by another connection (an operator's sqlite3
+ * shell) shows in `PRAGMA data_version`, which `check` reads at the start of each request, and
+ * empties the cache. Entries are filled only outside a transaction: a read inside one may see
+ * work that is rolled back later.
+ */
+export class ReadCache {
+  private readonly sessions = new Map<string, Session>();
+  private readonly users = new Map<number, UserRow>();
+  private readonly next = new Map<number, NextEntry>();
+  private version: unknown;
+
+  constructor(
+    private readonly db: Db,
+    private readonly maxEntries = READ_CACHE_ENTRIES,
+  ) {
+    db.function('read_cache_user', { deterministic: false }, (id) => {
+      this.users.delete(id as number);
+      return null;
+    });
+    db.function('read_cache_token', { deterministic: false }, (hash) => {
+      this.sessions.delete(hash as string);
+      return null;
+    });
+    db.function('read_cache_answers', { deterministic: false }, (userId) => {
+      this.next.delete(userId as number);
+      return null;
+    });
+    db.function('read_cache_questions', { deterministic: false }, () => {
+      this.next.clear();
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER read_cache_user_update AFTER UPDATE ON main.user BEGIN
+        SELECT read_cache_user(OLD.id), read_cache_user(NEW.id);
+      END;
+      CREATE TEMP TRIGGER read_cache_user_delete AFTER DELETE ON main.user BEGIN
+        SELECT read_cache_user(OLD.id);
+      END;
+      CREATE TEMP TRIGGER read_cache_token_update AFTER UPDATE ON main.token BEGIN
+        SELECT read_cache_token(OLD.hash), read_cache_token(NEW.hash);
+      END;
+      CREATE TEMP TRIGGER read_cache_token_delete AFTER DELETE ON main.token BEGIN
+        SELECT read_cache_token(OLD.hash);
+      END;
+      CREATE TEMP TRIGGER read_cache_answer_insert AFTER INSERT ON main.answer_log BEGIN
+        SELECT read_cache_answers(NEW.user_id);
+      END;
+      CREATE TEMP TRIGGER read_cache_answer_update AFTER UPDATE ON main.answer_log BEGIN
+        SELECT read_cache_answers(OLD.user_id), read_cache_answers(NEW.user_id);
+      END;
+      CREATE TEMP TRIGGER read_cache_answer_delete AFTER DELETE ON main.answer_log BEGIN
+        SELECT read_cache_answers(OLD.user_id);
+      END;
+      CREATE TEMP TRIGGER read_cache_question_insert AFTER INSERT ON main.question BEGIN
+        SELECT read_cache_questions();
+      END;
+      CREATE TEMP TRIGGER read_cache_question_update AFTER UPDATE ON main.question BEGIN
+        SELECT read_cache_questions();
+      END;
+      CREATE TEMP TRIGGER read_cache_question_delete AFTER DELETE ON main.question BEGIN
+        SELECT read_cache_questions();
+      END;
+    `);
+    this.version = this.dataVersion();
+  }
+
+  /** Empties the cache when another connection has committed since the last look. */
+  check(): void {
+    const version = this.dataVersion();
+    if (version !== this.version) {
+      this.version = version;
+      this.clear();
+    }
+  }
+
+  clear(): void {
+    this.sessions.clear();
+    this.users.clear();
+    this.next.clear();
+  }
+
+  session(hash: string): Session | undefined {
+    const hit = this.sessions.get(hash);
+    if (hit) return hit;
+    const row = sql(this.db, 'SELECT user_id, expires_ms FROM token WHERE hash = ?').raw().get(hash) as
+      [number, number] | undefined;
+    if (!row) return undefined;
+    const session: Session = { userId: row[0], expiresMs: row[1] };
+    if (!this.db.inTransaction) put(this.sessions, hash, session, this.maxEntries);
+    return session;
+  }
+
+  /** The account, frozen: it is shared by every request until its row changes. */
+  user(id: number): UserRow | undefined {
+    const hit = this.users.get(id);
+    if (hit) return hit;
+    const row = sql(this.db, USER_BY_ID).raw().get(id) as unknown[] | undefined;
+    if (!row) return undefined;
+    const user = Object.freeze(userFromValues(row));
+    if (!this.db.inTransaction) put(this.users, id, user, this.maxEntries);
+    return user;
+  }
+
+  /** The user's next question on `day`, from `find` when not known. */
+  nextQuestion(
+    userId: number,
+    day: string,
+    find: () => { id: number; title: string; options: string; answer: number } | undefined,
+  ): NextQuestion | undefined {
+    const hit = this.next.get(userId);
+    if (hit && hit.day === day) return hit.question;
+    const row = find();
+    const question = row
+      ? Object.freeze({ ...row, optionList: Object.freeze(JSON.parse(row.options) as unknown[]) })
+      : undefined;
+    if (!this.db.inTransaction) put(this.next, userId, { day, question }, this.maxEntries);
+    return question;
+  }
+
+  /** Entries held, for tests. */
+  size(): { sessions: number; users: number; next: number } {
+    return { sessions: this.sessions.size, users: this.users.size, next: this.next.size };
+  }
+
+  private dataVersion(): unknown {
+    return sql(this.db, 'PRAGMA data_version').pluck().get();
+  }
+}
+
+function put<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  // A Map keeps insertion order, so its first key is the oldest entry.
+  if (map.size >= max) map.delete(map.keys().next().value as K);
+  map.set(key, value);
+}
