@@ -125,6 +125,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   // Hooks of the control surface must be in place before the routes they watch.
   if (opts.mode === 'development') registerDevSurface(app, ctx);
+  // After the control surface's hook, so its request log shows the headers as they came.
+  skipEmptyBodies(app);
   registerConfigRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerQuizRoutes(app, ctx);
@@ -144,6 +146,22 @@ function answerFrameworkError(error: FastifyError, request: FastifyRequest, repl
   const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 400;
   if (isUnder(pathOf(request.url), API_PREFIX)) reply.code(status).send(fail('请求格式错误'));
   else reply.code(status).send({ error: 'malformed request' });
+}
+
+function skipEmptyBodies(app: FastifyInstance): void {
+  // The app sends the JSON content type on body-less POSTs too (most quiz requests). Without the
+  // type, fastify sees there is no body and skips reading an empty stream, which takes a turn.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const headers = request.headers;
+    if (
+      headers['content-length'] === '0' &&
+      headers['transfer-encoding'] === undefined &&
+      headers['content-type'] !== undefined
+    ) {
+      headers['content-type'] = undefined;
+    }
+    done();
+  });
 }
 
 function registerBodyParsers(app: FastifyInstance): void {

@@ -110,8 +110,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const accountFailures = stores.counts();
   const hashGate = new HashGate(() => ctx.rules.hashesPerAddress);
   if (ctx.mode === 'development') {
-    app.addHook('onRequest', async (request) => {
+    // A callback hook: every request passes it, and an async one costs a promise and a turn.
+    app.addHook('onRequest', (request, _reply, done) => {
       if (request.method === 'POST' && pathOf(request.url) === '/__dev/reset') stores.clear();
+      done();
     });
   }
 
