@@ -83,7 +83,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const ctx: AppContext = {
     db,
     writes: new GroupCommit(db),
-    cache: new ReadCache(db),
+    // Only a file can be written by someone else behind the cache's back.
+    cache: new ReadCache(db, { shared: opts.dbPath !== MEMORY_DB }),
     settings,
     rules: new Rules(settings),
     mode: opts.mode,

@@ -23,7 +23,13 @@ interface NextEntry {
   question: NextQuestion | undefined;
 }
 
-/** Entries of each kind kept at most; past this the oldest go. */
+export interface ReadCacheOptions {
+  /** Entries of each kind kept at most; past this the oldest go. */
+  maxEntries?: number;
+  /** Whether another connection may write the database (a file, not ":memory:"). */
+  shared?: boolean;
+}
+
 export const READ_CACHE_ENTRIES = 20_000;
 
 const USER_BY_ID = `SELECT ${USER_COLUMNS.join(', ')} FROM user WHERE id = ?`;
@@ -33,8 +39,8 @@ const USER_BY_ID = `SELECT ${USER_COLUMNS.join(', ')} FROM user WHERE id = ?`;
  * memory. SQLite itself tells the cache what changed: temporary triggers on this connection call
  * back for every row written, by any code, inside or outside a transaction, rolled back or not, so
  * an entry goes the moment its row changes. A write by another connection (an operator's sqlite3
- * shell) shows in `PRAGMA data_version`, which `check` reads at the start of each request, and
- * empties the cache. Entries are filled only outside a transaction: a read inside one may see
+ * shell) shows in `PRAGMA data_version`, which `check` reads at the start of the requests, once per
+ * turn of the event loop, and empties the cache. Entries are filled only outside a transaction: a read inside one may see
  * work that is rolled back later.
  */
 export class ReadCache {
@@ -42,11 +48,20 @@ export class ReadCache {
   private readonly users = new Map<number, UserRow>();
   private readonly next = new Map<number, NextEntry>();
   private version: unknown;
+  /** Set while the current turn of the event loop has looked already. */
+  private checked = false;
+  private readonly uncheck = () => {
+    this.checked = false;
+  };
+  private readonly maxEntries: number;
+  private readonly shared: boolean;
 
   constructor(
     private readonly db: Db,
-    private readonly maxEntries = READ_CACHE_ENTRIES,
+    options: ReadCacheOptions = {},
   ) {
+    this.maxEntries = options.maxEntries ?? READ_CACHE_ENTRIES;
+    this.shared = options.shared ?? true;
     db.function('read_cache_user', { deterministic: false }, (id) => {
       this.users.delete(id as number);
       return null;
@@ -98,8 +113,15 @@ export class ReadCache {
     this.version = this.dataVersion();
   }
 
-  /** Empties the cache when another connection has committed since the last look. */
+  /**
+   * Empties the cache when another connection has committed since the last look. The requests
+   * taken in during one turn of the event loop share a look: each look takes and drops the file's
+   * lock, which costs more than the rest of a cached request.
+   */
   check(): void {
+    if (!this.shared || this.checked) return;
+    this.checked = true;
+    setImmediate(this.uncheck);
     const version = this.dataVersion();
     if (version !== this.version) {
       this.version = version;

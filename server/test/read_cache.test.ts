@@ -18,7 +18,7 @@ function setup(maxEntries?: number) {
     HASH,
     userId,
   );
-  const cache = new ReadCache(db, maxEntries);
+  const cache = new ReadCache(db, { maxEntries });
   // The question a fresh account gets first, as the quiz route finds it.
   const firstFresh = () =>
     db
@@ -138,6 +138,21 @@ describe('read cache', () => {
     expect(cache.user(userId)!.gold_money).toBe(0);
     cache.check();
     expect(cache.user(userId)!.gold_money).toBe(42);
+    close();
+  });
+
+  it('looks once per turn of the event loop', async () => {
+    const { file, cache, userId, close } = setup();
+    cache.check();
+    expect(cache.user(userId)!.gold_money).toBe(0);
+    const other = new Database(file);
+    other.prepare('UPDATE user SET gold_money = 42 WHERE id = ?').run(userId);
+    cache.check();
+    expect(cache.user(userId)!.gold_money).toBe(0);
+    await new Promise((resolve) => setImmediate(resolve));
+    cache.check();
+    expect(cache.user(userId)!.gold_money).toBe(42);
+    other.close();
     close();
   });
 
