@@ -1,15 +1,17 @@
 // The reference server against the framework's own floor: a bare fastify JSON route and the
 // server's hot endpoints (the quiz loop and the user centre), under the same load, at each number
-// of concurrent clients. Both servers run in this process on 127.0.0.1, started the way
-// `npm run server` starts one (development mode, a database file in WAL mode, here a fresh one in a
-// temporary folder for each client count). The clients are keep-alive HTTP/1.1 connections with one
+// of concurrent clients. Both servers run in this process on 127.0.0.1. The reference server runs
+// as it faces the internet (production mode, a database file in WAL mode, here a fresh one in a
+// temporary folder for each client count, its accounts and sessions put in before it starts);
+// `--mode development` measures it as `npm run server` starts it, control surface and request log
+// included, on accounts made through that surface. The clients are keep-alive HTTP/1.1 connections with one
 // request in flight each, written on raw sockets (node:http costs the load side about three times
 // as much per request, fetch about eight) and run in child processes, so the servers' thread does
 // no client work. With `--load-processes 0` they run in this process instead: the figures then
 // carry the clients' cost too, which narrows the gap between the bare route and the real endpoints.
 // Run: npx tsx bench/server_bench.ts [--clients 16,64] [--duration-ms N] [--max-requests N]
 //        [--rounds N] [--load-processes N] [--users N] [--scenarios topicIndex,answer,userCenter]
-//        [--server-src DIR]
+//        [--server-src DIR] [--mode production|development]
 // (--server-src measures another copy of server/src, e.g. a scratch copy with a change to try.)
 
 import { fork, type ChildProcess } from 'node:child_process';
@@ -22,7 +24,12 @@ import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildServer as checkedInServer } from '../server/src/app';
-import { APP_HEADERS, percentile, prepareUsers } from './quiz_bench';
+import { SERVER_MODES, type ServerMode } from '../server/src/context';
+import { newToken, sha256 } from '../server/src/crypto';
+import { openDatabase } from '../server/src/db';
+import { MIGRATIONS } from '../server/src/migrations';
+import { createUser, SOURCE } from '../server/src/users';
+import { APP_HEADERS, percentile, prepareUsers, QUOTA } from './quiz_bench';
 
 export type Scenario = 'bare' | 'topicIndex' | 'answer' | 'userCenter';
 export const SCENARIOS: readonly Scenario[] = ['bare', 'topicIndex', 'answer', 'userCenter'];
@@ -53,6 +60,11 @@ export interface ServerBenchOptions {
   scenarios?: Scenario[];
   /** Folder holding the server's app.ts (default server/src). */
   serverSrc?: string;
+  /**
+   * The server's mode: production (the default, as it faces the internet) on accounts put in the
+   * database file before it starts, or development on accounts made through its control surface.
+   */
+  mode?: ServerMode;
   print?: boolean;
 }
 
@@ -83,7 +95,11 @@ const DEFAULTS = {
   warmupMs: 300,
   rounds: 3,
   loadProcesses: 2,
+  mode: 'production' as ServerMode,
 };
+
+/** What production needs to start; the bench hands out no address. */
+const BENCH_PUBLIC_BASE = 'https://bench.invalid';
 
 const BARE_PATH = '/bench/bare';
 
@@ -350,12 +366,19 @@ export async function measure(
     for (const clients of opts.clients) {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-bench-'));
       const dbPath = path.join(dir, 'bench.sqlite');
-      const app = buildServer({ dbPath, mode: 'development', webRoot: dir });
+      const production = opts.mode === 'production';
+      const seeded = production ? seedAccounts(dbPath, opts.users) : [];
+      const app = buildServer({
+        dbPath,
+        mode: opts.mode,
+        webRoot: dir,
+        publicBaseUrl: production ? BENCH_PUBLIC_BASE : undefined,
+      });
       const bare = bareServer();
       try {
         const appPort = await listen(app);
         const barePort = await listen(bare);
-        const tokens = await prepareUsers(`http://127.0.0.1:${appPort}`, opts.users);
+        const tokens = production ? seeded : await prepareUsers(`http://127.0.0.1:${appPort}`, opts.users);
         const scenarios = SCENARIOS.filter((s) => s === 'bare' || (opts.scenarios ?? SCENARIOS).includes(s));
         const plans = (scenario: Scenario, durationMs: number, maxRequests: number) =>
           plansFor(
@@ -406,11 +429,39 @@ export async function measure(
       ? `clients in ${opts.loadProcesses} child process${opts.loadProcesses > 1 ? 'es' : ''}`
       : 'clients in the servers’ own process';
   const setup =
-    `server bench: servers in one process on 127.0.0.1 (reference server in development mode on a fresh ` +
+    `server bench: servers in one process on 127.0.0.1 (reference server in ${opts.mode} mode on a fresh ` +
     `database file), ${where}, keep-alive, one request in flight per client, ${opts.users} users, ` +
     `each phase at most ${(opts.durationMs / 1000).toFixed(1)} s or ${opts.maxRequests} requests in ` +
     `${opts.rounds} rounds taking turns, after ${opts.warmupMs} ms of warm-up`;
   return { setup, results };
+}
+
+/**
+ * A fresh production database with `users` accounts and a session each, and the quiz's daily quota
+ * raised as the development bench raises it; returns the sessions' tokens.
+ */
+function seedAccounts(dbPath: string, users: number): string[] {
+  const db = openDatabase(dbPath, MIGRATIONS, { demoUsers: false });
+  try {
+    const now = Date.now();
+    return db.transaction(() => {
+      db.prepare('INSERT OR REPLACE INTO setting (key, value) VALUES (?, ?)').run(
+        'quiz_daily_quota',
+        JSON.stringify(QUOTA),
+      );
+      const session = db.prepare(
+        'INSERT INTO token (hash, user_id, created_ms, expires_ms, provider) VALUES (?, ?, ?, ?, ?)',
+      );
+      return Array.from({ length: users }, (_, i) => {
+        const id = createUser(db, { nickname: `压测${i}`, registerSource: SOURCE.app }, now, 'Asia/Shanghai');
+        const token = newToken();
+        session.run(sha256(token), id, now, now + 86_400_000, 'mobile');
+        return token;
+      });
+    })();
+  } finally {
+    db.close();
+  }
 }
 
 /** One result from each round's results of every load process. */
@@ -471,6 +522,13 @@ function argInt(argv: string[], name: string): number | undefined {
   return Number(text);
 }
 
+function modeOf(text: string | undefined): ServerMode | undefined {
+  if (text === undefined) return undefined;
+  if (!(SERVER_MODES as readonly string[]).includes(text))
+    throw new Error(`--mode takes ${SERVER_MODES.join(' or ')}`);
+  return text as ServerMode;
+}
+
 export function optionsFromArgs(argv: string[]): ServerBenchOptions {
   const clients = argValue(argv, '--clients');
   if (clients !== undefined && !/^[1-9]\d*(,[1-9]\d*)*$/.test(clients)) {
@@ -488,6 +546,7 @@ export function optionsFromArgs(argv: string[]): ServerBenchOptions {
     users: argInt(argv, '--users'),
     rounds: argInt(argv, '--rounds'),
     serverSrc: argValue(argv, '--server-src'),
+    mode: modeOf(argValue(argv, '--mode')),
   };
 }
 

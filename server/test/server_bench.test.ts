@@ -15,7 +15,7 @@ it('prints a row per endpoint and client count, with clients in a child process'
     print: false,
   });
   expect(lines).toHaveLength(9);
-  expect(lines[0]).toMatch(/^server bench: .*clients in 1 child process,/);
+  expect(lines[0]).toMatch(/^server bench: .*in production mode.*clients in 1 child process,/);
   const rows = lines.slice(1);
   for (const row of rows) expect(row).toMatch(ROW);
   expect(rows.map((r) => r.replace(/ {2,}/g, ' ').split(' ').slice(1, 5).join(' '))).toEqual([
@@ -40,6 +40,8 @@ it('counts every request, finds no errors and puts the bare route at ratio 1, wi
     rounds: 2,
     warmupMs: 50,
     loadProcesses: 0,
+    // The other test runs the default, production.
+    mode: 'development',
   });
   expect(results.map((r) => r.scenario)).toEqual(['bare', 'topicIndex', 'answer', 'userCenter']);
   for (const r of results) {
@@ -55,12 +57,23 @@ it('counts every request, finds no errors and puts the bare route at ratio 1, wi
 
 it('reads its bounds from the command line and refuses what it cannot use', () => {
   expect(
-    optionsFromArgs(['--clients', '8,32', '--duration-ms', '500', '--scenarios', 'answer']),
+    optionsFromArgs([
+      '--clients',
+      '8,32',
+      '--duration-ms',
+      '500',
+      '--scenarios',
+      'answer',
+      '--mode',
+      'development',
+    ]),
   ).toMatchObject({
     clients: [8, 32],
     durationMs: 500,
     scenarios: ['answer'],
+    mode: 'development',
   });
+  expect(() => optionsFromArgs(['--mode', 'staging'])).toThrow(/--mode/);
   expect(() => optionsFromArgs(['--clients', '8,,32'])).toThrow(/--clients/);
   expect(() => optionsFromArgs(['--scenarios', 'login'])).toThrow(/--scenarios/);
   expect(() => optionsFromArgs(['--max-requests'])).toThrow(/needs a value/);
