@@ -32,6 +32,42 @@ export interface ReadCacheOptions {
 
 export const READ_CACHE_ENTRIES = 20_000;
 
+interface Watched {
+  table: string;
+  fn: 'read_cache_user' | 'read_cache_token' | 'read_cache_answers' | 'read_cache_questions';
+  /** The column handed to `fn`; none when a change drops every entry of its kind. */
+  column?: string;
+  /** Inserts into `user` and `token` drop nothing: a key not found is not kept. */
+  events: ('INSERT' | 'UPDATE' | 'DELETE')[];
+}
+
+const WATCHED: readonly Watched[] = [
+  { table: 'user', fn: 'read_cache_user', column: 'id', events: ['UPDATE', 'DELETE'] },
+  { table: 'token', fn: 'read_cache_token', column: 'hash', events: ['UPDATE', 'DELETE'] },
+  {
+    table: 'answer_log',
+    fn: 'read_cache_answers',
+    column: 'user_id',
+    events: ['INSERT', 'UPDATE', 'DELETE'],
+  },
+  { table: 'question', fn: 'read_cache_questions', events: ['INSERT', 'UPDATE', 'DELETE'] },
+];
+
+const ROWS = { INSERT: ['NEW'], UPDATE: ['OLD', 'NEW'], DELETE: ['OLD'] } as const;
+
+/** Temporary triggers: they live with this connection, outside the schema in the file. */
+function triggersOf({ table, fn, column, events }: Watched): string {
+  return events
+    .map((event) => {
+      const calls = column ? ROWS[event].map((row) => `${fn}(${row}.${column})`) : [`${fn}()`];
+      return (
+        `CREATE TEMP TRIGGER read_cache_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} ` +
+        `BEGIN SELECT ${calls.join(', ')}; END;`
+      );
+    })
+    .join('\n');
+}
+
 const USER_BY_ID = `SELECT ${USER_COLUMNS.join(', ')} FROM user WHERE id = ?`;
 
 /**
@@ -62,54 +98,21 @@ export class ReadCache {
   ) {
     this.maxEntries = options.maxEntries ?? READ_CACHE_ENTRIES;
     this.shared = options.shared ?? true;
-    db.function('read_cache_user', { deterministic: false }, (id) => {
-      this.users.delete(id as number);
-      return null;
-    });
-    db.function('read_cache_token', { deterministic: false }, (hash) => {
-      this.sessions.delete(hash as string);
-      return null;
-    });
-    db.function('read_cache_answers', { deterministic: false }, (userId) => {
-      this.next.delete(userId as number);
-      return null;
-    });
-    db.function('read_cache_questions', { deterministic: false }, () => {
-      this.next.clear();
-      return null;
-    });
-    db.exec(`
-      CREATE TEMP TRIGGER read_cache_user_update AFTER UPDATE ON main.user BEGIN
-        SELECT read_cache_user(OLD.id), read_cache_user(NEW.id);
-      END;
-      CREATE TEMP TRIGGER read_cache_user_delete AFTER DELETE ON main.user BEGIN
-        SELECT read_cache_user(OLD.id);
-      END;
-      CREATE TEMP TRIGGER read_cache_token_update AFTER UPDATE ON main.token BEGIN
-        SELECT read_cache_token(OLD.hash), read_cache_token(NEW.hash);
-      END;
-      CREATE TEMP TRIGGER read_cache_token_delete AFTER DELETE ON main.token BEGIN
-        SELECT read_cache_token(OLD.hash);
-      END;
-      CREATE TEMP TRIGGER read_cache_answer_insert AFTER INSERT ON main.answer_log BEGIN
-        SELECT read_cache_answers(NEW.user_id);
-      END;
-      CREATE TEMP TRIGGER read_cache_answer_update AFTER UPDATE ON main.answer_log BEGIN
-        SELECT read_cache_answers(OLD.user_id), read_cache_answers(NEW.user_id);
-      END;
-      CREATE TEMP TRIGGER read_cache_answer_delete AFTER DELETE ON main.answer_log BEGIN
-        SELECT read_cache_answers(OLD.user_id);
-      END;
-      CREATE TEMP TRIGGER read_cache_question_insert AFTER INSERT ON main.question BEGIN
-        SELECT read_cache_questions();
-      END;
-      CREATE TEMP TRIGGER read_cache_question_update AFTER UPDATE ON main.question BEGIN
-        SELECT read_cache_questions();
-      END;
-      CREATE TEMP TRIGGER read_cache_question_delete AFTER DELETE ON main.question BEGIN
-        SELECT read_cache_questions();
-      END;
-    `);
+    // Each watched table's rows call back with the key of the entry they drop.
+    const drops: Record<Watched['fn'], (key: unknown) => void> = {
+      read_cache_user: (id) => this.users.delete(id as number),
+      read_cache_token: (hash) => this.sessions.delete(hash as string),
+      read_cache_answers: (userId) => this.next.delete(userId as number),
+      read_cache_questions: () => this.next.clear(),
+    };
+    for (const [name, drop] of Object.entries(drops)) {
+      // Arity comes from the callback's parameters; the question trigger passes none.
+      db.function(name, { deterministic: false, varargs: true }, (key: unknown) => {
+        drop(key);
+        return null;
+      });
+    }
+    db.exec(WATCHED.map(triggersOf).join('\n'));
     this.version = this.dataVersion();
   }
 
