@@ -85,7 +85,9 @@ type UserHandler = (request: FastifyRequest, user: UserRow, reply: FastifyReply)
 
 /** A handler that runs only for a signed-in user; anyone else gets the token-invalid code. */
 export function signedIn(ctx: AppContext, handler: UserHandler) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  // Not async: fastify sends a plain result at once, where a promise would cost a turn. A
+  // handler's own promise (an answer waiting for its commit) is awaited as before.
+  return (request: FastifyRequest, reply: FastifyReply) => {
     const user = userOf(ctx, request);
     if (!user) return fail(TOKEN_INVALID_MSG, CODE_TOKEN_INVALID);
     return handler(request, user, reply);
