@@ -144,64 +144,14 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
   const { db } = ctx;
   startUploadSweep(app, ctx);
 
-  // Only multipart bodies go to the plugin; JSON and the rest keep their own parsers.
-  app.register(multipart, {
-    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+  // The plugin and the one route that takes a form live in a scope of their own: the plugin hooks
+  // every request of its scope (two promises and a listener each), which the others need not pay.
+  app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+    });
+    registerImageUpload(scope, ctx);
   });
-
-  app.post(
-    '/gameapi/upload/image',
-    signedIn(ctx, async (request, user) => {
-      if (!request.isMultipart()) return fail(UPLOAD_MSG.noFile);
-      // Refused before the body is read; the part is read no further than today's bytes allow.
-      const quota = ctx.rules.uploadQuota;
-      const before = todayTally(ctx, user.id);
-      const room = quota.bytes - before.bytes;
-      if (before.pictures >= quota.pictures || room <= 0) return fail(UPLOAD_MSG.quota);
-      const fileSize = Math.min(MAX_IMAGE_BYTES, room);
-      let bytes: Buffer;
-      try {
-        const part = await request.file({ limits: { fileSize } });
-        if (!part || part.fieldname !== 'file') {
-          part?.file.resume();
-          return fail(UPLOAD_MSG.noFile);
-        }
-        bytes = await part.toBuffer();
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          return fail(fileSize < MAX_IMAGE_BYTES ? UPLOAD_MSG.quota : UPLOAD_MSG.tooLarge);
-        }
-        // Only the form's parsing runs here: a broken or cut-off form, not a fault of ours.
-        return fail(UPLOAD_MSG.broken);
-      }
-      const ext = imageKind(bytes);
-      if (!ext) return fail(UPLOAD_MSG.badType);
-      const name = `${randomHex(16)}.${ext}`;
-      // Checked again: another upload of the same user may have finished while this one was read.
-      const stored = db.transaction(() => {
-        const tally = todayTally(ctx, user.id);
-        if (tally.pictures + 1 > quota.pictures || tally.bytes + bytes.length > quota.bytes) return false;
-        sql(db, 'INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, ?, ?, ?, ?)').run(
-          name,
-          user.id,
-          TYPES[ext],
-          bytes.length,
-          ctx.now(),
-        );
-        sql(
-          db,
-          `INSERT INTO upload_tally (user_id, day, pictures, bytes) VALUES (?, ?, 1, ?)
-           ON CONFLICT (user_id, day) DO UPDATE SET pictures = pictures + 1, bytes = bytes + excluded.bytes`,
-        ).run(user.id, tally.day, bytes.length);
-        // Inside the transaction: a failed write leaves no row behind.
-        fs.mkdirSync(ctx.uploadsDir, { recursive: true });
-        fs.writeFileSync(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
-        return true;
-      })();
-      if (!stored) return fail(UPLOAD_MSG.quota);
-      return ok({ uri: `${publicBase(ctx, request)}${UPLOADS_PREFIX}${name}` }, '上传成功');
-    }),
-  );
 
   // Anything else under the folder is no page of the web app either.
   app.get('/uploads/*', async (_request, reply) =>
@@ -271,4 +221,62 @@ export function uploadName(address: string): string | undefined {
   if (!pathname.startsWith(UPLOADS_PREFIX)) return undefined;
   const name = pathname.slice(UPLOADS_PREFIX.length);
   return NAME.test(name) ? name : undefined;
+}
+
+/** The picture upload, in the scope that holds the multipart plugin. */
+function registerImageUpload(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  app.post(
+    '/gameapi/upload/image',
+    signedIn(ctx, async (request, user) => {
+      if (!request.isMultipart()) return fail(UPLOAD_MSG.noFile);
+      // Refused before the body is read; the part is read no further than today's bytes allow.
+      const quota = ctx.rules.uploadQuota;
+      const before = todayTally(ctx, user.id);
+      const room = quota.bytes - before.bytes;
+      if (before.pictures >= quota.pictures || room <= 0) return fail(UPLOAD_MSG.quota);
+      const fileSize = Math.min(MAX_IMAGE_BYTES, room);
+      let bytes: Buffer;
+      try {
+        const part = await request.file({ limits: { fileSize } });
+        if (!part || part.fieldname !== 'file') {
+          part?.file.resume();
+          return fail(UPLOAD_MSG.noFile);
+        }
+        bytes = await part.toBuffer();
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          return fail(fileSize < MAX_IMAGE_BYTES ? UPLOAD_MSG.quota : UPLOAD_MSG.tooLarge);
+        }
+        // Only the form's parsing runs here: a broken or cut-off form, not a fault of ours.
+        return fail(UPLOAD_MSG.broken);
+      }
+      const ext = imageKind(bytes);
+      if (!ext) return fail(UPLOAD_MSG.badType);
+      const name = `${randomHex(16)}.${ext}`;
+      // Checked again: another upload of the same user may have finished while this one was read.
+      const stored = db.transaction(() => {
+        const tally = todayTally(ctx, user.id);
+        if (tally.pictures + 1 > quota.pictures || tally.bytes + bytes.length > quota.bytes) return false;
+        sql(db, 'INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, ?, ?, ?, ?)').run(
+          name,
+          user.id,
+          TYPES[ext],
+          bytes.length,
+          ctx.now(),
+        );
+        sql(
+          db,
+          `INSERT INTO upload_tally (user_id, day, pictures, bytes) VALUES (?, ?, 1, ?)
+           ON CONFLICT (user_id, day) DO UPDATE SET pictures = pictures + 1, bytes = bytes + excluded.bytes`,
+        ).run(user.id, tally.day, bytes.length);
+        // Inside the transaction: a failed write leaves no row behind.
+        fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+        fs.writeFileSync(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
+        return true;
+      })();
+      if (!stored) return fail(UPLOAD_MSG.quota);
+      return ok({ uri: `${publicBase(ctx, request)}${UPLOADS_PREFIX}${name}` }, '上传成功');
+    }),
+  );
 }
