@@ -319,6 +319,15 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 10,
+    name: 'one index fewer on answers',
+    up(db: Db) {
+      // A day's answers are read from the running totals now; the rare count of an earlier day
+      // goes through the (user_id, question_id, day) index. Every answer wrote this one too.
+      db.exec('DROP INDEX answer_log_user_day');
+    },
+  },
 ];
 
 function countAnswerSql(row: 'NEW' | 'OLD'): string {

@@ -8,7 +8,7 @@ import { isOwnPath, ownAddress, publicBase } from '../public_url';
 import { bodyOf, intOf, pageOf, queryOf, textOf, type Page } from '../request';
 import { fenToYuan, isBalanceKind } from '../rules';
 import { dateTimeText, dayOf, isoDateTime } from '../time';
-import { DELETED_NICKNAME, maskMobile } from '../users';
+import { answersOn, DELETED_NICKNAME, maskMobile } from '../users';
 import { sql } from '../sql';
 
 const PAGE_MSG = '分页参数错误';
@@ -65,12 +65,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         my_today_commission_income: commission(0, today),
         my_agent_total_income: commission(1),
         my_agent_today_income: commission(1, today),
-        my_total_answer: count('SELECT COUNT(*) AS n FROM answer_log WHERE user_id = ?', user.id),
-        my_today_answer: count(
-          'SELECT COUNT(*) AS n FROM answer_log WHERE user_id = ? AND day = ?',
-          user.id,
-          today,
-        ),
+        // The running totals on the account, as the quiz shows them.
+        my_total_answer: user.answer_total,
+        my_today_answer: answersOn(db, user, today),
         // Invitees who deleted their account stay in the chain but are no longer counted.
         my_total_next_level: count(
           'SELECT COUNT(*) AS n FROM user WHERE first_leader = ? AND deleted_ms IS NULL',
