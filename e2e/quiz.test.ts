@@ -1,7 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { patchConfig } from '../src/test_support/ref_server';
-import { describeInBrowser, type Stage, useStage } from './support/harness';
+import {
+  describeInBrowser,
+  expectToast as expectPageToast,
+  type Stage,
+  startSignedIn,
+  useStage,
+} from './support/harness';
 
 jest.setTimeout(90_000);
 
@@ -16,10 +22,7 @@ describeInBrowser('the quiz loop and the main shell in a browser', () => {
   const shown = (testId: string): Locator => page.getByTestId(testId).filter({ visible: true });
   const tab = (name: string): Locator => page.getByRole('tab', { name, exact: true });
 
-  async function expectToast(message: string): Promise<void> {
-    const toast = page.getByTestId('toast').filter({ hasText: new RegExp(`^${message}$`) });
-    await toast.waitFor();
-  }
+  const expectToast = (message: string) => expectPageToast(page, message);
 
   /** A new account, signed in on this browser, the guideline consented to; the shell opened at "/". */
   async function signedIn(over: Record<string, unknown> = {}): Promise<{ token: string; id: number }> {
@@ -27,22 +30,8 @@ describeInBrowser('the quiz loop and the main shell in a browser', () => {
       token: string;
       id: number;
     };
-    await page.evaluate((token) => {
-      localStorage.setItem('kv:isGuidelinesRead', 'true');
-      localStorage.setItem('token', token);
-    }, user.token);
-    await page.goto(stage.base + '/');
-    // The splash ad comes first on a consented start.
-    const splash = page.getByTestId('sim-ad-splash');
-    await splash.waitFor();
-    // It also closes by itself after two seconds; a busy machine may get there first.
-    await page
-      .getByTestId('sim-ad-skip')
-      .click({ timeout: 1500 })
-      .catch(() => undefined);
-    await splash.waitFor({ state: 'detached' });
+    await startSignedIn(stage, user.token);
     await shown('home-page').waitFor();
-    await page.getByTestId('launch-screen').waitFor({ state: 'detached' });
     return user;
   }
 

@@ -2,7 +2,13 @@ import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { describeInBrowser, type Stage, useStage } from './support/harness';
+import {
+  describeInBrowser,
+  expectToast as expectPageToast,
+  type Stage,
+  startSignedIn,
+  useStage,
+} from './support/harness';
 
 jest.setTimeout(90_000);
 
@@ -19,12 +25,7 @@ describeInBrowser('settings and support in a browser', () => {
   const button = (name: string): Locator =>
     page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-  async function expectToast(message: string): Promise<void> {
-    await page
-      .getByTestId('toast')
-      .filter({ hasText: new RegExp(`^${message}$`) })
-      .waitFor();
-  }
+  const expectToast = (message: string) => expectPageToast(page, message);
 
   /** A new account with a number and a password, signed in on this browser, in the user centre. */
   async function signedIn(mobile: string): Promise<{ token: string; code: string }> {
@@ -32,19 +33,7 @@ describeInBrowser('settings and support in a browser', () => {
       token: string;
       code: string;
     };
-    await page.evaluate((token) => {
-      localStorage.setItem('kv:isGuidelinesRead', 'true');
-      localStorage.setItem('token', token);
-    }, user.token);
-    await page.goto(stage.base + '/');
-    const splash = page.getByTestId('sim-ad-splash');
-    await splash.waitFor();
-    await page
-      .getByTestId('sim-ad-skip')
-      .click({ timeout: 1500 })
-      .catch(() => undefined);
-    await splash.waitFor({ state: 'detached' });
-    await page.getByTestId('launch-screen').waitFor({ state: 'detached' });
+    await startSignedIn(stage, user.token);
     await page.getByRole('tab', { name: '我的', exact: true }).click();
     await shown('user-view').waitFor();
     return user;

@@ -1,6 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { describeInBrowser, type Stage, useStage } from './support/harness';
+import {
+  describeInBrowser,
+  expectToast as expectPageToast,
+  pastSplash,
+  type Stage,
+  startSignedIn,
+  useStage,
+} from './support/harness';
 
 jest.setTimeout(120_000);
 
@@ -19,12 +26,7 @@ describeInBrowser('the wallet and team pages in a browser', () => {
   const tab = (name: string): Locator => page.getByRole('tab', { name, exact: true });
   const text = (t: string): Locator => page.getByText(t, { exact: true }).filter({ visible: true });
 
-  async function expectToast(message: string): Promise<void> {
-    await page
-      .getByTestId('toast')
-      .filter({ hasText: new RegExp(`^${message}$`) })
-      .waitFor();
-  }
+  const expectToast = (message: string) => expectPageToast(page, message);
 
   type DevUser = { token: string; id: number; code: string };
 
@@ -34,29 +36,11 @@ describeInBrowser('the wallet and team pages in a browser', () => {
 
   /** The account signed in on this browser, the guideline consented to; the shell opened on "我的". */
   async function signInAs(user: DevUser): Promise<DevUser> {
-    await page.evaluate((token) => {
-      localStorage.setItem('kv:isGuidelinesRead', 'true');
-      localStorage.setItem('token', token);
-    }, user.token);
-    await page.goto(stage.base + '/');
-    await pastSplash();
+    await startSignedIn(stage, user.token);
     await shown('home-page').waitFor();
     await tab('我的').click();
     await shown('balance-card').waitFor();
     return user;
-  }
-
-  /** A consented start shows the splash ad first; it is skipped (or closes by itself). */
-  async function pastSplash(): Promise<void> {
-    const splash = page.getByTestId('sim-ad-splash');
-    await splash.waitFor();
-    // It closes by itself after two seconds; a busy machine may get there before the tap.
-    await page
-      .getByTestId('sim-ad-skip')
-      .click({ timeout: 1500 })
-      .catch(() => undefined);
-    await splash.waitFor({ state: 'detached' });
-    await page.getByTestId('launch-screen').waitFor({ state: 'detached' });
   }
 
   const signedIn = async (over: Record<string, unknown> = {}) => signInAs(await devUser(over));
@@ -406,7 +390,7 @@ describeInBrowser('the wallet and team pages in a browser', () => {
 
     // A reload starts the app again on this page; the browser's Back then leaves it.
     await page.reload();
-    await pastSplash();
+    await pastSplash(page);
     // The page comes back with what the server counted. Whether the agent tiles are there depends
     // on whether the restarted app knew the agent flag when the page was built, so they are left out.
     const { my_agent_total_income: _a, my_agent_today_income: _b, ...everyone } = stats;

@@ -160,3 +160,37 @@ export function useStage(): { readonly stage: Stage; readonly page: Page } {
     },
   };
 }
+
+/**
+ * A consented start shows the splash ad first: it is skipped (it also closes by itself after two
+ * seconds, and a busy machine may get there before the tap), then the launch screen goes.
+ */
+export async function pastSplash(page: Page): Promise<void> {
+  const splash = page.getByTestId('sim-ad-splash');
+  await splash.waitFor();
+  await page
+    .getByTestId('sim-ad-skip')
+    .click({ timeout: 1500 })
+    .catch(() => undefined);
+  await splash.waitFor({ state: 'detached' });
+  await page.getByTestId('launch-screen').waitFor({ state: 'detached' });
+}
+
+/** Opens the app at "/" with `token` stored and the guideline consented to, past the splash ad. */
+export async function startSignedIn(stage: Stage, token: string): Promise<void> {
+  const { page } = stage;
+  await page.evaluate((stored) => {
+    localStorage.setItem('kv:isGuidelinesRead', 'true');
+    localStorage.setItem('token', stored);
+  }, token);
+  await page.goto(stage.base + '/');
+  await pastSplash(page);
+}
+
+/** Waits for a toast that reads exactly `message`. */
+export async function expectToast(page: Page, message: string): Promise<void> {
+  await page
+    .getByTestId('toast')
+    .filter({ hasText: new RegExp(`^${message}$`) })
+    .waitFor();
+}
