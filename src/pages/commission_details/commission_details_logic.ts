@@ -2,7 +2,7 @@ import { type CommissionType, UserApi } from '../../common/api/user_api';
 import { type FeedAdServices, FeedAdMixin } from '../../common/mixins/feed_ad_mixin';
 import { type AdSize, EMPTY_AD_WIDGET } from '../../common/manager/ad_manager/model/ad_widget';
 import type { CommissionLogRes } from '../../common/model/network/commission_log_res';
-import { describeFailure, logD } from '../../common/utils/log_utils';
+import { fetchPage, refreshPagedList } from '../../common/utils/paged_list';
 import { Controller } from '../../platform/framework/controller';
 import { w } from '../../platform/ui/design_units';
 import { RefreshListController } from '../../platform/ui/refresh_list_controller';
@@ -15,6 +15,9 @@ export interface CommissionDetailsLogicDeps {
   /** The ad facade the feed mixin asks and releases this page's ads through. */
   feedAds?: FeedAdServices;
 }
+
+const failureLine = (mode: string, pageNo: number, reason: string) =>
+  `getCommissionList fail---${mode} of page ${pageNo}: ${reason}`;
 
 /** The commission log, own or agent: ten to a page, pull-to-refresh and load-more, one feed ad. */
 export class CommissionDetailsLogic extends FeedAdMixin(Controller) {
@@ -46,18 +49,15 @@ export class CommissionDetailsLogic extends FeedAdMixin(Controller) {
   }
 
   /** Starts the list over with a new ad; the header says how the request went once its reply is in. */
-  async onEasyRefresh(): Promise<void> {
-    const pageNoBefore = this.state.pageNo;
-    this.resetCommissionListParams();
-    this.clearFeedAd();
-    const ok = await this.getCommissionList('refresh');
-    const frame = this.state.easyRefreshController;
-    frame?.finishRefresh(ok);
-    if (ok) return;
-    // The list shown is still the old one, and so is its next page. The reply of a good refresh
-    // has set the footer already; resetting it then would offer pages past the end.
-    this.state.setPageNo(pageNoBefore);
-    frame?.resetFooter();
+  onEasyRefresh(): Promise<void> {
+    return refreshPagedList(
+      this.state,
+      () => {
+        this.resetCommissionListParams();
+        this.clearFeedAd();
+      },
+      () => this.getCommissionList('refresh'),
+    );
   }
 
   onEasyLoad(): Promise<boolean> {
@@ -68,23 +68,13 @@ export class CommissionDetailsLogic extends FeedAdMixin(Controller) {
    * Asks for page `pageNo`, and for a feed ad with page 1 (a load after a failed first page
    * too); settles with whether the page came. A failure changes nothing.
    */
-  async getCommissionList(mode: CommissionDetailsMode): Promise<boolean> {
+  getCommissionList(mode: CommissionDetailsMode): Promise<boolean> {
     const { pageNo, type } = this.state;
-    const frame = this.state.easyRefreshController;
     if (pageNo === 1) void this.showFeedAd(() => this.onFeedAdLoaded());
-    let res: CommissionLogRes;
-    try {
-      res = await this.deps.getUserCommissionList(pageNo, type);
-    } catch (e) {
-      // The gateway has shown why.
-      logD(`getCommissionList fail---${mode} of page ${pageNo}: ${describeFailure(e)}`);
-      if (mode === 'load') frame?.finishLoad('failed');
-      return false;
-    }
-    const entries = res.data.lists;
-    this.state.takePage(mode, entries);
-    frame?.finishLoad(entries.length >= this.state.pageSize ? 'more' : 'noMore');
-    return true;
+    return fetchPage(this.state, mode, failureLine, async () => {
+      const res = await this.deps.getUserCommissionList(pageNo, type);
+      return res.data.lists;
+    });
   }
 
   private onFeedAdLoaded(): void {

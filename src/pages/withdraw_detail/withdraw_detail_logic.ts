@@ -1,6 +1,6 @@
 import { type MoneyType, UserApi } from '../../common/api/user_api';
 import type { WithdrawLogRes } from '../../common/model/network/withdraw_log_res';
-import { describeFailure, logD } from '../../common/utils/log_utils';
+import { fetchPage, refreshPagedList } from '../../common/utils/paged_list';
 import { Controller } from '../../platform/framework/controller';
 import { RefreshListController } from '../../platform/ui/refresh_list_controller';
 import { type WithdrawDetailMode, WithdrawDetailState } from './withdraw_detail_state';
@@ -17,6 +17,9 @@ export interface WithdrawDetailLogicDeps {
   /** The balance kind the page was opened with; read when the page is up. */
   kind?: MoneyType;
 }
+
+const failureLine = (mode: string, pageNo: number, reason: string) =>
+  `getWithdrawList ${mode} of page ${pageNo} failed: ${reason}`;
 
 /** The withdrawal log of one balance kind: ten to a page, pull-to-refresh and load-more. */
 export class WithdrawDetailLogic extends Controller {
@@ -53,17 +56,12 @@ export class WithdrawDetailLogic extends Controller {
   }
 
   /** Starts the list over; the header says how the request went once its reply is in. */
-  async onEasyRefresh(): Promise<void> {
-    const pageNoBefore = this.state.pageNo;
-    this.resetWithdrawListParams();
-    const ok = await this.getWithdrawList('refresh');
-    const frame = this.state.easyRefreshController;
-    frame?.finishRefresh(ok);
-    if (ok) return;
-    // The list shown is still the old one, and so is its next page. The reply of a good refresh
-    // has set the footer already; resetting it then would offer pages past the end.
-    this.state.setPageNo(pageNoBefore);
-    frame?.resetFooter();
+  onEasyRefresh(): Promise<void> {
+    return refreshPagedList(
+      this.state,
+      () => this.resetWithdrawListParams(),
+      () => this.getWithdrawList('refresh'),
+    );
   }
 
   onEasyLoad(): Promise<boolean> {
@@ -71,27 +69,12 @@ export class WithdrawDetailLogic extends Controller {
   }
 
   /** Asks for page `pageNo` of the kind; settles with whether a page came. A failure changes nothing. */
-  async getWithdrawList(mode: WithdrawDetailMode): Promise<boolean> {
+  getWithdrawList(mode: WithdrawDetailMode): Promise<boolean> {
     const { pageNo, type } = this.state;
-    const frame = this.state.easyRefreshController;
-    let res: WithdrawLogRes;
-    try {
-      res = await this.deps.getUserWithdrawLog(pageNo, type);
-    } catch (e) {
-      // The gateway has shown why.
-      logD(`getWithdrawList ${mode} of page ${pageNo} failed: ${describeFailure(e)}`);
-      if (mode === 'load') frame?.finishLoad('failed');
-      return false;
-    }
-    if (res.data === null) {
-      logD(`getWithdrawList ${mode} of page ${pageNo}: the reply has no data`);
-      if (mode === 'load') frame?.finishLoad('failed');
-      return false;
-    }
-    const entries = res.data.lists;
-    this.state.takePage(mode, entries);
-    frame?.finishLoad(entries.length >= this.state.pageSize ? 'more' : 'noMore');
-    return true;
+    return fetchPage(this.state, mode, failureLine, async () => {
+      const res = await this.deps.getUserWithdrawLog(pageNo, type);
+      return res.data === null ? null : res.data.lists;
+    });
   }
 
   override onClose(): void {
