@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { imageOf } from '../../common/images';
 import { EMPTY_AD_WIDGET } from '../../common/manager/ad_manager/model/ad_widget';
 import { CommonNavbar } from '../../common/widgets/common_navbar';
+import { PageBackground } from '../../common/widgets/page_background';
 import { useController } from '../../platform/framework/use_controller';
 import { h } from '../../platform/ui/design_units';
 import { AboutLogic } from './about_logic';
@@ -17,42 +17,30 @@ export const AboutView = observer(function AboutView() {
   const logic = useController(AboutLogic, () => new AboutLogic());
   const logoWidth = h(400);
   return (
-    <ImageBackground
-      testID="about-view"
-      source={imageOf('assets/images/splash_background.png')}
-      resizeMode="stretch"
-      style={styles.fill}
-      imageStyle={styles.stretched}
-    >
-      <SafeAreaView style={styles.fill}>
-        {/* Measured from the top of the safe area: the bar, the logo at 200 and the rows at 600. */}
-        <View style={styles.fill}>
-          <CommonNavbar title="关于我们" />
-          <Image
-            testID="about-logo"
-            source={imageOf('assets/images/logo_1.png')}
-            resizeMode="contain"
-            style={[styles.centred, { top: h(200), width: logoWidth, height: logoWidth * LOGO_RATIO }]}
-          />
-          <ScrollView
-            testID="about-list"
-            style={[styles.list, { top: h(600), height: h(500) }]}
-            contentContainerStyle={styles.rows}
-          >
-            {logic.state.aboutList.map((entry, i) => (
-              <View key={entry.name} style={i > 0 ? { marginTop: h(14) } : undefined}>
-                <AboutItem
-                  label={entry.label}
-                  value={entry.value}
-                  onTap={logic.onSettingItemPressed(entry)}
-                />
-              </View>
-            ))}
-          </ScrollView>
-          <FeedAd logic={logic} />
-        </View>
-      </SafeAreaView>
-    </ImageBackground>
+    <PageBackground testID="about-view">
+      {/* Measured from the top of the safe area: the bar, the logo at 200 and the rows at 600. */}
+      <View style={styles.fill}>
+        <CommonNavbar title="关于我们" />
+        <Image
+          testID="about-logo"
+          source={imageOf('assets/images/logo_1.png')}
+          resizeMode="contain"
+          style={[styles.centred, { top: h(200), width: logoWidth, height: logoWidth * LOGO_RATIO }]}
+        />
+        <ScrollView
+          testID="about-list"
+          style={[styles.list, { top: h(600), height: h(500) }]}
+          contentContainerStyle={styles.rows}
+        >
+          {logic.state.aboutList.map((entry, i) => (
+            <View key={entry.name} style={i > 0 ? { marginTop: h(14) } : undefined}>
+              <AboutItem label={entry.label} value={entry.value} onTap={logic.onSettingItemPressed(entry)} />
+            </View>
+          ))}
+        </ScrollView>
+        <FeedAd logic={logic} />
+      </View>
+    </PageBackground>
   );
 });
 
@@ -67,8 +55,6 @@ const FeedAd = observer(function FeedAd({ logic }: { logic: AboutLogic }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // On web a picture otherwise keeps its own size inside the box.
-  stretched: { width: '100%', height: '100%' },
   centred: { position: 'absolute', alignSelf: 'center' },
   list: { position: 'absolute', left: 0, right: 0 },
   rows: { alignItems: 'center' },

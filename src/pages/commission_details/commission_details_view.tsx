@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { Image, ImageBackground, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { imageOf } from '../../common/images';
 import { useRouteArgs } from '../../common/route/routes';
 import { CommonNavbar } from '../../common/widgets/common_navbar';
+import { PageBackground } from '../../common/widgets/page_background';
 import { useController } from '../../platform/framework/use_controller';
 import { h, w } from '../../platform/ui/design_units';
 import { RefreshList } from '../../platform/ui/refresh_list';
@@ -27,55 +27,48 @@ export const CommissionDetailsView = observer(function CommissionDetailsView() {
   const frame = state.easyRefreshController;
 
   return (
-    <ImageBackground
-      source={imageOf('assets/images/splash_background.png')}
-      resizeMode="stretch"
-      style={styles.fill}
-      imageStyle={styles.stretched}
-    >
-      <SafeAreaView style={styles.fill}>
-        <CommonNavbar title={commissionTitle(state.type)} />
-        <Image
-          testID="commission-banner"
-          source={imageOf('assets/images/yongjingstat.png')}
-          resizeMode="contain"
-          style={{ width: w(750), height: w(300) }}
-        />
-        <View
-          testID="commission-panel"
-          style={[
-            styles.panel,
-            { marginHorizontal: w(30), marginBottom: h(30), padding: w(24), borderRadius: w(24) },
-          ]}
-        >
-          {frame && (
-            <RefreshList
-              testID="commission-list"
-              controller={frame}
-              refreshOnStart
-              onRefresh={() => void logic.onEasyRefresh()}
-              onLoad={() => void logic.onEasyLoad()}
-              // A copy: the list redraws when rows are added to the same array.
-              data={state.commissionList.slice()}
-              keyExtractor={keyOf}
-              ListEmptyComponent={<ListEnd controller={frame} />}
-              renderItem={({ item, index }) => (
-                <View style={index > 0 ? { marginTop: w(16) } : undefined}>
-                  {item.entry ? (
-                    <CommissionItem
-                      changeAmount={item.entry.change_amount}
-                      createTime={item.entry.create_time}
-                    />
-                  ) : (
-                    <FeedAdRow logic={logic} row={item} />
-                  )}
-                </View>
-              )}
-            />
-          )}
-        </View>
-      </SafeAreaView>
-    </ImageBackground>
+    <PageBackground>
+      <CommonNavbar title={commissionTitle(state.type)} />
+      <Image
+        testID="commission-banner"
+        source={imageOf('assets/images/yongjingstat.png')}
+        resizeMode="contain"
+        style={{ width: w(750), height: w(300) }}
+      />
+      <View
+        testID="commission-panel"
+        style={[
+          styles.panel,
+          { marginHorizontal: w(30), marginBottom: h(30), padding: w(24), borderRadius: w(24) },
+        ]}
+      >
+        {frame && (
+          <RefreshList
+            testID="commission-list"
+            controller={frame}
+            refreshOnStart
+            onRefresh={() => void logic.onEasyRefresh()}
+            onLoad={() => void logic.onEasyLoad()}
+            // A copy: the list redraws when rows are added to the same array.
+            data={state.commissionList.slice()}
+            keyExtractor={keyOf}
+            ListEmptyComponent={<ListEnd controller={frame} />}
+            renderItem={({ item, index }) => (
+              <View style={index > 0 ? { marginTop: w(16) } : undefined}>
+                {item.entry ? (
+                  <CommissionItem
+                    changeAmount={item.entry.change_amount}
+                    createTime={item.entry.create_time}
+                  />
+                ) : (
+                  <FeedAdRow logic={logic} row={item} />
+                )}
+              </View>
+            )}
+          />
+        )}
+      </View>
+    </PageBackground>
   );
 });
 
@@ -96,9 +89,6 @@ const FeedAdRow = observer(function FeedAdRow({
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  // On web a picture otherwise keeps its own size inside the box.
-  stretched: { width: '100%', height: '100%' },
   panel: { flex: 1, backgroundColor: 'rgba(20, 10, 60, 0.55)', overflow: 'hidden' },
   ad: { backgroundColor: '#FFFFFF', alignItems: 'center', overflow: 'hidden' },
 });

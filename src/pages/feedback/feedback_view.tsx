@@ -3,7 +3,6 @@ import { useMemo } from 'react';
 import {
   ActivityIndicator,
   Image,
-  ImageBackground,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,12 +10,11 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { imageOf } from '../../common/images';
 import { debounce } from '../../common/utils/event_filter';
 import { CommonFormBtn } from '../../common/widgets/common_form_btn';
 import { CommonNavbar } from '../../common/widgets/common_navbar';
+import { PageBackground } from '../../common/widgets/page_background';
 import { useController } from '../../platform/framework/use_controller';
 import { sp, w } from '../../platform/ui/design_units';
 import { FeedbackLogic } from './feedback_logic';
@@ -187,53 +185,44 @@ export const FeedbackView = observer(function FeedbackView() {
   // Follows the live controller: a page built again may hold a new one.
   const submit = useMemo(() => debounce(() => void logic.submitFeedback()), [logic]);
   return (
-    <ImageBackground
-      testID="feedback-view"
-      source={imageOf('assets/images/splash_background.png')}
-      resizeMode="stretch"
-      style={styles.fill}
-      imageStyle={styles.stretched}
-    >
-      <SafeAreaView style={styles.fill}>
-        <CommonNavbar title="反馈建议" />
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={[styles.content, { paddingTop: w(20), paddingBottom: w(40) }]}
-          keyboardShouldPersistTaps="handled"
+    <PageBackground testID="feedback-view">
+      <CommonNavbar title="反馈建议" />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.content, { paddingTop: w(20), paddingBottom: w(40) }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View
+          style={[styles.panel, { width: w(PANEL_WIDTH), padding: w(PANEL_PADDING), borderRadius: w(24) }]}
         >
-          <View
-            style={[styles.panel, { width: w(PANEL_WIDTH), padding: w(PANEL_PADDING), borderRadius: w(24) }]}
-          >
-            <OutlinedField
-              field={logic.state.phoneController}
-              hint="联系方式"
-              maxLength={PHONE_MAX_LENGTH}
-              testID="feedback-phone"
-            />
-            <OutlinedField
-              field={logic.state.feedbackController}
-              hint="请输入反馈内容"
-              maxLength={FEEDBACK_MAX_LENGTH}
-              testID="feedback-content"
-              multiline
-            />
-            <Text style={[styles.label, { fontSize: sp(28), marginBottom: w(20) }]}>
-              上传图片（相关图片）*5
-            </Text>
-            <Grid logic={logic} />
-          </View>
-          <View style={{ marginTop: w(40) }}>
-            <CommonFormBtn testID="feedback-submit" text="提交反馈" onPressed={submit} />
-          </View>
-        </ScrollView>
-      </SafeAreaView>
-    </ImageBackground>
+          <OutlinedField
+            field={logic.state.phoneController}
+            hint="联系方式"
+            maxLength={PHONE_MAX_LENGTH}
+            testID="feedback-phone"
+          />
+          <OutlinedField
+            field={logic.state.feedbackController}
+            hint="请输入反馈内容"
+            maxLength={FEEDBACK_MAX_LENGTH}
+            testID="feedback-content"
+            multiline
+          />
+          <Text style={[styles.label, { fontSize: sp(28), marginBottom: w(20) }]}>
+            上传图片（相关图片）*5
+          </Text>
+          <Grid logic={logic} />
+        </View>
+        <View style={{ marginTop: w(40) }}>
+          <CommonFormBtn testID="feedback-submit" text="提交反馈" onPressed={submit} />
+        </View>
+      </ScrollView>
+    </PageBackground>
   );
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  stretched: { width: '100%', height: '100%' },
   content: { alignItems: 'center' },
   panel: { backgroundColor: 'rgba(24,16,64,0.55)' },
   input: {

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../common/images';
 import type { RankingElement } from '../../common/model/network/ranking_list_res';
 import { CommonNavbar } from '../../common/widgets/common_navbar';
+import { PageBackground } from '../../common/widgets/page_background';
 import { useCheckedArgs } from '../../platform/framework/navigation';
 import { useController } from '../../platform/framework/use_controller';
 import { h, sp, w } from '../../platform/ui/design_units';
@@ -81,17 +81,10 @@ export const RankingView = observer(function RankingView() {
   // Inside the shell: the shell draws the background and the safe area, and its tab bar sits below.
   if (!ownRoute) return panel;
   return (
-    <ImageBackground
-      source={images['assets/images/splash_background.png']}
-      resizeMode="stretch"
-      style={styles.fill}
-      imageStyle={styles.stretched}
-    >
-      <SafeAreaView style={styles.fill}>
-        <CommonNavbar title="排行榜" />
-        {panel}
-      </SafeAreaView>
-    </ImageBackground>
+    <PageBackground>
+      <CommonNavbar title="排行榜" />
+      {panel}
+    </PageBackground>
   );
 });
 

@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { ImageBackground, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import { imageOf } from '../../common/images';
 import { EMPTY_AD_WIDGET } from '../../common/manager/ad_manager/model/ad_widget';
 import { Beian } from '../../common/widgets/beian';
 import { CommonNavbar } from '../../common/widgets/common_navbar';
+import { PageBackground } from '../../common/widgets/page_background';
 import { useController } from '../../platform/framework/use_controller';
 import { h, w } from '../../platform/ui/design_units';
 import { RefreshList } from '../../platform/ui/refresh_list';
@@ -21,40 +20,32 @@ const keyOf = (entry: SettingEntry) => entry.name;
 export const SettingView = observer(function SettingView() {
   const logic = useController(SettingLogic, () => new SettingLogic());
   return (
-    <ImageBackground
-      testID="setting-view"
-      source={imageOf('assets/images/splash_background.png')}
-      resizeMode="stretch"
-      style={styles.fill}
-      imageStyle={styles.stretched}
-    >
-      <SafeAreaView style={styles.fill}>
-        <CommonNavbar title="设置" />
-        <RefreshList
-          testID="setting-list"
-          controller={logic.refresh}
-          onRefresh={() => logic.onRefresh()}
-          onLoad={() => logic.refresh.finishLoad('noMore')}
-          loadsMore={false}
-          // A copy: the list redraws when the rows are replaced.
-          data={logic.state.settingList.slice()}
-          keyExtractor={keyOf}
-          contentContainerStyle={{ paddingTop: h(14) }}
-          renderItem={({ item, index }) => (
-            <View style={[styles.item, { paddingBottom: h(14) }]}>
-              <SettingItem
-                icon={item.icon}
-                label={item.label}
-                value={item.value}
-                onTap={logic.onSettingItemPressed(item)}
-              />
-              {index === AD_AFTER && <FeedAd logic={logic} />}
-            </View>
-          )}
-        />
-        <Beian beianNo={logic.appConfig.beian_no ?? ''} />
-      </SafeAreaView>
-    </ImageBackground>
+    <PageBackground testID="setting-view">
+      <CommonNavbar title="设置" />
+      <RefreshList
+        testID="setting-list"
+        controller={logic.refresh}
+        onRefresh={() => logic.onRefresh()}
+        onLoad={() => logic.refresh.finishLoad('noMore')}
+        loadsMore={false}
+        // A copy: the list redraws when the rows are replaced.
+        data={logic.state.settingList.slice()}
+        keyExtractor={keyOf}
+        contentContainerStyle={{ paddingTop: h(14) }}
+        renderItem={({ item, index }) => (
+          <View style={[styles.item, { paddingBottom: h(14) }]}>
+            <SettingItem
+              icon={item.icon}
+              label={item.label}
+              value={item.value}
+              onTap={logic.onSettingItemPressed(item)}
+            />
+            {index === AD_AFTER && <FeedAd logic={logic} />}
+          </View>
+        )}
+      />
+      <Beian beianNo={logic.appConfig.beian_no ?? ''} />
+    </PageBackground>
   );
 });
 
@@ -68,9 +59,6 @@ const FeedAd = observer(function FeedAd({ logic }: { logic: SettingLogic }) {
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  // On web a picture otherwise keeps its own size inside the box.
-  stretched: { width: '100%', height: '100%' },
   item: { alignItems: 'center' },
   ad: { backgroundColor: '#FFFFFF', alignItems: 'center', overflow: 'hidden' },
 });

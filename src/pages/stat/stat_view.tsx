@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { images, imageOf } from '../../common/images';
+import { imageOf } from '../../common/images';
+import { PageBackground } from '../../common/widgets/page_background';
 import { useController } from '../../platform/framework/use_controller';
 import { sp, w } from '../../platform/ui/design_units';
 import { RefreshList } from '../../platform/ui/refresh_list';
@@ -34,25 +34,17 @@ export const StatView = observer(function StatView() {
   const logic = useController(StatLogic, () => new StatLogic());
   const [grid] = useState(() => logic.buildGridTiles());
   return (
-    <ImageBackground
-      source={images['assets/images/splash_background.png']}
-      resizeMode="stretch"
-      style={styles.fill}
-      imageStyle={styles.stretched}
-      testID="stat-view"
-    >
-      <SafeAreaView style={styles.fill}>
-        <RefreshList
-          controller={logic.refresh}
-          onRefresh={() => logic.onRefresh()}
-          onLoad={() => logic.refresh.finishLoad('noMore')}
-          loadsMore={false}
-          data={PAGE_ITEMS}
-          keyExtractor={(key) => key}
-          renderItem={() => <StatBody logic={logic} grid={grid} />}
-        />
-      </SafeAreaView>
-    </ImageBackground>
+    <PageBackground testID="stat-view">
+      <RefreshList
+        controller={logic.refresh}
+        onRefresh={() => logic.onRefresh()}
+        onLoad={() => logic.refresh.finishLoad('noMore')}
+        loadsMore={false}
+        data={PAGE_ITEMS}
+        keyExtractor={(key) => key}
+        renderItem={() => <StatBody logic={logic} grid={grid} />}
+      />
+    </PageBackground>
   );
 });
 
@@ -173,7 +165,6 @@ const Tile = observer(function Tile({ logic, tile }: { logic: StatLogic; tile: S
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   // On web a picture otherwise keeps its own size inside the box.
   stretched: { width: '100%', height: '100%' },
   pressed: { opacity: 0.7 },

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { imageOf } from '../../common/images';
 import { EMPTY_AD_WIDGET } from '../../common/manager/ad_manager/model/ad_widget';
@@ -10,6 +9,7 @@ import { debounce } from '../../common/utils/event_filter';
 import { BackgroundBtn } from '../../common/widgets/background_btn';
 import { CommonFormBtn } from '../../common/widgets/common_form_btn';
 import { CommonNavbar } from '../../common/widgets/common_navbar';
+import { PageBackground } from '../../common/widgets/page_background';
 import { registry } from '../../platform/framework/controller';
 import { useController } from '../../platform/framework/use_controller';
 import { sp, w } from '../../platform/ui/design_units';
@@ -49,38 +49,30 @@ const WithdrawBody = observer(function WithdrawBody({ type }: { type: BalanceKin
   const onSubmit = useMemo(() => debounce(() => void logic.dialogAli()), [logic]);
 
   return (
-    <ImageBackground
-      testID="withdraw-view"
-      source={imageOf('assets/images/splash_background.png')}
-      resizeMode="stretch"
-      style={styles.fill}
-      imageStyle={styles.stretched}
-    >
-      <SafeAreaView style={styles.fill}>
-        <CommonNavbar title="提现" rightText={DETAIL_LINK} onRightTap={() => logic.openWithdrawDetail()} />
-        <View
-          style={[
-            styles.panel,
-            { marginHorizontal: w(30), marginTop: w(20), marginBottom: w(30), borderRadius: w(30) },
-          ]}
+    <PageBackground testID="withdraw-view">
+      <CommonNavbar title="提现" rightText={DETAIL_LINK} onRightTap={() => logic.openWithdrawDetail()} />
+      <View
+        style={[
+          styles.panel,
+          { marginHorizontal: w(30), marginTop: w(20), marginBottom: w(30), borderRadius: w(30) },
+        ]}
+      >
+        <ScrollView
+          testID="withdraw-body"
+          style={styles.fill}
+          contentContainerStyle={{ padding: w(25), paddingBottom: w(30) }}
+          keyboardShouldPersistTaps="handled"
         >
-          <ScrollView
-            testID="withdraw-body"
-            style={styles.fill}
-            contentContainerStyle={{ padding: w(25), paddingBottom: w(30) }}
-            keyboardShouldPersistTaps="handled"
-          >
-            <AmountArea logic={logic} />
-            <Figures logic={logic} />
-            <Remark text={logic.state.remark} />
-            <FeedAd logic={logic} />
-          </ScrollView>
-          <View style={[styles.bottom, { paddingVertical: w(24) }]}>
-            <CommonFormBtn testID="withdraw-submit" text={SUBMIT_TEXT} onPressed={onSubmit} />
-          </View>
+          <AmountArea logic={logic} />
+          <Figures logic={logic} />
+          <Remark text={logic.state.remark} />
+          <FeedAd logic={logic} />
+        </ScrollView>
+        <View style={[styles.bottom, { paddingVertical: w(24) }]}>
+          <CommonFormBtn testID="withdraw-submit" text={SUBMIT_TEXT} onPressed={onSubmit} />
         </View>
-      </SafeAreaView>
-    </ImageBackground>
+      </View>
+    </PageBackground>
   );
 });
 

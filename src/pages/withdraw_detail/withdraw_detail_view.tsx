@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { ImageBackground, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import { imageOf } from '../../common/images';
 import type { ListElement } from '../../common/model/network/withdraw_log_res';
 import { useRouteArgs } from '../../common/route/routes';
 import { CommonNavbar } from '../../common/widgets/common_navbar';
+import { PageBackground } from '../../common/widgets/page_background';
 import { useController } from '../../platform/framework/use_controller';
 import { h, w } from '../../platform/ui/design_units';
 import { RefreshList } from '../../platform/ui/refresh_list';
@@ -23,49 +22,40 @@ export const WithdrawDetailView = observer(function WithdrawDetailView() {
   const frame = state.easyRefreshController;
 
   return (
-    <ImageBackground
-      source={imageOf('assets/images/splash_background.png')}
-      resizeMode="stretch"
-      style={styles.fill}
-      imageStyle={styles.stretched}
-    >
-      <SafeAreaView style={styles.fill}>
-        <CommonNavbar title="提现明细" />
-        <View style={[styles.fill, { paddingHorizontal: w(30), paddingTop: h(20) }]}>
-          {frame && (
-            <RefreshList
-              testID="withdraw-detail-list"
-              controller={frame}
-              // The kind is read when the page is up; the first page is asked for with it.
-              refreshOnStart={state.typeRead}
-              onRefresh={() => void logic.onEasyRefresh()}
-              onLoad={() => void logic.onEasyLoad()}
-              // A copy: the list redraws when entries are appended to the same array.
-              data={state.withdrawList.slice()}
-              keyExtractor={keyOf}
-              ListEmptyComponent={<ListEnd controller={frame} />}
-              contentContainerStyle={{ paddingBottom: h(20) }}
-              renderItem={({ item, index }) => (
-                <View style={index > 0 ? { marginTop: w(16) } : undefined}>
-                  <WithdrawDetailItem
-                    leftMoney={item.left_money}
-                    createTime={item.create_time}
-                    virtMoney={item.virt_money}
-                    status={item.status}
-                    moneyType={item.money_type}
-                  />
-                </View>
-              )}
-            />
-          )}
-        </View>
-      </SafeAreaView>
-    </ImageBackground>
+    <PageBackground>
+      <CommonNavbar title="提现明细" />
+      <View style={[styles.fill, { paddingHorizontal: w(30), paddingTop: h(20) }]}>
+        {frame && (
+          <RefreshList
+            testID="withdraw-detail-list"
+            controller={frame}
+            // The kind is read when the page is up; the first page is asked for with it.
+            refreshOnStart={state.typeRead}
+            onRefresh={() => void logic.onEasyRefresh()}
+            onLoad={() => void logic.onEasyLoad()}
+            // A copy: the list redraws when entries are appended to the same array.
+            data={state.withdrawList.slice()}
+            keyExtractor={keyOf}
+            ListEmptyComponent={<ListEnd controller={frame} />}
+            contentContainerStyle={{ paddingBottom: h(20) }}
+            renderItem={({ item, index }) => (
+              <View style={index > 0 ? { marginTop: w(16) } : undefined}>
+                <WithdrawDetailItem
+                  leftMoney={item.left_money}
+                  createTime={item.create_time}
+                  virtMoney={item.virt_money}
+                  status={item.status}
+                  moneyType={item.money_type}
+                />
+              </View>
+            )}
+          />
+        )}
+      </View>
+    </PageBackground>
   );
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // On web a picture otherwise keeps its own size inside the box.
-  stretched: { width: '100%', height: '100%' },
 });
