@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { h, sp, w } from '../../platform/ui/design_units';
+import { imageOf } from '../images';
+
+const BAR_BG = 'assets/images/common_bg_03.png';
+
+/** A right-pointing chevron, drawn: two borders of a box turned a quarter. */
+export function Chevron({ size }: { size: number }) {
+  return (
+    <View
+      testID="chevron"
+      style={[styles.chevron, { width: size, height: size, borderTopWidth: w(4), borderRightWidth: w(4) }]}
+    />
+  );
+}
+
+interface ItemBarProps {
+  testID: string;
+  label: string;
+  accessibilityLabel: string;
+  /** A thin dark outline around the bar. */
+  bordered?: boolean;
+  onTap: () => void;
+  /** What stands at the right of the label. */
+  children: ReactNode;
+}
+
+/** A tappable row of the settings and about pages: the bar picture, the label at the left. */
+export function ItemBar({ testID, label, accessibilityLabel, bordered, onTap, children }: ItemBarProps) {
+  const width = w(558);
+  const height = h(90);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onTap}
+      style={({ pressed }) => [
+        styles.bar,
+        bordered && styles.border,
+        { width, height, borderRadius: w(16) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <ImageBackground
+        source={imageOf(BAR_BG)}
+        resizeMode="stretch"
+        style={[styles.inner, { width, height, paddingHorizontal: w(30) }]}
+        imageStyle={styles.stretched}
+      >
+        <Text numberOfLines={1} style={[itemText.text, styles.label, { fontSize: sp(30) }]}>
+          {label}
+        </Text>
+        {children}
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+/** The rows' text, for what a row puts after its label. */
+export const itemText = StyleSheet.create({ text: { color: '#000000', fontWeight: '500' } });
+
+const styles = StyleSheet.create({
+  bar: { overflow: 'hidden' },
+  border: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#333333' },
+  inner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  stretched: { width: '100%', height: '100%' },
+  // A long value gives way, never the caption.
+  label: { flexShrink: 0 },
+  chevron: { borderColor: '#333333', transform: [{ rotate: '45deg' }] },
+  pressed: { opacity: 0.8 },
+});
