@@ -24,10 +24,12 @@ import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildServer as checkedInServer } from '../server/src/app';
-import { SERVER_MODES, type ServerMode } from '../server/src/context';
-import { newToken, sha256 } from '../server/src/crypto';
+import { issueToken } from '../server/src/auth';
+import { type AppContext, SERVER_MODES, type ServerMode } from '../server/src/context';
 import { openDatabase } from '../server/src/db';
 import { MIGRATIONS } from '../server/src/migrations';
+import { Rules } from '../server/src/rules';
+import { Settings } from '../server/src/settings';
 import { createUser, SOURCE } from '../server/src/users';
 import { APP_HEADERS, percentile, prepareUsers, QUOTA } from './quiz_bench';
 
@@ -443,21 +445,19 @@ export async function measure(
 function seedAccounts(dbPath: string, users: number): string[] {
   const db = openDatabase(dbPath, MIGRATIONS, { demoUsers: false });
   try {
-    const now = Date.now();
+    // What issueToken reads of the server's context: sessions are made the way the server makes them.
+    const ctx = { db, now: Date.now, rules: new Rules(new Settings(db)) } as AppContext;
     return db.transaction(() => {
       db.prepare('INSERT OR REPLACE INTO setting (key, value) VALUES (?, ?)').run(
         'quiz_daily_quota',
         JSON.stringify(QUOTA),
       );
-      const session = db.prepare(
-        'INSERT INTO token (hash, user_id, created_ms, expires_ms, provider) VALUES (?, ?, ?, ?, ?)',
+      return Array.from({ length: users }, (_, i) =>
+        issueToken(
+          ctx,
+          createUser(db, { nickname: `压测${i}`, registerSource: SOURCE.app }, ctx.now(), 'Asia/Shanghai'),
+        ),
       );
-      return Array.from({ length: users }, (_, i) => {
-        const id = createUser(db, { nickname: `压测${i}`, registerSource: SOURCE.app }, now, 'Asia/Shanghai');
-        const token = newToken();
-        session.run(sha256(token), id, now, now + 86_400_000, 'mobile');
-        return token;
-      });
     })();
   } finally {
     db.close();
