@@ -1,6 +1,8 @@
 // The reference server against the framework's own floor: a bare fastify JSON route and the
 // server's hot endpoints (the quiz loop and the user centre), under the same load, at each number
-// of concurrent clients. Both servers run in this process on 127.0.0.1. The reference server runs
+// of concurrent clients. A second floor gives the answer phase its like on the bare server: the bare
+// read, then a POST whose body is written durably, as the server writes (WAL, synchronous=FULL,
+// shared commits). Both servers run in this process on 127.0.0.1. The reference server runs
 // as it faces the internet (production mode, a database file in WAL mode, here a fresh one in a
 // temporary folder for each client count, its accounts and sessions put in before it starts);
 // `--mode development` measures it as `npm run server` starts it, control surface and request log
@@ -10,8 +12,8 @@
 // no client work. With `--load-processes 0` they run in this process instead: the figures then
 // carry the clients' cost too, which narrows the gap between the bare route and the real endpoints.
 // Run: npx tsx bench/server_bench.ts [--clients 16,64] [--duration-ms N] [--max-requests N]
-//        [--rounds N] [--load-processes N] [--users N] [--scenarios topicIndex,answer,userCenter]
-//        [--server-src DIR] [--mode production|development]
+//        [--rounds N] [--load-processes N] [--users N] [--scenarios bareWrite,topicIndex,answer,userCenter]
+//        [--server-src DIR] [--mode production|development] [--history-days N]
 // (--server-src measures another copy of server/src, e.g. a scratch copy with a change to try.)
 
 import { fork, type ChildProcess } from 'node:child_process';
@@ -21,23 +23,27 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildServer as checkedInServer } from '../server/src/app';
 import { issueToken } from '../server/src/auth';
 import { type AppContext, SERVER_MODES, type ServerMode } from '../server/src/context';
 import { openDatabase } from '../server/src/db';
+import { GroupCommit } from '../server/src/group_commit';
 import { MIGRATIONS } from '../server/src/migrations';
 import { Rules } from '../server/src/rules';
 import { Settings } from '../server/src/settings';
+import { dayOf } from '../server/src/time';
 import { createUser, SOURCE } from '../server/src/users';
 import { APP_HEADERS, percentile, prepareUsers, QUOTA } from './quiz_bench';
 
-export type Scenario = 'bare' | 'topicIndex' | 'answer' | 'userCenter';
-export const SCENARIOS: readonly Scenario[] = ['bare', 'topicIndex', 'answer', 'userCenter'];
+export type Scenario = 'bare' | 'bareWrite' | 'topicIndex' | 'answer' | 'userCenter';
+export const SCENARIOS: readonly Scenario[] = ['bare', 'bareWrite', 'topicIndex', 'answer', 'userCenter'];
 
 const LABELS: Record<Scenario, string> = {
   bare: 'bare fastify GET',
+  bareWrite: 'bare GET + durable POST',
   topicIndex: 'topicIndex',
   answer: 'answer (+ its topicIndex)',
   userCenter: 'gameUserCenter',
@@ -67,15 +73,21 @@ export interface ServerBenchOptions {
    * database file before it starts, or development on accounts made through its control surface.
    */
   mode?: ServerMode;
+  /**
+   * Days of answers each account has behind it (production mode only), ten a day as the default
+   * quota allows and in the order the quiz hands questions out: from about 32 days the bank has
+   * come round, and the next question is the one answered longest ago, as for long-used accounts.
+   */
+  historyDays?: number;
   print?: boolean;
 }
 
 export interface ScenarioResult {
   scenario: Scenario;
   clients: number;
-  /** Every request the clients made in the phase (the answer phase also counts its lookups). */
+  /** Every request the clients made in the phase (the two-request phases count both). */
   requests: number;
-  /** The requests whose time is in the percentiles: answers only in the answer phase. */
+  /** The requests whose time is in the percentiles: only the writes in the two-request phases. */
   timed: number;
   errors: number;
   seconds: number;
@@ -98,12 +110,16 @@ const DEFAULTS = {
   rounds: 3,
   loadProcesses: 2,
   mode: 'production' as ServerMode,
+  historyDays: 0,
 };
+
+const HISTORY_PER_DAY = 10;
 
 /** What production needs to start; the bench hands out no address. */
 const BENCH_PUBLIC_BASE = 'https://bench.invalid';
 
 const BARE_PATH = '/bench/bare';
+const BARE_WRITE_PATH = '/bench/bare-write';
 
 // ---- Load side: runs in the child processes (or in this one with --load-processes 0).
 
@@ -239,6 +255,15 @@ async function drive(plan: LoadPlan): Promise<LoadResult> {
           await timed(conn, requestText('POST', '/gameapi/game_topic/index', own[turn++ % own.length]));
         } else if (plan.scenario === 'userCenter') {
           await timed(conn, requestText('GET', '/gameapi/user/gameUserCenter', own[turn++ % own.length]));
+        } else if (plan.scenario === 'bareWrite') {
+          // The answer phase's shape on the bare server: a read, then the answer's body written
+          // durably. Only the write is timed; both requests count.
+          const token = own[turn++ % own.length];
+          const read = envelopeOf(await conn.send(requestText('GET', BARE_PATH, token)));
+          requests++;
+          if (read?.code !== 1) errors++;
+          const body = JSON.stringify({ correct_option: String(turn % 4), topic_id: String(turn) });
+          await timed(conn, requestText('POST', BARE_WRITE_PATH, token, body));
         } else {
           // The question answered is the one just handed out, as in the app; a user whose day is
           // done leaves the rotation. Only the answer is timed; both requests count.
@@ -319,10 +344,30 @@ async function listen(app: FastifyInstance): Promise<number> {
   return address.port;
 }
 
-function bareServer(): FastifyInstance {
+/**
+ * The floor: fastify with nothing of the app. Its write route stores each body in a database file
+ * kept as the server keeps its own (WAL, synchronous=FULL, commits shared by the server's
+ * GroupCommit), so the durable write per answer has a floor of its own.
+ */
+function bareServer(dir: string): { app: FastifyInstance; close(): void } {
+  const db = new Database(path.join(dir, 'bare.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(
+    'CREATE TABLE written (id INTEGER PRIMARY KEY, topic_id TEXT NOT NULL, chosen TEXT NOT NULL, created_ms INTEGER NOT NULL)',
+  );
+  const insert = db.prepare('INSERT INTO written (topic_id, chosen, created_ms) VALUES (?, ?, ?)');
+  const writes = new GroupCommit(db);
   const app = Fastify();
   app.get(BARE_PATH, async () => ({ code: 1, show: 0, msg: '成功', data: { id: 1 } }));
-  return app;
+  app.post(BARE_WRITE_PATH, (request) => {
+    const body = request.body as { topic_id?: unknown; correct_option?: unknown };
+    return writes.run(() => {
+      const id = insert.run(String(body.topic_id), String(body.correct_option), Date.now()).lastInsertRowid;
+      return { code: 1, show: 0, msg: '成功', data: { id: Number(id) } };
+    });
+  });
+  return { app, close: () => db.close() };
 }
 
 async function loadBuildServer(serverSrc: string | undefined): Promise<typeof checkedInServer> {
@@ -361,6 +406,9 @@ export async function measure(
   const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
   const opts = { ...DEFAULTS, ...given } as typeof DEFAULTS & ServerBenchOptions;
   if (opts.users < Math.max(...opts.clients)) throw new Error('need at least one user per client');
+  if (opts.historyDays > 0 && opts.mode !== 'production') {
+    throw new Error('a history is put into the database file before the server starts: production mode only');
+  }
   const buildServer = await loadBuildServer(opts.serverSrc);
   const load = opts.loadProcesses > 0 ? await childLoad(opts.loadProcesses) : inProcessLoad();
   const results: ScenarioResult[] = [];
@@ -369,23 +417,23 @@ export async function measure(
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-bench-'));
       const dbPath = path.join(dir, 'bench.sqlite');
       const production = opts.mode === 'production';
-      const seeded = production ? seedAccounts(dbPath, opts.users) : [];
+      const seeded = production ? seedAccounts(dbPath, opts.users, opts.historyDays) : [];
       const app = buildServer({
         dbPath,
         mode: opts.mode,
         webRoot: dir,
         publicBaseUrl: production ? BENCH_PUBLIC_BASE : undefined,
       });
-      const bare = bareServer();
+      const bare = bareServer(dir);
       try {
         const appPort = await listen(app);
-        const barePort = await listen(bare);
+        const barePort = await listen(bare.app);
         const tokens = production ? seeded : await prepareUsers(`http://127.0.0.1:${appPort}`, opts.users);
         const scenarios = SCENARIOS.filter((s) => s === 'bare' || (opts.scenarios ?? SCENARIOS).includes(s));
         const plans = (scenario: Scenario, durationMs: number, maxRequests: number) =>
           plansFor(
             scenario,
-            scenario === 'bare' ? barePort : appPort,
+            scenario === 'bare' || scenario === 'bareWrite' ? barePort : appPort,
             clients,
             tokens,
             opts.loadProcesses,
@@ -418,7 +466,8 @@ export async function measure(
           results.push(result);
         }
       } finally {
-        await bare.close();
+        await bare.app.close();
+        bare.close();
         await app.close();
         fs.rmSync(dir, { recursive: true, force: true });
       }
@@ -434,30 +483,44 @@ export async function measure(
     `server bench: servers in one process on 127.0.0.1 (reference server in ${opts.mode} mode on a fresh ` +
     `database file), ${where}, keep-alive, one request in flight per client, ${opts.users} users, ` +
     `each phase at most ${(opts.durationMs / 1000).toFixed(1)} s or ${opts.maxRequests} requests in ` +
-    `${opts.rounds} rounds taking turns, after ${opts.warmupMs} ms of warm-up`;
+    `${opts.rounds} rounds taking turns, after ${opts.warmupMs} ms of warm-up` +
+    (opts.historyDays > 0 ? `, each account with ${opts.historyDays} days of answers behind it` : '');
   return { setup, results };
 }
 
 /**
- * A fresh production database with `users` accounts and a session each, and the quiz's daily quota
- * raised as the development bench raises it; returns the sessions' tokens.
+ * A fresh production database with `users` accounts and a session each, each account with
+ * `historyDays` days of answers before today, and the quiz's daily quota raised as the development
+ * bench raises it; returns the sessions' tokens.
  */
-function seedAccounts(dbPath: string, users: number): string[] {
+function seedAccounts(dbPath: string, users: number, historyDays: number): string[] {
   const db = openDatabase(dbPath, MIGRATIONS, { demoUsers: false });
   try {
     // What issueToken reads of the server's context: sessions are made the way the server makes them.
     const ctx = { db, now: Date.now, rules: new Rules(new Settings(db)) } as AppContext;
+    const bank = db.prepare('SELECT id FROM question ORDER BY id').pluck().all() as number[];
+    const answer = db.prepare(
+      'INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms) VALUES (?, ?, 0, 0, ?, ?)',
+    );
+    const start = ctx.now() - historyDays * 86_400_000;
     return db.transaction(() => {
       db.prepare('INSERT OR REPLACE INTO setting (key, value) VALUES (?, ?)').run(
         'quiz_daily_quota',
         JSON.stringify(QUOTA),
       );
-      return Array.from({ length: users }, (_, i) =>
-        issueToken(
-          ctx,
-          createUser(db, { nickname: `压测${i}`, registerSource: SOURCE.app }, ctx.now(), 'Asia/Shanghai'),
-        ),
-      );
+      return Array.from({ length: users }, (_, i) => {
+        const userId = createUser(
+          db,
+          { nickname: `压测${i}`, registerSource: SOURCE.app },
+          start,
+          ctx.rules.timeZone,
+        );
+        for (let n = 0; n < historyDays * HISTORY_PER_DAY; n++) {
+          const at = start + Math.floor(n / HISTORY_PER_DAY) * 86_400_000 + (n % HISTORY_PER_DAY) * 60_000;
+          answer.run(userId, bank[n % bank.length], dayOf(at, ctx.rules.timeZone), at);
+        }
+        return issueToken(ctx, userId);
+      });
     })();
   } finally {
     db.close();
@@ -489,8 +552,8 @@ function combine(scenario: Scenario, clients: number, rounds: LoadResult[][], cp
 
 export function formatResult(r: ScenarioResult): string {
   const rate =
-    r.scenario === 'answer'
-      ? `${r.perSecond.toFixed(0)} req/s (${r.timedPerSecond.toFixed(0)} answers/s)`
+    r.scenario === 'answer' || r.scenario === 'bareWrite'
+      ? `${r.perSecond.toFixed(0)} req/s (${r.timedPerSecond.toFixed(0)} ${r.scenario === 'answer' ? 'answers' : 'writes'}/s)`
       : `${r.perSecond.toFixed(0)} req/s`;
   return (
     `${String(r.clients).padStart(3)} clients  ${LABELS[r.scenario].padEnd(25)} ${r.requests} requests in ` +
@@ -547,6 +610,7 @@ export function optionsFromArgs(argv: string[]): ServerBenchOptions {
     rounds: argInt(argv, '--rounds'),
     serverSrc: argValue(argv, '--server-src'),
     mode: modeOf(argValue(argv, '--mode')),
+    historyDays: argInt(argv, '--history-days'),
   };
 }
 

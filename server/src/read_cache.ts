@@ -18,9 +18,15 @@ export interface NextQuestion {
   optionList: readonly unknown[];
 }
 
+/**
+ * The questions a user gets next on a day, in order. Answering the first leaves the others in
+ * their order, so an answer to it moves the queue on instead of dropping it.
+ */
 interface NextEntry {
   day: string;
-  question: NextQuestion | undefined;
+  ids: number[];
+  /** The first question, whose answer a trigger saw written; it counts once that answer stands. */
+  answered?: number;
 }
 
 export interface ReadCacheOptions {
@@ -34,32 +40,40 @@ export const READ_CACHE_ENTRIES = 20_000;
 
 interface Watched {
   table: string;
-  fn: 'read_cache_user' | 'read_cache_token' | 'read_cache_answers' | 'read_cache_questions';
-  /** The column handed to `fn`; none when a change drops every entry of its kind. */
-  column?: string;
+  fn:
+    | 'read_cache_user'
+    | 'read_cache_token'
+    | 'read_cache_answers'
+    | 'read_cache_answer_added'
+    | 'read_cache_questions';
+  /** The columns handed to `fn`; none when a change drops every entry of its kind. */
+  columns?: string[];
   /** Inserts into `user` and `token` drop nothing: a key not found is not kept. */
   events: ('INSERT' | 'UPDATE' | 'DELETE')[];
 }
 
 const WATCHED: readonly Watched[] = [
-  { table: 'user', fn: 'read_cache_user', column: 'id', events: ['UPDATE', 'DELETE'] },
-  { table: 'token', fn: 'read_cache_token', column: 'hash', events: ['UPDATE', 'DELETE'] },
+  { table: 'user', fn: 'read_cache_user', columns: ['id'], events: ['UPDATE', 'DELETE'] },
+  { table: 'token', fn: 'read_cache_token', columns: ['hash'], events: ['UPDATE', 'DELETE'] },
   {
     table: 'answer_log',
-    fn: 'read_cache_answers',
-    column: 'user_id',
-    events: ['INSERT', 'UPDATE', 'DELETE'],
+    fn: 'read_cache_answer_added',
+    columns: ['user_id', 'question_id', 'day'],
+    events: ['INSERT'],
   },
+  { table: 'answer_log', fn: 'read_cache_answers', columns: ['user_id'], events: ['UPDATE', 'DELETE'] },
   { table: 'question', fn: 'read_cache_questions', events: ['INSERT', 'UPDATE', 'DELETE'] },
 ];
 
 const ROWS = { INSERT: ['NEW'], UPDATE: ['OLD', 'NEW'], DELETE: ['OLD'] } as const;
 
 /** Temporary triggers: they live with this connection, outside the schema in the file. */
-function triggersOf({ table, fn, column, events }: Watched): string {
+function triggersOf({ table, fn, columns, events }: Watched): string {
   return events
     .map((event) => {
-      const calls = column ? ROWS[event].map((row) => `${fn}(${row}.${column})`) : [`${fn}()`];
+      const calls = columns
+        ? ROWS[event].map((row) => `${fn}(${columns.map((c) => `${row}.${c}`).join(', ')})`)
+        : [`${fn}()`];
       return (
         `CREATE TEMP TRIGGER read_cache_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} ` +
         `BEGIN SELECT ${calls.join(', ')}; END;`
@@ -69,6 +83,8 @@ function triggersOf({ table, fn, column, events }: Watched): string {
 }
 
 const USER_BY_ID = `SELECT ${USER_COLUMNS.join(', ')} FROM user WHERE id = ?`;
+const QUESTION_BY_ID = 'SELECT id, title, options, answer FROM question WHERE id = ?';
+const ANSWERED_ON = 'SELECT 1 FROM answer_log WHERE user_id = ? AND question_id = ? AND day = ?';
 
 /**
  * The rows every signed-in request reads (its session, its account, its next question), kept in
@@ -77,12 +93,15 @@ const USER_BY_ID = `SELECT ${USER_COLUMNS.join(', ')} FROM user WHERE id = ?`;
  * an entry goes the moment its row changes. A write by another connection (an operator's sqlite3
  * shell) shows in `PRAGMA data_version`, which `check` reads at the start of the requests, once per
  * turn of the event loop, and empties the cache. Entries are filled only outside a transaction: a read inside one may see
- * work that is rolled back later.
+ * work that is rolled back later. For the same reason an answer to the first question of a queue
+ * moves the queue on only when a read outside a transaction finds that answer in the table.
  */
 export class ReadCache {
   private readonly sessions = new Map<string, Session>();
   private readonly users = new Map<number, UserRow>();
   private readonly next = new Map<number, NextEntry>();
+  /** The bank's questions by id, shared by the queues. */
+  private readonly questions = new Map<number, NextQuestion>();
   private version: unknown;
   /** Set while the current turn of the event loop has looked already. */
   private checked = false;
@@ -99,16 +118,21 @@ export class ReadCache {
     this.maxEntries = options.maxEntries ?? READ_CACHE_ENTRIES;
     this.shared = options.shared ?? true;
     // Each watched table's rows call back with the key of the entry they drop.
-    const drops: Record<Watched['fn'], (key: unknown) => void> = {
+    const drops: Record<Watched['fn'], (...keys: unknown[]) => void> = {
       read_cache_user: (id) => this.users.delete(id as number),
       read_cache_token: (hash) => this.sessions.delete(hash as string),
       read_cache_answers: (userId) => this.next.delete(userId as number),
-      read_cache_questions: () => this.next.clear(),
+      read_cache_answer_added: (userId, questionId, day) =>
+        this.answerAdded(userId as number, questionId as number, day as string),
+      read_cache_questions: () => {
+        this.next.clear();
+        this.questions.clear();
+      },
     };
     for (const [name, drop] of Object.entries(drops)) {
-      // Arity comes from the callback's parameters; the question trigger passes none.
-      db.function(name, { deterministic: false, varargs: true }, (key: unknown) => {
-        drop(key);
+      // The triggers pass as many columns as their kind needs, the question trigger none.
+      db.function(name, { deterministic: false, varargs: true }, (...keys: unknown[]) => {
+        drop(...keys);
         return null;
       });
     }
@@ -136,6 +160,7 @@ export class ReadCache {
     this.sessions.clear();
     this.users.clear();
     this.next.clear();
+    this.questions.clear();
   }
 
   session(hash: string): Session | undefined {
@@ -160,25 +185,59 @@ export class ReadCache {
     return user;
   }
 
-  /** The user's next question on `day`, from `find` when not known. */
-  nextQuestion(
-    userId: number,
-    day: string,
-    find: () => { id: number; title: string; options: string; answer: number } | undefined,
-  ): NextQuestion | undefined {
-    const hit = this.next.get(userId);
-    if (hit && hit.day === day) return hit.question;
-    const row = find();
-    const question = row
-      ? Object.freeze({ ...row, optionList: Object.freeze(JSON.parse(row.options) as unknown[]) })
-      : undefined;
-    if (!this.db.inTransaction) put(this.next, userId, { day, question }, this.maxEntries);
-    return question;
+  /**
+   * The user's next question on `day`. `find` gives the ids of the next few in order, the first
+   * being the next one, or none when the day has no question left.
+   */
+  nextQuestion(userId: number, day: string, find: () => number[]): NextQuestion | undefined {
+    const inTransaction = this.db.inTransaction;
+    const entry = this.next.get(userId);
+    let ids = entry?.day === day ? entry.ids : undefined;
+    if (ids && entry?.answered !== undefined) {
+      const stands = sql(this.db, ANSWERED_ON).get(userId, entry.answered, day) !== undefined;
+      if (stands) ids = ids.slice(1);
+      if (!inTransaction) {
+        entry.ids = ids;
+        entry.answered = undefined;
+      }
+      // A queue answered to its end is found again: the never-answered questions may have run out.
+      if (ids.length === 0) ids = undefined;
+    }
+    if (!ids) {
+      ids = find();
+      if (!inTransaction) put(this.next, userId, { day, ids }, this.maxEntries);
+    }
+    return ids.length ? this.question(ids[0]) : undefined;
   }
 
   /** Entries held, for tests. */
   size(): { sessions: number; users: number; next: number } {
     return { sessions: this.sessions.size, users: this.users.size, next: this.next.size };
+  }
+
+  /** An answer written: to the first question of the user's queue it moves the queue on, else drops it. */
+  private answerAdded(userId: number, questionId: number, day: string): void {
+    const entry = this.next.get(userId);
+    if (!entry) return;
+    if (entry.answered === undefined && entry.day === day && entry.ids[0] === questionId) {
+      entry.answered = questionId;
+    } else {
+      this.next.delete(userId);
+    }
+  }
+
+  private question(id: number): NextQuestion | undefined {
+    const hit = this.questions.get(id);
+    if (hit) return hit;
+    const row = sql(this.db, QUESTION_BY_ID).get(id) as
+      { id: number; title: string; options: string; answer: number } | undefined;
+    if (!row) return undefined;
+    const question: NextQuestion = Object.freeze({
+      ...row,
+      optionList: Object.freeze(JSON.parse(row.options) as unknown[]),
+    });
+    if (!this.db.inTransaction) put(this.questions, id, question, this.maxEntries);
+    return question;
   }
 
   private dataVersion(): unknown {

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 
 import { type Db, openDatabase } from '../src/db';
 import { ReadCache } from '../src/read_cache';
+import { nextQuestionIds } from '../src/routes/quiz';
 import { accepted, call, devUser, start, tempDir } from './helpers';
 
 const HASH = 'a'.repeat(64);
@@ -19,20 +20,12 @@ function setup(maxEntries?: number) {
     userId,
   );
   const cache = new ReadCache(db, { maxEntries });
-  // The question a fresh account gets first, as the quiz route finds it.
-  const firstFresh = () =>
-    db
-      .prepare(
-        `SELECT id, title, options, answer FROM question q
-         WHERE NOT EXISTS (SELECT 1 FROM answer_log a WHERE a.user_id = ? AND a.question_id = q.id)
-         ORDER BY id LIMIT 1`,
-      )
-      .get(userId) as { id: number; title: string; options: string; answer: number };
   let finds = 0;
+  // The next three questions each time, as the quiz route finds them.
   const next = () =>
     cache.nextQuestion(userId, DAY, () => {
       finds++;
-      return firstFresh();
+      return nextQuestionIds(db, userId, DAY, 3);
     });
   return { file, db, cache, userId, next, finds: () => finds, close: () => db.close() };
 }
@@ -107,6 +100,39 @@ describe('read cache', () => {
     expect(next()).toMatchObject({ id: second.id, title: '改过的题目' });
     db.prepare('DELETE FROM answer_log').run();
     expect(next()!.id).toBe(first.id);
+    close();
+  });
+
+  it('moves its queue on after each answer to its first question, searching again only when it runs out', () => {
+    const { db, userId, next, finds, close } = setup();
+    const seen = [next()!.id];
+    answer(db, userId, seen[0]);
+    seen.push(next()!.id);
+    // An answer committed by a transaction, read inside it and after.
+    db.transaction(() => {
+      answer(db, userId, seen[1]);
+      seen.push(next()!.id);
+    })();
+    expect(next()!.id).toBe(seen[2]);
+    expect(finds()).toBe(1);
+    answer(db, userId, seen[2]);
+    seen.push(next()!.id);
+    expect(finds()).toBe(2);
+    // A fresh account's order: the bank's first questions by id.
+    expect(seen).toEqual(db.prepare('SELECT id FROM question ORDER BY id LIMIT 4').pluck().all());
+    close();
+  });
+
+  it('searches again after an answer to another question than the next one', () => {
+    const { db, userId, next, finds, close } = setup();
+    const first = next()!.id;
+    const other = nextQuestionIds(db, userId, DAY, 2)[1];
+    answer(db, userId, other);
+    expect(next()!.id).toBe(first);
+    answer(db, userId, first);
+    const after = next()!.id;
+    expect([after, finds()]).toEqual([nextQuestionIds(db, userId, DAY, 1)[0], 2]);
+    expect(after).not.toBe(other);
     close();
   });
 

@@ -11,13 +11,6 @@ import { dayOf } from '../time';
 import { answersOn } from '../users';
 import { sql } from '../sql';
 
-interface QuestionRow {
-  id: number;
-  title: string;
-  options: string;
-  answer: number;
-}
-
 export const QUIZ_MSG = {
   quotaDone: '今日答题已完成，明天再来吧',
   noQuestion: '题目不存在',
@@ -26,32 +19,40 @@ export const QUIZ_MSG = {
   stale: '题目已更新，请刷新后再答',
 } as const;
 
+/** How many of the next questions one search finds: a day's answers at the default quota. */
+const NEXT_QUEUE = 10;
+
 /**
  * Today's next question: one not answered today, preferring those never answered, then those
  * answered longest ago, so the bank comes round again only when it is used up.
  */
 function nextQuestion(ctx: AppContext, userId: number, today: string): NextQuestion | undefined {
-  return ctx.cache.nextQuestion(userId, today, () => findNextQuestion(ctx.db, userId, today));
+  return ctx.cache.nextQuestion(userId, today, () => nextQuestionIds(ctx.db, userId, today, NEXT_QUEUE));
 }
 
-function findNextQuestion(db: Db, userId: number, today: string): QuestionRow | undefined {
+/** The ids of the next `limit` questions in the order they come, as long as each is answered in turn. */
+export function nextQuestionIds(db: Db, userId: number, today: string, limit: number): number[] {
   // Most days some question was never answered: the first of those, found by the index.
   const fresh = sql(
     db,
-    `SELECT q.id, q.title, q.options, q.answer FROM question q
+    `SELECT q.id FROM question q
      WHERE NOT EXISTS (SELECT 1 FROM answer_log a WHERE a.user_id = ? AND a.question_id = q.id)
-     ORDER BY q.id LIMIT 1`,
-  ).get(userId) as QuestionRow | undefined;
-  if (fresh) return fresh;
+     ORDER BY q.id LIMIT ?`,
+  )
+    .pluck()
+    .all(userId, limit) as number[];
+  if (fresh.length) return fresh;
+  // Each question's latest answer is one seek in the (user_id, question_id, created_ms) index, so
+  // the search reads as many entries as the bank has questions, however long the history grows.
   return sql(
     db,
-    `SELECT q.id, q.title, q.options, q.answer FROM question q
-     LEFT JOIN (SELECT question_id, MAX(created_ms) AS last FROM answer_log
-                WHERE user_id = ? GROUP BY question_id) a ON a.question_id = q.id
-     WHERE NOT EXISTS (SELECT 1 FROM answer_log t WHERE t.user_id = ? AND t.day = ? AND t.question_id = q.id)
-     ORDER BY a.last, q.id
-     LIMIT 1`,
-  ).get(userId, userId, today) as QuestionRow | undefined;
+    `SELECT q.id FROM question q
+     WHERE NOT EXISTS (SELECT 1 FROM answer_log t WHERE t.user_id = @user AND t.day = @today AND t.question_id = q.id)
+     ORDER BY (SELECT MAX(a.created_ms) FROM answer_log a WHERE a.user_id = @user AND a.question_id = q.id), q.id
+     LIMIT @limit`,
+  )
+    .pluck()
+    .all({ user: userId, today, limit }) as number[];
 }
 
 export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void {
