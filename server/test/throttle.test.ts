@@ -199,12 +199,19 @@ describe('throttles', () => {
     it('runs two hashes at a time per address and refuses the rest at once', async () => {
       await trustLoopback();
       const order: string[] = [];
+      let refused: () => void = () => undefined;
+      const shareTaken = new Promise<void>((resolve) => (refused = resolve));
       const flood = Array.from({ length: 40 }, (_, i) =>
         passwordLogin(`1391234${String(i).padStart(4, '0')}`, 'wrong123', '203.0.113.7').then((reply) => {
           order.push(reply.msg === MSG.badLogin ? 'hashed' : reply.msg);
+          if (reply.msg === MSG.tooManyAttempts) refused();
           return reply;
         }),
       );
+      // The other address signs in once the flood holds its share: on a loaded machine the flood's
+      // requests arrive spread out, and those before the share is full are not what is measured.
+      await Promise.race([shareTaken, Promise.all(flood)]);
+      const sentAt = order.length;
       const other = passwordLogin(AGENT.mobile, DEFAULT_DEMO_PASSWORD, '203.0.113.8').then((reply) => {
         order.push('other');
         return reply;
@@ -219,9 +226,10 @@ describe('throttles', () => {
       // Unbounded, all 40 would hash and the other address would queue behind most of them.
       expect(hashed).toBeGreaterThanOrEqual(1);
       expect(hashed).toBeLessThanOrEqual(8);
-      expect(order.slice(0, order.indexOf('other')).filter((o) => o === 'hashed').length).toBeLessThanOrEqual(
-        4,
-      );
+      // While the other's hash runs, the flood finishes at most the two it has running and two more.
+      expect(
+        order.slice(sentAt, order.indexOf('other')).filter((o) => o === 'hashed').length,
+      ).toBeLessThanOrEqual(4);
       // The address's share comes back once its hashes are done.
       accepted(await passwordLogin(AGENT.mobile, DEFAULT_DEMO_PASSWORD, '203.0.113.7'));
     });
