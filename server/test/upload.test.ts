@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -104,6 +105,38 @@ describe('picture upload', () => {
     uriOf(await upload(sized(JPEG, MAX_IMAGE_BYTES)));
     expectRefused(await upload(sized(JPEG, MAX_IMAGE_BYTES + 1)), UPLOAD_MSG.tooLarge);
     expect(storedFiles()).toHaveLength(1);
+  });
+
+  it('refuses a byte more also when that byte comes in a packet of its own', async () => {
+    // The form's parser then cuts the picture at 5 MB and reports the cut only on its stream:
+    // the stored picture would be the first 5 MB of a larger one.
+    const boundary = 'picture-form-boundary';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    );
+    const picture = sized(JPEG, MAX_IMAGE_BYTES + 1);
+    const tail = Buffer.concat([picture.subarray(MAX_IMAGE_BYTES), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const length = head.length + MAX_IMAGE_BYTES + tail.length;
+    const socket = net.connect(Number(new URL(server.base).port), '127.0.0.1');
+    const reply = new Promise<string>((resolve, reject) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    socket.write(
+      `POST /gameapi/upload/image?env=prod HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
+        `env: prod\r\nversion: 1.0.0\r\ntoken: ${user.token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`,
+    );
+    socket.write(Buffer.concat([head, picture.subarray(0, MAX_IMAGE_BYTES)]));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.write(tail);
+    const text = await reply;
+    const body = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as ReplyBody;
+    expectRefused({ ...body, httpStatus: Number(text.slice(9, 12)) }, UPLOAD_MSG.tooLarge);
+    expect(storedFiles()).toEqual([]);
   });
 
   it('wants the part named file', async () => {

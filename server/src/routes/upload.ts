@@ -236,6 +236,7 @@ function registerImageUpload(app: FastifyInstance, ctx: AppContext): void {
       const room = quota.bytes - before.bytes;
       if (before.pictures >= quota.pictures || room <= 0) return fail(UPLOAD_MSG.quota);
       const fileSize = Math.min(MAX_IMAGE_BYTES, room);
+      const tooLarge = () => fail(fileSize < MAX_IMAGE_BYTES ? UPLOAD_MSG.quota : UPLOAD_MSG.tooLarge);
       let bytes: Buffer;
       try {
         const part = await request.file({ limits: { fileSize } });
@@ -244,10 +245,11 @@ function registerImageUpload(app: FastifyInstance, ctx: AppContext): void {
           return fail(UPLOAD_MSG.noFile);
         }
         bytes = await part.toBuffer();
+        // The parser cuts the picture at the limit. When the bytes past it come in a chunk of their
+        // own, nothing of them is kept and it does not throw: the cut shows only on the stream.
+        if (part.file.truncated) return tooLarge();
       } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          return fail(fileSize < MAX_IMAGE_BYTES ? UPLOAD_MSG.quota : UPLOAD_MSG.tooLarge);
-        }
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
         // Only the form's parsing runs here: a broken or cut-off form, not a fault of ours.
         return fail(UPLOAD_MSG.broken);
       }
