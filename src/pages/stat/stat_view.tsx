@@ -6,7 +6,7 @@ import { imageOf } from '../../common/images';
 import { PageBackground } from '../../common/widgets/page_background';
 import { useController } from '../../platform/framework/use_controller';
 import { sp, w } from '../../platform/ui/design_units';
-import { RefreshList } from '../../platform/ui/refresh_list';
+import { RefreshPage } from '../../platform/ui/refresh_list';
 import { figureText, type StatFigure, StatLogic, TOP_CARDS } from './stat_logic';
 
 const TOP_PICTURE = 'assets/images/yongjingstat.png';
@@ -18,9 +18,6 @@ const MARGIN = 30;
 const PANEL_PADDING = 20;
 const TOP_HEIGHT = 200;
 const TILE_RATIO = 1.6;
-
-/** The whole page is the one item of the refresh frame, so a pull anywhere refreshes it. */
-const PAGE_ITEMS = ['stat'] as const;
 
 /** A figure and its caption, as screen readers hear them. */
 const spoken = (logic: StatLogic, figures: readonly StatFigure[]) =>
@@ -35,14 +32,11 @@ export const StatView = observer(function StatView() {
   const [grid] = useState(() => logic.buildGridTiles());
   return (
     <PageBackground testID="stat-view">
-      <RefreshList
+      <RefreshPage
         controller={logic.refresh}
         onRefresh={() => logic.onRefresh()}
-        onLoad={() => logic.refresh.finishLoad('noMore')}
-        loadsMore={false}
-        data={PAGE_ITEMS}
-        keyExtractor={(key) => key}
-        renderItem={() => <StatBody logic={logic} grid={grid} />}
+        pageKey="stat"
+        renderPage={() => <StatBody logic={logic} grid={grid} />}
       />
     </PageBackground>
   );

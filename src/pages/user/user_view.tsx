@@ -15,7 +15,7 @@ import { imageOf } from '../../common/images';
 import type { BalanceKind } from '../../common/route/routes';
 import { useController } from '../../platform/framework/use_controller';
 import { sp, w } from '../../platform/ui/design_units';
-import { RefreshList } from '../../platform/ui/refresh_list';
+import { RefreshPage } from '../../platform/ui/refresh_list';
 import { UserLogic } from './user_logic';
 import type { UserMenuEntry, UserState } from './user_state';
 import { Book } from './widgets/book';
@@ -40,21 +40,15 @@ const COLUMNS = 3;
 const TILE_RATIO = 1.2;
 const AVATAR = 126;
 
-/** The whole page is the one item of the refresh frame, so a pull anywhere refreshes it. */
-const PAGE_ITEMS = ['user-centre'] as const;
-
 export const UserView = observer(function UserView() {
   const logic = useController(UserLogic, () => new UserLogic());
   return (
     <View style={styles.page} testID="user-view">
-      <RefreshList
+      <RefreshPage
         controller={logic.refresh}
         onRefresh={() => logic.onRefresh()}
-        onLoad={() => logic.refresh.finishLoad('noMore')}
-        loadsMore={false}
-        data={PAGE_ITEMS}
-        keyExtractor={(key) => key}
-        renderItem={() => <UserBody logic={logic} />}
+        pageKey="user-centre"
+        renderPage={() => <UserBody logic={logic} />}
       />
     </View>
   );

@@ -164,6 +164,35 @@ const RefreshFooter = observer(function RefreshFooter({ controller }: { controll
   );
 });
 
+/**
+ * A whole page as the one item of a refresh frame, so a pull anywhere refreshes it; it has nothing
+ * to load. `pageKey` names the item.
+ */
+export function RefreshPage({
+  controller,
+  onRefresh,
+  pageKey,
+  renderPage,
+}: {
+  controller: RefreshListController;
+  onRefresh: () => void;
+  pageKey: string;
+  renderPage: () => ReactElement;
+}): ReactElement {
+  const data = useMemo(() => [pageKey], [pageKey]);
+  return (
+    <RefreshList
+      controller={controller}
+      onRefresh={onRefresh}
+      onLoad={() => controller.finishLoad('noMore')}
+      loadsMore={false}
+      data={data}
+      keyExtractor={(key) => key}
+      renderItem={renderPage}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
