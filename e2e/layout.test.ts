@@ -106,17 +106,28 @@ describeInBrowser('the web build in any window', () => {
         path: '/gameapi/config/getconfig',
         code: 0,
         msg: '配置服务维护中',
-        delayMs: 400,
+        delayMs: 1500,
       });
       await page.setViewportSize(DESKTOP);
       await page.goto(stage.base + '/login');
-      const launch = page.getByTestId('launch-screen');
-      await launch.waitFor();
-      const column = await boxOf(page.getByTestId('app-column'));
-      expect(await boxOf(launch)).toEqual(column);
+      // Both boxes in one look: the picture goes once the config answers, which a busy machine
+      // may reach between two separate reads.
+      const boxes = await page.waitForFunction(() => {
+        const box = (id: string) => {
+          const el = document.querySelector(`[data-testid="${id}"]`);
+          if (!el) return null;
+          const { x, y, width, height } = el.getBoundingClientRect();
+          return { x, y, width, height };
+        };
+        const launch = box('launch-screen');
+        return launch && { launch, column: box('app-column') };
+      });
+      const { launch, column } = (await boxes.jsonValue())!;
+      expect(column).not.toBeNull();
+      expect(launch).toEqual(column);
       const toast = page.getByTestId('toast');
       await toast.waitFor();
-      expect(within(await boxOf(toast), column)).toBe(true);
+      expect(within(await boxOf(toast), column!)).toBe(true);
     });
 
     it('follows the window as it is resized, pages and their design units too', async () => {
