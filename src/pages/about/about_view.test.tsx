@@ -13,8 +13,6 @@ import { bootApp, NO_ADS } from '../../test_support/app_harness';
 import { createNodeXhr } from '../../test_support/node_xhr';
 import { AppLogic } from '../app/app_logic';
 
-jest.setTimeout(20_000);
-
 const refServer = withRefServer();
 const FEED_POSITIONS = '/gameapi/game_config/getAdPositionInfo';
 

@@ -8,8 +8,6 @@ import { withRefServer } from '../../test_support/api_contract';
 import { bootApp } from '../../test_support/app_harness';
 import { OPEN_FAILED } from './browser_logic';
 
-jest.setTimeout(20_000);
-
 // The help page as the user centre opens it.
 const HELP_TITLE = '帮助中心';
 const helpPageUrl = (base: string) => `${base}/game/#/pages/helplist/index`;

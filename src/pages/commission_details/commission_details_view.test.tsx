@@ -9,8 +9,6 @@ import { createUser, device, withRefServer } from '../../test_support/api_contra
 import { bootApp } from '../../test_support/app_harness';
 import { CommissionDetailsLogic } from './commission_details_logic';
 
-jest.setTimeout(20_000);
-
 const refServer = withRefServer();
 const COMMISSION_LOG = '/gameapi/user/commissionLogList';
 

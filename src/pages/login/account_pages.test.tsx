@@ -10,8 +10,6 @@ import { patchConfig, startRefServer, type RefServer } from '../../test_support/
 import { AppLogic } from '../app/app_logic';
 import { LoginLogic, MSG_AGREEMENT } from './login_logic';
 
-jest.setTimeout(20_000);
-
 let server: RefServer;
 beforeAll(async () => {
   server = await startRefServer();

@@ -10,8 +10,6 @@ import { RankingLogic } from './ranking_logic';
 import { RankingView } from './ranking_view';
 import { RankingItem } from './widgets/ranking_item';
 
-jest.setTimeout(20_000);
-
 const RANKING = '/gameapi/user/commissionRankList';
 
 let server: RefServer;

@@ -31,8 +31,6 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
-jest.setTimeout(20_000);
-
 const refServer = withRefServer();
 const USER_CENTRE = '/gameapi/user/gameUserCenter';
 const LOGOUT = '/gameapi/login/logout';

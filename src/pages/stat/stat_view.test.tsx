@@ -8,8 +8,6 @@ import { appRoutes, bootApp, NO_ADS, pointAppAt, resetDevice } from '../../test_
 import { AppLogic } from '../app/app_logic';
 import { UserView } from '../user/user_view';
 
-jest.setTimeout(20_000);
-
 const refServer = withRefServer();
 const USER_CENTRE = '/gameapi/user/gameUserCenter';
 const STATISTICS = '/gameapi/user/statistics';

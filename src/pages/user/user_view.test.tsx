@@ -11,8 +11,6 @@ import { appRoutes, NO_ADS, pointAppAt, resetDevice } from '../../test_support/a
 import { AppLogic } from '../app/app_logic';
 import { ICON_USER, renderAvatar, UserView } from './user_view';
 
-jest.setTimeout(20_000);
-
 const refServer = withRefServer();
 const USER_CENTRE = '/gameapi/user/gameUserCenter';
 

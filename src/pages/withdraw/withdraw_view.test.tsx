@@ -11,8 +11,6 @@ import { UserLogic } from '../user/user_logic';
 import { HINT_ACCOUNT, HINT_REALNAME } from './widgets/ali_dialog';
 import { WithdrawLogic } from './withdraw_logic';
 
-jest.setTimeout(20_000);
-
 const refServer = withRefServer();
 const WITHDRAW = '/gameapi/user/moneyWithdraw';
 const OPTIONS = '/gameapi/user/moneyWithdrawDetail';

@@ -11,8 +11,6 @@ import { bootApp } from '../../test_support/app_harness';
 import { toasts } from '../../platform/ui/toast';
 import { WithdrawDetailItem } from './widgets/withdraw_detail_item';
 
-jest.setTimeout(20_000);
-
 const refServer = withRefServer();
 const WITHDRAW_LOG = '/gameapi/user/withdrawLog';
 
