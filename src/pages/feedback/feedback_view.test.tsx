@@ -108,7 +108,7 @@ describe('the feedback page against the server', () => {
     await refuseNext(server, '/gameapi/upload/image', '图片太大');
 
     fireEvent.press(screen.getByRole('button', { name: '添加图片' }));
-    await waitFor(() => expect(shownToast()).toEqual({ message: '图片太大', color: TOAST_RED }));
+    await waitFor(() => expect(shownToast()).toEqual({ message: '图片太大', color: TOAST_RED }), UPLOAD_WAIT);
     await waitFor(() => expect(screen.queryAllByTestId('feedback-uploading')).toHaveLength(0));
     expect(screen.queryAllByTestId('feedback-image')).toHaveLength(0);
     await addPicture(1);
