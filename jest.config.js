@@ -22,6 +22,9 @@ const esmAllowList = [
 
 module.exports = {
   reporters: ['<rootDir>/jest/summary_reporter.js'],
+  // Most tests talk to a real server on loopback; a journey of several requests can take more than
+  // Jest's five seconds on a loaded machine.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -22,7 +22,3 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => {} },
 }));
-
-// Many app tests talk to a real reference server; a loaded machine can take more than Jest's
-// five seconds for a journey of several requests.
-jest.setTimeout(20_000);
