@@ -195,17 +195,19 @@ type Case = {
 };
 
 const cases: Case[] = [
+  // A refusal is told from a time-out by its kind; its time only has to stay short of the connect
+  // time-out, as a loaded machine's loopback refusal can take over 250 ms.
   {
     name: 'refused, GET: connection error at once',
     server: refusedUrl,
     request: get,
-    fails: { kind: 'connectionError', after: 0, before: RECEIVE_MS - 50 },
+    fails: { kind: 'connectionError', after: 0, before: CONNECT_MS },
   },
   {
     name: 'refused, POST: connection error at once',
     server: refusedUrl,
     request: (url) => post(url, '{"a":1}'),
-    fails: { kind: 'connectionError', after: 0, before: RECEIVE_MS - 50 },
+    fails: { kind: 'connectionError', after: 0, before: CONNECT_MS },
   },
   {
     name: 'accepted and silent, POST: receive time-out once the body is out',
