@@ -318,10 +318,12 @@ describe('XhrTransport over xhr2 against raw sockets', () => {
     const during = new CancelToken();
     const pending = timed(() => transport.send(post(server!.url, '{"a":1}'), during));
     await sleep(50);
+    const cancelledAt = Date.now();
     during.cancel();
     const out = await pending;
+    // Had the cancel been missed, the receive time-out would end it, with its own kind.
     expect(out.failure?.kind).toBe('cancel');
-    expect(out.ms).toBeLessThan(RECEIVE_MS);
+    expect(Date.now() - cancelledAt).toBeLessThan(LATE_MS);
   });
 });
 
