@@ -1,4 +1,4 @@
-import { describeInBrowser, useStage } from './support/harness';
+import { describeInBrowser, pastSplash, startSignedIn, useStage } from './support/harness';
 
 jest.setTimeout(60_000);
 
@@ -6,7 +6,7 @@ const FAILING_SPLASH = [
   { platform: 'gromore', site_id: 'csj_sim_0001', position_id: 'gm_splash_fail', sort: 1 },
 ];
 
-describeInBrowser('the splash ad at start-up', () => {
+describeInBrowser('ads at start-up', () => {
   const ctx = useStage();
 
   async function consented(): Promise<void> {
@@ -68,5 +68,19 @@ describeInBrowser('the splash ad at start-up', () => {
     expect(await stage.dev('/__dev/requests?path=/gameapi/game_config/getKaipingInfo')).toEqual([]);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.getByTestId('sim-ad-splash').waitFor();
+  });
+
+  it('a start on a page with a feed ad, typed or reloaded, shows the ad once the networks are up', async () => {
+    const { page, stage } = ctx;
+    const user = (await stage.dev('/__dev/users', { nickname: '广告用户' })) as { token: string };
+    await startSignedIn(stage, user.token);
+    const feed = page.getByTestId('about-feed-ad').getByTestId('sim-feed-card');
+    for (const open of [() => page.goto(stage.base + '/about'), () => page.reload()]) {
+      // The page asks for its ad while the networks' application ids are still on their way.
+      await stage.dev('/__dev/fault', { path: '/gameapi/config/getAdAppId', delayMs: 800 });
+      await open();
+      await pastSplash(page);
+      await feed.waitFor();
+    }
   });
 });

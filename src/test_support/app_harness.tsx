@@ -67,6 +67,7 @@ export function pointAppAt(
 
 /** As if the server had no ad ids and no splash: pages that are not about ads stay quiet. */
 export const NO_ADS: AdStartup = {
+  holdFeedAdsUntilStarted: () => undefined,
   initSDK: async () => false,
   showSplashAd: async (onFailed) => onFailed(),
 };

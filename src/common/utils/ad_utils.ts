@@ -48,10 +48,31 @@ export class AdUtils {
     return AdUtils._instance;
   }
 
+  /** Settles once this run's network start-up has run, however it ended. */
+  private started: Promise<void> = Promise.resolve();
+  private markStarted: (() => void) | null = null;
+
   constructor(private readonly deps: AdUtilsDeps) {}
 
+  /**
+   * The networks will be started this run: feed ads asked for until then wait for it instead of
+   * failing on an uninitialised network. A browser started on a page with a feed ad asks for it
+   * before the start-up has begun.
+   */
+  holdFeedAdsUntilStarted(): void {
+    if (this.markStarted) return;
+    this.started = new Promise((resolve) => (this.markStarted = resolve));
+  }
+
   /** GroMore's initialisation result, or false when the application ids were not delivered. */
-  async initSDK(): Promise<boolean> {
+  initSDK(): Promise<boolean> {
+    return this.startNetworks().finally(() => {
+      this.markStarted?.();
+      this.markStarted = null;
+    });
+  }
+
+  private async startNetworks(): Promise<boolean> {
     // Made before any network can call back.
     const manager = this.deps.manager();
     let data = null;
@@ -137,6 +158,7 @@ export class AdUtils {
     try {
       const list = candidates(await this.deps.getAdnPlatformInfo(FEED_POSITIONS));
       if (list.length > 0) {
+        await this.started;
         manager.showFeedAd(onDislike, onFailed, onLoaded, size, list);
         return true;
       }

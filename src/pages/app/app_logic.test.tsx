@@ -39,6 +39,7 @@ afterEach(() => jest.useRealTimers());
 
 /** Networks that start and a splash that fails at once; the ad path itself is tested with the ads. */
 const noSplash: AdStartup = {
+  holdFeedAdsUntilStarted: () => undefined,
   initSDK: async () => true,
   showSplashAd: async (onFailed) => onFailed(),
 };
@@ -100,7 +101,13 @@ describe('start-up', () => {
     let loaded: () => void = () => undefined;
     await start(
       { guidelinesRead: true },
-      { ads: { initSDK: async () => false, showSplashAd: async (_f, onLoaded) => void (loaded = onLoaded) } },
+      {
+        ads: {
+          holdFeedAdsUntilStarted: () => undefined,
+          initSDK: async () => false,
+          showSplashAd: async (_f, onLoaded) => void (loaded = onLoaded),
+        },
+      },
     );
     expect(launchScreen.isRemoved).toBe(false);
     act(() => loaded());
@@ -122,7 +129,11 @@ describe('start-up', () => {
         { server: base, guidelinesRead: true },
         {
           // A splash that never answers: only the configuration failure can remove the launch screen.
-          ads: { initSDK: async () => true, showSplashAd: () => new Promise(() => undefined) },
+          ads: {
+            holdFeedAdsUntilStarted: () => undefined,
+            initSDK: async () => true,
+            showSplashAd: () => new Promise(() => undefined),
+          },
         },
       );
       expect(logic.state.config.login_way).toEqual([]);
@@ -151,6 +162,7 @@ describe('start-up', () => {
       { guidelinesRead: true },
       {
         ads: {
+          holdFeedAdsUntilStarted: () => undefined,
           initSDK: async () => {
             throw new Error('no network');
           },

@@ -19,6 +19,8 @@ export const GUIDELINES_KEY = 'isGuidelinesRead';
 
 /** Ad start-up: initialise the networks, then request the splash ad. */
 export interface AdStartup {
+  /** Called before any page can ask for an ad when the networks will be started this run. */
+  holdFeedAdsUntilStarted(): void;
   initSDK(): Promise<boolean>;
   showSplashAd(onFailed: () => void, onLoaded: () => void): Promise<void>;
 }
@@ -73,6 +75,8 @@ export class AppLogic extends Controller {
 
   override async onInit(): Promise<void> {
     this.box = this.deps.store;
+    // Consent found: the networks start once the configuration and the device check are through.
+    if (this.readGuidelines()) this.deps.ads.holdFeedAdsUntilStarted();
     await this.initAppConfig();
   }
 

@@ -31,7 +31,13 @@ const money = (data: Record<string, unknown>) =>
 /** A controller with recorded collaborators; the ad's outcome is decided by the test. */
 function setup(over: Partial<HomeLogicDeps> = {}) {
   const log: string[] = [];
-  const app = new AppLogic({ ads: { initSDK: async () => false, showSplashAd: async () => undefined } });
+  const app = new AppLogic({
+    ads: {
+      holdFeedAdsUntilStarted: () => undefined,
+      initSDK: async () => false,
+      showSplashAd: async () => undefined,
+    },
+  });
   let served = 0;
   let rewardClosed: () => void = () => undefined;
   const reward: RewardDialogProps[] = [];

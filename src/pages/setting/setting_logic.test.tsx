@@ -9,7 +9,11 @@ import { DialogHost, DialogService } from '../../platform/framework/dialog_host'
 import { AppLogic } from '../app/app_logic';
 import { SettingLogic, type SettingLogicDeps } from './setting_logic';
 
-const NO_ADS = { initSDK: async () => false, showSplashAd: async () => undefined };
+const NO_ADS = {
+  holdFeedAdsUntilStarted: () => undefined,
+  initSDK: async () => false,
+  showSplashAd: async () => undefined,
+};
 
 const USER = {
   id: 42,

@@ -8,7 +8,11 @@ import { AppLogic } from '../app/app_logic';
 import { gridTiles, StatLogic, type StatLogicDeps } from './stat_logic';
 import { StatView } from './stat_view';
 
-const NO_ADS = { initSDK: async () => false, showSplashAd: async () => undefined };
+const NO_ADS = {
+  holdFeedAdsUntilStarted: () => undefined,
+  initSDK: async () => false,
+  showSplashAd: async () => undefined,
+};
 
 /** Ten figures that differ from each other, so a figure under the wrong caption shows. */
 const FIGURES = {

@@ -9,7 +9,11 @@ import { Logger } from '../../platform/system/log';
 import { AppLogic } from '../app/app_logic';
 import { helpPageUrl, UserLogic, type UserLogicDeps } from './user_logic';
 
-const NO_ADS = { initSDK: async () => false, showSplashAd: async () => undefined };
+const NO_ADS = {
+  holdFeedAdsUntilStarted: () => undefined,
+  initSDK: async () => false,
+  showSplashAd: async () => undefined,
+};
 
 const USER = {
   id: 42,

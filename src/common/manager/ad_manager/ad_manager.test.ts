@@ -257,6 +257,31 @@ describe('guards', () => {
     expect(second).not.toHaveBeenCalled();
     expect(s.toasts).toEqual([]);
   });
+
+  it.each([
+    ['held: it loads once the networks have started', true, {}, 'loaded'],
+    ['held: a start-up without application ids lets it fail', true, { appIds: null }, 'failed'],
+    ['not held: it fails on the uninitialised network', false, {}, 'failed'],
+  ] as const)('a feed ad asked for before the start-up, %s', async (_name, held, over, outcome) => {
+    const s = build({
+      positions: { 5: [{ platform: 'gromore', position_id: 'gm_feed', sort: 1 }] },
+      ...over,
+    });
+    if (held) s.utils.holdFeedAdsUntilStarted();
+    const onLoaded = jest.fn();
+    const onFailed = jest.fn();
+    const asked = s.utils.showFeedAd(jest.fn(), onFailed, onLoaded, { width: 300, height: 125 });
+    await advance(500);
+    expect(s.requests).toEqual(['positions:5']);
+    expect(onLoaded).not.toHaveBeenCalled();
+    if (held) expect(onFailed).not.toHaveBeenCalled();
+    await s.utils.initSDK();
+    await expect(asked).resolves.toBe(true);
+    await advance(10);
+    expect(onLoaded).toHaveBeenCalledTimes(outcome === 'loaded' ? 1 : 0);
+    expect(onFailed).toHaveBeenCalledTimes(outcome === 'failed' ? 1 : 0);
+    expect(s.manager.isFeedAdLoading).toBe(false);
+  });
 });
 
 describe('GroMore adapter', () => {
