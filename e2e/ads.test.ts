@@ -70,17 +70,25 @@ describeInBrowser('ads at start-up', () => {
     await page.getByTestId('sim-ad-splash').waitFor();
   });
 
-  it('a start on a page with a feed ad, typed or reloaded, shows the ad once the networks are up', async () => {
+  it.each([
+    ['/about', 'about-feed-ad'],
+    ['/withdraw?arg=1', 'withdraw-feed-ad'],
+  ])('a start on %s, typed or reloaded, shows its feed ad once the networks are up', async (path, adId) => {
     const { page, stage } = ctx;
     const user = (await stage.dev('/__dev/users', { nickname: '广告用户' })) as { token: string };
     await startSignedIn(stage, user.token);
-    const feed = page.getByTestId('about-feed-ad').getByTestId('sim-feed-card');
-    for (const open of [() => page.goto(stage.base + '/about'), () => page.reload()]) {
+    const feed = page.getByTestId(adId).getByTestId('sim-feed-card');
+    for (const open of [() => page.goto(stage.base + path), () => page.reload()]) {
       // The page asks for its ad while the networks' application ids are still on their way.
       await stage.dev('/__dev/fault', { path: '/gameapi/config/getAdAppId', delayMs: 800 });
       await open();
       await pastSplash(page);
       await feed.waitFor();
     }
+    // One page controller per start, even where React built the page twice to show it once.
+    const asked = (await stage.dev(
+      '/__dev/requests?path=/gameapi/game_config/getAdPositionInfo',
+    )) as unknown[];
+    expect(asked).toHaveLength(2);
   });
 });

@@ -29,11 +29,12 @@ export const WithdrawView = observer(function WithdrawView() {
 
 /**
  * Every opening starts over: balances, options and typed details are this opening's own, so a
- * controller still registered (a withdrawal page further down the stack) is closed first. That
- * happens after the render, where closing may redraw that other page.
+ * controller that a shown page holds (a withdrawal page further down the stack) is closed first.
+ * That happens after the render, where closing may redraw that other page. One that nothing holds
+ * comes from a build of this page that React threw away, and is this opening's own.
  */
 function WithdrawPage({ type }: { type: BalanceKind }) {
-  const [fresh, setFresh] = useState(() => !registry.isRegistered(WithdrawLogic));
+  const [fresh, setFresh] = useState(() => !registry.isHeld(WithdrawLogic));
   useLayoutEffect(() => {
     if (fresh) return;
     registry.delete(WithdrawLogic);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
-import { StrictMode, useState } from 'react';
+import { StrictMode, Suspense, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { Controller, ControllerRegistry } from './controller';
@@ -127,6 +127,40 @@ describe('useController', () => {
     await flush();
     expect(reg.isRegistered(Probe)).toBe(false);
     expect(before.calls).toContain('close');
+  });
+
+  it('a build thrown away before it was shown leaves no hold: one init, and closed with the page', async () => {
+    const reg = new ControllerRegistry(manualFrames().schedule);
+    let open: () => void = () => undefined;
+    const gate = { done: false, promise: new Promise<void>((resolve) => (open = resolve)) };
+    // A sibling that suspends the first build of the page, as lazy code or data would.
+    function SuspendOnce() {
+      if (!gate.done) throw gate.promise;
+      return null;
+    }
+    function Shown({ show }: { show: boolean }) {
+      return show ? (
+        <Suspense fallback={null}>
+          <Page reg={reg} />
+          <SuspendOnce />
+        </Suspense>
+      ) : null;
+    }
+    const view = render(<Shown show />);
+    await act(async () => {
+      gate.done = true;
+      open();
+      await gate.promise;
+    });
+    expect(view.getByText('page')).toBeTruthy();
+    expect(new Set(seen).size).toBe(1);
+    expect(last().calls).toEqual(['init']);
+    expect(reg.isHeld(Probe)).toBe(true);
+
+    view.rerender(<Shown show={false} />);
+    await flush();
+    expect(reg.isRegistered(Probe)).toBe(false);
+    expect(last().calls).toContain('close');
   });
 
   it('survives the double effect run of strict mode', async () => {

@@ -43,8 +43,8 @@ const nextFrame: FrameScheduler = (fn) => {
  * Process-wide registry holding one controller instance per class.
  *
  * `put` reuses a registered instance or registers the new one for good (AppLogic, services).
- * Pages `acquire` their controllers and `release` them when they leave: a controller that pages
- * registered lives while at least one page holds it. The last release deletes it a microtask
+ * Pages `claim` their controllers while being built, `acquire` them once shown and `release` them
+ * when they leave: a controller that pages registered lives while at least one page holds it. The last release deletes it a microtask
  * later, so a page that comes back in the same commit (a replace that rebuilds the route, the
  * browser's Back, a double effect run) picks up the live instance instead of a closed one.
  */
@@ -57,6 +57,14 @@ export class ControllerRegistry {
     const existing = this.entries.get(type);
     if (existing) return existing.instance as T;
     return this.register(type, create, true).instance as T;
+  }
+
+  /**
+   * Registers when absent (not pinned) without holding it: for a page being built. React may throw
+   * a build away before showing it (and build it again), so only a shown page holds (`acquire`).
+   */
+  claim<T extends Controller>(type: ControllerType<T>, create: () => T): T {
+    return (this.entries.get(type) ?? this.register(type, create, false)).instance as T;
   }
 
   /** Registers when absent (not pinned) and records `holder` as one of the instance's users. */
@@ -84,6 +92,11 @@ export class ControllerRegistry {
 
   isRegistered(type: ControllerType<Controller>): boolean {
     return this.entries.has(type);
+  }
+
+  /** Whether something shown holds the registered controller (a page, a dialog). */
+  isHeld(type: ControllerType<Controller>): boolean {
+    return (this.entries.get(type)?.holders.size ?? 0) > 0;
   }
 
   /** Settles once the registered controller's `onInit` has finished (at once when none is registered). */

@@ -13,10 +13,11 @@ export function useController<T extends Controller>(
   reg: ControllerRegistry = registry,
 ): T {
   const [holder] = useState(() => ({}));
-  const [controller, setController] = useState(() => reg.acquire(type, create, holder));
+  // Held only once shown: a build React throws away must not leave a hold nobody releases.
+  const [controller, setController] = useState(() => reg.claim(type, create));
   useEffect(() => {
-    // Runs again after an effect clean-up that did not unmount (a double effect run): take the
-    // hold back, and pick up a fresh instance if the old one was closed in between.
+    // Also after an effect clean-up that did not unmount (a double effect run): take the hold
+    // back, and pick up a fresh instance if the old one was closed in between.
     const live = reg.acquire(type, create, holder);
     // Only when the held instance was closed in between (the registry is an outside store).
     // eslint-disable-next-line react-hooks/set-state-in-effect
