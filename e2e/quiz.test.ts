@@ -112,7 +112,8 @@ describeInBrowser('the quiz loop and the main shell in a browser', () => {
     await stage.shot('interstitial');
     await interstitial.getByTestId('sim-ad-close').click();
     await interstitial.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('loading-overlay').count()).toBe(0);
+    // The close reaches the page a turn after the layer goes; a stuck overlay fails here.
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
 
     // The user centre shows the balances the server credited once pulled down.
     await tab('我的').click();

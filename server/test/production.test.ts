@@ -453,10 +453,12 @@ describe('graceful shutdown', () => {
     await inFlight(server.base, 1);
 
     const hurry = new AbortController();
+    const stopping = shutdown(server.app, { ...options, signal: hurry.signal });
+    // Timed from the shutdown's start, as its own wait is; timers may run a few ms early.
     if (abortAfterMs !== undefined) setTimeout(() => hurry.abort(), abortAfterMs);
-    const { cutOff, waitedMs } = await shutdown(server.app, { ...options, signal: hurry.signal });
+    const { cutOff, waitedMs } = await stopping;
     expect(cutOff).toBe(1);
-    expect(waitedMs).toBeGreaterThanOrEqual(abortAfterMs ?? options.graceMs);
+    expect(waitedMs).toBeGreaterThanOrEqual((abortAfterMs ?? options.graceMs) - 5);
     expect(waitedMs).toBeLessThan(1500);
     expect((await end).text).toBe('');
   });
