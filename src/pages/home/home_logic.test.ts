@@ -10,6 +10,7 @@ import {
   type PrizeDialogProps,
   type RewardDialogProps,
 } from './home_logic';
+import { NO_ADS } from '../../test_support/app_harness';
 
 const topic = (id: number) =>
   new TopicDetailRes(
@@ -31,13 +32,7 @@ const money = (data: Record<string, unknown>) =>
 /** A controller with recorded collaborators; the ad's outcome is decided by the test. */
 function setup(over: Partial<HomeLogicDeps> = {}) {
   const log: string[] = [];
-  const app = new AppLogic({
-    ads: {
-      holdFeedAdsUntilStarted: () => undefined,
-      initSDK: async () => false,
-      showSplashAd: async () => undefined,
-    },
-  });
+  const app = new AppLogic({ ads: NO_ADS });
   let served = 0;
   let rewardClosed: () => void = () => undefined;
   const reward: RewardDialogProps[] = [];

@@ -8,12 +8,7 @@ import { ConversionError } from '../../common/model/network/json_reader';
 import { DialogHost, DialogService } from '../../platform/framework/dialog_host';
 import { AppLogic } from '../app/app_logic';
 import { SettingLogic, type SettingLogicDeps } from './setting_logic';
-
-const NO_ADS = {
-  holdFeedAdsUntilStarted: () => undefined,
-  initSDK: async () => false,
-  showSplashAd: async () => undefined,
-};
+import { NO_ADS } from '../../test_support/app_harness';
 
 const USER = {
   id: 42,

@@ -7,12 +7,7 @@ import { Logger } from '../../platform/system/log';
 import { AppLogic } from '../app/app_logic';
 import { gridTiles, StatLogic, type StatLogicDeps } from './stat_logic';
 import { StatView } from './stat_view';
-
-const NO_ADS = {
-  holdFeedAdsUntilStarted: () => undefined,
-  initSDK: async () => false,
-  showSplashAd: async () => undefined,
-};
+import { NO_ADS } from '../../test_support/app_harness';
 
 /** Ten figures that differ from each other, so a figure under the wrong caption shows. */
 const FIGURES = {

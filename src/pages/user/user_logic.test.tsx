@@ -8,12 +8,7 @@ import { EventBus } from '../../platform/system/event_bus';
 import { Logger } from '../../platform/system/log';
 import { AppLogic } from '../app/app_logic';
 import { helpPageUrl, UserLogic, type UserLogicDeps } from './user_logic';
-
-const NO_ADS = {
-  holdFeedAdsUntilStarted: () => undefined,
-  initSDK: async () => false,
-  showSplashAd: async () => undefined,
-};
+import { NO_ADS } from '../../test_support/app_harness';
 
 const USER = {
   id: 42,
