@@ -41,6 +41,20 @@ describe('debounce', () => {
     jest.advanceTimersByTime(500);
     expect(target).toHaveBeenCalledTimes(2);
   });
+
+  it('drops a waiting call on cancel and still debounces later taps', () => {
+    const target = jest.fn();
+    const tap = debounce(target);
+    tap();
+    expect(tap.pending).toBe(true);
+    tap.cancel();
+    expect(tap.pending).toBe(false);
+    jest.advanceTimersByTime(1000);
+    expect(target).not.toHaveBeenCalled();
+    tap();
+    jest.advanceTimersByTime(500);
+    expect(target).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('ValidateUtils.isPhone', () => {

@@ -1,3 +1,11 @@
+/** A debounced tap handler: call it for each tap; `cancel` drops a call still waiting. */
+export type Debounced = (() => void) & {
+  /** Drops the pending call, if any; later taps debounce as before. */
+  cancel(): void;
+  /** Whether a call is waiting to run. */
+  readonly pending: boolean;
+};
+
 /** A pending call of one debounced callable. */
 export class FunctionProxy {
   private static readonly _funcDebounce = new Map<string, ReturnType<typeof setTimeout>>();
@@ -11,8 +19,7 @@ export class FunctionProxy {
 
   /** Trailing edge: a burst of calls runs `target` once, `timeout` ms after the last call. */
   debounce(): void {
-    const pending = FunctionProxy._funcDebounce.get(this.key);
-    if (pending !== undefined) clearTimeout(pending);
+    this.cancel();
     FunctionProxy._funcDebounce.set(
       this.key,
       setTimeout(() => {
@@ -21,10 +28,27 @@ export class FunctionProxy {
       }, this.timeout),
     );
   }
+
+  cancel(): void {
+    const pending = FunctionProxy._funcDebounce.get(this.key);
+    if (pending === undefined) return;
+    clearTimeout(pending);
+    FunctionProxy._funcDebounce.delete(this.key);
+  }
+
+  get pending(): boolean {
+    return FunctionProxy._funcDebounce.has(this.key);
+  }
 }
 
-/** Wraps a tap handler; each call of `debounce` makes an independent proxy. */
-export function debounce(target: () => void): () => void {
+/**
+ * Wraps a tap handler; each call of `debounce` makes an independent proxy. Whoever owns the button
+ * (a dialog, a page) cancels it when it goes away, so a tap never acts after its owner has closed.
+ */
+export function debounce(target: () => void): Debounced {
   const proxy = new FunctionProxy(target, 500);
-  return () => proxy.debounce();
+  const tap = (() => proxy.debounce()) as Debounced;
+  tap.cancel = () => proxy.cancel();
+  Object.defineProperty(tap, 'pending', { get: () => proxy.pending });
+  return tap;
 }

@@ -1,7 +1,13 @@
 import { AppConfig } from '../../config';
 import { type NavigationService, navigation } from '../../platform/framework/navigation';
 import { type FormFieldValue, buildForm } from '../../platform/http/multipart';
-import { CancelToken, HttpFailure, type HttpRequest, XhrTransport } from '../../platform/http/transport';
+import {
+  CancelToken,
+  HttpFailure,
+  type HttpFailureKind,
+  type HttpRequest,
+  XhrTransport,
+} from '../../platform/http/transport';
 import { type TokenStore, tokenStore } from '../../platform/storage/token_store';
 import { errorToast } from './toast_utils';
 
@@ -19,6 +25,29 @@ export class FailException extends Error {
   constructor(readonly data: EnvelopeMap) {
     super('request refused');
   }
+}
+
+/** How a failed call failed: refused by the server (a reply code) or one of the transport's kinds. */
+export type FailureKind = 'refused' | HttpFailureKind;
+
+const failureKinds = new WeakMap<object, FailureKind>();
+
+/** How the failure value of a call failed, when it came from this gateway (or a record made from one). */
+export function failureKindOf(failure: unknown): FailureKind | undefined {
+  return typeof failure === 'object' && failure !== null ? failureKinds.get(failure) : undefined;
+}
+
+/** Marks `record` as failing the way `from` did; for the records a failure value converts into. */
+export function carryFailureKind(from: unknown, record: unknown): void {
+  const kind = failureKindOf(from);
+  if (kind !== undefined && typeof record === 'object' && record !== null) failureKinds.set(record, kind);
+}
+
+/** What one call may add: headers of its own, and no toast for a transport failure it handles itself. */
+export interface CallOptions {
+  headers?: Record<string, string>;
+  /** A transport failure (not a refusal) is not shown: the caller retries or says it its own way. */
+  quietTransport?: boolean;
 }
 
 export const MSG_CONNECT = '连接超时。请检查您的网络连接。';
@@ -91,21 +120,30 @@ export class HttpUtils {
     Object.assign(this.headers, map);
   }
 
-  get(url: string, options: { queryParameters?: Record<string, QueryValue> } = {}): Promise<EnvelopeMap> {
-    return this.request({
-      method: 'GET',
-      url: this.withQuery(url, options.queryParameters),
-      headers: this.jsonHeaders(),
-    });
+  get(
+    url: string,
+    options: { queryParameters?: Record<string, QueryValue> } & CallOptions = {},
+  ): Promise<EnvelopeMap> {
+    return this.request(
+      {
+        method: 'GET',
+        url: this.withQuery(url, options.queryParameters),
+        headers: { ...this.jsonHeaders(), ...options.headers },
+      },
+      options,
+    );
   }
 
-  post(url: string, options: { data?: unknown } = {}): Promise<EnvelopeMap> {
-    return this.request({
-      method: 'POST',
-      url: this.withQuery(url),
-      headers: this.jsonHeaders(),
-      body: options.data === undefined ? undefined : JSON.stringify(options.data),
-    });
+  post(url: string, options: { data?: unknown } & CallOptions = {}): Promise<EnvelopeMap> {
+    return this.request(
+      {
+        method: 'POST',
+        url: this.withQuery(url),
+        headers: { ...this.jsonHeaders(), ...options.headers },
+        body: options.data === undefined ? undefined : JSON.stringify(options.data),
+      },
+      options,
+    );
   }
 
   upload(
@@ -133,12 +171,12 @@ export class HttpUtils {
     return `${url}${url.includes('?') ? '&' : '?'}${query}`;
   }
 
-  private async request(req: HttpRequest): Promise<EnvelopeMap> {
+  private async request(req: HttpRequest, options: CallOptions = {}): Promise<EnvelopeMap> {
     try {
       const res = await this.deps.transport.send(req, this.cancelToken);
       return await this.handleResponse(res.data);
     } catch (e) {
-      throw this.handleError(e);
+      throw this.handleError(e, options);
     }
   }
 
@@ -154,13 +192,15 @@ export class HttpUtils {
   }
 
   /** Shows the one toast of a failed call and gives the value the call fails with. */
-  private handleError(e: unknown): EnvelopeMap {
+  private handleError(e: unknown, options: CallOptions = {}): EnvelopeMap {
     if (e instanceof TokenInvalidException || e instanceof FailException) {
       const msg = e.data.msg;
       this.deps.toast(typeof msg === 'string' ? msg : '');
+      failureKinds.set(e.data, 'refused');
       return e.data;
     }
     let message: string;
+    const kind: HttpFailureKind = e instanceof HttpFailure ? e.kind : 'unknown';
     if (e instanceof HttpFailure) {
       if (e.kind === 'connectionError' || e.kind === 'connectTimeout') message = MSG_CONNECT;
       else if (e.kind === 'receiveTimeout') message = MSG_RECEIVE;
@@ -168,7 +208,9 @@ export class HttpUtils {
     } else {
       message = e instanceof Error ? e.message : String(e);
     }
-    this.deps.toast(message);
-    return { code: 0, show: 0, msg: message };
+    if (!options.quietTransport) this.deps.toast(message);
+    const failure = { code: 0, show: 0, msg: message };
+    failureKinds.set(failure, kind);
+    return failure;
   }
 }
