@@ -6,6 +6,7 @@ import { tokenStore } from '../../platform/storage/token_store';
 import { toasts } from '../../platform/ui/toast';
 import { bootApp, DEAD_SERVER, resetDevice, pointAppAt } from '../../test_support/app_harness';
 import { startRefServer, type RefServer } from '../../test_support/ref_server';
+import { failureKindOf } from '../api/api_call';
 import { HttpUtils, MSG_CONNECT, MSG_RECEIVE } from './http_utils';
 import { TOAST_RED } from './toast_utils';
 
@@ -135,5 +136,45 @@ describe('HttpUtils transport failures', () => {
     await expect(
       HttpUtils.instance.get(`${server.base}/__dev/sms`, { queryParameters: { mobile: 'x' } }),
     ).rejects.toMatchObject({ code: 0, show: 0, msg: expect.stringContaining('HTTP') });
+  });
+});
+
+describe('HttpUtils call options', () => {
+  beforeEach(async () => {
+    await resetDevice({ token: 'tok-1' });
+    await tokenStore.open();
+  });
+
+  it('sends a header of the call beside the default ones, on that call only', async () => {
+    pointAppAt(server.base);
+    await HttpUtils.instance.get(`${server.base}${CONFIG}`, { headers: { 'idempotency-key': 'k1' } });
+    await AppApi.getAppConfig();
+    const sent = await server.requests(CONFIG);
+    expect(sent[0].headers).toMatchObject({ 'idempotency-key': 'k1', token: 'tok-1', env: 'prod' });
+    expect(sent[1].headers).not.toHaveProperty('idempotency-key');
+  });
+
+  it.each([
+    ['a refusal', { code: 0, msg: '配置暂不可用' }, 'refused', true],
+    ['a silent server', { silent: true }, 'receiveTimeout', false],
+  ])('tells how %s failed, and a quiet call shows no transport toast', async (_name, f, kind, toasted) => {
+    pointAppAt(server.base, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+    await fault({ path: CONFIG, ...f });
+    const before = toasts.history.length;
+    const failure = await HttpUtils.instance.get(`${server.base}${CONFIG}`, { quietTransport: true }).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failureKindOf(failure)).toBe(kind);
+    expect(toasts.history.length > before).toBe(toasted);
+  });
+
+  it('carries the kind to the record an endpoint method fails with', async () => {
+    pointAppAt(DEAD_SERVER);
+    const failure = await AppApi.getAppConfig().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failureKindOf(failure)).toBe('connectionError');
   });
 });
