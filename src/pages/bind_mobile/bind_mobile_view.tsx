@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
 
 import { useRouteArgs } from '../../common/route/routes';
-import { debounce } from '../../common/utils/event_filter';
+import { useDebounce } from '../../common/utils/use_debounce';
 import { CommonForm, FormGap } from '../../common/widgets/common_form';
 import { CommonFormBtn } from '../../common/widgets/common_form_btn';
 import { CommonCodeField, CommonFormField } from '../../common/widgets/common_form_field';
@@ -17,7 +16,7 @@ export const BindMobileView = observer(function BindMobileView() {
   const login = useController(LoginLogic, () => new LoginLogic());
   const logic = useController(BindMobileLogic, () => new BindMobileLogic({ login, args }));
   const flags = logic.loginLogic.state;
-  const onBind = useMemo(() => debounce(() => void logic.bind()), [logic]);
+  const onBind = useDebounce(() => void logic.bind(), [logic]);
   const M = flags.isNeedBindMobile;
   const I = flags.isNeedBindInviteCode;
 

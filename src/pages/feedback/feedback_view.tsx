@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { debounce } from '../../common/utils/event_filter';
+import { useDebounce } from '../../common/utils/use_debounce';
 import { CommonFormBtn } from '../../common/widgets/common_form_btn';
 import { CommonNavbar } from '../../common/widgets/common_navbar';
 import { PageBackground } from '../../common/widgets/page_background';
@@ -183,7 +182,7 @@ function CameraIcon({ size }: { size: number }) {
 export const FeedbackView = observer(function FeedbackView() {
   const logic = useController(FeedbackLogic, () => new FeedbackLogic());
   // Follows the live controller: a page built again may hold a new one.
-  const submit = useMemo(() => debounce(() => void logic.submitFeedback()), [logic]);
+  const submit = useDebounce(() => void logic.submitFeedback(), [logic]);
   return (
     <PageBackground testID="feedback-view">
       <CommonNavbar title="反馈建议" />

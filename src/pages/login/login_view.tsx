@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debounce } from '../../common/utils/event_filter';
@@ -45,6 +45,8 @@ export const LoginView = observer(function LoginView() {
       })),
     [logic, loginWay],
   );
+  // A tap waiting when the page goes (or the buttons change) is dropped, not run on a closed page.
+  useEffect(() => () => entries.forEach((entry) => entry.onTap.cancel()), [entries]);
 
   return (
     <CommonLogin

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRouteArgs } from '../../common/route/routes';
-import { debounce } from '../../common/utils/event_filter';
+import { useDebounce } from '../../common/utils/use_debounce';
 import { CommonForm, FormGap } from '../../common/widgets/common_form';
 import { CommonFormBtn } from '../../common/widgets/common_form_btn';
 import { CommonCodeField, CommonFormField } from '../../common/widgets/common_form_field';
@@ -18,7 +17,7 @@ export const LoginMobileView = observer(function LoginMobileView() {
   const login = useController(LoginLogic, () => new LoginLogic());
   const logic = useController(LoginMobileLogic, () => new LoginMobileLogic({ login, args }));
   const { state, loginLogic } = logic;
-  const onLogin = useMemo(() => debounce(() => void logic.login()), [logic]);
+  const onLogin = useDebounce(() => void logic.login(), [logic]);
   const loginWay = logic.app.state.config.login_way;
   const canSwitch = loginWay.includes('1') && loginWay.includes('2');
 
