@@ -52,7 +52,8 @@ export function callbackSecret(ctx: AppContext, network: AdNetwork): string {
 
 const ORDER_ID = /^[\x21-\x7e]{1,64}$/;
 const TRANS_ID = /^[\x21-\x7e]{1,128}$/;
-const USER_ID = /^[1-9]\d{0,15}$/;
+/** An account id; "" or "0" when the network was handed none (the order still says whose it is). */
+const USER_ID = /^(?:0|[1-9]\d{0,15})?$/;
 const SIGN = /^[0-9a-fA-F]{64}$/;
 
 /** The four fields, when each is there and well formed. */
@@ -83,7 +84,8 @@ export function settleCallback(ctx: AppContext, network: AdNetwork, cb: RewardCa
     return { ok: false, msg: AD_REWARD_MSG.badSign };
 
   const { db } = ctx;
-  const userId = Number(cb.user_id);
+  // 0: no user id came, so the order's owner is the payee; any other id must be that owner.
+  const named = Number(cb.user_id);
   return db.transaction((): Outcome<AdMoney> => {
     const seen = sql(db, 'SELECT order_id FROM adn_reward WHERE network = ? AND trans_id = ?').get(
       network,
@@ -92,10 +94,10 @@ export function settleCallback(ctx: AppContext, network: AdNetwork, cb: RewardCa
     if (seen && seen.order_id !== cb.order_id) return { ok: false, msg: AD_REWARD_MSG.replayed };
     const order = sql(
       db,
-      `SELECT o.return_ad, o.credited_ms FROM reward_order o JOIN user u ON u.id = o.user_id
-       WHERE o.order_id = ? AND o.user_id = ? AND u.deleted_ms IS NULL`,
-    ).get(cb.order_id, userId) as { return_ad: number; credited_ms: number | null } | undefined;
-    if (!order) return { ok: false, msg: MONEY_MSG.noOrder };
+      `SELECT o.user_id, o.return_ad, o.credited_ms FROM reward_order o JOIN user u ON u.id = o.user_id
+       WHERE o.order_id = ? AND u.deleted_ms IS NULL`,
+    ).get(cb.order_id) as { user_id: number; return_ad: number; credited_ms: number | null } | undefined;
+    if (!order || (named !== 0 && named !== order.user_id)) return { ok: false, msg: MONEY_MSG.noOrder };
     if (!order.return_ad) return { ok: false, msg: MONEY_MSG.noVideo };
     if (!seen) {
       if (order.credited_ms !== null) return { ok: false, msg: AD_REWARD_MSG.paidElsewhere };
@@ -107,7 +109,7 @@ export function settleCallback(ctx: AppContext, network: AdNetwork, cb: RewardCa
       );
     }
     // Pays only while the order is unpaid; a retry reads back the same amounts.
-    return creditOrder(ctx, userId, cb.order_id);
+    return creditOrder(ctx, order.user_id, cb.order_id);
   })();
 }
 

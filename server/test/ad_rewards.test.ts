@@ -165,6 +165,41 @@ describe('the reward callback', () => {
     expect(await balances(other)).toMatchObject({ gold_money: 0, lucky_money: 0 });
   });
 
+  it.each([
+    ['empty', ''],
+    ['0', '0'],
+    ['left out', undefined],
+  ])('pays the order’s owner once when the user id is %s, signed as sent', async (_name, userId) => {
+    const owner = await devUser(server.base);
+    const order = await answerOne(owner.token);
+    const send = (trans: string) => {
+      const fields = { order_id: order, user_id: userId ?? '', trans_id: trans };
+      const sent = userId === undefined ? { order_id: order, trans_id: trans } : fields;
+      return callback({ ...sent, sign: sign(fields) }, 'tobid');
+    };
+    accepted(await send('T-anon'));
+    accepted(await send('T-anon'));
+    expectRefused(await send('T-anon-2'), AD_REWARD_MSG.paidElsewhere);
+    expect(await balances(owner)).toMatchObject({ gold_money: 120, lucky_money: 40 });
+    // The signature still covers the id: one made over the owner's id does not stand for "".
+    const other = await answerOne(owner.token);
+    const forged = { order_id: other, user_id: '', trans_id: newTrans() };
+    expectRefused(
+      await callback({ ...forged, sign: sign({ ...forged, user_id: String(owner.id) }) }),
+      AD_REWARD_MSG.badSign,
+    );
+    expectRefused(await callback({ ...forged, sign: sign(forged, 'guessed-secret') }), AD_REWARD_MSG.badSign);
+    expect((await balances(owner)).gold_money).toBe(120);
+  });
+
+  it('pays no deleted account through an order without a user id', async () => {
+    const owner = await devUser(server.base);
+    const order = await answerOne(owner.token);
+    accepted(await call(server.base, 'POST', '/gameapi/user/del', { token: owner.token, body: {} }));
+    const fields = { order_id: order, user_id: '0', trans_id: newTrans() };
+    expectRefused(await callback({ ...fields, sign: sign(fields) }), MONEY_MSG.noOrder);
+  });
+
   it('refuses a transaction id already used for another order, and still pays that order later', async () => {
     const user = await devUser(server.base);
     const [first, second] = [await answerOne(user.token), await answerOne(user.token)];
@@ -267,7 +302,11 @@ describe('the development stand-in', () => {
   it.each<Network>(['gromore', 'tobid'])('pays through the real %s callback route', async (network) => {
     const user = await devUser(server.base);
     const order = await answerOne(user.token);
-    const reply = await postJson(server.base, '/__dev/adn/reward', { order_id: order, network });
+    const reply = await postJson(server.base, '/__dev/adn/reward', {
+      order_id: order,
+      network,
+      user_id: String(user.id),
+    });
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ code: 1, data: { order_id: order, trans_id: expect.any(String) } });
     expect((await balances(user)).gold_money).toBe(120);
@@ -284,13 +323,40 @@ describe('the development stand-in', () => {
     expect(again.body).toMatchObject({ code: 0, msg: AD_REWARD_MSG.paidElsewhere });
   });
 
+  it.each<[string, string | undefined, boolean]>([
+    ['"0"', '0', true],
+    ['""', '', true],
+    ['nothing', undefined, true],
+    ['the owner’s id', 'owner', true],
+    ['someone else’s id', 'other', false],
+  ])('signs with the user id it is given: %s', async (_name, given, pays) => {
+    const owner = await devUser(server.base);
+    const other = await devUser(server.base);
+    const order = await answerOne(owner.token);
+    const userId = given === 'owner' ? String(owner.id) : given === 'other' ? String(other.id) : given;
+    const reply = await postJson(server.base, '/__dev/adn/reward', {
+      order_id: order,
+      network: 'gromore',
+      ...(userId === undefined ? {} : { user_id: userId }),
+    });
+    expect(reply.body).toMatchObject(pays ? { code: 1 } : { code: 0, msg: MONEY_MSG.noOrder });
+    const seen = await fetch(`${server.base}/__dev/requests?path=/gameapi/adn/gromore`);
+    const [request] = (await seen.json()) as { query: string }[];
+    expect(new URLSearchParams(request.query).get('user_id')).toBe(userId ?? '');
+    expect((await balances(owner)).gold_money).toBe(pays ? 120 : 0);
+    expect((await balances(other)).gold_money).toBe(0);
+  });
+
   it('passes the route’s refusal on and refuses a bad request', async () => {
     expect(
       (await postJson(server.base, '/__dev/adn/reward', { order_id: 'QZ-none', network: 'gromore' })).body,
     ).toMatchObject({ code: 0, msg: MONEY_MSG.noOrder });
-    expect(
-      (await postJson(server.base, '/__dev/adn/reward', { order_id: 'QZ-none', network: 'x' })).status,
-    ).toBe(400);
+    for (const body of [
+      { order_id: 'QZ-none', network: 'x' },
+      { order_id: 'QZ-none', network: 'gromore', user_id: 7 },
+    ]) {
+      expect((await postJson(server.base, '/__dev/adn/reward', body)).status).toBe(400);
+    }
   });
 
   it('is refused once the secret is taken away', async () => {

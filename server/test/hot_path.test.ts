@@ -195,7 +195,7 @@ describe('group commit', () => {
 });
 
 describe('answers sharing a commit', () => {
-  it('accept one answer of many sent at once for the same question, with one order', async () => {
+  it('record one answer of many sent at once for the same question, with one order they all name', async () => {
     const dbPath = path.join(tempDir(), 'answers.sqlite');
     const server = await start({ dbPath });
     try {
@@ -210,8 +210,8 @@ describe('answers sharing a commit', () => {
           call(server.base, 'POST', '/gameapi/game_answer_log/index', { token: user.token, body }),
         ),
       );
-      expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
-      expect(replies.every((r) => r.httpStatus === 200)).toBe(true);
+      const first = accepted(replies[0]);
+      for (const r of replies) expect(accepted(r)).toEqual(first);
       const db = new Database(dbPath, { readonly: true });
       expect(db.prepare('SELECT COUNT(*) FROM reward_order WHERE user_id = ?').pluck().get(user.id)).toBe(1);
       expect(db.prepare('SELECT answer_total FROM user WHERE id = ?').pluck().get(user.id)).toBe(1);

@@ -8,6 +8,7 @@ import {
   devUser,
   expectRefused,
   expectShape,
+  postJson,
   start,
   TestClock,
   type Running,
@@ -171,10 +172,11 @@ describe('questions and answers', () => {
     const { token } = await devUser(server.base);
     const { answer: q } = await topic(token);
     const replies = await Promise.all(Array.from({ length: 10 }, () => answer(token, q!.id, 0)));
-    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
-    for (const r of replies.filter((x) => x.code !== 1)) expectRefused(r);
+    // One is recorded; the others are repeats and get its result.
+    const first = accepted(replies[0]);
+    for (const r of replies) expect(accepted(r)).toEqual(first);
     expectRefused(await answer(token, q!.id, 1), QUIZ_MSG.answered);
-    expect(await topic(token)).toMatchObject({ today_answerd_sum: 1 });
+    expect(await topic(token)).toMatchObject({ today_answerd_sum: 1, answer_sum: 1 });
   });
 
   it('takes only the question handed out', async () => {
@@ -228,6 +230,64 @@ describe('questions and answers', () => {
     const { token } = await devUser(server.base);
     const offered = [(await answerNext(token, true)).return_ad, (await answerNext(token, false)).return_ad];
     expect(offered).toEqual(expected);
+  });
+});
+
+describe('an answer sent again', () => {
+  type Reply = { is_true: number; return_ad: number; answer_id: string; order_id: string };
+  const balances = async (token: string) =>
+    accepted<{ gold_money: number }>(
+      await call(server.base, 'GET', '/gameapi/user/gameUserCenter', { token }),
+    );
+
+  it.each([
+    ['a right answer', true],
+    ['a wrong answer', false],
+  ])(
+    'gets the first result of %s, records nothing and leaves the next question as it was',
+    async (_n, right) => {
+      await devSettings(server.base, { reward_gold_money: 100 });
+      const user = await devUser(server.base);
+      const { answer: q } = await topic(user.token);
+      const option = right ? rightOption(q!.id) : wrongOption(q!.id);
+      const first = await answer(user.token, q!.id, option);
+      const next = (await topic(user.token)).answer!.id;
+      const again = await answer(user.token, q!.id, option);
+      expect({ msg: again.msg, data: accepted<Reply>(again) }).toEqual({
+        msg: first.msg,
+        data: accepted(first),
+      });
+      expect(again.msg).toBe(right ? '回答正确' : '回答错误');
+      expect(await topic(user.token)).toMatchObject({
+        answer_sum: 1,
+        today_answerd_sum: 1,
+        answer: { id: next },
+      });
+      expectRefused(await answer(user.token, q!.id, (option + 1) % 4), QUIZ_MSG.answered);
+      // The order it names is the first one's, paid once however often its reward is claimed.
+      const reward = (order: string) =>
+        postJson(server.base, '/__dev/adn/reward', {
+          order_id: order,
+          network: 'gromore',
+          user_id: String(user.id),
+        });
+      expect((await reward(accepted<Reply>(again).order_id)).body).toMatchObject({ code: 1 });
+      expect((await reward(accepted<Reply>(first).order_id)).body).toMatchObject({ code: 0 });
+      expect((await balances(user.token)).gold_money).toBe(100);
+      accepted(await answer(user.token, next, 0));
+    },
+  );
+
+  it('gets its result also once the day’s quota is used up by it', async () => {
+    await devSettings(server.base, { quiz_daily_quota: 2 });
+    const { token } = await devUser(server.base);
+    await answerNext(token, true);
+    const { answer: q } = await topic(token);
+    const last = await answer(token, q!.id, wrongOption(q!.id));
+    expect(accepted(await answer(token, q!.id, wrongOption(q!.id)))).toEqual(accepted(last));
+    // Another option still finds the day done, as before.
+    expectRefused(await answer(token, q!.id, rightOption(q!.id)), QUIZ_MSG.quotaDone);
+    expect(await topic(token)).toMatchObject({ answer_sum: 2, today_answerd_sum: 2 });
   });
 });
 

@@ -7,11 +7,12 @@ import type { AppContext } from '../context';
 import { randomHex } from '../crypto';
 import { ClientError } from '../http_errors';
 import { isJsonObject } from '../json';
-import { sql } from '../sql';
 
 /**
- * Stands in for an ad network's server: signs a reward callback for the order, as its owner,
- * with a new transaction id, and sends it to the real callback route.
+ * Stands in for an ad network's server: signs a reward callback for the order with the user id the
+ * app handed the network, exactly as given ("" when it handed none), and a new transaction id, and
+ * sends it to the real callback route. The owner is never looked up, so an app that hands the
+ * wrong id sees the route's refusal, as it would from a real network.
  */
 export async function devRewardCallback(
   app: FastifyInstance,
@@ -19,18 +20,13 @@ export async function devRewardCallback(
   body: unknown,
 ): Promise<unknown> {
   if (!isJsonObject(body)) throw new ClientError('body must be a JSON object');
-  const { order_id: orderId, network } = body;
+  const { order_id: orderId, network, user_id: userId = '' } = body;
   if (typeof orderId !== 'string' || orderId === '')
     throw new ClientError('order_id must be a non-empty string');
   if (!isAdNetwork(network)) throw new ClientError('network must be "gromore" or "tobid"');
-  const owner = sql(ctx.db, 'SELECT user_id FROM reward_order WHERE order_id = ?').get(orderId) as
-    { user_id: number | null } | undefined;
-  // An unknown order still goes through, so the route's own refusal comes back.
-  const fields = {
-    order_id: orderId,
-    user_id: String(owner?.user_id ?? 1),
-    trans_id: `dev-${randomHex(16)}`,
-  };
+  if (typeof userId !== 'string') throw new ClientError('user_id must be a string');
+  // Whatever the order or the id, it goes through, so the route's own answer comes back.
+  const fields = { order_id: orderId, user_id: userId, trans_id: `dev-${randomHex(16)}` };
   const sign = signCallback(callbackSecret(ctx, network), fields);
   const query = new URLSearchParams({ ...fields, sign });
   return getOwn(app, `/gameapi/adn/${network}?${query}`);

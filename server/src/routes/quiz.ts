@@ -108,18 +108,21 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
         if (!current) return fail(TOKEN_INVALID_MSG, CODE_TOKEN_INVALID);
         const now = ctx.now();
         const today = dayOf(now, ctx.rules.timeZone);
-        if (answersOn(db, current, today) >= ctx.rules.dailyQuota) return fail(QUIZ_MSG.quotaDone);
+        const quotaDone = answersOn(db, current, today) >= ctx.rules.dailyQuota;
         // Most answers are to the question handed out, which is neither missing nor answered today.
-        let question: { id: number; answer: number } | undefined = nextQuestion(ctx, current.id, today);
+        let question: { id: number; answer: number } | undefined = quotaDone
+          ? undefined
+          : nextQuestion(ctx, current.id, today);
         if (question?.id !== topicId) {
+          // The same answer again (its reply was lost on the way, say) gets the first one's result,
+          // order included, so its reward is still offered; the day's last answer too.
+          const earlier = answeredToday(db, current.id, topicId, today);
+          if (earlier?.chosen === chosen) return answerReply(earlier);
+          if (quotaDone) return fail(QUIZ_MSG.quotaDone);
           question = sql(db, 'SELECT id, answer FROM question WHERE id = ?').get(topicId) as
             { id: number; answer: number } | undefined;
           if (!question) return fail(QUIZ_MSG.noQuestion);
-          const done = sql(
-            db,
-            'SELECT 1 FROM answer_log WHERE user_id = ? AND question_id = ? AND day = ?',
-          ).get(current.id, topicId, today);
-          if (done) return fail(QUIZ_MSG.answered);
+          if (earlier) return fail(QUIZ_MSG.answered);
           // Only the question handed out may be answered, so no one picks the easy ones.
           return fail(QUIZ_MSG.stale);
         }
@@ -140,11 +143,38 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
           `INSERT INTO reward_order (order_id, user_id, answer_id, return_ad, gold_money, lucky_money, created_ms)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         ).run(orderId, current.id, answerId, returnAd, reward.gold, reward.lucky, now);
-        return ok(
-          { is_true: isTrue, return_ad: returnAd, answer_id: String(answerId), order_id: orderId },
-          isTrue ? '回答正确' : '回答错误',
-        );
+        return answerReply({ answer_id: answerId, is_true: isTrue, return_ad: returnAd, order_id: orderId });
       });
     }),
+  );
+}
+
+interface StoredAnswer {
+  answer_id: number;
+  chosen: number;
+  is_true: number;
+  return_ad: number;
+  order_id: string;
+}
+
+/** The user's answer to the question today, with its order; at most one a day. */
+function answeredToday(db: Db, userId: number, questionId: number, day: string): StoredAnswer | undefined {
+  return sql(
+    db,
+    `SELECT a.id AS answer_id, a.chosen, a.is_true, o.return_ad, o.order_id
+     FROM answer_log a JOIN reward_order o ON o.answer_id = a.id
+     WHERE a.user_id = ? AND a.question_id = ? AND a.day = ?`,
+  ).get(userId, questionId, day) as StoredAnswer | undefined;
+}
+
+function answerReply(answer: Omit<StoredAnswer, 'chosen'>) {
+  return ok(
+    {
+      is_true: answer.is_true,
+      return_ad: answer.return_ad,
+      answer_id: String(answer.answer_id),
+      order_id: answer.order_id,
+    },
+    answer.is_true ? '回答正确' : '回答错误',
   );
 }
