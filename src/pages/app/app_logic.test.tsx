@@ -3,14 +3,17 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { registry } from '../../platform/framework/controller';
 import { dialogs } from '../../platform/framework/dialog_host';
+import { KeyValueStore } from '../../platform/storage/key_value_store';
 import type { WechatRegisterOptions, WechatSdk } from '../../platform/sdk/wechat';
 import { launchScreen } from '../../platform/system/launch_screen';
 import { toasts } from '../../platform/ui/toast';
-import { bootApp, DEAD_SERVER } from '../../test_support/app_harness';
+import { main } from '../../main';
+import { bootApp, DEAD_SERVER, pointAppAt, resetDevice } from '../../test_support/app_harness';
 import { patchConfig, startRefServer, type RefServer } from '../../test_support/ref_server';
 import { type AdStartup, AppLogic, type AppLogicDeps } from './app_logic';
 import { didChangeAppLifecycleState } from './app_view';
 import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils';
+import { type DeviceCheckFailure, SafeCheckUtils } from '../../common/utils/safe_check_utils';
 import { XhrTransport } from '../../platform/http/transport';
 import { AppUpdater, SimulatedPackageInstaller } from '../../platform/sdk/app_update';
 import { createNodeXhr } from '../../test_support/node_xhr';
@@ -50,8 +53,9 @@ async function start(
   deps: Partial<AppLogicDeps> = {},
 ) {
   const wechat = new FakeWechat();
-  const safeCheck = jest.fn(async (onPassed: () => void) => {
+  const safeCheck = jest.fn(async (onPassed: () => void, onFailed: (why: DeviceCheckFailure) => void) => {
     if (options.trusted ?? true) onPassed();
+    else onFailed('untrusted');
   });
   const app = await bootApp({
     token: options.token ?? null,
@@ -156,22 +160,228 @@ describe('start-up', () => {
     expect(wechat.calls).toEqual([]);
   });
 
-  it('logs an ad start-up error, removes the launch screen and goes on to register WeChat', async () => {
-    const showSplashAd = jest.fn(async () => undefined);
-    const { wechat } = await start(
+  it.each([
+    [
+      'throws',
+      async () => {
+        throw new Error('no network');
+      },
+    ],
+    ['resolves false', async () => false],
+  ])(
+    'when the ad start-up %s, still asks for the splash, whose failure removes the launch screen, and registers WeChat',
+    async (_n, initSDK) => {
+      const showSplashAd = jest.fn(async (onFailed: () => void) => onFailed());
+      const { wechat } = await start(
+        { guidelinesRead: true },
+        { ads: { holdFeedAdsUntilStarted: () => undefined, initSDK, showSplashAd } },
+      );
+      expect(showSplashAd).toHaveBeenCalledTimes(1);
+      expect(launchScreen.isRemoved).toBe(true);
+      expect(wechat.calls).toHaveLength(1);
+    },
+  );
+
+  it('removes the launch screen at once when asking for the splash throws', async () => {
+    await start(
       { guidelinesRead: true },
       {
         ads: {
           holdFeedAdsUntilStarted: () => undefined,
-          initSDK: async () => {
-            throw new Error('no network');
+          initSDK: async () => true,
+          showSplashAd: async () => {
+            throw new Error('no splash');
           },
-          showSplashAd,
         },
       },
     );
-    expect(showSplashAd).not.toHaveBeenCalled();
     expect(launchScreen.isRemoved).toBe(true);
+  });
+
+  it('starts the ad networks and WeChat when storing the consent fails, and leaves the flag unstored for the next start', async () => {
+    const initSDK = jest.fn(async () => true);
+    const writes: string[] = [];
+    // The device's storage, whose writes fail (a full disk).
+    const store = new KeyValueStore({
+      getAllKeys: async () => [],
+      multiGet: async () => [],
+      removeItem: (key) => AsyncStorage.removeItem(key),
+      setItem: async (key) => {
+        writes.push(key);
+        throw new Error('disk full');
+      },
+    });
+    await store.open();
+    const { wechat, logic } = await start(
+      {},
+      {
+        store,
+        ads: {
+          holdFeedAdsUntilStarted: () => undefined,
+          initSDK,
+          showSplashAd: async (onFailed) => onFailed(),
+        },
+      },
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '同意' })));
+    await waitFor(() => expect(guideline()).toBeNull());
+    expect(writes).toEqual(['kv:isGuidelinesRead']);
+    expect(initSDK).toHaveBeenCalledTimes(1);
+    expect(wechat.calls).toHaveLength(1);
+    expect(logic.state.isGuidelinesRead).toBe(true);
+    // What the next start reads: no consent, so the guideline comes again and its confirm writes.
+    expect(await AsyncStorage.getItem('kv:isGuidelinesRead')).toBeNull();
+  });
+});
+
+describe('the launch screen bound', () => {
+  /** The entry under fake timers from its first line, so the launch screen's bound is on the fake clock. */
+  async function startFromEntry(deps: Partial<AppLogicDeps>) {
+    await resetDevice({ guidelinesRead: true });
+    pointAppAt(server.base);
+    jest.useFakeTimers();
+    const wechat = new FakeWechat();
+    await main(
+      () =>
+        new AppLogic({
+          wechat,
+          safeCheck: async (onPassed) => onPassed(),
+          ads: noSplash,
+          upgradeInit: async () => undefined,
+          ...deps,
+        }),
+    );
+    return wechat;
+  }
+  const never = () => new Promise<never>(() => undefined);
+
+  it.each<[string, Partial<AppLogicDeps>]>([
+    [
+      'a splash that never calls back',
+      {
+        ads: {
+          holdFeedAdsUntilStarted: () => undefined,
+          initSDK: async () => true,
+          showSplashAd: async () => undefined,
+        },
+      },
+    ],
+    [
+      'an ad start-up that never ends',
+      { ads: { holdFeedAdsUntilStarted: () => undefined, initSDK: never, showSplashAd: never } },
+    ],
+    ['a device check that never answers', { safeCheck: never }],
+    ['a configuration request that never answers', { getAppConfig: never }],
+  ])('removes the launch screen 8 s after the start with %s, not before', async (_n, deps) => {
+    await startFromEntry(deps);
+    // Real replies (the configuration) arrive while the fake clock stands still.
+    await new Promise((r) => jest.requireActual('timers').setTimeout(r, 200));
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(launchScreen.isRemoved).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(launchScreen.isRemoved).toBe(true);
+  });
+
+  it('leaves an earlier removal as it was: the splash loaded at 2 s takes the launch screen at 3 s', async () => {
+    let loaded: () => void = () => undefined;
+    await startFromEntry({
+      ads: {
+        holdFeedAdsUntilStarted: () => undefined,
+        initSDK: async () => true,
+        showSplashAd: async (_f, onLoaded) => void (loaded = onLoaded),
+      },
+    });
+    await waitFor(() => expect(registry.isRegistered(AppLogic)).toBe(true));
+    await new Promise((r) => jest.requireActual('timers').setTimeout(r, 200));
+    await jest.advanceTimersByTimeAsync(2000);
+    loaded();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(launchScreen.isRemoved).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(launchScreen.isRemoved).toBe(true);
+    // The bound went with it.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a device check that does not pass', () => {
+  let verdict: () => Promise<boolean>;
+  beforeEach(() => {
+    verdict = async () => true;
+    SafeCheckUtils.use({ kind: 'simulated', isTrusted: () => verdict() });
+  });
+  afterEach(() => SafeCheckUtils.use(null));
+  /** The app's own check over a device whose verdict each test sets. */
+  const realCheck: Partial<AppLogicDeps> = {
+    safeCheck: (onPassed, onFailed) => SafeCheckUtils.check(onPassed, onFailed),
+  };
+  const page = () => screen.queryByTestId('device-check-failed');
+
+  it.each<[string, () => Promise<boolean>, number, string]>([
+    ['an unsafe device', async () => false, 0, '当前设备环境不安全，无法使用本应用'],
+    [
+      'a check that throws',
+      async () => {
+        throw new Error('probe failed');
+      },
+      0,
+      '设备安全检测未能完成，暂时无法使用本应用',
+    ],
+    [
+      'a check that never answers, after 5 s',
+      () => new Promise<boolean>(() => undefined),
+      5000,
+      '设备安全检测未能完成，暂时无法使用本应用',
+    ],
+  ])(
+    'shows %s as a page saying why, removes the launch screen and starts nothing',
+    async (_n, answer, after, title) => {
+      verdict = answer;
+      const initSDK = jest.fn(async () => true);
+      const { wechat } = await start(
+        { guidelinesRead: true },
+        { ...realCheck, ads: { ...noSplash, initSDK } },
+      );
+      if (after > 0) {
+        // The check began at the frame, a few milliseconds into the start.
+        await act(async () => void jest.advanceTimersByTime(after - 100));
+        expect(page()).toBeNull();
+        expect(launchScreen.isRemoved).toBe(false);
+        await act(async () => void jest.advanceTimersByTime(100));
+      }
+      await waitFor(() => expect(page()).not.toBeNull());
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(launchScreen.isRemoved).toBe(true);
+      expect(guideline()).toBeNull();
+      expect(initSDK).not.toHaveBeenCalled();
+      expect(wechat.calls).toEqual([]);
+    },
+  );
+
+  it('goes on with the start-up once "重新检测" passes, and only once', async () => {
+    verdict = async () => false;
+    const { wechat } = await start({}, realCheck);
+    await waitFor(() => expect(page()).not.toBeNull());
+    verdict = async () => true;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重新检测' })));
+    await waitFor(() => expect(page()).toBeNull());
+    expect(guideline()).not.toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '同意' })));
+    act(() => didChangeAppLifecycleState('resumed'));
+    await act(async () => undefined);
+    expect(wechat.calls).toHaveLength(1);
+  });
+
+  it('shows the page when the check fails on a return to the foreground, and takes it away on a later pass', async () => {
+    const { wechat } = await start({ guidelinesRead: true }, realCheck);
+    expect(page()).toBeNull();
+    verdict = async () => false;
+    await act(async () => didChangeAppLifecycleState('resumed'));
+    await waitFor(() => expect(page()).not.toBeNull());
+    verdict = async () => true;
+    await act(async () => didChangeAppLifecycleState('resumed'));
+    await waitFor(() => expect(page()).toBeNull());
+    // The start-up ran once, at the first pass.
     expect(wechat.calls).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@ import { AppApi } from '../../common/api/app_api';
 import { AdUtils } from '../../common/utils/ad_utils';
 import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils';
 import { describeFailure, logD } from '../../common/utils/log_utils';
-import { SafeCheckUtils } from '../../common/utils/safe_check_utils';
+import { type DeviceCheckFailure, SafeCheckUtils } from '../../common/utils/safe_check_utils';
 import { wireSimulatedRewards } from '../../common/utils/sim_ad_rewards';
 import { DialogGuideline } from '../../common/widgets/dialog_guideline';
 import { Controller } from '../../platform/framework/controller';
@@ -36,7 +36,8 @@ export interface AppLogicDeps {
   wechat: WechatSdk;
   dialogs: DialogService;
   getAppConfig: typeof AppApi.getAppConfig;
-  safeCheck: (onPassed: () => void) => Promise<void>;
+  /** The device check: `onPassed` once it passed, `onFailed` with the reason when it did not. */
+  safeCheck: (onPassed: () => void, onFailed: (why: DeviceCheckFailure) => void) => Promise<void>;
   ads: AdStartup;
   closeDialog: () => void;
   /** Delay before the launch screen goes after a splash ad has loaded. */
@@ -54,6 +55,11 @@ export class AppLogic extends Controller {
   private consented: () => void = () => undefined;
   /** Settles once consent is stored or found: an update prompt must not cover the guideline dialog. */
   private readonly consent = new Promise<void>((resolve) => (this.consented = resolve));
+  /** onReady has run: the start-up's own device check has been asked for. */
+  private ready = false;
+  /** A device check passed and the start-up went on past it (once per process). */
+  private startedUp = false;
+  private checking: Promise<void> | null = null;
 
   constructor(deps: Partial<AppLogicDeps> = {}) {
     super();
@@ -63,7 +69,7 @@ export class AppLogic extends Controller {
       wechat: deps.wechat ?? createWechat(),
       dialogs,
       getAppConfig: () => AppApi.getAppConfig(),
-      safeCheck: (onPassed) => SafeCheckUtils.check(onPassed),
+      safeCheck: (onPassed, onFailed) => SafeCheckUtils.check(onPassed, onFailed),
       ads: deps.ads ?? appAdStartup(),
       closeDialog: () => navigation.back(),
       splashHoldMs: 1000,
@@ -81,10 +87,50 @@ export class AppLogic extends Controller {
   }
 
   override onReady(): void {
-    void this.deps.safeCheck(() => {
-      void this.init();
-      void this.handleGuideline();
-    });
+    this.ready = true;
+    void this.checkDevice();
+  }
+
+  /**
+   * Runs the device check (at start, on each return to the foreground and from the failure page's
+   * retry), one at a time. A failure shows why the app cannot run and takes the launch screen
+   * away; a pass clears that page, and the first pass goes on with the start-up.
+   */
+  checkDevice(): Promise<void> {
+    if (this.checking) return this.checking;
+    this.state.setDeviceChecking(true);
+    this.checking = this.deps
+      .safeCheck(
+        () => this.onDevicePassed(),
+        (why) => this.onDeviceFailed(why),
+      )
+      .catch((e: unknown) => {
+        logD(`device check error: ${String(e)}`);
+        this.onDeviceFailed('error');
+      })
+      .finally(() => {
+        this.checking = null;
+        this.state.setDeviceChecking(false);
+      });
+    return this.checking;
+  }
+
+  /** A return to the foreground; before onReady the start-up's own check is still to come. */
+  onResumed(): void {
+    if (this.ready) void this.checkDevice();
+  }
+
+  private onDevicePassed(): void {
+    this.state.setDeviceCheckFailure(null);
+    if (this.startedUp) return;
+    this.startedUp = true;
+    void this.init();
+    void this.handleGuideline();
+  }
+
+  private onDeviceFailed(why: DeviceCheckFailure): void {
+    this.state.setDeviceCheckFailure(why);
+    this.deps.launch.remove();
   }
 
   /** Always completes normally; a failure keeps the current configuration. */
@@ -126,7 +172,13 @@ export class AppLogic extends Controller {
 
   async onGuidelineDialogConfirm(): Promise<void> {
     this.deps.closeDialog();
-    await this.deps.store.write(GUIDELINES_KEY, true);
+    try {
+      await this.deps.store.write(GUIDELINES_KEY, true);
+    } catch (e) {
+      // The consent holds for this run all the same; unstored, the guideline comes back at the
+      // next start and its confirmation writes the flag again.
+      logD(`consent write failed: ${String(e)}`);
+    }
     this.state.setGuidelinesRead(true);
     this.consented();
     void this.initAdn();
@@ -136,16 +188,20 @@ export class AppLogic extends Controller {
   async initAdn(): Promise<void> {
     const launch = this.deps.launch;
     try {
-      // The splash is asked for also when the networks did not start: it then fails and the
-      // launch screen goes.
       await this.deps.ads.initSDK();
+    } catch (e) {
+      logD(`adinit err ====> ${String(e)}`);
+    }
+    // The splash is asked for also when the networks did not (all) start: a network that did may
+    // serve it, and one that did not fails it, which takes the launch screen away.
+    try {
       await this.deps.ads.showSplashAd(
         () => launch.remove(),
         () => setTimeout(() => launch.remove(), this.deps.splashHoldMs),
       );
     } catch (e) {
       logD(`adinit err ====> ${String(e)}`);
-      // Nothing else would take the launch screen away.
+      // Nothing else would take the launch screen away before its bound.
       launch.remove();
     }
   }

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
 import { ConfigData } from '../../common/model/network/config_res';
+import type { DeviceCheckFailure } from '../../common/utils/safe_check_utils';
 
 export class AppState {
   /** Mirror of the stored consent flag. */
@@ -9,6 +10,10 @@ export class AppState {
   isAgent = 0;
   /** The server configuration; defaults until the server's arrives, then replaced as a whole. */
   config: ConfigData = ConfigData.defaults();
+  /** Why the last device check did not pass; null until one fails and again once one passes. */
+  deviceCheckFailure: DeviceCheckFailure | null = null;
+  /** A device check is under way. */
+  deviceChecking = false;
 
   constructor() {
     // Records stay plain immutable objects: only the reference is observed.
@@ -25,5 +30,13 @@ export class AppState {
 
   setIsAgent(isAgent: number): void {
     this.isAgent = isAgent;
+  }
+
+  setDeviceCheckFailure(failure: DeviceCheckFailure | null): void {
+    this.deviceCheckFailure = failure;
+  }
+
+  setDeviceChecking(checking: boolean): void {
+    this.deviceChecking = checking;
   }
 }

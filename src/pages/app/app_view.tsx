@@ -6,8 +6,9 @@ import { ImageBackground, Platform, StyleSheet, View } from 'react-native';
 
 import { images } from '../../common/images';
 import { RouteConfig } from '../../common/route/route_config';
-import { SafeCheckUtils } from '../../common/utils/safe_check_utils';
+import { DeviceCheckFailedPage } from '../../common/widgets/device_check_failed_page';
 import { appReady } from '../../main';
+import { registry } from '../../platform/framework/controller';
 import { DialogHost, UnderDialogs } from '../../platform/framework/dialog_host';
 import { AdLayerHost } from '../../platform/sdk/simulation/ad_layer_host';
 import { type LifecycleState, observeAppLifecycle } from '../../platform/system/app_lifecycle';
@@ -17,6 +18,7 @@ import { AppColumn } from '../../platform/ui/app_column';
 import { watchScreenSize } from '../../platform/ui/design_units';
 import { LoadingHost } from '../../platform/ui/loading';
 import { ToastHost } from '../../platform/ui/toast';
+import { AppLogic } from './app_logic';
 
 const LIFECYCLE_LINES: Partial<Record<LifecycleState, string>> = {
   resumed: '------------>App resumed',
@@ -25,10 +27,15 @@ const LIFECYCLE_LINES: Partial<Record<LifecycleState, string>> = {
   detached: '------------>App detached',
 };
 
-export function didChangeAppLifecycleState(state: LifecycleState, check = SafeCheckUtils.check): void {
+/** The device check again on a return to the foreground; its failure shows the same page as at start. */
+const recheckDevice = () => {
+  if (registry.isRegistered(AppLogic)) registry.find(AppLogic).onResumed();
+};
+
+export function didChangeAppLifecycleState(state: LifecycleState, check: () => void = recheckDevice): void {
   const line = LIFECYCLE_LINES[state];
   if (line) print(line);
-  if (state === 'resumed') void check(() => undefined);
+  if (state === 'resumed') check();
 }
 
 const screenName = (route: string) => route.slice(1);
@@ -42,6 +49,22 @@ const WebLaunchScreen = observer(function WebLaunchScreen() {
         source={images['assets/images/splash_background.png']}
         resizeMode="cover"
         style={styles.fill}
+      />
+    </View>
+  );
+});
+
+/** Over the whole app while the device check does not pass; its retry runs the check again. */
+const DeviceCheckGate = observer(function DeviceCheckGate() {
+  const logic = registry.find(AppLogic);
+  const failure = logic.state.deviceCheckFailure;
+  if (failure === null) return null;
+  return (
+    <View style={styles.gate}>
+      <DeviceCheckFailedPage
+        failure={failure}
+        checking={logic.state.deviceChecking}
+        onRetry={() => void logic.checkDevice()}
       />
     </View>
   );
@@ -77,6 +100,7 @@ export const AppView = observer(function AppView() {
       </UnderDialogs>
       <DialogHost />
       <LoadingHost />
+      {appReady.get() && <DeviceCheckGate />}
       <ToastHost />
       <WebLaunchScreen />
       {/* The simulated ad networks' full-screen ads, over the launch picture and the loading overlay. */}
@@ -88,4 +112,6 @@ export const AppView = observer(function AppView() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   launch: { ...StyleSheet.absoluteFill, zIndex: 2000 },
+  // Over dialogs (800) and the loading overlay (900), under toasts (1000).
+  gate: { ...StyleSheet.absoluteFill, zIndex: 950 },
 });
