@@ -328,6 +328,26 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec('DROP INDEX answer_log_user_day');
     },
   },
+  {
+    version: 11,
+    name: 'withdrawal keys and the order of an answer',
+    up(db: Db) {
+      // A withdrawal sent again with its Idempotency-Key gets the reply it got the first time,
+      // kept for a day; the row is written in the transaction that applies the withdrawal. An
+      // answer sent again gets its first result, read through its order.
+      db.exec(`
+        CREATE TABLE withdraw_key (
+          user_id    INTEGER NOT NULL,
+          key        TEXT NOT NULL,
+          reply      TEXT NOT NULL,               -- the envelope answered, as JSON
+          created_ms INTEGER NOT NULL,
+          PRIMARY KEY (user_id, key)
+        ) WITHOUT ROWID;
+        CREATE INDEX withdraw_key_age ON withdraw_key (created_ms);
+        CREATE INDEX reward_order_answer ON reward_order (answer_id);
+      `);
+    },
+  },
 ];
 
 function countAnswerSql(row: 'NEW' | 'OLD'): string {

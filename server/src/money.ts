@@ -1,7 +1,9 @@
+import { quoteWithdrawal, yuanToFen } from '../../src/common/utils/withdraw_rule';
 import type { AppContext } from './context';
 import { randomHex } from './crypto';
 import type { Db } from './db';
-import { BALANCE_COLUMNS, type BalanceKind, yuanToFen } from './rules';
+import type { Envelope } from './envelope';
+import { BALANCE_COLUMNS, type BalanceKind } from './rules';
 import { charCount, trimText } from './text';
 import { dayOf } from './time';
 import { getUser, type UserRow } from './users';
@@ -22,6 +24,7 @@ export const MONEY_MSG = {
   lowBalance: '余额不足',
   noAccount: '请输入支付宝账号',
   noRealname: '请输入支付宝实名姓名',
+  badKey: '请求标识无效，请重试',
 } as const;
 
 interface OrderRow {
@@ -176,26 +179,20 @@ export function applyWithdrawal(
 
   return db.transaction((): Outcome<{ sn: string }> => {
     const balance = (sql(db, `SELECT ${column} AS b FROM user WHERE id = ?`).get(userId) as { b: number }).b;
-    let fen: number | undefined;
-    if (option.withdraw_money_type === '1') {
-      const target = yuanToFen(money);
-      if (target === undefined || !option.money_list.some((entry) => yuanToFen(entry) === target)) {
-        return { ok: false, msg: MONEY_MSG.pickAmount };
-      }
-      fen = target;
-    } else if (option.withdraw_money_type === '2') {
-      // The whole balance: the app sends the balance it shows, which must still be the balance.
-      if (money !== String(balance)) return { ok: false, msg: MONEY_MSG.balanceChanged };
-      fen = Math.floor((balance * 100) / rate);
-    } else {
-      fen = yuanToFen(money);
-      if (!fen) return { ok: false, msg: MONEY_MSG.badAmount };
+    const mode = option.withdraw_money_type;
+    // The whole balance: the app sends the balance it shows, which must still be the balance.
+    if (mode === '2' && money !== String(balance)) return { ok: false, msg: MONEY_MSG.balanceChanged };
+    // What is paid and charged comes from the rule the app's figures use too.
+    const quote = quoteWithdrawal(mode, rate, balance, money);
+    if (mode === '1' && !option.money_list.some((entry) => quote && yuanToFen(entry) === quote.fen)) {
+      return { ok: false, msg: MONEY_MSG.pickAmount };
     }
+    if (!quote || (mode === '3' && quote.fen === 0)) return { ok: false, msg: MONEY_MSG.badAmount };
+    const { fen, units } = quote;
     const minFen = yuanToFen(option.min_money) ?? 0;
     if (fen <= 0 || fen < minFen) {
       return { ok: false, msg: fen <= 0 ? MONEY_MSG.lowBalance : `单次提现不能少于${option.min_money}元` };
     }
-    const units = Math.ceil((fen * rate) / 100);
     const now = ctx.now();
     const debit = sql(
       db,
@@ -210,6 +207,41 @@ export function applyWithdrawal(
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
     ).run(sn, userId, req.kind, fen, units, account, realname, day, now);
     return { ok: true, data: { sn } };
+  })();
+}
+
+/** How long a withdrawal's Idempotency-Key is remembered with its reply. */
+export const WITHDRAW_KEY_TTL_MS = 24 * 3_600_000;
+
+/** A key: printable ASCII, long enough for any random key and no longer. */
+const WITHDRAW_KEY = /^[\x20-\x7e]{1,128}$/;
+
+export function isWithdrawKey(value: string): boolean {
+  return WITHDRAW_KEY.test(value) && value.trim() !== '';
+}
+
+/**
+ * Answers a withdrawal once per key of the user: the first request's reply, success or refusal, is
+ * stored in the transaction that applies it, and a repeat of the key within a day gets that reply
+ * again, applying nothing. Keys past their day are purged on the way.
+ */
+export function withdrawOnce(ctx: AppContext, userId: number, key: string, answer: () => Envelope): Envelope {
+  const { db } = ctx;
+  return db.transaction((): Envelope => {
+    const now = ctx.now();
+    sql(db, 'DELETE FROM withdraw_key WHERE created_ms <= ?').run(now - WITHDRAW_KEY_TTL_MS);
+    const stored = sql(db, 'SELECT reply FROM withdraw_key WHERE user_id = ? AND key = ?')
+      .pluck()
+      .get(userId, key) as string | undefined;
+    if (stored !== undefined) return JSON.parse(stored) as Envelope;
+    const reply = answer();
+    sql(db, 'INSERT INTO withdraw_key (user_id, key, reply, created_ms) VALUES (?, ?, ?, ?)').run(
+      userId,
+      key,
+      JSON.stringify(reply),
+      now,
+    );
+    return reply;
   })();
 }
 

@@ -1,3 +1,4 @@
+import { yuanToFen } from '../../src/common/utils/withdraw_rule';
 import { isInt, isJsonObject } from './json';
 import { SEED_RULES } from './seed/rules';
 import type { Settings } from './settings';
@@ -24,20 +25,6 @@ export interface WithdrawOption {
   to_money_rate: string;
   min_money: string;
   remark: string;
-}
-
-/** Yuan with at most two decimals, as the app types and lists amounts. */
-const YUAN = /^(0|[1-9]\d{0,6})(\.\d{1,2})?$/;
-
-/** Fen (1/100 yuan) of a yuan text, or undefined when it is no plain amount. */
-export function yuanToFen(text: string): number | undefined {
-  if (!YUAN.test(text)) return undefined;
-  const [whole, fraction = ''] = text.split('.');
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
-}
-
-export function fenToYuan(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 }
 
 type Check = (value: unknown) => string | undefined;

@@ -227,7 +227,15 @@ export function deleteAccount(ctx: AppContext, userId: number): void {
     const now = ctx.now();
     sql(db, "UPDATE withdrawal SET ali_account = '', ali_realname = '' WHERE user_id = ?").run(userId);
     if (user.mobile) sql(db, 'DELETE FROM sms_code WHERE mobile = ?').run(user.mobile);
-    for (const table of ['token', 'identity', 'answer_log', 'feedback', 'upload', 'upload_tally']) {
+    for (const table of [
+      'token',
+      'identity',
+      'answer_log',
+      'feedback',
+      'upload',
+      'upload_tally',
+      'withdraw_key',
+    ]) {
       sql(db, `DELETE FROM ${table} WHERE user_id = ?`).run(userId);
     }
     sql(

@@ -113,6 +113,8 @@ export interface CallOptions {
   body?: unknown;
   /** Query after `env=prod`, as key-value pairs. */
   query?: Record<string, string | number>;
+  /** Headers besides the app's own. */
+  headers?: Record<string, string>;
 }
 
 /** An API request as the app makes it: `env=prod` first, the app's headers, the user's token. */
@@ -130,6 +132,7 @@ export async function call(
     'content-type': 'application/json',
   };
   if (opts.token !== undefined) headers.token = opts.token;
+  Object.assign(headers, opts.headers);
   const res = await fetch(`${base}${apiPath}?${query}`, {
     method,
     headers,

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
+import { fenToYuan } from '../../../src/common/utils/withdraw_rule';
 import { signedIn, signInOf } from '../auth';
 import type { AppContext } from '../context';
 import { fail, ok } from '../envelope';
-import { applyWithdrawal, MONEY_MSG } from '../money';
+import { applyWithdrawal, isWithdrawKey, MONEY_MSG, withdrawOnce } from '../money';
 import { isOwnPath, ownAddress, publicBase } from '../public_url';
 import { bodyOf, intOf, pageOf, queryOf, textOf, type Page } from '../request';
-import { fenToYuan, isBalanceKind } from '../rules';
+import { isBalanceKind } from '../rules';
 import { dateTimeText, dayOf, isoDateTime } from '../time';
 import { answersOn, DELETED_NICKNAME, maskMobile } from '../users';
 import { sql } from '../sql';
@@ -196,18 +197,25 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post(
     '/gameapi/user/moneyWithdraw',
     signedIn(ctx, (request, user) => {
-      const body = bodyOf(request);
-      const kind = intOf(body, 'type');
-      if (kind === undefined || !isBalanceKind(kind)) return fail(MONEY_MSG.badKind);
-      const signIn = signInOf(ctx, request, user);
-      const outcome = applyWithdrawal(ctx, user.id, {
-        kind,
-        money: textOf(body, 'money') ?? '',
-        aliAccount: textOf(body, 'ali_account') ?? '',
-        aliRealname: textOf(body, 'ali_realname') ?? '',
-        alipaySubject: signIn.provider === 'ali' ? signIn.subject : undefined,
-      });
-      return outcome.ok ? ok([], '提现申请已提交，预计1-3个工作日到账') : fail(outcome.msg);
+      const withdraw = () => {
+        const body = bodyOf(request);
+        const kind = intOf(body, 'type');
+        if (kind === undefined || !isBalanceKind(kind)) return fail(MONEY_MSG.badKind);
+        const signIn = signInOf(ctx, request, user);
+        const outcome = applyWithdrawal(ctx, user.id, {
+          kind,
+          money: textOf(body, 'money') ?? '',
+          aliAccount: textOf(body, 'ali_account') ?? '',
+          aliRealname: textOf(body, 'ali_realname') ?? '',
+          alipaySubject: signIn.provider === 'ali' ? signIn.subject : undefined,
+        });
+        return outcome.ok ? ok([], '提现申请已提交，预计1-3个工作日到账') : fail(outcome.msg);
+      };
+      // A tap's key: its repeat (a retry after a lost reply) gets the same reply, applied once.
+      const key = request.headers['idempotency-key'];
+      if (key === undefined) return withdraw();
+      if (typeof key !== 'string' || !isWithdrawKey(key)) return fail(MONEY_MSG.badKey);
+      return withdrawOnce(ctx, user.id, key, withdraw);
     }),
   );
 
