@@ -1,4 +1,17 @@
-import { describeInBrowser, openStage, type Stage } from './support/harness';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  chromiumPath,
+  describeInBrowser,
+  freshBrowser,
+  type FreshBrowser,
+  openStage,
+  type Served,
+  serveWebBuild,
+  type Stage,
+  useStage,
+} from './support/harness';
 
 jest.setTimeout(60_000);
 
@@ -71,6 +84,103 @@ describeInBrowser('first start in a browser', () => {
       expect(new URL(page.url()).pathname).toBe('/');
     }
     await page.evaluate(() => localStorage.removeItem('token'));
+  });
+});
+
+describeInBrowser('a launch screen that nothing takes away', () => {
+  const ctx = useStage();
+
+  it.each([
+    ['GroMore', 'gromore', 'gm_splash_silent'],
+    ['ToBid', 'tobid', 'tb_splash_silent'],
+  ])('goes 8 s after the start when the %s splash never calls back', async (_n, platform, positionId) => {
+    const { page, stage } = ctx;
+    await stage.dev('/__dev/settings', {
+      splash_positions: [{ platform, site_id: 'sim_site', position_id: positionId, sort: 1 }],
+    });
+    await page.evaluate(() => localStorage.setItem('kv:isGuidelinesRead', 'true'));
+    await page.goto(stage.base + '/login');
+    // Milliseconds since the navigation began, read when the launch picture has gone.
+    const goneAt = await page.waitForFunction(
+      () => document.querySelector('[data-testid="launch-screen"]') === null && performance.now(),
+      undefined,
+      { timeout: 15_000, polling: 50 },
+    );
+    const ms = (await goneAt.jsonValue()) as number;
+    // The app starts after the bundle has loaded: at least 8 s, and not much more.
+    expect(ms).toBeGreaterThanOrEqual(8000);
+    expect(ms).toBeLessThan(12_000);
+    await page.getByTestId('common-login').waitFor();
+    expect(await page.getByTestId('sim-ad-splash').count()).toBe(0);
+    const asked = (await stage.dev('/__dev/requests?path=/gameapi/game_config/getKaipingInfo')) as unknown[];
+    expect(asked).toHaveLength(1);
+  });
+});
+
+/**
+ * A web build whose simulated device check fails, made beside the usual one:
+ * EXPO_PUBLIC_SIM_DEVICE_TRUST=untrusted npx expo export --platform web --output-dir <dir>,
+ * then E2E_UNTRUSTED_WEB_ROOT=<dir>.
+ */
+const UNTRUSTED_ROOT = process.env.E2E_UNTRUSTED_WEB_ROOT
+  ? path.resolve(process.env.E2E_UNTRUSTED_WEB_ROOT)
+  : null;
+const hasUntrustedBuild = UNTRUSTED_ROOT !== null && fs.existsSync(path.join(UNTRUSTED_ROOT, 'index.html'));
+if (!hasUntrustedBuild) {
+  console.warn(
+    'Skipping the untrusted-device journeys: set E2E_UNTRUSTED_WEB_ROOT to a web build made with EXPO_PUBLIC_SIM_DEVICE_TRUST=untrusted.',
+  );
+}
+(chromiumPath && hasUntrustedBuild ? describe : describe.skip)('a device that fails the check', () => {
+  let served: Served;
+  let browser: FreshBrowser;
+  beforeAll(async () => {
+    served = await serveWebBuild(UNTRUSTED_ROOT!);
+    browser = await freshBrowser();
+    browser.page.setDefaultTimeout(10_000);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.server.close();
+  });
+  const asked = async (apiPath: string) => {
+    const res = await browser.page.request.get(`${served.base}/__dev/requests?path=${apiPath}`);
+    return ((await res.json()) as unknown[]).length;
+  };
+
+  it('shows why on a phone-sized screen, with no launch picture, no guideline and no ad', async () => {
+    const { page } = browser;
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto(served.base + '/');
+    const failed = page.getByTestId('device-check-failed');
+    await failed.waitFor();
+    await page.getByText('当前设备环境不安全，无法使用本应用').waitFor();
+    await page.getByText(/未通过安全检测/).waitFor();
+    await page.getByTestId('launch-screen').waitFor({ state: 'detached' });
+    const retry = page.getByRole('button', { name: '重新检测' });
+    const box = (await retry.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(640);
+    await page.screenshot({ path: path.join(__dirname, '../test-artifacts/device-check-failed.png') });
+    // The check runs again and fails again: the page stays and nothing else starts.
+    await retry.click();
+    await page.waitForTimeout(500);
+    expect(await failed.isVisible()).toBe(true);
+    expect(await page.getByTestId('dialog-guideline').count()).toBe(0);
+  });
+
+  it('starts no ad network after an earlier consent, also after a reload', async () => {
+    const { page } = browser;
+    await page.evaluate(() => localStorage.setItem('kv:isGuidelinesRead', 'true'));
+    for (const step of ['open', 'reload']) {
+      if (step === 'open') await page.goto(served.base + '/login');
+      else await page.reload();
+      await page.getByTestId('device-check-failed').waitFor();
+      await page.getByTestId('launch-screen').waitFor({ state: 'detached' });
+    }
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('sim-ad-splash').count()).toBe(0);
+    expect(await asked('/gameapi/config/getAdAppId')).toBe(0);
+    expect(await asked('/gameapi/game_config/getKaipingInfo')).toBe(0);
   });
 });
 
