@@ -29,7 +29,10 @@ const idsOf = (pages: string) =>
       return pageOf(page, size).data.lists.map((e) => e.id);
     });
 
-type Reply = number | 'fail';
+/** A full page of that many entries, a failure, or the entries of these ids. */
+type Reply = number | 'fail' | number[];
+const listOf = (page: number, ids: number[]) =>
+  new RankingListRes(1, 0, '', new RankingListData(ids.map(entry), 99, page, 10, []));
 type Pending = { page: number; settle: (reply: Reply) => void };
 
 /** The ranking page's controller with the API call and the ad facade faked; replies are given per request. */
@@ -51,7 +54,9 @@ function setup() {
         pending.push({
           page,
           settle: (reply) =>
-            reply === 'fail' ? reject(new Error('connection refused')) : resolve(pageOf(page, reply)),
+            reply === 'fail'
+              ? reject(new Error('connection refused'))
+              : resolve(Array.isArray(reply) ? listOf(page, reply) : pageOf(page, reply)),
         });
       }),
   });
@@ -134,6 +139,56 @@ describe('paging', () => {
       // The header's result goes away before the next step.
       await jest.advanceTimersByTimeAsync(REFRESH_RESULT_HOLD_MS);
     }
+  });
+});
+
+describe('a ranking that moves between pages', () => {
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it.each<[string, ['refresh' | 'load', Reply][], number[], string]>([
+    [
+      // Someone moved up into page 1 after it was read: its last two come again at the top of page 2.
+      'shows each user once, where first shown',
+      [
+        ['refresh', ids(1, 10)],
+        ['load', [9, 10, ...ids(11, 18)]],
+      ],
+      ids(1, 18),
+      '上拉更新',
+    ],
+    [
+      'keeps paging past a page of repeats only',
+      [
+        ['refresh', ids(1, 10)],
+        ['load', ids(1, 10)],
+        ['load', ids(11, 13)],
+      ],
+      ids(1, 13),
+      '没有更多了',
+    ],
+    ['drops a repeat within a page', [['refresh', [1, 2, 2, 3]]], [1, 2, 3], '没有更多了'],
+    [
+      'starts over on a refresh, whatever was shown before',
+      [
+        ['refresh', ids(1, 10)],
+        ['load', ids(11, 20)],
+        ['refresh', ids(5, 14)],
+      ],
+      ids(5, 14),
+      '上拉更新',
+    ],
+  ])('%s', async (_name, steps, shown, footer) => {
+    const { logic, frame, pending } = setup();
+    opened.push(logic);
+    for (const [action, reply] of steps) {
+      expect(action === 'refresh' ? frame.callRefresh() : frame.startLoad()).toBe(true);
+      await flush();
+      pending.shift()!.settle(reply);
+      await flush();
+      await jest.advanceTimersByTimeAsync(REFRESH_RESULT_HOLD_MS);
+    }
+    expect(logic.state.rankingList.map((e) => e.id)).toEqual(shown);
+    expect(FOOTER_TEXT[frame.loadPhase]).toBe(footer);
   });
 });
 

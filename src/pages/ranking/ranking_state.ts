@@ -30,10 +30,21 @@ export class RankingState {
     this.pageNo = pageNo;
   }
 
-  /** A page arrived: the next one is asked for after it; a refresh starts the list over. */
+  /**
+   * A page arrived: the next one is asked for after it; a refresh starts the list over. Pages are
+   * read by offset while the ranking moves, so a later page may repeat someone already shown (a
+   * user who moved up pushes the others down): each user is kept once, where first shown, and the
+   * ranks are the places in this list.
+   */
   takePage(mode: RankingMode, entries: readonly RankingElement[]): void {
     this.pageNo += 1;
-    if (mode === 'refresh') this.rankingList = [...entries];
-    else this.rankingList.push(...entries);
+    const shown = new Set(mode === 'refresh' ? [] : this.rankingList.map((e) => e.id));
+    const fresh = entries.filter((e) => {
+      if (shown.has(e.id)) return false;
+      shown.add(e.id);
+      return true;
+    });
+    if (mode === 'refresh') this.rankingList = fresh;
+    else this.rankingList.push(...fresh);
   }
 }

@@ -116,6 +116,23 @@ describe('the ranking as a tab page', () => {
     view.unmount();
   });
 
+  it('shows a user pushed onto the next page by someone moving up once, with the ranks in order', async () => {
+    const view = render(shownIn(true));
+    await waitFor(() => expect(ranks()).toHaveLength(10));
+    // Someone climbs to the top after page 1 was read: 榜上10 is now the first of page 2.
+    await server.dev('/__dev/users', { nickname: '后来居上', commission: 5000 });
+    fireEvent(screen.getByTestId('ranking-list-list'), 'endReached', { distanceFromEnd: 0 });
+    await waitFor(() => expect(screen.getByText('没有更多了')).toBeTruthy());
+    scrollToEnd();
+    await waitFor(() => expect(ranks()).toHaveLength(11));
+    expect(ranks()).toEqual(Array.from({ length: 11 }, (_, i) => String(i + 1)));
+    const names = screen
+      .getAllByTestId('ranking-item')
+      .map((row) => within(row).getByText(/^榜上/).props.children);
+    expect(names).toEqual(Array.from({ length: 11 }, (_, i) => `榜上${i + 1}`));
+    view.unmount();
+  });
+
   it('shows an empty avatar as an empty white circle', async () => {
     const view = render(shownIn(true));
     await waitFor(() => expect(ranks()).toHaveLength(10));
