@@ -1,6 +1,6 @@
 import type { AdnPositionType } from '../common/api/adn_api';
 import { AdManager } from '../common/manager/ad_manager/ad_manager';
-import { AdReadyTimeouts } from '../common/manager/ad_manager/ad_ready_timeouts';
+import type { AdRequestLimits } from '../common/manager/ad_manager/ad_request_bounds';
 import { GromoreTool } from '../common/manager/ad_manager/gromore/gromore_tool';
 import { FeedAdHandler } from '../common/manager/ad_manager/handler/feed_ad_handler';
 import { RewardAdHandler } from '../common/manager/ad_manager/handler/reward_ad_handler';
@@ -36,7 +36,8 @@ export interface AdStackOptions {
   beforeReward?: BeforeReward;
   rewardSeconds?: number;
   pixelRatio?: number;
-  readyTimeoutMs?: number;
+  /** The requests' bounds; the app's by default. */
+  limits?: AdRequestLimits;
 }
 
 /**
@@ -53,12 +54,10 @@ export function createAdStack(options: AdStackOptions = {}) {
   };
   const gromoreSdk = new SimulatedGromore(sim);
   const tobidSdk = new SimulatedTobid(sim);
-  const timeouts = new AdReadyTimeouts((e) => bus.fire(e), options.readyTimeoutMs);
-  const gromore = new GromoreTool({ sdk: gromoreSdk, bus, timeouts });
+  const gromore = new GromoreTool({ sdk: gromoreSdk, bus });
   const tobid = new TobidTool({
     sdk: tobidSdk,
     bus,
-    timeouts,
     screen: () => ({ width: 360, height: 640, scale: options.pixelRatio ?? 2 }),
   });
   const handlers = {
@@ -67,7 +66,7 @@ export function createAdStack(options: AdStackOptions = {}) {
     screen: new ScreenAdHandler(),
     feed: new FeedAdHandler({ gromore: () => gromore, tobid: () => tobid }),
   };
-  const manager = new AdManager({ bus, timeouts, gromore, tobid, ...handlers });
+  const manager = new AdManager({ bus, gromore, tobid, ...handlers, limits: options.limits });
   const loading = new LoadingService();
   const toasts: { kind: 'ok' | 'error'; message: string }[] = [];
   const launch = { removed: 0, remove: () => void launch.removed++ };
@@ -114,7 +113,6 @@ export function createAdStack(options: AdStackOptions = {}) {
     layers,
     gromoreSdk,
     tobidSdk,
-    timeouts,
     gromore,
     tobid,
     handlers,

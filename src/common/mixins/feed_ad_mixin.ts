@@ -53,6 +53,8 @@ export function FeedAdMixin<TBase extends ControllerClass>(Base: TBase) {
     /** GroMore feed ids this controller received; released again on every clear. */
     readonly feedAdIds: number[] = [];
     protected feedAdServices: FeedAdServices = appFeedAdServices();
+    /** Aborted when the controller closes: a feed request of it still loading is dropped. */
+    private readonly feedAdAbort = new AbortController();
 
     /** The size asked for, in dp. */
     abstract get feedAdSize(): AdSize;
@@ -77,16 +79,28 @@ export function FeedAdMixin<TBase extends ControllerClass>(Base: TBase) {
     }
 
     showFeedAd(onLoaded?: () => void): Promise<boolean> {
+      const closed = () => this.feedAdAbort.signal.aborted;
       return this.feedAdServices.showFeedAd(
-        () => this.feedAd.setFeedWidget(EMPTY_AD_WIDGET),
-        () => this.feedAd.setHidden(false),
+        () => {
+          if (!closed()) this.feedAd.setFeedWidget(EMPTY_AD_WIDGET);
+        },
+        () => {
+          if (!closed()) this.feedAd.setHidden(false);
+        },
         (views, ids) => {
+          if (closed()) {
+            // An ad that came after the page closed is never drawn; its GroMore ids are freed now.
+            logD(`FeedAdMixin 关闭后到达的信息流广告 ${JSON.stringify(ids)}，释放`);
+            if (ids.length > 0) this.feedAdServices.clearFeedAd([...ids]);
+            return;
+          }
           if (views.length > 0) this.feedAd.setFeedWidget(views[0]);
           this.feedAdIds.push(...ids);
           this.feedAd.setHidden(false);
           onLoaded?.();
         },
         this.feedAdSize,
+        this.feedAdAbort.signal,
       );
     }
 
@@ -97,6 +111,7 @@ export function FeedAdMixin<TBase extends ControllerClass>(Base: TBase) {
     }
 
     override onClose(): void {
+      this.feedAdAbort.abort();
       this.clearFeedAd();
       super.onClose();
     }

@@ -64,7 +64,11 @@ export class AdUtils {
     this.started = new Promise((resolve) => (this.markStarted = resolve));
   }
 
-  /** GroMore's initialisation result, or false when the application ids were not delivered. */
+  /**
+   * GroMore's initialisation result, or false when the application ids were not delivered or the
+   * start-up failed. Never rejects, so the start goes on to ask for the splash, which any network
+   * that did start can serve.
+   */
   initSDK(): Promise<boolean> {
     return this.startNetworks().finally(() => {
       this.markStarted?.();
@@ -85,7 +89,12 @@ export class AdUtils {
       this.deps.launch.remove();
       return false;
     }
-    return manager.initSDK(AdnApps.fromData(data));
+    try {
+      return await manager.initSDK(AdnApps.fromData(data));
+    } catch (e) {
+      logD(`广告网络启动出错 ${describeFailure(e)}`);
+      return false;
+    }
   }
 
   async showSplashAd(onFailed: () => void, onLoaded: () => void): Promise<void> {
@@ -107,23 +116,30 @@ export class AdUtils {
     onFailed: () => void,
     userId: string,
   ): Promise<void> {
-    await this.requestFullScreen('isRewardAdLoading', REWARD_POSITIONS, '激励视频', (manager, list) =>
-      manager.showRewardAd(customData, onFinished, onFailed, list, userId),
+    await this.requestFullScreen(
+      'isRewardAdLoading',
+      REWARD_POSITIONS,
+      '激励视频',
+      (manager, list, dismiss) =>
+        manager.showRewardAd(customData, onFinished, failedThen(dismiss, onFailed), list, userId, dismiss),
     );
   }
 
   async showScreenAd(onClosed: () => void, onFailed: () => void): Promise<void> {
-    await this.requestFullScreen('isScreenAdLoading', SCREEN_POSITIONS, '插屏', (manager, list) =>
-      manager.showScreenAd(onClosed, onFailed, list),
+    await this.requestFullScreen('isScreenAdLoading', SCREEN_POSITIONS, '插屏', (manager, list, dismiss) =>
+      manager.showScreenAd(onClosed, failedThen(dismiss, onFailed), list, dismiss),
     );
   }
 
-  /** Guard, flag, "加载中..." and the positions; the overlay stays once a network was asked. */
+  /**
+   * Guard, flag, "加载中..." and the positions. Once a network was asked, the overlay goes when the
+   * ad is on screen or the request fails (the caller's callbacks may dismiss it too).
+   */
   private async requestFullScreen(
     flag: 'isRewardAdLoading' | 'isScreenAdLoading',
     positions: AdnPositionType,
     what: string,
-    dispatch: (manager: AdManager, list: AdnTool[]) => void,
+    dispatch: (manager: AdManager, list: AdnTool[], dismiss: () => void) => void,
   ): Promise<void> {
     const manager = this.deps.manager();
     if (manager[flag]) {
@@ -135,7 +151,14 @@ export class AdUtils {
     try {
       const list = candidates(await this.deps.getAdnPlatformInfo(positions));
       if (list.length > 0) {
-        dispatch(manager, list);
+        let dismissed = false;
+        // Once: a later overlay of someone else is not this request's.
+        const dismiss = () => {
+          if (dismissed) return;
+          dismissed = true;
+          this.deps.loading.dismiss();
+        };
+        dispatch(manager, list, dismiss);
         return;
       }
     } catch (e) {
@@ -145,27 +168,75 @@ export class AdUtils {
     this.deps.loading.dismiss();
   }
 
-  /** False at once, calling nothing back, while another feed request is loading. */
+  /**
+   * False at once, calling nothing back, while another feed request is loading. `signal` is the
+   * asking page's: once it aborts (the page closed), a request still loading is dropped (flag
+   * cleared, late ad released, no callback), so the next page's request is not refused.
+   */
   async showFeedAd(
     onDislike: () => void,
     onFailed: () => void,
     onLoaded: FeedAdLoaded,
     size: AdSize,
+    signal?: AbortSignal,
   ): Promise<boolean> {
     const manager = this.deps.manager();
+    if (signal?.aborted) return false;
     if (manager.isFeedAdLoading) return false;
     manager.isFeedAdLoading = true;
+    const request = {};
+    this.feedRequest = request;
+    let dispatched = false;
+    const own = () => this.feedRequest === request;
+    const ended = () => {
+      signal?.removeEventListener('abort', abandon);
+      if (own()) this.feedRequest = null;
+    };
+    const abandon = () => {
+      if (!own()) return;
+      ended();
+      if (dispatched) manager.cancelFeedAd();
+      else manager.isFeedAdLoading = false;
+    };
+    signal?.addEventListener('abort', abandon);
     try {
       const list = candidates(await this.deps.getAdnPlatformInfo(FEED_POSITIONS));
       if (list.length > 0) {
         await this.started;
-        manager.showFeedAd(onDislike, onFailed, onLoaded, size, list);
+        // The page closed meanwhile: the flag is already cleared.
+        if (!own()) return true;
+        manager.showFeedAd(
+          onDislike,
+          () => {
+            ended();
+            onFailed();
+          },
+          (views, ids) => {
+            ended();
+            onLoaded(views, ids);
+          },
+          size,
+          list,
+        );
+        dispatched = true;
         return true;
       }
     } catch (e) {
       logD(`信息流广告位请求失败 ${describeFailure(e)}`);
     }
-    manager.isFeedAdLoading = false;
+    if (own()) {
+      ended();
+      manager.isFeedAdLoading = false;
+    }
     return true;
   }
+
+  /** The feed request that holds the loading flag, while it is this facade's. */
+  private feedRequest: object | null = null;
 }
+
+/** A failed full-screen request takes its overlay away before the caller hears of it. */
+const failedThen = (dismiss: () => void, onFailed: () => void) => () => {
+  dismiss();
+  onFailed();
+};

@@ -1,6 +1,10 @@
-import { type HttpRequest, XhrTransport } from '../../platform/http/transport';
+import { HttpFailure, type HttpRequest, XhrTransport } from '../../platform/http/transport';
 import type { GromoreSdk } from '../../platform/sdk/gromore';
-import { type BeforeReward, setSimulatedBeforeReward } from '../../platform/sdk/simulation/sim_ad_behaviour';
+import {
+  type BeforeReward,
+  setSimulatedBeforeReward,
+  SimRewardUnavailable,
+} from '../../platform/sdk/simulation/sim_ad_behaviour';
 import type { TobidSdk } from '../../platform/sdk/tobid';
 import { HttpUtils } from './http_utils';
 
@@ -19,11 +23,14 @@ const defaultDeps = (): SimRewardDeps => ({
 
 /**
  * A simulated network pays the way a real one does: before it tells the app of the reward, the
- * reference server's development callback pays the order named in the custom data. It fails when
- * the server refuses, and the simulated network then reports the reward as unconfirmed.
+ * reference server's development callback pays the order named in the custom data, for the user id
+ * the app handed the network. It fails when the server refuses, and the simulated network then
+ * reports the reward as unconfirmed. A server without the control surface (production: the route
+ * answers 404) can never pay a simulated video: that fails as `SimRewardUnavailable`, and the video
+ * ends without a reward.
  */
 export function simRewardCallback(deps: SimRewardDeps = defaultDeps()): BeforeReward {
-  return async (customData, network) => {
+  return async (customData, network, userId) => {
     const parsed: unknown = JSON.parse(customData);
     const orderId =
       typeof parsed === 'object' && parsed !== null
@@ -34,9 +41,16 @@ export function simRewardCallback(deps: SimRewardDeps = defaultDeps()): BeforeRe
       method: 'POST',
       url: `${deps.baseUrl()}${DEV_REWARD_PATH}`,
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ order_id: orderId, network }),
+      body: JSON.stringify({ order_id: orderId, network, user_id: userId }),
     };
-    const res = await deps.transport.send(request);
+    let res;
+    try {
+      res = await deps.transport.send(request);
+    } catch (e) {
+      if (e instanceof HttpFailure && e.status === 404)
+        throw new SimRewardUnavailable('服务器没有开发控制接口');
+      throw e;
+    }
     const reply = res.data as { code?: unknown; msg?: unknown } | null;
     if (res.status !== 200 || reply?.code !== 1) {
       throw new Error(`奖励回调未通过: ${String(reply?.msg ?? res.status)}`);

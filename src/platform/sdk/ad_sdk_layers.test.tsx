@@ -72,6 +72,8 @@ describe('position-id words', () => {
       noVerify: true,
       notReady: false,
       slow: true,
+      silent: false,
+      refuse: false,
     });
     // Part of a longer word is not the word.
     expect(simAdBehaviour('failsafe_slowly_01')).toMatchObject({ fail: false, slow: false });

@@ -56,6 +56,11 @@ describe('handlers', () => {
       [closed, reward(true), closed],
       [false, true],
     ],
+    [
+      'a verified reward, then an error: the next video closing without reward gets false',
+      [reward(true), ev(GM, AdEventName.error, AdType.reward), closed],
+      [false],
+    ],
   ])('reward handler: %s', (_name, events, outcomes) => {
     const h = new RewardAdHandler();
     const got: boolean[] = [];
@@ -224,18 +229,21 @@ describe('guards', () => {
     await s.utils.showRewardAd({ order_id: 'o2' }, second, jest.fn(), 'u1');
     expect(s.toasts).toEqual([{ kind: 'error', message: '请勿频繁操作' }]);
     expect(s.requests.filter((r) => r === 'positions:2')).toHaveLength(1);
-    await advance(3000);
-    // The overlay stays while the video is up; the caller's callback takes it away.
+    await advance(2990);
     expect(s.loading.state.text).toBe('加载中...');
+    await advance(20);
+    // The overlay goes as the video shows, without waiting for the caller's callbacks.
     expect(s.layers.layers.map((l) => l.kind)).toEqual(['reward']);
-    await advance(1000);
+    expect(s.loading.isShown).toBe(false);
+    // A video being watched is not cut short by the request's bound.
+    await advance(20_000);
     s.layers.layers[0].onClose();
     await advance(10);
     expect(first).toHaveBeenCalledWith(true);
     expect(second).not.toHaveBeenCalled();
-    expect(s.loading.isShown).toBe(false);
     expect(fired).toEqual([
       'gromore/loaded/reward',
+      'gromore/shown/reward',
       'gromore/reward/reward verify=true',
       'gromore/closed/reward',
     ]);
@@ -410,19 +418,25 @@ describe('ToBid adapter', () => {
     expect(onDislike).toHaveBeenCalledTimes(1);
   });
 
-  it('a reward whose information record cannot be had is not reported, so the close reports none', async () => {
+  it.each([
+    ['cannot be had', () => Promise.reject(new Error('no info'))],
+    ['comes only after the close', () => new Promise<never>(() => undefined)],
+  ])('a reward counts for its own video when the information record %s', async (_name, getAdInfo) => {
     const s = build();
     const got: boolean[] = [];
     s.handlers.reward.onFinished = (rewarded) => void got.push(rewarded);
-    const ad = s.tobid.rewardController.getOrCreateAd('tb_r', {}, { order_id: 'o1' }, 'u1');
-    jest.spyOn(ad, 'getAdInfo').mockRejectedValue(new Error('no info'));
     const listener = new RewardListener(s.tobid);
-    listener.onAdReward(ad);
+    const first = s.tobid.rewardController.getOrCreateAd('tb_r', {}, { order_id: 'o1' }, 'u1');
+    jest.spyOn(first, 'getAdInfo').mockImplementation(getAdInfo);
+    listener.onAdReward(first);
+    listener.onAdClosed(first);
     await advance(10);
-    listener.onAdClosed(ad);
+    // The next video closes without a reward.
+    const second = s.tobid.rewardController.getOrCreateAd('tb_r', {}, { order_id: 'o2' }, 'u1');
+    listener.onAdClosed(second);
     await advance(10);
-    expect(got).toEqual([false]);
-    expect(fired).toEqual(['tobid/closed/reward']);
+    expect(got).toEqual([true, false]);
+    expect(fired).toEqual(['tobid/reward/reward verify=true', 'tobid/closed/reward', 'tobid/closed/reward']);
   });
 
   it('the splash is asked for at the full screen size in pixels', async () => {
@@ -433,55 +447,107 @@ describe('ToBid adapter', () => {
   });
 });
 
-describe('an ad loaded but never ready', () => {
-  type Case = [string, 2 | 4 | 5 | 'splash', string];
-  const cases: Case[] = [
-    ['ToBid reward', 2, 'tobid'],
-    ['ToBid interstitial', 4, 'tobid'],
-    ['ToBid feed', 5, 'tobid'],
-    ['ToBid splash', 'splash', 'tobid'],
-    ['GroMore reward', 2, 'gromore'],
-    ['GroMore interstitial', 4, 'gromore'],
-    ['GroMore splash', 'splash', 'gromore'],
+describe('every request ends within its bound', () => {
+  type Kind = 2 | 4 | 5 | 'splash';
+  type Word = 'notready' | 'silent' | 'refuse';
+  const kinds: [string, Kind][] = [
+    ['reward', 2],
+    ['interstitial', 4],
+    ['feed', 5],
+    ['splash', 'splash'],
+  ];
+  const cases: [string, string, Kind, Word][] = [];
+  for (const platform of ['gromore', 'tobid']) {
+    for (const [label, kind] of kinds) {
+      for (const word of ['notready', 'silent', 'refuse'] as const) {
+        // A GroMore feed ad that is not ready still loads; its view never draws.
+        if (!(platform === 'gromore' && kind === 5 && word === 'notready')) {
+          cases.push([platform, label, kind, word]);
+        }
+      }
+    }
+  }
+
+  async function ask(s: AdStack, kind: Kind) {
+    // The caller's callbacks leave the overlay alone: the facade takes it away itself.
+    const onFailed = jest.fn();
+    const outcome = jest.fn();
+    if (kind === 2) await s.utils.showRewardAd({ order_id: 'o1' }, outcome, onFailed, 'u1');
+    else if (kind === 4) await s.utils.showScreenAd(outcome, onFailed);
+    else if (kind === 5) await s.utils.showFeedAd(outcome, onFailed, outcome, { width: 300, height: 125 });
+    else await s.utils.showSplashAd(onFailed, outcome);
+    return { onFailed, outcome };
+  }
+
+  const flags = (s: AdStack) => [
+    s.manager.isRewardAdLoading,
+    s.manager.isScreenAdLoading,
+    s.manager.isFeedAdLoading,
   ];
 
   it.each(cases)(
-    '%s counts as a load error after 10 s, and its late events are dropped',
-    async (_name, kind, platform) => {
-      const position = { platform, position_id: `${platform}_x_notready`, sort: 1 };
+    '%s %s (%s) at a "%s" position: a load error by its bound, no overlay, no flag, late events dropped',
+    async (platform, _label, kind, word) => {
+      const position = { platform, position_id: `${platform}_x_${word}`, sort: 1 };
       const s = build(kind === 'splash' ? { splash: [position] } : { positions: { [kind]: [position] } });
       await initNetworks();
-      const onFailed = jest.fn(() => s.loading.dismiss());
-      const outcome = jest.fn();
-      if (kind === 2) await s.utils.showRewardAd({ order_id: 'o1' }, outcome, onFailed, 'u1');
-      else if (kind === 4) await s.utils.showScreenAd(outcome, onFailed);
-      else if (kind === 5) await s.utils.showFeedAd(outcome, onFailed, outcome, { width: 300, height: 125 });
-      else await s.utils.showSplashAd(onFailed, jest.fn());
-      await advance(9_990);
-      expect(onFailed).not.toHaveBeenCalled();
+      const { onFailed, outcome } = await ask(s, kind);
+      const bound = kind === 5 ? 10_000 : 15_000;
+      if (word !== 'refuse') {
+        await advance(bound - 10);
+        expect(onFailed).not.toHaveBeenCalled();
+        if (kind === 2 || kind === 4) expect(s.loading.state.text).toBe('加载中...');
+      }
       await advance(20);
       expect(onFailed).toHaveBeenCalledTimes(1);
-      expect([s.manager.isRewardAdLoading, s.manager.isScreenAdLoading, s.manager.isFeedAdLoading]).toEqual([
-        false,
-        false,
-        false,
-      ]);
+      expect(flags(s)).toEqual([false, false, false]);
       expect(s.loading.isShown).toBe(false);
       expect(s.layers.layers).toHaveLength(0);
 
       // What a late report of the given-up ad would do: nothing reaches the callbacks.
-      fired = [];
-      if (platform === 'gromore') {
-        s.gromore._listen({ action: 'onAdClosed', adId: position.position_id });
-        s.gromore._listen({ action: 'onAdError', adId: position.position_id });
-      } else if (kind === 4) {
-        const ad = (s.tobidSdk as never as { lastAd?: TobidInterstitialAd }).lastAd;
-        void ad;
-      }
-      await advance(10);
-      expect(fired).toEqual([]);
+      outcome.mockClear();
+      s.gromore._listen({ action: 'onAdShow', adId: position.position_id });
+      s.gromore._listen({ action: 'onAdClosed', adId: position.position_id });
+      s.gromore._listen({ action: 'onAdError', adId: position.position_id });
+      await advance(bound * 2);
       expect(outcome).not.toHaveBeenCalled();
       expect(onFailed).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('the next request after a silent one is served, and only it reaches its callbacks', async () => {
+    const s = build({
+      positions: { 4: [{ platform: 'gromore', position_id: 'gm_screen_silent', sort: 1 }] },
+    });
+    await initNetworks();
+    const first = await ask(s, 4);
+    await advance(15_010);
+    s.positions[4] = [{ platform: 'tobid', position_id: 'tb_screen', sort: 1 }];
+    const onClosed = jest.fn();
+    await s.utils.showScreenAd(onClosed, jest.fn());
+    await advance(10);
+    expect(s.layers.layers.map((l) => l.kind)).toEqual(['interstitial']);
+    s.layers.layers[0].onClose();
+    await advance(10);
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(first.outcome).not.toHaveBeenCalled();
+    expect(first.onFailed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['gromore', 'tobid'])(
+    'a %s interstitial takes "加载中..." away as it shows, while it stays on screen',
+    async (platform) => {
+      const s = build({ positions: { 4: [{ platform, position_id: `${platform}_screen`, sort: 1 }] } });
+      await initNetworks();
+      const onClosed = jest.fn();
+      await s.utils.showScreenAd(onClosed, jest.fn());
+      expect(s.loading.state.text).toBe('加载中...');
+      await advance(10);
+      expect(s.layers.layers.map((l) => l.kind)).toEqual(['interstitial']);
+      expect(s.loading.isShown).toBe(false);
+      await advance(30_000);
+      expect(onClosed).not.toHaveBeenCalled();
+      expect(s.layers.layers).toHaveLength(1);
     },
   );
 
@@ -492,7 +558,7 @@ describe('an ad loaded but never ready', () => {
     await initNetworks();
     const create = jest.spyOn(s.tobidSdk, 'createInterstitialAd');
     await s.utils.showScreenAd(jest.fn(), jest.fn());
-    await advance(10_010);
+    await advance(15_010);
     const ad = create.mock.results[0].value as TobidInterstitialAd;
     expect(s.tobid.isGivenUp(ad)).toBe(true);
     expect(s.tobid.screenController.cache.get('tb_screen_notready')).toBeUndefined();
@@ -519,7 +585,7 @@ describe('an ad loaded but never ready', () => {
     expect(s.layers.layers.map((l) => l.kind)).toEqual(['interstitial']);
     await advance(20_000);
     expect(onFailed).not.toHaveBeenCalled();
-    expect(s.timeouts.isWaiting(AdType.screen)).toBe(false);
+    expect(s.manager.isWaiting(AdType.screen)).toBe(false);
   });
 });
 

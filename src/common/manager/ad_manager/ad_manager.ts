@@ -1,7 +1,7 @@
 import type { EventBus, Subscription } from '../../../platform/system/event_bus';
 import { EventBusManager } from '../../utils/event_bus_manager';
 import { logD } from '../../utils/log_utils';
-import { type AdReadyTimeouts, sharedAdReadyTimeouts } from './ad_ready_timeouts';
+import { type AdRequestLimits, AdRequestBounds } from './ad_request_bounds';
 import { AdEventName } from './constant/ad_event_name';
 import { AdType } from './constant/ad_type';
 import { ToolPlatform } from './constant/tool_platform';
@@ -18,13 +18,14 @@ import { TobidTool } from './tobid/tobid_tool';
 
 export interface AdManagerDeps {
   bus: EventBus;
-  timeouts: AdReadyTimeouts;
   gromore: GromoreTool;
   tobid: TobidTool;
   splash: SplashAdHandler;
   reward: RewardAdHandler;
   screen: ScreenAdHandler;
   feed: FeedAdHandler;
+  /** The requests' bounds; the app's are 15 s for full-screen ads and 10 s for feed ads. */
+  limits?: AdRequestLimits;
 }
 
 export type ShowOptions = { customData?: Record<string, string>; size?: AdSize; userId?: string };
@@ -38,7 +39,6 @@ export class AdManager {
   static get instance(): AdManager {
     AdManager._instance ??= new AdManager({
       bus: EventBusManager.instance.eventBus,
-      timeouts: sharedAdReadyTimeouts(),
       gromore: GromoreTool.instance,
       tobid: TobidTool.instance,
       splash: SplashAdHandler.instance,
@@ -51,9 +51,11 @@ export class AdManager {
 
   private readonly deps: AdManagerDeps;
   private readonly subscription: Subscription;
+  private readonly bounds: AdRequestBounds;
 
   constructor(deps: AdManagerDeps) {
     this.deps = deps;
+    this.bounds = new AdRequestBounds((event) => this.route(event), deps.limits);
     this.subscription = deps.bus.on(AdCommonEvent, (event) => this.route(event));
   }
 
@@ -76,11 +78,26 @@ export class AdManager {
     this.deps.feed.isFeedAdLoading = value;
   }
 
-  /** GroMore's result; a failure of either network's start reaches the caller. */
+  /**
+   * Starts both networks, each on its own: one that throws or refuses does not keep the other
+   * from starting. GroMore's result; false when its start threw.
+   */
   async initSDK(apps: AdnApps): Promise<boolean> {
-    const ok = await this.deps.gromore.initSDK(apps.gromore);
-    await this.deps.tobid.initSDK(apps.tobid);
-    return ok;
+    const start = async (name: string, run: () => Promise<boolean>): Promise<boolean> => {
+      try {
+        const ok = await run();
+        logD(`${name} 初始化${ok ? '成功' : '失败'}`);
+        return ok;
+      } catch (e) {
+        logD(`${name} 初始化出错 ${String(e)}`);
+        return false;
+      }
+    };
+    const [gromoreOk] = await Promise.all([
+      start('GroMore', () => this.deps.gromore.initSDK(apps.gromore)),
+      start('ToBid', () => this.deps.tobid.initSDK(apps.tobid)),
+    ]);
+    return gromoreOk;
   }
 
   showSplashAd(onFailed: () => void, onLoaded: () => void, list: AdnTool[]): void {
@@ -96,18 +113,20 @@ export class AdManager {
     onFailed: () => void,
     list: AdnTool[],
     userId: string,
+    onShown?: () => void,
   ): void {
     const h = this.deps.reward;
     h.onFinished = onFinished;
     h.onFailed = onFailed;
-    this.dispatch(AdType.reward, list, { customData, userId });
+    this.dispatch(AdType.reward, list, { customData, userId }, onShown);
   }
 
-  showScreenAd(onClosed: () => void, onFailed: () => void, list: AdnTool[]): void {
+  /** `onShown`: the interstitial is on screen. */
+  showScreenAd(onClosed: () => void, onFailed: () => void, list: AdnTool[], onShown?: () => void): void {
     const h = this.deps.screen;
     h.onClosed = onClosed;
     h.onFailed = onFailed;
-    this.dispatch(AdType.screen, list);
+    this.dispatch(AdType.screen, list, {}, onShown);
   }
 
   showFeedAd(
@@ -146,6 +165,20 @@ export class AdManager {
     return tobid._requestSplashAd(positionId);
   }
 
+  /**
+   * The feed request still loading is no longer wanted (its page closed): its callbacks never run,
+   * its GroMore ids are released when they come and its ToBid ad is destroyed; the flag is cleared.
+   */
+  cancelFeedAd(): void {
+    this.bounds.cancel(AdType.feed);
+    this.deps.feed.isFeedAdLoading = false;
+  }
+
+  /** Whether the last request of `type` is dispatched and its ad not shown, failed or closed yet. */
+  isWaiting(type: AdType): boolean {
+    return this.bounds.isWaiting(type);
+  }
+
   /** Releases GroMore feed ads; ToBid's stay in its cache. */
   clearFeedAd(ids: number[]): void {
     if (ids.length === 0) return;
@@ -154,6 +187,7 @@ export class AdManager {
 
   dispose(): void {
     this.subscription.cancel();
+    this.bounds.dispose();
   }
 
   /** The lowest `sort`, the server's order among equals; the first candidate only, no fall-back. */
@@ -166,23 +200,37 @@ export class AdManager {
   }
 
   /** The candidate asked, if any. */
-  private dispatch(type: AdType, list: AdnTool[], options: ShowOptions = {}): AdnTool | undefined {
+  private dispatch(
+    type: AdType,
+    list: AdnTool[],
+    options: ShowOptions = {},
+    onShown?: () => void,
+  ): AdnTool | undefined {
     const chosen = AdManager.choose(list);
     if (!chosen) return undefined;
     const platform = AdManager.platformOf(chosen);
     logD(`广告请求 ${type.label} -> ${platform.name} ${chosen.code_id}`);
-    this.deps.timeouts.supersede(type);
-    // Not awaited; an SDK call that rejects is reported like a load error, so the flag and the
-    // caller's overlay do not stay.
-    this._showByPlatformAndAdType(platform, type, chosen.code_id, options).catch((e: unknown) => {
-      logD(`广告请求出错 ${type.label} ${platform.name}: ${String(e)}`);
-      this.deps.bus.fire(new AdCommonEvent(platform, AdEventName.error, type));
-    });
+    const tool = platform === ToolPlatform.gromore ? this.deps.gromore : this.deps.tobid;
+    this.bounds.start(type, platform, () => tool.giveUpRequest(type), onShown);
+    // Not awaited. An SDK call that rejects, or a show call that resolves false (refused), is
+    // reported like a load error, so the flag and the caller's overlay do not stay.
+    this._showByPlatformAndAdType(platform, type, chosen.code_id, options).then(
+      (result) => {
+        if (result !== false) return;
+        logD(`广告请求被拒绝 ${type.label} ${platform.name}`);
+        this.route(new AdCommonEvent(platform, AdEventName.error, type));
+      },
+      (e: unknown) => {
+        logD(`广告请求出错 ${type.label} ${platform.name}: ${String(e)}`);
+        this.route(new AdCommonEvent(platform, AdEventName.error, type));
+      },
+    );
     return chosen;
   }
 
   private route(event: AdCommonEvent): void {
     logD(`广告事件 ${event.toString()}`);
+    if (!this.bounds.admit(event)) return;
     const { splash, reward, screen, feed } = this.deps;
     for (const handler of [splash, reward, screen, feed]) {
       try {

@@ -18,6 +18,7 @@ import {
   type SimAdBehaviour,
   simAdBehaviour,
   simLoadDelayMs,
+  SIM_NO_REWARD_NOTE,
   SimTimers,
 } from '../simulation/sim_ad_behaviour';
 import { EMPTY_AD_VIEW, SimFeedCard } from '../simulation/sim_feed_card';
@@ -96,7 +97,8 @@ export class SimulatedGromore implements GromoreSdk {
   async showSplashAd(options: GromoreSplashOptions): Promise<boolean> {
     const b = simAdBehaviour(options.posId);
     const timeoutMs = options.timeout * 1000;
-    if (this.appId !== null && options.timeout > 0 && simLoadDelayMs(b) > timeoutMs) {
+    const answers = !b.silent && !b.refuse;
+    if (this.appId !== null && answers && options.timeout > 0 && simLoadDelayMs(b) > timeoutMs) {
       this.timers.after(timeoutMs, () =>
         this.emit({
           action: GromoreAction.error,
@@ -136,6 +138,9 @@ export class SimulatedGromore implements GromoreSdk {
   async loadFeedAd(options: GromoreFeedOptions): Promise<number[]> {
     if (this.appId === null) return [];
     const b = simAdBehaviour(options.posId);
+    if (b.refuse) throw new Error('模拟广告拒绝请求');
+    // "silent": taken, and the load never completes.
+    if (b.silent) return new Promise<number[]>(() => undefined);
     return new Promise((resolve) => {
       this.timers.after(simLoadDelayMs(b), () => {
         if (b.fail || options.count < 1) return resolve([]);
@@ -179,6 +184,9 @@ export class SimulatedGromore implements GromoreSdk {
       this.later(GromoreAction.error, posId, this.err('notInitialised', 'SDK未初始化'));
       return false;
     }
+    // "refuse": the show call resolves false and nothing follows; "silent": taken, nothing follows.
+    if (b.refuse) return false;
+    if (b.silent) return true;
     this.timers.after(simLoadDelayMs(b), () => {
       if (b.fail) {
         this.emit({
@@ -200,9 +208,11 @@ export class SimulatedGromore implements GromoreSdk {
     this.emit({ action: GromoreAction.complete, adId: options.posId });
     if (b.noReward) return '本次观看未获得奖励';
     // "noverify" stands for a server that never confirmed: it is not asked to pay.
-    const verified =
-      !b.noVerify &&
-      (await runBeforeReward(this.beforeReward, options.customData, 'gromore', options.userId));
+    const outcome = b.noVerify
+      ? 'refused'
+      : await runBeforeReward(this.beforeReward, options.customData, 'gromore', options.userId);
+    if (outcome === 'unavailable') return SIM_NO_REWARD_NOTE;
+    const verified = outcome === 'paid';
     this.emit({
       action: GromoreAction.reward,
       adId: options.posId,

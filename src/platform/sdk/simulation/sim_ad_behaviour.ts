@@ -19,6 +19,10 @@ export type SimAdBehaviour = {
   notReady: boolean;
   /** "slow": the load takes three seconds. */
   slow: boolean;
+  /** "silent": the request is taken and nothing ever follows (a feed load never completes). */
+  silent: boolean;
+  /** "refuse": the request is refused at once (a show resolves false, a load rejects). */
+  refuse: boolean;
 };
 
 export const SIM_AD_SLOW_MS = 3000;
@@ -33,6 +37,8 @@ export function simAdBehaviour(positionId: string): SimAdBehaviour {
     noVerify: words.has('noverify'),
     notReady: words.has('notready'),
     slow: words.has('slow'),
+    silent: words.has('silent'),
+    refuse: words.has('refuse'),
   };
 }
 
@@ -57,19 +63,36 @@ export const sharedSimBeforeReward: BeforeReward = async (customData, network, u
   if (sharedBeforeReward) await sharedBeforeReward(customData, network, userId);
 };
 
-/** Calls the hook; false when it failed (the server did not confirm the reward). */
+/**
+ * Thrown by a hook when nothing can pay a simulated video at all (a server without the development
+ * control surface): the video then ends without a reward, instead of one nobody will ever credit.
+ */
+export class SimRewardUnavailable extends Error {
+  constructor(message = '没有模拟奖励回调') {
+    super(message);
+    this.name = 'SimRewardUnavailable';
+  }
+}
+
+/** What the layer of a video says when nothing can pay it. */
+export const SIM_NO_REWARD_NOTE = '模拟广告不发放奖励';
+
+/** Whether the server paid ('paid'), refused ('refused'), or nothing can pay ('unavailable'). */
+export type SimRewardOutcome = 'paid' | 'refused' | 'unavailable';
+
+/** Calls the hook and tells how it ended. */
 export async function runBeforeReward(
   hook: BeforeReward,
   customData: string,
   network: SimAdNetwork,
   userId: string,
-): Promise<boolean> {
+): Promise<SimRewardOutcome> {
   try {
     await hook(customData, network, userId);
-    return true;
+    return 'paid';
   } catch (error) {
     logD(`模拟${network}奖励回调失败: ${error instanceof Error ? error.message : String(error)}`);
-    return false;
+    return error instanceof SimRewardUnavailable ? 'unavailable' : 'refused';
   }
 }
 

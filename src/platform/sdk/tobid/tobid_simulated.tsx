@@ -16,6 +16,7 @@ import {
 import {
   type BeforeReward,
   runBeforeReward,
+  SIM_NO_REWARD_NOTE,
   simAdBehaviour,
   simLoadDelayMs,
   SimTimers,
@@ -183,6 +184,12 @@ export class SimulatedTobid implements TobidSdk {
       return;
     }
     const b = simAdBehaviour(ad.request.placementId);
+    // "refuse": the load call itself is refused; "silent": taken, and no callback ever comes.
+    if (b.refuse) {
+      ad.set({ status: 'failed' });
+      throw new Error('模拟广告拒绝请求');
+    }
+    if (b.silent) return;
     this.timers.after(simLoadDelayMs(b), () => {
       if (b.fail) return this.fail(ad, round, SimTobidError.loadFailed, '模拟广告加载失败');
       if (ad.round !== round) return;
@@ -215,9 +222,11 @@ export class SimulatedTobid implements TobidSdk {
           this.report(ad, 'videoFinished');
           if (simAdBehaviour(ad.request.placementId).noReward) return '本次观看未获得奖励';
           const customData = JSON.stringify(ad.request.options ?? {});
-          const paid = await runBeforeReward(this.beforeReward, customData, 'tobid', ad.request.userId ?? '');
+          const userId = ad.request.userId ?? '';
+          const outcome = await runBeforeReward(this.beforeReward, customData, 'tobid', userId);
+          if (outcome === 'unavailable') return SIM_NO_REWARD_NOTE;
           if (ad.round === round) this.report(ad, 'reward');
-          return paid ? '奖励已发放' : '奖励回调失败';
+          return outcome === 'paid' ? '奖励已发放' : '奖励回调失败';
         },
       });
     }

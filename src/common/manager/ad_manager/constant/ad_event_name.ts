@@ -6,6 +6,8 @@ export class AdEventName {
   static readonly closed = new AdEventName('closed', 4);
   static readonly dislike = new AdEventName('dislike', 5);
   static readonly renderSuccess = new AdEventName('renderSuccess', 6);
+  /** The ad is on screen (GroMore's own report); it ends the request's wait, no handler acts on it. */
+  static readonly shown = new AdEventName('shown', 7);
 
   private constructor(
     readonly label: string,

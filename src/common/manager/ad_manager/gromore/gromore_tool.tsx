@@ -2,7 +2,6 @@ import { gromore, GromoreAction, type GromoreEvent, type GromoreSdk } from '../.
 import type { EventBus, Subscription } from '../../../../platform/system/event_bus';
 import { EventBusManager } from '../../../utils/event_bus_manager';
 import { logD } from '../../../utils/log_utils';
-import { type AdReadyTimeouts, sharedAdReadyTimeouts } from '../ad_ready_timeouts';
 import { AdEventName } from '../constant/ad_event_name';
 import { AdType } from '../constant/ad_type';
 import { ToolPlatform } from '../constant/tool_platform';
@@ -17,7 +16,6 @@ export class GromoreAdEvent {
 export interface GromoreToolDeps {
   sdk: GromoreSdk;
   bus: EventBus;
-  timeouts: AdReadyTimeouts;
 }
 
 /**
@@ -29,11 +27,7 @@ export class GromoreTool {
   static get instance(): GromoreTool {
     if (!GromoreTool._instance) {
       const bus = EventBusManager.instance.eventBus;
-      GromoreTool._instance = new GromoreTool({
-        sdk: gromore(),
-        bus,
-        timeouts: sharedAdReadyTimeouts(),
-      });
+      GromoreTool._instance = new GromoreTool({ sdk: gromore(), bus });
     }
     return GromoreTool._instance;
   }
@@ -49,16 +43,21 @@ export class GromoreTool {
 
   private readonly sdk: GromoreSdk;
   private readonly bus: EventBus;
-  private readonly timeouts: AdReadyTimeouts;
   private sdkSubscription: { cancel(): void } | null = null;
   private readonly busSubscription: Subscription;
-  /** Per type, the position id of an ad given up as never ready: its late events are dropped. */
+  /**
+   * Per type, the position id of a request given up (timed out, superseded): its late events are
+   * dropped until the next request of the type. GroMore names an ad by position id only, so a late
+   * event after the next request for the same position cannot be told apart.
+   */
   private readonly givenUp = new Map<AdType, string>();
+  /** Feed loads in order; a load whose result comes after it was given up is released at once. */
+  private feedLoads = 0;
+  private feedGivenUp = 0;
 
   constructor(deps: GromoreToolDeps) {
     this.sdk = deps.sdk;
     this.bus = deps.bus;
-    this.timeouts = deps.timeouts;
     this.busSubscription = this.bus.on(GromoreAdEvent, (e) => this._listen(e.event));
   }
 
@@ -88,6 +87,7 @@ export class GromoreTool {
   async showFeedAd(posId: string, size?: AdSize): Promise<number[]> {
     if (size) this.feedAdViewSize = size;
     this._feedAdPosId = posId;
+    const load = ++this.feedLoads;
     let ids: number[];
     try {
       ids = await this.sdk.loadFeedAd({
@@ -99,6 +99,14 @@ export class GromoreTool {
     } catch (e) {
       logD(`GroMore 信息流加载出错 ${String(e)}`);
       ids = [];
+    }
+    if (load <= this.feedGivenUp || load !== this.feedLoads) {
+      // Nobody waits for these any more (a newer load, or the page closed): free them at once.
+      logD(`GroMore 信息流 ${JSON.stringify(ids)} 到达时请求已结束，释放`);
+      if (ids.length > 0) {
+        void this.releaseFeedAd(ids).catch((e: unknown) => logD(`释放信息流广告出错 ${String(e)}`));
+      }
+      return ids;
     }
     this.pendingFeedAdIds = ids;
     this.fire(ids.length > 0 ? AdEventName.loaded : AdEventName.error, AdType.feed);
@@ -112,6 +120,16 @@ export class GromoreTool {
     );
     this.pendingFeedAdIds = [];
     return views;
+  }
+
+  /** The last request of `type` ended unanswered: its late events and feed ids go nowhere. */
+  giveUpRequest(type: AdType): void {
+    if (type === AdType.feed) {
+      this.feedGivenUp = this.feedLoads;
+      return;
+    }
+    const posId = this.posIdOf(type);
+    if (posId !== '') this.givenUp.set(type, posId);
   }
 
   releaseFeedAd(ids: number[]): Promise<void> {
@@ -137,22 +155,20 @@ export class GromoreTool {
       case GromoreAction.loaded:
         // Feed loads are reported by showFeedAd from the load's result.
         if (type === AdType.feed) return;
-        if (this.isOwnPosition(type, event.adId)) this.watchReady(type, event.adId);
         this.fire(AdEventName.loaded, type);
         return;
       case GromoreAction.show:
-        this.timeouts.settle(type);
+        // Splash, interstitial and video are up: their wait and the loading overlay end here.
+        if (type !== AdType.feed) this.fire(AdEventName.shown, type);
         return;
       case GromoreAction.error:
         logD(`GroMore onAdError ${event.adId} ${String(event.errCode)} ${event.errMsg ?? ''}`);
-        this.timeouts.settle(type);
         this.fire(AdEventName.error, type);
         return;
       case GromoreAction.reward:
         this.fire(AdEventName.reward, type, event.rewardVerify === true);
         return;
       case GromoreAction.closed:
-        this.timeouts.settle(type);
         this.fire(AdEventName.closed, type);
         return;
     }
@@ -164,15 +180,11 @@ export class GromoreTool {
     this.busSubscription.cancel();
   }
 
-  // Not for an id that only falls back to the reward type.
-  private isOwnPosition(type: AdType, adId: string): boolean {
-    if (type === AdType.reward) return adId === this._rewardAdPosId;
-    return type === AdType.screen || type === AdType.splash;
-  }
-
-  // GroMore shows an ad itself once loaded; "onAdShow" is its sign of being ready.
-  private watchReady(type: AdType, adId: string): void {
-    this.timeouts.wait(type, ToolPlatform.gromore, () => this.givenUp.set(type, adId));
+  private posIdOf(type: AdType): string {
+    if (type === AdType.reward) return this._rewardAdPosId;
+    if (type === AdType.screen) return this._screenAdPosId;
+    if (type === AdType.splash) return this._splashAdPosId;
+    return '';
   }
 
   private fire(eventName: AdEventName, type: AdType, verify?: boolean): void {

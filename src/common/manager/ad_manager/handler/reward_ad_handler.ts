@@ -37,6 +37,8 @@ export class RewardAdHandler {
       }
       case AdEventName.error:
         this.isRewardAdLoading = false;
+        // A reward reported before a failure must not count for the next video's close.
+        this.isRewarded = false;
         this.onFailed?.();
         return;
     }

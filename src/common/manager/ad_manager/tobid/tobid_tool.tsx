@@ -10,7 +10,6 @@ import {
 import type { EventBus } from '../../../../platform/system/event_bus';
 import { EventBusManager } from '../../../utils/event_bus_manager';
 import { logD } from '../../../utils/log_utils';
-import { type AdReadyTimeouts, sharedAdReadyTimeouts } from '../ad_ready_timeouts';
 import type { AdEventName } from '../constant/ad_event_name';
 import { AdType } from '../constant/ad_type';
 import { ToolPlatform } from '../constant/tool_platform';
@@ -37,7 +36,6 @@ export const deviceScreen = (): ScreenMetrics => {
 export interface TobidToolDeps {
   sdk: TobidSdk;
   bus: EventBus;
-  timeouts: AdReadyTimeouts;
   screen: () => ScreenMetrics;
 }
 
@@ -48,7 +46,6 @@ export class TobidTool implements TobidListenerContext {
     TobidTool._instance ??= new TobidTool({
       sdk: tobid(),
       bus: EventBusManager.instance.eventBus,
-      timeouts: sharedAdReadyTimeouts(),
       screen: deviceScreen,
     });
     return TobidTool._instance;
@@ -62,16 +59,16 @@ export class TobidTool implements TobidListenerContext {
   readonly nativeController: TobidNativeController;
   readonly screenController: TobidScreenController;
   readonly rewardController: TobidRewardController;
-  readonly timeouts: AdReadyTimeouts;
   private readonly sdk: TobidSdk;
   private readonly bus: EventBus;
   private readonly screen: () => ScreenMetrics;
   private readonly givenUp = new WeakSet<TobidAd>();
+  /** The ad each type's last request loads: the one given up when that request ends unanswered. */
+  private readonly requested = new Map<AdType, TobidAd>();
 
   constructor(deps: TobidToolDeps) {
     this.sdk = deps.sdk;
     this.bus = deps.bus;
-    this.timeouts = deps.timeouts;
     this.screen = deps.screen;
     this.splashController = new TobidSplashController(this.sdk);
     this.nativeController = new TobidNativeController(this.sdk);
@@ -86,7 +83,10 @@ export class TobidTool implements TobidListenerContext {
   _requestSplashAd(positionId: string): Promise<void> {
     const { width, height, scale } = this.screen();
     const size = { width: Math.round(width * scale), height: Math.round(height * scale) };
-    return this.splashController.getOrCreateAd(positionId, new SplashListener(this), size).load();
+    return this.load(
+      AdType.splash,
+      this.splashController.getOrCreateAd(positionId, new SplashListener(this), size),
+    );
   }
 
   showFeedAd(positionId: string, size?: AdSize): Promise<void> {
@@ -98,17 +98,36 @@ export class TobidTool implements TobidListenerContext {
     const ad = this.nativeController.getOrCreateAd(positionId, new NativeListener(this), {
       ...this.feedAdViewSize,
     });
-    return ad.load();
+    return this.load(AdType.feed, ad);
   }
 
   _requestScreenAd(positionId: string): Promise<void> {
-    return this.screenController.getOrCreateAd(positionId, new ScreenListener(this)).load();
+    return this.load(
+      AdType.screen,
+      this.screenController.getOrCreateAd(positionId, new ScreenListener(this)),
+    );
   }
 
   _requestRewardAd(customData: Record<string, string>, positionId: string, userId: string): Promise<void> {
-    return this.rewardController
-      .getOrCreateAd(positionId, new RewardListener(this), customData, userId)
-      .load();
+    return this.load(
+      AdType.reward,
+      this.rewardController.getOrCreateAd(positionId, new RewardListener(this), customData, userId),
+    );
+  }
+
+  /**
+   * The last request of `type` ended unanswered (timed out, superseded or its page closed): its ad
+   * is destroyed and forgotten, so it never shows late and the next request makes a new one.
+   */
+  giveUpRequest(type: AdType): void {
+    const ad = this.requested.get(type);
+    this.requested.delete(type);
+    if (ad && !this.givenUp.has(ad)) this.giveUp(ad);
+  }
+
+  private load(type: AdType, ad: TobidAd): Promise<void> {
+    this.requested.set(type, ad);
+    return ad.load();
   }
 
   /** The view of the native ad that loaded last, at the last requested size. */

@@ -2,7 +2,6 @@ import type { TobidNativeAd, TobidNativeAdListener } from '../../../../../platfo
 import { logD } from '../../../../utils/log_utils';
 import { AdEventName } from '../../constant/ad_event_name';
 import { AdType } from '../../constant/ad_type';
-import { ToolPlatform } from '../../constant/tool_platform';
 import { reportFailed, stillWanted, type TobidListenerContext } from './tobid_listener_context';
 
 /** Feed ads: a native ad is drawn by its view, never shown by a call. */
@@ -47,11 +46,8 @@ export class NativeListener implements TobidNativeAdListener {
       logD(`ToBid native isReady 出错 ${String(e)}`);
     }
     if (!stillWanted(this.ctx, ad, 'isReady')) return;
-    if (!ready) {
-      this.ctx.timeouts.wait(AdType.feed, ToolPlatform.tobid, () => this.ctx.giveUp(ad));
-      return;
-    }
-    this.ctx.timeouts.settle(AdType.feed);
+    // Not ready: nothing is reported, the request's bound ends it.
+    if (!ready) return;
     this.ctx.fire(AdEventName.loaded, AdType.feed);
   }
 }

@@ -10,17 +10,18 @@ export class RewardListener extends ShownAdListener<TobidRewardAd> {
 
   /**
    * ToBid's reward counts as verified: the server pays the order on the network's own callback
-   * and the app asks it afterwards what was credited. The information record is only traced; when
-   * it cannot be had, no reward is reported, so the close reports none.
+   * and the app asks it afterwards what was credited. It is reported at once, before the close can
+   * come; the information record is fetched for the trace only, so its failure or slowness changes
+   * nothing.
    */
   onAdReward(ad: TobidRewardAd): void {
+    if (!stillWanted(this.ctx, ad, 'reward')) return;
+    this.ctx.fire(AdEventName.reward, AdType.reward, true);
     void ad.getAdInfo().then(
-      (info) => {
+      (info) =>
         logD(
           `ToBid 奖励 ${info.networkId} ${info.networkName} ${info.networkPlacementId} ${info.eCPM} ${info.currency}`,
-        );
-        if (stillWanted(this.ctx, ad, 'reward')) this.ctx.fire(AdEventName.reward, AdType.reward, true);
-      },
+        ),
       (e: unknown) => logD(`ToBid 奖励信息获取失败 ${String(e)}`),
     );
   }

@@ -1,16 +1,13 @@
 import type { TobidAd, TobidNativeAd } from '../../../../../platform/sdk/tobid';
 import { logD } from '../../../../utils/log_utils';
-import type { AdReadyTimeouts } from '../../ad_ready_timeouts';
 import { AdEventName } from '../../constant/ad_event_name';
 import type { AdType } from '../../constant/ad_type';
-import { ToolPlatform } from '../../constant/tool_platform';
 import type { AdSize } from '../../model/ad_widget';
 
 /** What the listeners need of the ToBid tool. */
 export interface TobidListenerContext {
-  readonly timeouts: AdReadyTimeouts;
   fire(eventName: AdEventName, type: AdType, verify?: boolean): void;
-  /** An ad given up as never ready: it is destroyed and its callbacks are dropped. */
+  /** An ad given up (its request timed out or was dropped): destroyed, its callbacks dropped. */
   isGivenUp(ad: TobidAd): boolean;
   giveUp(ad: TobidAd): void;
   setNativeAd(ad: TobidNativeAd): void;
@@ -27,7 +24,7 @@ export function stillWanted(ctx: TobidListenerContext, ad: TobidAd, callback: st
 
 /**
  * Splash, interstitial and reward ads: loaded means ask is-ready and, if ready, show and then
- * report loaded. A not-ready ad is waited for; after the time-out the request counts as failed.
+ * report loaded. A not-ready ad reports nothing: the request's bound from dispatch ends it.
  */
 export async function showWhenReady(
   ctx: TobidListenerContext,
@@ -47,19 +44,16 @@ export async function showWhenReady(
   if (!stillWanted(ctx, ad, 'isReady')) return;
   if (!ready) {
     logD(`ToBid ${ad.kind} ${ad.request.placementId} 已加载但未就绪`);
-    ctx.timeouts.wait(type, ToolPlatform.tobid, () => ctx.giveUp(ad));
     return;
   }
   try {
     await ad.show({});
   } catch (e) {
     logD(`ToBid ${ad.kind} show 出错 ${String(e)}`);
-    ctx.timeouts.settle(type);
-    ctx.fire(AdEventName.error, type);
+    if (stillWanted(ctx, ad, 'show')) ctx.fire(AdEventName.error, type);
     return;
   }
-  ctx.timeouts.settle(type);
-  ctx.fire(AdEventName.loaded, type);
+  if (stillWanted(ctx, ad, 'show')) ctx.fire(AdEventName.loaded, type);
 }
 
 export function reportFailed(
@@ -71,7 +65,6 @@ export function reportFailed(
 ): void {
   if (!stillWanted(ctx, ad, 'failedToLoad')) return;
   logD(`ToBid ${ad.kind} 加载失败 ${ad.request.placementId} ${code} ${message}`);
-  ctx.timeouts.settle(type);
   ctx.fire(AdEventName.error, type);
 }
 
