@@ -100,6 +100,7 @@ describeInBrowser('a launch screen that nothing takes away', () => {
     });
     await page.evaluate(() => localStorage.setItem('kv:isGuidelinesRead', 'true'));
     await page.goto(stage.base + '/login');
+    await page.getByTestId('launch-screen').waitFor({ state: 'attached' });
     // Milliseconds since the navigation began, read when the launch picture has gone.
     const goneAt = await page.waitForFunction(
       () => document.querySelector('[data-testid="launch-screen"]') === null && performance.now(),
