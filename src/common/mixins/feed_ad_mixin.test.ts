@@ -2,6 +2,7 @@ import { Controller } from '../../platform/framework/controller';
 import { Logger } from '../../platform/system/log';
 import { createAdStack, type AdStack } from '../../test_support/ad_stack';
 import { EMPTY_AD_WIDGET } from '../manager/ad_manager/model/ad_widget';
+import { DialogRewardLogic } from '../widgets/dialog_reward_logic';
 import { FeedAdMixin } from './feed_ad_mixin';
 import { ScrenAdMixin } from './screen_ad_mixin';
 
@@ -117,5 +118,67 @@ describe('FeedAdMixin', () => {
     expect(logic.isFeedAdHidden).toBe(true);
     expect(logic.feedWidget).toBe(EMPTY_AD_WIDGET);
     expect(other.isFeedAdHidden).toBe(false);
+  });
+
+  describe('a page that closes while its request loads', () => {
+    it.each(['gromore', 'tobid'] as const)(
+      'clears the flag at once; the %s ad that comes later is freed and never drawn',
+      async (platform) => {
+        const logic = await page(platform, `${platform}_feed_slow`);
+        const release = jest.spyOn(stack.gromoreSdk, 'releaseFeedAd');
+        const create = jest.spyOn(stack.tobidSdk, 'createNativeAd');
+        await logic.showFeedAd();
+        await advance(1000);
+        logic.onClose();
+        expect(stack.manager.isFeedAdLoading).toBe(false);
+        await advance(3000);
+        expect(logic.feedWidget).toBe(EMPTY_AD_WIDGET);
+        expect(logic.feedAdIds).toEqual([]);
+        if (platform === 'gromore') {
+          expect(release.mock.calls.flatMap(([{ list }]) => list)).toHaveLength(1);
+        } else {
+          const ad = create.mock.results[0].value as { isReady(): Promise<boolean> };
+          // Destroyed: it never becomes ready to draw.
+          await expect(ad.isReady()).resolves.toBe(false);
+          expect(stack.tobid.nativeAd).toBeNull();
+        }
+      },
+    );
+
+    it("a new reward dialog gets its own ad; the closed one's late ad is released, not delivered", async () => {
+      await page('gromore', 'gm_feed_slow');
+      const services = {
+        showFeedAd: stack.utils.showFeedAd.bind(stack.utils),
+        clearFeedAd: (ids: number[]) => stack.manager.clearFeedAd(ids),
+      };
+      const release = jest.spyOn(stack.gromoreSdk, 'releaseFeedAd');
+      const load = jest.spyOn(stack.gromoreSdk, 'loadFeedAd');
+      const first = new DialogRewardLogic(services);
+      await first.onInit();
+      await advance(500);
+      first.onClose();
+      const second = new DialogRewardLogic(services);
+      await second.onInit();
+      await advance(3100);
+      const [firstIds, secondIds] = (await Promise.all(load.mock.results.map((r) => r.value))) as number[][];
+      expect(second.feedAdIds).toEqual(secondIds);
+      expect(second.feedWidget.posId).toBe(String(secondIds[0]));
+      expect(second.isFeedAdHidden).toBe(false);
+      expect(release.mock.calls.map(([{ list }]) => list)).toContainEqual(firstIds);
+      expect(first.feedWidget).toBe(EMPTY_AD_WIDGET);
+    });
+
+    it("a page whose ad already loaded does not drop another page's request when it closes", async () => {
+      const logic = await page('tobid', 'tb_feed_slow');
+      await logic.showFeedAd();
+      await advance(3100);
+      const other = new AdPageLogic(stack);
+      await other.showFeedAd();
+      logic.onClose();
+      expect(stack.manager.isFeedAdLoading).toBe(true);
+      await advance(3100);
+      expect(other.feedWidget).not.toBe(EMPTY_AD_WIDGET);
+      expect(stack.manager.isFeedAdLoading).toBe(false);
+    });
   });
 });

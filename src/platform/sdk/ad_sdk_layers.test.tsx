@@ -18,7 +18,7 @@ import {
 } from './gromore';
 import { AD_LAYER_Z_INDEX, AdLayerHost } from './simulation/ad_layer_host';
 import { SimAdLayerStore } from './simulation/ad_layers';
-import { simAdBehaviour } from './simulation/sim_ad_behaviour';
+import { SIM_NO_REWARD_NOTE, simAdBehaviour, SimRewardUnavailable } from './simulation/sim_ad_behaviour';
 import {
   createTobid,
   NativeTobid,
@@ -180,6 +180,38 @@ describe('simulated GroMore', () => {
     await advance(10_000);
     expect(seen).toContain('onAdReward:false');
     expect(screen.getByTestId('sim-ad-status')).toHaveTextContent('奖励未通过校验');
+  });
+
+  it('with no server to pay it, the video ends with "模拟广告不发放奖励" and no reward', async () => {
+    beforeReward.mockRejectedValue(new SimRewardUnavailable());
+    await reward('gm_reward_1');
+    await advance(10_000);
+    expect(screen.getByTestId('sim-ad-status')).toHaveTextContent(SIM_NO_REWARD_NOTE);
+    await closeIfOffered();
+    expect(seen).toEqual(['onAdLoaded', 'onAdShow', 'onAdComplete', 'onAdClosed']);
+  });
+
+  it('"silent" takes every request and never answers; "refuse" is turned down at the call', async () => {
+    const shows = [
+      (w: string) => sim.showRewardVideoAd({ posId: `gm_reward_${w}`, customData: '{}', userId: 'u1' }),
+      (w: string) => sim.showInterstitialAd({ posId: `gm_inter_${w}` }),
+      (w: string) => sim.showSplashAd({ posId: `gm_splash_${w}`, logo: null, timeout: 3.5 }),
+    ];
+    for (const show of shows) {
+      expect(await act(() => show('silent'))).toBe(true);
+      expect(await act(() => show('refuse'))).toBe(false);
+    }
+    let silentFeed = 'pending';
+    void sim.loadFeedAd({ posId: 'gm_feed_silent', width: 300, height: 125, count: 1 }).then(() => {
+      silentFeed = 'settled';
+    });
+    await expect(
+      sim.loadFeedAd({ posId: 'gm_feed_refuse', width: 300, height: 125, count: 1 }),
+    ).rejects.toThrow();
+    await advance(60_000);
+    expect(silentFeed).toBe('pending');
+    expect(seen).toEqual([]);
+    expect(screen.queryByTestId('sim-ad-reward')).toBeNull();
   });
 
   it('a splash closes itself after two seconds, or at once on 跳过', async () => {
@@ -473,6 +505,32 @@ describe('simulated ToBid', () => {
     expect(screen.queryByTestId('sim-feed-card')).toBeNull();
     expect(screen.toJSON()).toBeNull();
     await expect(ad.load()).rejects.toThrow('广告已销毁');
+  });
+
+  it('with no server to pay it, the video ends with "模拟广告不发放奖励" and no reward', async () => {
+    beforeReward.mockRejectedValue(new SimRewardUnavailable());
+    const ad = rewardAd('tb_reward_1');
+    await act(() => ad.load());
+    await advance(10_000);
+    expect(screen.getByTestId('sim-ad-status')).toHaveTextContent(SIM_NO_REWARD_NOTE);
+    await closeIfOffered();
+    expect(calls).toEqual(['loaded', 'ready:true', 'opened', 'videoFinished', 'closed']);
+  });
+
+  it('"silent" takes the load of every kind and never calls back; "refuse" rejects the load', async () => {
+    const size = { width: 300, height: 125 };
+    const make = [
+      (id: string) => sim.createRewardAd({ placementId: id, userId: 'u1', options: {} }, recorder()),
+      (id: string) => sim.createInterstitialAd({ placementId: id }, recorder()),
+      (id: string) => sim.createSplashAd({ placementId: id }, recorder(), size),
+      (id: string) => sim.createNativeAd({ placementId: id }, recorder() as TobidNativeAdListener, size),
+    ];
+    for (const create of make) {
+      await act(() => create('tb_x_silent').load());
+      await expect(create('tb_x_refuse').load()).rejects.toThrow();
+    }
+    await advance(60_000);
+    expect(calls).toEqual([]);
   });
 
   it('before initialisation a load fails on the listener', async () => {

@@ -219,6 +219,36 @@ describe('dispatcher', () => {
   });
 });
 
+describe('start-up', () => {
+  const splash = (platform: string) => [{ platform, position_id: `${platform}_splash`, sort: 1 }];
+
+  it.each([
+    ['GroMore throws', 'gromore', 'throws', false],
+    ['GroMore refuses', 'gromore', 'refuses', false],
+    ['ToBid throws', 'tobid', 'throws', true],
+  ] as const)(
+    '%s: the other network still starts and serves its splash',
+    async (_name, broken, how, result) => {
+      const working = broken === 'gromore' ? 'tobid' : 'gromore';
+      const s = build({ splash: splash(working) });
+      const fail = how === 'throws' ? Promise.reject(new Error('native crash')) : Promise.resolve(false);
+      fail.catch(() => undefined);
+      const gmInit = jest.spyOn(s.gromoreSdk, 'initialize');
+      const tbInit = jest.spyOn(s.tobidSdk, 'init');
+      (broken === 'gromore' ? gmInit : tbInit).mockReturnValue(fail);
+      await expect(s.utils.initSDK()).resolves.toBe(result);
+      expect([gmInit.mock.calls.length, tbInit.mock.calls.length]).toEqual([1, 1]);
+      const onLoaded = jest.fn();
+      const onFailed = jest.fn();
+      await s.utils.showSplashAd(onFailed, onLoaded);
+      await advance(10);
+      expect(s.layers.layers.map((l) => [l.kind, l.network])).toEqual([['splash', working]]);
+      expect(onLoaded).toHaveBeenCalledTimes(1);
+      expect(onFailed).not.toHaveBeenCalled();
+    },
+  );
+});
+
 describe('guards', () => {
   it('a second reward request while the first loads says "请勿频繁操作" and the first keeps its callbacks', async () => {
     const s = build({ positions: { 2: [{ platform: 'gromore', position_id: 'gm_reward_slow', sort: 1 }] } });
