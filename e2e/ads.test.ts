@@ -1,3 +1,4 @@
+import { patchConfig } from '../src/test_support/ref_server';
 import { describeInBrowser, pastSplash, startSignedIn, useStage } from './support/harness';
 
 jest.setTimeout(60_000);
@@ -91,4 +92,44 @@ describeInBrowser('ads at start-up', () => {
     )) as unknown[];
     expect(asked).toHaveLength(2);
   });
+});
+
+describeInBrowser('a rewarded video that never answers', () => {
+  const ctx = useStage();
+
+  it.each([
+    ['gromore', 'gm_reward_silent'],
+    ['tobid', 'tb_reward_silent'],
+  ])(
+    'a silent %s position releases the quiz within its bound with "暂无奖励" and no "加载中..." left',
+    async (platform, positionId) => {
+      const { page, stage } = ctx;
+      await stage.dev('/__dev/settings', {
+        ad_positions: { '2': [{ platform, site_id: 'sim_silent', position_id: positionId, sort: 1 }] },
+      });
+      await patchConfig(stage.dev, { reward_countdown: 0 });
+      const user = (await stage.dev('/__dev/users', { nickname: '广告用户' })) as { token: string };
+      await startSignedIn(stage, user.token);
+      const option = page.getByTestId('quiz-option-0').filter({ visible: true });
+      await option.click();
+      await page.getByTestId('dialog-reward').waitFor();
+      await page.getByRole('button', { name: '领取奖励' }).click();
+      const overlay = page.getByTestId('loading-overlay');
+      await overlay.getByText('加载中...').waitFor();
+      const asked = Date.now();
+      await page
+        .getByTestId('toast')
+        .filter({ hasText: /^暂无奖励$/ })
+        .waitFor({ timeout: 25_000 });
+      const waited = Date.now() - asked;
+      expect(waited).toBeGreaterThan(12_000);
+      expect(waited).toBeLessThan(20_000);
+      await overlay.waitFor({ state: 'detached', timeout: 1000 });
+      expect(await page.getByTestId('sim-ad-reward').count()).toBe(0);
+      await stage.shot(`silent-reward-${platform}`);
+      // The page takes taps again: the next question's answer opens its dialog.
+      await option.click();
+      await page.getByTestId('dialog-reward').waitFor();
+    },
+  );
 });
