@@ -109,16 +109,28 @@ export class UserApi {
     );
   }
 
-  /** `money` is the amount as the withdrawal page has it; `aliRealname` the account holder's name. */
+  /**
+   * `money` is the amount as the withdrawal page has it; `aliRealname` the account holder's name.
+   * With an `idempotencyKey` the server applies the request at most once however often the same
+   * key comes; `quietTransport` leaves a transport failure to the caller to tell.
+   */
   static withdrawApply(
     aliAccount: string,
     money: string,
     aliRealname: string,
     type: MoneyType,
+    options: { idempotencyKey?: string; quietTransport?: boolean } = {},
   ): Promise<WithdrawApplyRes> {
     const data = { type, money, ali_account: aliAccount, ali_realname: aliRealname };
+    const headers =
+      options.idempotencyKey === undefined ? undefined : { 'Idempotency-Key': options.idempotencyKey };
     return callApi(
-      (http) => http.post(apiUrl('/gameapi/user/moneyWithdraw'), { data }),
+      (http) =>
+        http.post(apiUrl('/gameapi/user/moneyWithdraw'), {
+          data,
+          headers,
+          quietTransport: options.quietTransport,
+        }),
       WithdrawApplyRes.fromJson,
     );
   }

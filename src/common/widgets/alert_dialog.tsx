@@ -10,6 +10,9 @@ type Props = {
   testID?: string;
   /** The content can be selected and copied by hand (a contact, say). */
   selectableContent?: boolean;
+  /** A second button before the confirm one, for a question that can be declined. */
+  cancelText?: string;
+  onCancel?: () => void;
 };
 
 /**
@@ -23,6 +26,8 @@ export function AlertDialog({
   onConfirm,
   testID = 'alert-dialog',
   selectableContent = false,
+  cancelText,
+  onCancel,
 }: Props) {
   return (
     <View
@@ -35,7 +40,22 @@ export function AlertDialog({
       <Text selectable={selectableContent} style={[styles.content, { fontSize: sp(30), lineHeight: sp(44) }]}>
         {content}
       </Text>
-      <View style={[styles.actions, { marginTop: w(32) }]}>
+      <View style={[styles.actions, { marginTop: w(32), gap: w(20) }]}>
+        {cancelText !== undefined && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={cancelText}
+            onPress={onCancel}
+            style={({ pressed }) => [
+              styles.button,
+              styles.cancel,
+              { minWidth: w(140), minHeight: w(72), borderRadius: w(8), paddingHorizontal: w(28) },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.cancelText, { fontSize: sp(30) }]}>{cancelText}</Text>
+          </Pressable>
+        )}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={confirmText}
@@ -60,5 +80,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { backgroundColor: '#1384FA', alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#FFFFFF', fontWeight: '500' },
+  cancel: { backgroundColor: '#EEEEEE' },
+  cancelText: { color: '#333333', fontWeight: '500' },
   pressed: { opacity: 0.8 },
 });

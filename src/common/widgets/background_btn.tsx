@@ -18,6 +18,8 @@ type Props = {
   selected?: boolean;
   /** 'tab' for a tab bar's buttons. */
   role?: 'button' | 'tab';
+  /** Drawn faded and takes no taps. */
+  disabled?: boolean;
 };
 
 /** A tappable box drawn on a picture, with its content centred on it. */
@@ -31,17 +33,21 @@ export const BackgroundBtn = observer(function BackgroundBtn({
   testID,
   selected,
   role = 'button',
+  disabled = false,
 }: Props) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole={role}
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      accessibilityState={
+        selected === undefined && !disabled ? undefined : { selected, disabled: disabled || undefined }
+      }
       aria-selected={selected}
+      disabled={disabled}
       onPress={onTap}
       android_ripple={{ color: 'rgba(255,255,255,0.25)', borderless: false }}
-      style={({ pressed }) => [{ width, height }, pressed && styles.pressed]}
+      style={({ pressed }) => [{ width, height }, pressed && styles.pressed, disabled && styles.disabled]}
     >
       {/* Sized as the box: on web an unsized picture would draw at its own pixel size. */}
       <ImageBackground source={imageOf(image)} resizeMode="stretch" style={[styles.fill, { width, height }]}>
@@ -54,4 +60,5 @@ export const BackgroundBtn = observer(function BackgroundBtn({
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.5 },
 });

@@ -3,10 +3,10 @@ import { StyleSheet, Text } from 'react-native';
 import { sp, w } from '../../platform/ui/design_units';
 import { BackgroundBtn } from './background_btn';
 
-type Props = { text: string; onPressed: () => void; testID?: string };
+type Props = { text: string; onPressed: () => void; testID?: string; disabled?: boolean };
 
 /** The wide submit button of the account forms, drawn on its picture. */
-export function CommonFormBtn({ text, onPressed, testID }: Props) {
+export function CommonFormBtn({ text, onPressed, testID, disabled }: Props) {
   return (
     <BackgroundBtn
       testID={testID}
@@ -15,6 +15,7 @@ export function CommonFormBtn({ text, onPressed, testID }: Props) {
       height={w(97)}
       image="assets/images/common_bg_05.png"
       onTap={onPressed}
+      disabled={disabled}
       child={<Text style={[styles.caption, { fontSize: sp(32) }]}>{text}</Text>}
     />
   );

@@ -1,12 +1,15 @@
 import { createElement, type ReactNode } from 'react';
 
+import { failureKindOf } from '../../common/api/api_call';
 import { UserApi } from '../../common/api/user_api';
 import type { AdSize } from '../../common/manager/ad_manager/model/ad_widget';
 import { type FeedAdServices, FeedAdMixin } from '../../common/mixins/feed_ad_mixin';
 import { ScrenAdMixin } from '../../common/mixins/screen_ad_mixin';
 import { type BalanceKind, Nav } from '../../common/route/routes';
 import { describeFailure, logD } from '../../common/utils/log_utils';
-import { formatDouble, parseDecimal, parseDecimalOrZero } from '../../common/utils/number_utils';
+import { randomKey } from '../../common/utils/random_key';
+import { fenToYuan, yuanToFen } from '../../common/utils/withdraw_rule';
+import { AlertDialog } from '../../common/widgets/alert_dialog';
 import { appLoading, appToasts, type Loading, type Toasts } from '../../common/utils/page_services';
 import { Controller, registry } from '../../platform/framework/controller';
 import { type DialogOptions, dialogs } from '../../platform/framework/dialog_host';
@@ -17,9 +20,27 @@ import { AliDialog } from './widgets/ali_dialog';
 import { WithdrawState } from './withdraw_state';
 
 export const MSG_ENTER_AMOUNT = '请输入金额';
+export const MSG_LOW_BALANCE = '余额不足';
+/** The server's own words for an amount it cannot pay. */
+export const MSG_BAD_AMOUNT = '请输入正确的提现金额（最多两位小数）';
+export const msgBelowMinimum = (min: string) => `单次提现不能少于${min}元`;
+/** A reply that never came: the application may or may not have been applied. */
+export const MSG_UNCONFIRMED = '提现结果确认中，请稍后在提现明细中查看';
 export const LOADING_TEXT = '加载中';
+export const CONFIRM_TITLE = '操作提示';
+export const confirmQuestion = (yuan: string) => `确认提现${yuan}元到支付宝账户？`;
+
+/** Tries of one application, all with its one key, when the reply does not come. */
+export const APPLY_TRIES = 2;
 
 const KIND_WORDS: Record<number, string> = { 1: '金币', 2: '红包', 3: '佣金' };
+
+/** Digits and the first point of `text`; anything else typed never reaches the figures. */
+export function amountText(text: string): string {
+  const kept = text.replace(/[^0-9.]/g, '');
+  const dot = kept.indexOf('.');
+  return dot === -1 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '');
+}
 
 /** The controllers whose user details a withdrawal changes. */
 export interface WithdrawPeers {
@@ -33,6 +54,8 @@ export interface WithdrawLogicDeps {
   getGameUserCenter: typeof UserApi.getGameUserCenter;
   getWithdrawDetail: typeof UserApi.getWithdrawDetail;
   withdrawApply: typeof UserApi.withdrawApply;
+  /** A fresh key for one application. */
+  newKey: () => string;
   toasts: Toasts;
   loading: Loading;
   dialogs: {
@@ -58,31 +81,42 @@ const releaseRegistryPeers = (holder: object): void => {
   registry.release(HomeLogic, holder);
 };
 
-/** A figure from texts that parse; one that does not leaves the figure blank. */
-const figure = (a: number | undefined, b: number | undefined, op: (x: number, y: number) => number) =>
-  a === undefined || b === undefined ? '' : formatDouble(op(a, b));
-const times = (x: number, y: number) => x * y;
-const over = (x: number, y: number) => x / y;
+/** How one application ended. */
+type ApplyOutcome =
+  | { kind: 'applied'; msg: string }
+  /** The server said no; the gateway has shown why. */
+  | { kind: 'refused' }
+  /** No reply came in time: the server may have applied it. */
+  | { kind: 'unconfirmed' }
+  /** It never reached the server, or failed in a way only a message tells. */
+  | { kind: 'failed'; msg: string };
 
 /**
  * The withdrawal of one balance kind: the balances and the server's options for it, the figures
- * of the amount to be paid and the balance it consumes, the Alipay details and the application.
+ * of the amount to be paid and the balance it consumes (as the server charges them), the Alipay
+ * details and the application.
  */
 export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
   readonly state = new WithdrawState();
-  /** Typed in the Alipay dialog; kept for the page's life, also while the dialog is closed. */
+  /** The Alipay details; kept for the page's life and shown again when the dialog reopens. */
   account = '';
   realname = '';
   private readonly deps: WithdrawLogicDeps;
   private peersTaken = false;
+  private isClosed = false;
+  /** The opening of this page's dialog that is on screen, 0 when none is. */
+  private openDialogId = 0;
+  private dialogSeq = 0;
+  private loadSeq = 0;
 
   constructor(deps: Partial<WithdrawLogicDeps> & Pick<WithdrawLogicDeps, 'type'>) {
     super();
     this.deps = {
       getGameUserCenter: () => UserApi.getGameUserCenter(),
       getWithdrawDetail: (type) => UserApi.getWithdrawDetail(type),
-      withdrawApply: (account, money, realname, type) =>
-        UserApi.withdrawApply(account, money, realname, type),
+      withdrawApply: (account, money, realname, type, options) =>
+        UserApi.withdrawApply(account, money, realname, type, options),
+      newKey: randomKey,
       toasts: appToasts,
       loading: appLoading,
       dialogs,
@@ -102,17 +136,23 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
     return true;
   }
 
-  /** Balances, then options, then the figures; the feed ad is asked for once they are in. */
+  /** Whether the page has gone: nothing it started may send a request or open a dialog after. */
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  /** Balances, then options; the feed ad is asked for once they are in (or failed). */
   override async onInit(): Promise<void> {
     this.state.setType(this.deps.type);
     this.setTypeString(this.state.type);
-    await this.getUserDetail();
-    await this.getWithdrawDetail();
-    this.init();
+    await this.load();
+    if (this.isClosed) return;
     await super.onInit();
   }
 
   override onClose(): void {
+    this.isClosed = true;
+    this.closeDialog();
     if (this.peersTaken) this.deps.releasePeers(this);
     super.onClose();
   }
@@ -122,22 +162,41 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
     if (word !== undefined) this.state.setTypeString(word);
   }
 
-  /** Settles once the reply has been written or the failure logged; never fails. */
-  async getUserDetail(): Promise<void> {
+  /**
+   * The balances, then the options. The button acts only once both are in; a failure of either
+   * shows as such, with a retry (`load` again). A later load supersedes one still on its way.
+   */
+  async load(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const { state } = this;
+    state.setLoad('loading');
+    const current = () => seq === this.loadSeq && !this.isClosed;
+    const balances = await this.getUserDetail();
+    if (!current()) return;
+    const options = await this.getWithdrawDetail();
+    if (!current()) return;
+    state.setLoad(balances && options ? 'ready' : 'failed');
+  }
+
+  /** True once the reply has been written; false on a failure (logged) or a reply without a user. */
+  async getUserDetail(): Promise<boolean> {
     try {
       const data = (await this.deps.getGameUserCenter()).data;
       if (!data) {
         logD('WithdrawLogic getUserDetail: the reply has no user record');
-        return;
+        return false;
       }
+      if (this.isClosed) return false;
       this.state.setBalances({
         luckyMoney: String(data.lucky_money),
         goldMoney: String(data.gold_money),
         commission: String(data.commission),
       });
       this.setCurrentBalance();
+      return true;
     } catch (e) {
       logD(`WithdrawLogic getUserDetail failed: ${describeFailure(e)}`);
+      return false;
     }
   }
 
@@ -147,11 +206,15 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
     if (balance !== undefined) state.setCurrentBalance(balance);
   }
 
-  /** Settles once the reply has been written or the failure ignored (the gateway has shown it). */
-  async getWithdrawDetail(): Promise<void> {
+  /** True once the reply has been written; false on a failure (the gateway showed it) or no options. */
+  async getWithdrawDetail(): Promise<boolean> {
     try {
       const data = (await this.deps.getWithdrawDetail(this.state.type)).data;
-      if (!data) return;
+      if (!data) {
+        logD('WithdrawLogic getWithdrawDetail: the reply has no options');
+        return false;
+      }
+      if (this.isClosed) return false;
       this.state.setOptions({
         moneyList: data.money_list,
         toMoneyRate: data.to_money_rate,
@@ -159,48 +222,24 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
         returnAd: data.return_ad,
         loginType: data.login_type,
         withdrawMoneyType: data.withdraw_money_type,
+        minMoney: data.min_money,
       });
+      return true;
     } catch (e) {
       logD(`WithdrawLogic getWithdrawDetail failed: ${describeFailure(e)}`);
-    }
-  }
-
-  /** Balance units per yuan; an empty rate counts as 0. */
-  private get rate(): number | undefined {
-    return parseDecimalOrZero(this.state.toMoneyRate);
-  }
-
-  /** The first figures. Only `onInit` runs it: later balances leave the figures as they are. */
-  init(): void {
-    const { state } = this;
-    if (state.moneyList.length === 0) return;
-    switch (state.withdrawMoneyType) {
-      case '1': {
-        const entry = state.moneyList[state.selectedIndex] ?? '';
-        state.setFigures(entry, figure(this.rate, parseDecimalOrZero(entry), times));
-        return;
-      }
-      case '3': {
-        const balance = state.currentBalance === '' ? '0' : state.currentBalance;
-        state.setFigures(figure(parseDecimal(balance), this.rate, over), balance);
-        return;
-      }
-      default:
-        state.setFigures(figure(parseDecimal(state.currentBalance), this.rate, over), state.currentBalance);
+      return false;
     }
   }
 
   onWithdrawItemPressed(index: number): void {
     const { state } = this;
-    if (state.moneyList.length === 0) return;
-    const entry = state.moneyList[index] ?? '';
+    if (index < 0 || index >= state.moneyList.length) return;
     state.setSelectedIndex(index);
-    state.setFigures(entry, figure(this.rate, parseDecimalOrZero(entry), times));
   }
 
+  /** Takes the typed amount, digits and one point only. */
   inputMoney(text: string): void {
-    this.state.setMoneyInput(text);
-    this.state.setFigures(text, figure(this.rate, parseDecimalOrZero(text), times));
+    this.state.setMoneyInput(amountText(text));
   }
 
   bindingRealname(text: string): void {
@@ -211,59 +250,155 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
     this.account = text;
   }
 
-  /** The page's button: an Alipay sign-in already names the payee, anyone else is asked. */
+  /**
+   * The page's button. The amount and the balance are checked first; then an Alipay sign-in (the
+   * payee known) is asked to confirm the amount, anyone else for the account and the name.
+   * Settles when the dialog has closed.
+   */
   async dialogAli(): Promise<void> {
-    if (this.state.loginType === 'ali') return this.onWithdrawBtnPressed();
-    await this.deps.dialogs.open(
-      createElement(AliDialog, {
-        onRealnameChanged: (text) => this.bindingRealname(text),
-        onAccountChanged: (text) => this.bindingAccount(text),
-        onSubmit: () => {
-          this.deps.dialogs.close();
-          void this.onWithdrawBtnPressed();
-        },
-      }),
-      { barrierDismissible: true, backDismissible: true },
-    );
+    const { state } = this;
+    if (this.isClosed || !state.ready || state.isSubmitting || this.openDialogId !== 0) return;
+    const application = this.checkApplication();
+    if (application === undefined) return;
+    const id = ++this.dialogSeq;
+    // A tap waiting in a dialog acts only while that very dialog is open.
+    const submit = () => {
+      if (this.openDialogId === id) void this.onWithdrawBtnPressed();
+    };
+    const content =
+      state.loginType === 'ali'
+        ? createElement(AlertDialog, {
+            title: CONFIRM_TITLE,
+            content: confirmQuestion(fenToYuan(application.fen)),
+            cancelText: '取消',
+            confirmText: '确定',
+            onCancel: () => this.closeDialog(id),
+            onConfirm: () => {
+              submit();
+              this.closeDialog(id);
+            },
+            testID: 'withdraw-confirm',
+          })
+        : createElement(AliDialog, {
+            realname: this.realname,
+            account: this.account,
+            busy: () => state.isSubmitting,
+            onRealnameChanged: (text) => this.bindingRealname(text),
+            onAccountChanged: (text) => this.bindingAccount(text),
+            onSubmit: submit,
+          });
+    this.openDialogId = id;
+    try {
+      await this.deps.dialogs.open(content, { barrierDismissible: true, backDismissible: true });
+    } finally {
+      if (this.openDialogId === id) this.openDialogId = 0;
+    }
   }
 
-  /** Applies for the withdrawal; the server decides on amounts, balance and account. */
+  /** Closes this page's dialog (only the opening `id` when given) if it is still open. */
+  private closeDialog(id?: number): void {
+    if (this.openDialogId === 0 || (id !== undefined && id !== this.openDialogId)) return;
+    this.openDialogId = 0;
+    this.deps.dialogs.close();
+  }
+
+  /**
+   * What the application would send and pay, when the server would take it: the server's own
+   * words otherwise, shown here before anything is sent.
+   */
+  private checkApplication(): { money: string; fen: number } | undefined {
+    const { state } = this;
+    const { toasts } = this.deps;
+    const mode = state.withdrawMoneyType;
+    if (mode === '1' && state.moneyList.length === 0) return undefined;
+    const balance = state.balance ?? 0;
+    if (balance <= 0) {
+      toasts.errorToast(MSG_LOW_BALANCE);
+      return undefined;
+    }
+    if (mode === '3' && state.moneyInput === '') {
+      toasts.okToast(MSG_ENTER_AMOUNT);
+      return undefined;
+    }
+    const quote = state.quote;
+    if (quote === undefined || quote.fen <= 0) {
+      // Mode "2" pays nothing from a balance worth less than a fen.
+      toasts.errorToast(mode === '3' || quote === undefined ? MSG_BAD_AMOUNT : MSG_LOW_BALANCE);
+      return undefined;
+    }
+    const minFen = yuanToFen(state.minMoney);
+    if (minFen !== undefined && quote.fen < minFen) {
+      toasts.errorToast(msgBelowMinimum(state.minMoney));
+      return undefined;
+    }
+    if (quote.units > balance) {
+      toasts.errorToast(MSG_LOW_BALANCE);
+      return undefined;
+    }
+    return { money: state.moneyText.trim(), fen: quote.fen };
+  }
+
+  /**
+   * Applies for the withdrawal under a fresh key. A reply that does not come is asked again with
+   * the same key, so the server applies it once; the dialog closes once applied (or perhaps
+   * applied), and stays with what was typed after a refusal.
+   */
   async onWithdrawBtnPressed(): Promise<void> {
     const { state } = this;
-    if (state.moneyList.length === 0) return;
-    if (state.isSubmitting) return;
-    if (state.withdrawMoneyType === '3' && state.moneyInput === '') {
-      this.deps.toasts.okToast(MSG_ENTER_AMOUNT);
-      return;
-    }
+    if (this.isClosed || !state.ready || state.isSubmitting) return;
+    const application = this.checkApplication();
+    if (application === undefined) return;
+    const key = this.deps.newKey();
     this.deps.loading.showToast(LOADING_TEXT);
     state.setSubmitting(true);
-    const money = this.moneyToSend();
     try {
       // Before the look-up: whatever it managed to register is let go of when the page closes.
       this.peersTaken = true;
       const peers = this.deps.peers(this);
-      const res = await this.deps.withdrawApply(this.account, money, this.realname, state.type);
-      this.deps.toasts.okToast(res.msg);
-      void peers.user.getUserDetail();
-      void peers.home.getUserDetail();
-    } catch (e) {
-      // A refusal or a failed request: the gateway has shown why.
-      logD(`WithdrawLogic withdraw failed: ${describeFailure(e)}`);
+      const outcome = await this.apply(application.money, key);
+      logD(`WithdrawLogic withdraw: ${outcome.kind}`);
+      if (outcome.kind === 'applied') this.deps.toasts.okToast(outcome.msg);
+      else if (outcome.kind === 'unconfirmed') this.deps.toasts.okToast(MSG_UNCONFIRMED);
+      else if (outcome.kind === 'failed') this.deps.toasts.errorToast(outcome.msg);
+      if (outcome.kind === 'applied' || outcome.kind === 'unconfirmed') {
+        this.closeDialog();
+        if (!this.isClosed) {
+          void peers.user.getUserDetail();
+          void peers.home.getUserDetail();
+        }
+      }
     } finally {
-      void this.getUserDetail();
-      void this.getWithdrawDetail();
+      // The figures follow the balance the server now has.
+      if (!this.isClosed) void this.load();
       this.deps.loading.dismiss();
       state.setSubmitting(false);
     }
   }
 
-  /** The typed amount, the whole balance as it stands (not the yuan shown), or the chosen amount. */
-  private moneyToSend(): string {
+  private async apply(money: string, key: string): Promise<ApplyOutcome> {
     const { state } = this;
-    if (state.withdrawMoneyType === '3') return state.moneyInput;
-    if (state.withdrawMoneyType === '2') return state.currentBalance;
-    return state.moneyList[state.selectedIndex] ?? '';
+    let unanswered = false;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const res = await this.deps.withdrawApply(this.account, money, this.realname, state.type, {
+          idempotencyKey: key,
+          quietTransport: true,
+        });
+        return { kind: 'applied', msg: res.msg };
+      } catch (e) {
+        const kind = failureKindOf(e);
+        if (kind === 'refused') return { kind: 'refused' };
+        logD(`WithdrawLogic withdraw try ${attempt} failed: ${describeFailure(e)}`);
+        // A reply that did not read as one: the server may have applied it.
+        if (kind === undefined) return { kind: 'unconfirmed' };
+        if (kind === 'receiveTimeout') unanswered = true;
+        // The same key again is safe: the server answers a repeat with its first reply.
+        if (attempt < APPLY_TRIES && !this.isClosed && kind !== 'cancel') continue;
+        if (unanswered) return { kind: 'unconfirmed' };
+        const msg = (e as { msg?: unknown }).msg;
+        return { kind: 'failed', msg: typeof msg === 'string' ? msg : '' };
+      }
+    }
   }
 
   openWithdrawDetail(): void {

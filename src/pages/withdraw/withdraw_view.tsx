@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useMemo, useState } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { imageOf } from '../../common/images';
 import { EMPTY_AD_WIDGET } from '../../common/manager/ad_manager/model/ad_widget';
 import { type BalanceKind, useRouteArgs } from '../../common/route/routes';
-import { debounce } from '../../common/utils/event_filter';
+import { useDebounce } from '../../common/utils/use_debounce';
 import { BackgroundBtn } from '../../common/widgets/background_btn';
 import { CommonFormBtn } from '../../common/widgets/common_form_btn';
 import { CommonNavbar } from '../../common/widgets/common_navbar';
@@ -17,6 +17,10 @@ import { WithdrawLogic } from './withdraw_logic';
 
 export const SUBMIT_TEXT = '立即提现';
 export const DETAIL_LINK = '提现明细';
+export const LOAD_FAILED = '加载失败';
+export const RELOAD = '重新加载';
+/** A figure not known yet. */
+export const NO_FIGURE = '--';
 
 /** The picture of a fixed-amount tile: 6 when selected, 7 otherwise. */
 export const tileImage = (selected: boolean) => `assets/images/common_bg_0${selected ? 6 : 7}.png`;
@@ -47,7 +51,9 @@ function WithdrawPage({ type }: { type: BalanceKind }) {
 
 const WithdrawBody = observer(function WithdrawBody({ type }: { type: BalanceKind }) {
   const logic = useController(WithdrawLogic, () => new WithdrawLogic({ type }));
-  const onSubmit = useMemo(() => debounce(() => void logic.dialogAli()), [logic]);
+  // Dropped with the page: a tap just before Back never opens a dialog or applies.
+  const onSubmit = useDebounce(() => void logic.dialogAli());
+  const { state } = logic;
 
   return (
     <PageBackground testID="withdraw-view">
@@ -64,13 +70,24 @@ const WithdrawBody = observer(function WithdrawBody({ type }: { type: BalanceKin
           contentContainerStyle={{ padding: w(25), paddingBottom: w(30) }}
           keyboardShouldPersistTaps="handled"
         >
-          <AmountArea logic={logic} />
-          <Figures logic={logic} />
-          <Remark text={logic.state.remark} />
+          {state.load === 'failed' ? (
+            <LoadFailed onRetry={() => void logic.load()} />
+          ) : (
+            <>
+              <AmountArea logic={logic} />
+              <Figures logic={logic} />
+            </>
+          )}
+          <Remark text={state.remark} />
           <FeedAd logic={logic} />
         </ScrollView>
         <View style={[styles.bottom, { paddingVertical: w(24) }]}>
-          <CommonFormBtn testID="withdraw-submit" text={SUBMIT_TEXT} onPressed={onSubmit} />
+          <CommonFormBtn
+            testID="withdraw-submit"
+            text={SUBMIT_TEXT}
+            onPressed={onSubmit}
+            disabled={!state.ready || state.isSubmitting}
+          />
         </View>
       </View>
     </PageBackground>
@@ -144,25 +161,52 @@ const AmountArea = observer(function AmountArea({ logic }: { logic: WithdrawLogi
   }
 });
 
+const orNone = (text: string) => (text === '' ? NO_FIGURE : text);
+
+/** The balance, the rate, and what the server will charge and pay for the amount as it stands. */
 const Figures = observer(function Figures({ logic }: { logic: WithdrawLogic }) {
   const { state } = logic;
   const line = [styles.white, { fontSize: sp(30), lineHeight: sp(48) }];
+  const paid = state.withdrawMoney === '' ? NO_FIGURE : `${state.withdrawMoney}元`;
   return (
     <View style={{ marginVertical: w(10) }}>
-      <Text testID="current-balance" style={line}>{`当前${state.typeString}：${state.currentBalance}`}</Text>
-      <Text testID="rate" style={line}>{`兑换比例：${state.toMoneyRate} ${state.typeString} = 1元`}</Text>
+      <Text testID="current-balance" style={line}>
+        {`当前${state.typeString}：${orNone(state.currentBalance)}`}
+      </Text>
+      <Text testID="rate" style={line}>
+        {`兑换比例：${orNone(state.toMoneyRate)} ${state.typeString} = 1元`}
+      </Text>
       <View style={styles.row}>
         <Text testID="consume-money" style={[line, styles.half]}>
-          {`消耗${state.typeString}：${state.consumeMoney}`}
+          {`消耗${state.typeString}：${orNone(state.consumeMoney)}`}
         </Text>
-        <Text
-          testID="withdraw-money"
-          style={[line, styles.half]}
-        >{`提现金额：${state.withdrawMoney}元`}</Text>
+        <Text testID="withdraw-money" style={[line, styles.half]}>{`提现金额：${paid}`}</Text>
       </View>
     </View>
   );
 });
+
+/** The balances or the options did not come: say so, and offer to ask again. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View testID="withdraw-load-failed" style={[styles.failed, { paddingVertical: w(40) }]}>
+      <Text style={[styles.white, { fontSize: sp(30), marginBottom: w(24) }]}>{LOAD_FAILED}</Text>
+      <Pressable
+        testID="withdraw-reload"
+        accessibilityRole="button"
+        accessibilityLabel={RELOAD}
+        onPress={onRetry}
+        style={({ pressed }) => [
+          styles.retry,
+          { paddingHorizontal: w(40), paddingVertical: w(16), borderRadius: w(40) },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.retryText, { fontSize: sp(30) }]}>{RELOAD}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 const Remark = observer(function Remark({ text }: { text: string }) {
   return (
@@ -210,4 +254,8 @@ const styles = StyleSheet.create({
   remark: { backgroundColor: 'rgba(255,255,255,0.92)', overflow: 'hidden' },
   remarkText: { color: '#5A3A1A' },
   ad: { backgroundColor: '#FFFFFF', alignItems: 'center', overflow: 'hidden' },
+  failed: { alignItems: 'center' },
+  retry: { backgroundColor: '#FFB300' },
+  retryText: { color: '#5A3A1A', fontWeight: 'bold' },
+  pressed: { opacity: 0.8 },
 });

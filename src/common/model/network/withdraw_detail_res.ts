@@ -14,6 +14,8 @@ export class WithdrawDetailData {
     readonly qq_group: string,
     /** "ali" when the user signed in with Alipay. */
     readonly login_type: string,
+    /** The smallest amount in yuan paid at once; "" when the server does not say. */
+    readonly min_money: string = '',
   ) {}
 
   static fromJson(r: JsonReader): WithdrawDetailData {
@@ -25,6 +27,7 @@ export class WithdrawDetailData {
       r.reqString('remark'),
       r.reqString('qq_group'),
       r.reqString('login_type'),
+      r.optString('min_money') ?? '',
     );
   }
 }

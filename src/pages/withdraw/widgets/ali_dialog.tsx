@@ -1,8 +1,9 @@
-import { useMemo } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { imageOf } from '../../../common/images';
-import { debounce } from '../../../common/utils/event_filter';
+import { useDebounce } from '../../../common/utils/use_debounce';
 import { BackgroundBtn } from '../../../common/widgets/background_btn';
 import { CommonFormField } from '../../../common/widgets/common_form_field';
 import { sp, w } from '../../../platform/ui/design_units';
@@ -12,21 +13,36 @@ export const HINT_REALNAME = '请输入姓名';
 export const HINT_ACCOUNT = '请输入支付宝账号';
 
 type Props = {
+  /** What the page keeps from earlier: the fields open with it, and it is what will be sent. */
+  realname: string;
+  account: string;
+  /** An application is on its way: the button waits for it. */
+  busy: () => boolean;
   onRealnameChanged: (text: string) => void;
   onAccountChanged: (text: string) => void;
-  /** The button: the page closes the dialog and submits. */
+  /** The button: the page submits, and closes the dialog once the server has taken it. */
   onSubmit: () => void;
 };
 
 const LOGO = 80;
 
 /**
- * Asks for the Alipay account and its holder's name. The fields always open empty: what was typed
- * before lives with the page, not here.
+ * Asks for the Alipay account and its holder's name, showing what the page has kept: what the
+ * fields show is what is submitted.
  */
-export function AliDialog({ onRealnameChanged, onAccountChanged, onSubmit }: Props) {
-  // One debounced handler for the dialog's life, so a burst of taps submits once.
-  const submit = useMemo(() => debounce(onSubmit), [onSubmit]);
+export const AliDialog = observer(function AliDialog({
+  realname: keptRealname,
+  account: keptAccount,
+  busy,
+  onRealnameChanged,
+  onAccountChanged,
+  onSubmit,
+}: Props) {
+  const [realname, setRealname] = useState(keptRealname);
+  const [account, setAccount] = useState(keptAccount);
+  // One debounced handler for the dialog's life, so a burst of taps submits once; a tap still
+  // waiting when the dialog closes (a tap outside, the back key) is dropped with it.
+  const submit = useDebounce(onSubmit);
   return (
     <View
       testID="ali-dialog"
@@ -56,7 +72,11 @@ export function AliDialog({ onRealnameChanged, onAccountChanged, onSubmit }: Pro
         hint={HINT_REALNAME}
         keyboardType="text"
         maxLength={11}
-        onChanged={onRealnameChanged}
+        value={realname}
+        onChanged={(text) => {
+          setRealname(text);
+          onRealnameChanged(text);
+        }}
       />
       <View style={{ height: w(24) }} />
       <CommonFormField
@@ -66,7 +86,11 @@ export function AliDialog({ onRealnameChanged, onAccountChanged, onSubmit }: Pro
         iconHeight={46}
         hint={HINT_ACCOUNT}
         keyboardType="text"
-        onChanged={onAccountChanged}
+        value={account}
+        onChanged={(text) => {
+          setAccount(text);
+          onAccountChanged(text);
+        }}
       />
       <View style={{ height: w(40) }} />
       <BackgroundBtn
@@ -76,11 +100,12 @@ export function AliDialog({ onRealnameChanged, onAccountChanged, onSubmit }: Pro
         height={w(97)}
         image="assets/images/common_bg_05.png"
         onTap={submit}
+        disabled={busy()}
         child={<Text style={[styles.caption, { fontSize: sp(32) }]}>{ALI_DIALOG_SUBMIT}</Text>}
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#0F4C5C', alignItems: 'center' },
