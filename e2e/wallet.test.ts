@@ -114,27 +114,31 @@ describeInBrowser('the wallet and team pages in a browser', () => {
     await openWithdraw('红包', 500);
     await text('兑换比例：100 红包 = 1元').waitFor();
     // The first amount is chosen when the page opens.
-    await text('消耗红包：100.0').waitFor();
-    await text('提现金额：1元').waitFor();
+    await text('消耗红包：100').waitFor();
+    await text('提现金额：1.00元').waitFor();
     await page.getByRole('button', { name: '2元' }).click();
-    await text('消耗红包：200.0').waitFor();
-    await text('提现金额：2元').waitFor();
+    await text('消耗红包：200').waitFor();
+    await text('提现金额：2.00元').waitFor();
     await shown('withdraw-feed-ad').waitFor();
     await stage.shot('withdraw-mode-1');
 
-    // What is typed survives a tap outside, though the dialog opens empty again.
+    // A tap on the dialog's button and one outside before its half second is up: nothing is
+    // sent, and what was typed shows again when the dialog reopens.
     await shown('withdraw-submit').click();
     const dialog = page.getByTestId('ali-dialog');
     await dialog.waitFor();
     await dialog.getByTestId('realname').fill('张三');
     await dialog.getByTestId('account').fill('zhangsan@example.com');
     await stage.shot('withdraw-ali-dialog');
+    await dialog.getByTestId('ali-dialog-submit').click();
     await page.mouse.click(4, 4);
     await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    expect(await stage.dev('/__dev/requests?path=/gameapi/user/moneyWithdraw')).toEqual([]);
     await shown('withdraw-submit').click();
     await dialog.waitFor();
-    expect(await dialog.getByTestId('realname').inputValue()).toBe('');
-    expect(await dialog.getByTestId('account').inputValue()).toBe('');
+    expect(await dialog.getByTestId('realname').inputValue()).toBe('张三');
+    expect(await dialog.getByTestId('account').inputValue()).toBe('zhangsan@example.com');
     await dialog.getByTestId('ali-dialog-submit').click();
     await expectToast(APPLIED);
     expect(await lastApplication()).toEqual({
@@ -143,10 +147,10 @@ describeInBrowser('the wallet and team pages in a browser', () => {
       ali_account: 'zhangsan@example.com',
       ali_realname: '张三',
     });
-    // The balance line follows; the amount lines keep the figures of the opening.
+    // The balance line follows; the chosen amount stays chosen.
     await text('当前红包：300').waitFor();
     expect((await center(token)).lucky_money).toBe(300);
-    await text('提现金额：2元').waitFor();
+    await text('提现金额：2.00元').waitFor();
     await stage.shot('withdraw-mode-1-done');
 
     await text('提现明细').click();
@@ -204,19 +208,43 @@ describeInBrowser('the wallet and team pages in a browser', () => {
     await openWithdraw('红包', 1000);
     const field = shown('money');
     await field.waitFor();
-    // Nothing typed: past the dialog, a toast and no request.
-    await submitThroughDialog('王五', 'wangwu@example.com');
+    await text('提现金额：--').waitFor();
+    // Nothing typed: a toast before any dialog, and no request.
+    await shown('withdraw-submit').click();
     await expectToast('请输入金额');
+    expect(await page.getByTestId('ali-dialog').count()).toBe(0);
     expect(await stage.dev('/__dev/requests?path=/gameapi/user/moneyWithdraw')).toEqual([]);
     await field.fill('2.5');
-    await text('消耗红包：250.0').waitFor();
-    await text('提现金额：2.5元').waitFor();
+    await text('消耗红包：250').waitFor();
+    await text('提现金额：2.50元').waitFor();
     await stage.shot('withdraw-mode-3');
     await submitThroughDialog('王五', 'wangwu@example.com');
     await expectToast(APPLIED);
     expect(await lastApplication()).toMatchObject({ type: 2, money: '2.5' });
     await text('当前红包：750').waitFor();
     expect((await center(token)).lucky_money).toBe(750);
+  });
+
+  it('shows a typed red-packet amount at a rate of 100 as the server charges it', async () => {
+    await withdrawOptions(2, { withdraw_money_type: '3', to_money_rate: '100' });
+    await signedIn({ lucky_money: 5000 });
+    await openWithdraw('红包', 5000);
+    const field = shown('money');
+    await field.waitFor();
+    for (const [typed, units, yuan] of [
+      ['5.1', '510', '5.10'],
+      ['19.99', '1999', '19.99'],
+    ]) {
+      await field.fill(typed);
+      await text(`消耗红包：${units}`).waitFor();
+      await text(`提现金额：${yuan}元`).waitFor();
+    }
+    await stage.shot('withdraw-rate-100');
+    // Letters and a second point never reach the field.
+    await field.fill('');
+    await field.pressSequentially('1a.2.3');
+    expect(await field.inputValue()).toBe('1.23');
+    await text('提现金额：1.23元').waitFor();
   });
 
   it('after an Alipay sign-in withdraws without the dialog', async () => {
@@ -229,10 +257,19 @@ describeInBrowser('the wallet and team pages in a browser', () => {
     const before = (await center(data.token)).gold_money;
     await signInAs(data);
     await openWithdraw('金币', before);
-    await text('提现金额：0.3元').waitFor();
+    await text('提现金额：0.30元').waitFor();
+    // No account dialog: the amount is confirmed, and 取消 sends nothing.
     await shown('withdraw-submit').click();
+    const confirm = page.getByTestId('withdraw-confirm');
+    await confirm.getByText('确认提现0.30元到支付宝账户？', { exact: true }).waitFor();
+    await stage.shot('withdraw-ali-confirm');
+    await confirm.getByRole('button', { name: '取消', exact: true }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await shown('withdraw-submit').click();
+    await confirm.getByRole('button', { name: '确定', exact: true }).click();
     await expectToast(APPLIED);
     expect(await page.getByTestId('ali-dialog').count()).toBe(0);
+    expect(await stage.dev('/__dev/requests?path=/gameapi/user/moneyWithdraw')).toHaveLength(1);
     expect(await lastApplication()).toEqual({ type: 1, money: '0.3', ali_account: '', ali_realname: '' });
     await text(`当前金币：${before - 3000}`).waitFor();
   });
@@ -276,7 +313,7 @@ describeInBrowser('the wallet and team pages in a browser', () => {
       expect(column.height).toBeLessThanOrEqual(size.height + 0.5);
 
       await openWithdraw('红包', 500);
-      await text('提现金额：1元').waitFor();
+      await text('提现金额：1.00元').waitFor();
       const submit = await box(shown('withdraw-submit'));
       const body = await box(shown('withdraw-body'));
       expect(inside(submit, column) && inside(body, column)).toBe(true);
