@@ -1,5 +1,6 @@
 import { AdnAdMoneyRes } from '../model/network/adn_ad_money_res';
 import { AdnPlatformInfoRes } from '../model/network/adn_platform_info_res';
+import type { CallOptions } from '../utils/http_utils';
 import { apiUrl, callApi } from './api_call';
 
 /** The ad types the server has positions for: 2 rewarded video, 4 interstitial, 5 feed ad. */
@@ -21,9 +22,10 @@ export class AdnApi {
   }
 
   /** What the reward order `orderId` credited once its video reported the reward. */
-  static getAdMoney(orderId: string): Promise<AdnAdMoneyRes> {
+  static getAdMoney(orderId: string, options: CallOptions = {}): Promise<AdnAdMoneyRes> {
     return callApi(
-      (http) => http.post(apiUrl('/gameapi/game_config/getAdMoney'), { data: { order_id: orderId } }),
+      (http) =>
+        http.post(apiUrl('/gameapi/game_config/getAdMoney'), { ...options, data: { order_id: orderId } }),
       AdnAdMoneyRes.fromJson,
     );
   }

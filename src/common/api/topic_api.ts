@@ -1,5 +1,6 @@
 import { TopicAnswerRes } from '../model/network/topic_answer_res';
 import { TopicDetailRes } from '../model/network/topic_detail_res';
+import type { CallOptions } from '../utils/http_utils';
 import { apiUrl, callApi } from './api_call';
 
 export class TopicApi {
@@ -9,10 +10,14 @@ export class TopicApi {
   }
 
   /** Submits the chosen option's text for the question `topicId`; the id goes as decimal text. */
-  static answerTopic(correctOption: string, topicId: number): Promise<TopicAnswerRes> {
+  static answerTopic(
+    correctOption: string,
+    topicId: number,
+    options: CallOptions = {},
+  ): Promise<TopicAnswerRes> {
     const data = { correct_option: correctOption, topic_id: String(topicId) };
     return callApi(
-      (http) => http.post(apiUrl('/gameapi/game_answer_log/index'), { data }),
+      (http) => http.post(apiUrl('/gameapi/game_answer_log/index'), { ...options, data }),
       TopicAnswerRes.fromJson,
     );
   }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable } from 'mobx';
 
 import { homeDialogs } from '../../pages/home/home_dialogs';
+import type { QuizDialog } from '../../pages/home/home_logic';
 import { registry } from '../../platform/framework/controller';
 import { DialogHost, DialogService } from '../../platform/framework/dialog_host';
 import { screenSize, w } from '../../platform/ui/design_units';
@@ -138,7 +139,7 @@ describe('the quiz dialogs on the host', () => {
       () =>
         void dialogs
           .openReward({ isTrue: 1, counter: observable.box(0), onConfirmPressed: () => undefined })
-          .then(() => (closed = true)),
+          .closed.then(() => (closed = true)),
     );
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.getByTestId('dialog-reward')).toBeTruthy();
@@ -149,8 +150,9 @@ describe('the quiz dialogs on the host', () => {
 
   it('the prize dialog shows the amounts as received and closes only by "开心收下"', () => {
     const dialogs = homeDialogs(service);
-    const onConfirm = jest.fn(() => dialogs.close());
-    act(() => void dialogs.openPrize({ luckyMoney: '0', goldMoney: '1.50', onConfirm }));
+    let prize: QuizDialog | null = null;
+    const onConfirm = jest.fn(() => prize?.close());
+    act(() => void (prize = dialogs.openPrize({ luckyMoney: '0', goldMoney: '1.50', onConfirm })));
     expect(screen.getByTestId('prize-gold')).toHaveTextContent('1.50');
     expect(screen.getByTestId('prize-lucky')).toHaveTextContent('0');
     fireEvent.press(screen.getByTestId('dialog-barrier'));

@@ -1,17 +1,27 @@
 import { DialogPrize } from '../../common/widgets/dialog_prize';
 import { DialogReward } from '../../common/widgets/dialog_reward';
 import { type DialogService, dialogs as appDialogs } from '../../platform/framework/dialog_host';
-import type { HomeDialogs } from './home_logic';
+import type { HomeDialogs, QuizDialog } from './home_logic';
 
-/** The quiz loop's dialogs on the app's dialog host. */
+/** The quiz loop's dialogs on the app's dialog host; each opening is closed by its own handle. */
 export function homeDialogs(service: DialogService = appDialogs): HomeDialogs {
+  const handle = (opened: ReturnType<DialogService['openHandle']>): QuizDialog => ({
+    closed: opened.closed,
+    get isOpen() {
+      return opened.isOpen;
+    },
+    close: () => void opened.close(),
+  });
   return {
     // A tap outside must not throw the reward away; the back key leaves it.
     openReward: (props) =>
-      service.open(<DialogReward {...props} />, { barrierDismissible: false, backDismissible: true }),
+      handle(
+        service.openHandle(<DialogReward {...props} />, { barrierDismissible: false, backDismissible: true }),
+      ),
     // Only its button closes it, so the interstitial after it is not skipped by accident.
     openPrize: (props) =>
-      service.open(<DialogPrize {...props} />, { barrierDismissible: false, backDismissible: false }),
-    close: () => void service.close(),
+      handle(
+        service.openHandle(<DialogPrize {...props} />, { barrierDismissible: false, backDismissible: false }),
+      ),
   };
 }

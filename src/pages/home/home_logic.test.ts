@@ -4,13 +4,25 @@ import { TopicAnswerData, TopicAnswerRes } from '../../common/model/network/topi
 import { UserCenterRes } from '../../common/model/network/user_center_res';
 import { AppLogic } from '../app/app_logic';
 import {
+  AD_MONEY_SPACING_MS,
   amountText,
   HomeLogic,
   type HomeLogicDeps,
   type PrizeDialogProps,
+  type QuizDialog,
+  REWARD_PENDING,
   type RewardDialogProps,
+  TOPIC_LOAD_BOUND_MS,
 } from './home_logic';
 import { NO_ADS } from '../../test_support/app_harness';
+import { TopicApi } from '../../common/api/topic_api';
+import { HttpUtils } from '../../common/utils/http_utils';
+import { registry } from '../../platform/framework/controller';
+import { DialogService } from '../../platform/framework/dialog_host';
+import { HttpFailure, type HttpFailureKind } from '../../platform/http/transport';
+import { tokenStore } from '../../platform/storage/token_store';
+import { UserLogic } from '../user/user_logic';
+import { homeDialogs } from './home_dialogs';
 
 const topic = (id: number) =>
   new TopicDetailRes(
@@ -21,6 +33,8 @@ const topic = (id: number) =>
   );
 const answered = (return_ad: number, order_id = 'ord-1') =>
   new TopicAnswerRes(1, 0, 'ok', new TopicAnswerData(1, return_ad, 'a1', order_id));
+const user = (id: number) =>
+  UserCenterRes.fromJson({ code: 1, show: 0, msg: 'ok', data: userData({ id, is_agent: 1 }) });
 const money = (data: Record<string, unknown>) =>
   AdnAdMoneyRes.fromJson({
     code: 1,
@@ -29,25 +43,81 @@ const money = (data: Record<string, unknown>) =>
     data: { lucky_money: 1, gold_money: 2, return_ad: 1, ...data },
   });
 
-/** A controller with recorded collaborators; the ad's outcome is decided by the test. */
+/**
+ * How a call fails through the real gateway, so the controller can tell a refusal from a time-out:
+ * a refusal (code 0) or one of the transport's failure kinds.
+ */
+async function failure(kind: 'refused' | HttpFailureKind): Promise<unknown> {
+  HttpUtils.configure({
+    baseUrl: () => 'http://127.0.0.1:9',
+    tokens: {
+      read: () => null,
+      subscribe: () => () => undefined,
+      remove: async () => undefined,
+    } as unknown as typeof tokenStore,
+    toast: () => undefined,
+    transport: {
+      send: async () => {
+        if (kind === 'refused') return { status: 200, data: { code: 0, show: 1, msg: '不行', data: null } };
+        throw new HttpFailure(kind, kind);
+      },
+    },
+  });
+  return TopicApi.topicIndex().then(
+    () => {
+      throw new Error('the call was meant to fail');
+    },
+    (e: unknown) => e,
+  );
+}
+
+/** Answers in turn from `replies`: an Error-like failure value is thrown, anything else returned. */
+function inTurn<T>(...replies: (T | { fail: unknown } | 'never')[]) {
+  let i = 0;
+  return jest.fn(async () => {
+    const next = replies[Math.min(i++, replies.length - 1)];
+    if (next === 'never') return new Promise<never>(() => undefined);
+    if (typeof next === 'object' && next !== null && 'fail' in next) throw next.fail;
+    return next as T;
+  });
+}
+
+/**
+ * A controller with recorded collaborators on a real dialog stack; the ad's outcome is decided by
+ * the test.
+ */
 function setup(over: Partial<HomeLogicDeps> = {}) {
   const log: string[] = [];
   const app = new AppLogic({ ads: NO_ADS });
+  const service = new DialogService();
+  const real = homeDialogs(service);
   let served = 0;
-  let rewardClosed: () => void = () => undefined;
   const reward: RewardDialogProps[] = [];
   const prize: PrizeDialogProps[] = [];
+  const opened: QuizDialog[] = [];
   const ad = {
     outcome: 'rewarded' as 'rewarded' | 'closed' | 'failed',
     customData: [] as Record<string, string>[],
+  };
+  const logged = (dialog: QuizDialog): QuizDialog => {
+    const wrapped: QuizDialog = {
+      closed: dialog.closed,
+      get isOpen() {
+        return dialog.isOpen;
+      },
+      close: () => {
+        log.push('close');
+        dialog.close();
+      },
+    };
+    opened.push(wrapped);
+    return wrapped;
   };
   const deps: HomeLogicDeps = {
     app: () => app,
     topicIndex: jest.fn(async () => topic(++served)),
     answerTopic: jest.fn(async () => answered(1)),
-    getGameUserCenter: jest.fn(async () => {
-      throw UserCenterRes.fromJson({ code: 0, show: 1, msg: 'no', data: null });
-    }),
+    getGameUserCenter: jest.fn(async () => user(42)),
     getAdMoney: jest.fn(async () => money({ ad_gold_money: 100, ad_lucky_money: '8' })),
     ads: {
       showRewardAd: jest.fn(async (customData, onFinished, onFailed) => {
@@ -71,27 +141,31 @@ function setup(over: Partial<HomeLogicDeps> = {}) {
       openReward: (p) => {
         reward.push(p);
         log.push('reward dialog');
-        return new Promise<void>((resolve) => (rewardClosed = resolve));
+        return logged(real.openReward(p));
       },
-      openPrize: async (p) => {
+      openPrize: (p) => {
         prize.push(p);
         log.push(`prize ${p.luckyMoney}/${p.goldMoney}`);
-      },
-      close: () => {
-        log.push('close');
-        rewardClosed();
+        return logged(real.openPrize(p));
       },
     },
+    reloadUserCentre: () => void log.push('user centre reload'),
     ...over,
   };
-  const logic = new HomeLogic(deps);
-  return { logic, deps, log, reward, prize, ad, app };
+  // A collaborator given as undefined keeps the controller's own.
+  const logic = new HomeLogic(
+    Object.fromEntries(Object.entries(deps).filter(([, v]) => v !== undefined)) as Partial<HomeLogicDeps>,
+  );
+  return { logic, deps, log, reward, prize, opened, ad, app, service };
 }
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  registry.reset();
+});
 
 describe('HomeLogic', () => {
   it('sends one answer for two quick taps, and the question behind the open dialog is already the next', async () => {
@@ -103,7 +177,7 @@ describe('HomeLogic', () => {
     void logic.submitAnswer('0');
     await flush();
     expect(deps.answerTopic).toHaveBeenCalledTimes(1);
-    expect(deps.answerTopic).toHaveBeenCalledWith('1', 1);
+    expect(deps.answerTopic).toHaveBeenCalledWith('1', 1, { quietTransport: false });
     expect(reward).toHaveLength(1);
     expect(logic.state.topicDetail.answer?.id).toBe(2);
     expect(logic.state.isSubmitting).toBe(true);
@@ -117,6 +191,7 @@ describe('HomeLogic', () => {
         reward_countdown: 3,
       }),
     );
+    await logic.getUserDetail();
     await logic.submitAnswer('0');
     expect(reward[0].counter.get()).toBe(3);
     reward[0].onConfirmPressed();
@@ -128,7 +203,7 @@ describe('HomeLogic', () => {
 
   it.each([
     [
-      'return_ad 1 and a rewarded video: the credited amounts, then the interstitial',
+      'return_ad 1 and a rewarded video: the credited amounts, the user centre told, then the interstitial',
       1,
       'rewarded' as const,
       [
@@ -137,6 +212,7 @@ describe('HomeLogic', () => {
         'overlay off',
         'close',
         'video',
+        'user centre reload',
         'prize 8/100',
         'overlay off',
         'close',
@@ -171,12 +247,13 @@ describe('HomeLogic', () => {
       ],
     ],
   ])('%s', async (_name, returnAd, outcome, expected) => {
-    const { logic, deps, reward, prize, log, ad } = setup({
+    const { logic, deps, reward, prize, log, ad, opened } = setup({
       answerTopic: jest.fn(async () => answered(returnAd)),
     });
     ad.outcome = outcome;
+    await logic.getUserDetail();
     await logic.submitAnswer('0');
-    logic.onRewardClaim();
+    logic.onRewardClaim(opened[0]);
     await flush();
     if (prize[0]) {
       prize[0].onConfirm();
@@ -189,15 +266,12 @@ describe('HomeLogic', () => {
   });
 
   it('hands the order id and "qz" to the video, with the user id once the user centre answered', async () => {
-    const { logic, ad, deps } = setup({
+    const { logic, ad, deps, opened } = setup({
       answerTopic: jest.fn(async () => answered(1, 'ord-77')),
-      getGameUserCenter: jest.fn(async () =>
-        UserCenterRes.fromJson({ code: 1, show: 0, msg: 'ok', data: userData({ id: 42, is_agent: 1 }) }),
-      ),
     });
     await logic.getUserDetail();
     await logic.submitAnswer('0');
-    await logic.onDialogRewardConfirm();
+    await logic.onDialogRewardConfirm(opened[0]);
     expect(ad.customData).toEqual([{ order_id: 'ord-77', game_type: 'qz' }]);
     expect(deps.ads.showRewardAd).toHaveBeenCalledWith(
       expect.anything(),
@@ -205,20 +279,6 @@ describe('HomeLogic', () => {
       expect.any(Function),
       '42',
     );
-  });
-
-  it('opens no prize dialog when the credited amounts cannot be had', async () => {
-    const { logic, prize, log } = setup({
-      getAdMoney: jest.fn(async () => {
-        throw new Error('offline');
-      }),
-    });
-    logic.state.setAmounts('5', '50');
-    await logic.submitAnswer('0');
-    await logic.onDialogRewardConfirm();
-    await flush();
-    expect(prize).toEqual([]);
-    expect(log.at(-1)).toBe('overlay off');
   });
 
   it('a failed submission clears the flag and still reloads the question', async () => {
@@ -234,14 +294,328 @@ describe('HomeLogic', () => {
   });
 
   it('writes the agent flag from the user centre', async () => {
-    const { logic, app } = setup({
-      getGameUserCenter: jest.fn(async () =>
-        UserCenterRes.fromJson({ code: 1, show: 0, msg: 'ok', data: userData({ id: 9, is_agent: 1 }) }),
-      ),
-    });
+    const { logic, app } = setup({ getGameUserCenter: jest.fn(async () => user(9)) });
     await logic.getUserDetail();
     expect(logic.state.userId).toBe(9);
     expect(app.state.isAgent).toBe(1);
+  });
+});
+
+describe("HomeLogic: today's question", () => {
+  it.each([
+    ['refused by the server', () => failure('refused')],
+    ['a receive time-out', () => failure('receiveTimeout')],
+    ['a dead server', () => failure('connectionError')],
+    ['a reply without data', async () => new TopicDetailRes(1, 0, 'ok', null)],
+  ])('%s before any reply: loading, then "failed"; the retry brings the question', async (_name, make) => {
+    const bad = await make();
+    const { logic } = setup({
+      topicIndex: inTurn<TopicDetailRes>(bad instanceof TopicDetailRes ? bad : { fail: bad }, topic(5)),
+    });
+    expect(logic.state.loadStatus).toBe('loading');
+    logic.onInit();
+    expect(logic.state.loadStatus).toBe('loading');
+    await flush();
+    expect(logic.state.loadStatus).toBe('failed');
+    expect(logic.state.topicDetail.answer).toBeNull();
+    const retry = logic.getHomeDetail();
+    expect(logic.state.loadStatus).toBe('loading');
+    expect(await retry).toBe(true);
+    expect(logic.state.loadStatus).toBe('loaded');
+    expect(logic.state.topicDetail.answer?.id).toBe(5);
+  });
+
+  it('a request that never settles counts as failed once its bound has passed', async () => {
+    const { logic } = setup({ topicIndex: inTurn<TopicDetailRes>('never') });
+    void logic.getHomeDetail();
+    await jest.advanceTimersByTimeAsync(TOPIC_LOAD_BOUND_MS - 1);
+    expect(logic.state.loadStatus).toBe('loading');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(logic.state.loadStatus).toBe('failed');
+  });
+
+  it('a failed reload after an answer keeps the question shown', async () => {
+    const timedOut = await failure('receiveTimeout');
+    const { logic } = setup({ topicIndex: inTurn<TopicDetailRes>(topic(3), { fail: timedOut }) });
+    await logic.getHomeDetail();
+    await logic.getHomeDetail();
+    expect(logic.state.loadStatus).toBe('loaded');
+    expect(logic.state.topicDetail.answer?.id).toBe(3);
+  });
+
+  it('a closed controller asks for nothing', async () => {
+    const { logic, deps } = setup();
+    logic.onClose();
+    logic.onTabShown();
+    await logic.submitAnswer('0');
+    expect(deps.topicIndex).not.toHaveBeenCalled();
+    expect(deps.answerTopic).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeLogic: an answer whose reply timed out', () => {
+  it('while the server still hands out that question, it stays and the user taps again', async () => {
+    const timedOut = await failure('receiveTimeout');
+    const { logic, deps, reward } = setup({
+      topicIndex: inTurn<TopicDetailRes>(topic(7)),
+      answerTopic: inTurn<TopicAnswerRes>({ fail: timedOut }, answered(1, 'ord-7')),
+    });
+    await logic.getHomeDetail();
+    await logic.submitAnswer('1');
+    await flush();
+    expect(logic.state.topicDetail.answer?.id).toBe(7);
+    expect(reward).toHaveLength(0);
+    await logic.submitAnswer('1');
+    expect(deps.answerTopic).toHaveBeenLastCalledWith('1', 7, { quietTransport: false });
+    expect(reward).toHaveLength(1);
+    expect(logic.state.answerResult.order_id).toBe('ord-7');
+  });
+
+  it.each([
+    ['the reload right after it', false],
+    ['a later reload (the tab shown again)', true],
+  ])(
+    'once %s shows the server moved on, the answer is sent again quietly and its reward offered',
+    async (_name, later) => {
+      const timedOut = await failure('receiveTimeout');
+      const { logic, deps, opened, ad } = setup({
+        topicIndex: later
+          ? inTurn<TopicDetailRes>(topic(7), topic(7), topic(8))
+          : inTurn<TopicDetailRes>(topic(7), topic(8)),
+        answerTopic: inTurn<TopicAnswerRes>({ fail: timedOut }, answered(1, 'ord-7')),
+      });
+      await logic.getUserDetail();
+      await logic.getHomeDetail();
+      await logic.submitAnswer('2');
+      await flush();
+      if (later) {
+        expect(opened).toHaveLength(0);
+        logic.onTabShown();
+        await flush();
+      }
+      expect(deps.answerTopic).toHaveBeenCalledTimes(2);
+      expect(deps.answerTopic).toHaveBeenLastCalledWith('2', 7, { quietTransport: true });
+      expect(opened).toHaveLength(1);
+      logic.onRewardClaim(opened[0]);
+      await flush();
+      expect(ad.customData).toEqual([{ order_id: 'ord-7', game_type: 'qz' }]);
+      // Once only: further reloads do not send it again.
+      logic.onTabShown();
+      await flush();
+      expect(deps.answerTopic).toHaveBeenCalledTimes(2);
+    },
+  );
+});
+
+describe('HomeLogic: a claim belongs to its dialog', () => {
+  it('claim then Back: the dialog goes and no video plays', async () => {
+    const { logic, reward, service, log } = setup();
+    await logic.getUserDetail();
+    await logic.submitAnswer('0');
+    reward[0].onConfirmPressed();
+    service.handleBack();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(log).not.toContain('video');
+    expect(service.isOpen).toBe(false);
+  });
+
+  it('claim, Back and a quick answer: the new dialog stays and no video plays for it', async () => {
+    const { logic, reward, service, log, opened } = setup({
+      answerTopic: inTurn<TopicAnswerRes>(answered(1, 'ord-1'), answered(1, 'ord-2')),
+    });
+    await logic.getUserDetail();
+    await logic.submitAnswer('0');
+    reward[0].onConfirmPressed();
+    service.handleBack();
+    await flush();
+    await logic.submitAnswer('1');
+    expect(opened).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(log).not.toContain('video');
+    expect(opened[1].isOpen).toBe(true);
+    expect(service.stack).toHaveLength(1);
+  });
+
+  it('a claim on an older opening acts on that one: its order, its dialog', async () => {
+    const { logic, service, opened, ad } = setup({
+      answerTopic: inTurn<TopicAnswerRes>(answered(1, 'ord-1'), answered(1, 'ord-2')),
+    });
+    await logic.getUserDetail();
+    await logic.submitAnswer('0');
+    const first = { dialog: opened[0], result: logic.state.answerResult };
+    service.handleBack();
+    await flush();
+    await logic.submitAnswer('1');
+    // The first opening's claim arriving late does nothing; the second's takes its own order.
+    await logic.onDialogRewardConfirm(first.dialog, first.result);
+    expect(ad.customData).toEqual([]);
+    expect(opened[1].isOpen).toBe(true);
+    await logic.onDialogRewardConfirm(opened[1]);
+    expect(ad.customData).toEqual([{ order_id: 'ord-2', game_type: 'qz' }]);
+    expect(opened[1].isOpen).toBe(false);
+  });
+
+  it('a closed controller: a pending claim, a video that reports later and the prize button do nothing', async () => {
+    let finish: (rewarded: boolean) => void = () => undefined;
+    const { logic, reward, log, deps, prize } = setup({
+      ads: {
+        showRewardAd: jest.fn(async (_data, onFinished) => {
+          log.push('video');
+          finish = onFinished;
+        }),
+        showScreenAd: jest.fn(async () => void log.push('interstitial')),
+      },
+    });
+    await logic.getUserDetail();
+    await logic.submitAnswer('0');
+    reward[0].onConfirmPressed();
+    logic.onClose();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(log).not.toContain('video');
+
+    // The same once the video is on: its late report asks for no money and opens no dialog.
+    const second = setup({ ads: deps.ads });
+    await second.logic.getUserDetail();
+    await second.logic.submitAnswer('0');
+    await second.logic.onDialogRewardConfirm(second.opened[0]);
+    second.logic.onClose();
+    finish(true);
+    await flush();
+    expect(second.deps.getAdMoney).not.toHaveBeenCalled();
+    expect(prize).toEqual([]);
+    expect(second.prize).toEqual([]);
+    expect(second.log.at(-1)).toBe('overlay off');
+  });
+
+  it('the prize button is dropped when its dialog has gone', async () => {
+    const { logic, opened, prize, log, service } = setup();
+    await logic.getUserDetail();
+    await logic.submitAnswer('0');
+    logic.onRewardClaim(opened[0]);
+    await flush();
+    prize[0].onConfirm();
+    service.closeAll();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(log).not.toContain('interstitial');
+  });
+});
+
+describe('HomeLogic: the user id of the video', () => {
+  it.each([
+    ['a second request answers: the video carries that id', [{ fail: 'x' }, 'ok'], '42'],
+    ['it fails again: no video, the dialog stays to claim again', [{ fail: 'x' }, { fail: 'y' }], null],
+  ] as const)('the first user request failed, %s', async (_name, replies, sentId) => {
+    const { logic, deps, opened, log } = setup({
+      getGameUserCenter: inTurn<UserCenterRes>(
+        ...replies.map((r) => (r === 'ok' ? user(42) : { fail: new Error(r.fail) })),
+      ),
+    });
+    logic.onInit();
+    await flush();
+    expect(logic.state.userId).toBe(0);
+    await logic.submitAnswer('0');
+    await logic.onDialogRewardConfirm(opened[0]);
+    await flush();
+    if (sentId === null) {
+      expect(deps.ads.showRewardAd).not.toHaveBeenCalled();
+      expect(opened[0].isOpen).toBe(true);
+      expect(log.slice(-2)).toEqual(['overlay 加载中...', 'overlay off']);
+      expect(logic.state.isSubmitting).toBe(true);
+    } else {
+      expect(deps.ads.showRewardAd).toHaveBeenCalledWith(
+        expect.anything(),
+        expect.any(Function),
+        expect.any(Function),
+        sentId,
+      );
+    }
+    expect(deps.ads.showRewardAd).not.toHaveBeenCalledWith(
+      expect.anything(),
+      expect.any(Function),
+      expect.any(Function),
+      '0',
+    );
+  });
+});
+
+describe('HomeLogic: the credited amounts after a video', () => {
+  it.each([
+    [
+      'two time-outs, then the amounts: the prize dialog',
+      ['receiveTimeout', 'connectionError', 'ok'],
+      3,
+      true,
+    ],
+    [
+      'three time-outs: the message, no prize',
+      ['receiveTimeout', 'receiveTimeout', 'receiveTimeout'],
+      3,
+      false,
+    ],
+    ['a refusal is not asked again', ['refused'], 1, false],
+    ['a reply that cannot be read is not asked again', ['badResponse'], 1, false],
+  ] as const)('%s', async (_name, replies, calls, paid) => {
+    const failures = await Promise.all(
+      replies.map(async (r) =>
+        r === 'ok' ? money({ ad_gold_money: 100, ad_lucky_money: '8' }) : { fail: await failure(r) },
+      ),
+    );
+    const started: number[] = [];
+    const { logic, deps, opened, prize, log } = setup({
+      getAdMoney: jest.fn(async (...args: Parameters<HomeLogicDeps['getAdMoney']>) => {
+        started.push(Date.now());
+        const next = failures[started.length - 1];
+        expect(args[1]).toEqual({ quietTransport: true });
+        if ('fail' in next) throw next.fail;
+        return next;
+      }),
+    });
+    await logic.getUserDetail();
+    await logic.submitAnswer('0');
+    logic.onRewardClaim(opened[0]);
+    await flush();
+    const afterVideo = () => log.slice(log.indexOf('video') + 1);
+    // The overlay stays up through the tries and goes once at their end.
+    if (calls > 1) expect(afterVideo()).not.toContain('overlay off');
+    await jest.advanceTimersByTimeAsync(AD_MONEY_SPACING_MS * 3);
+    expect(deps.getAdMoney).toHaveBeenCalledTimes(calls);
+    // Tries five seconds apart: about fifteen seconds in all.
+    started.slice(1).forEach((t, i) => expect(t - started[i]).toBe(AD_MONEY_SPACING_MS));
+    expect(prize).toHaveLength(paid ? 1 : 0);
+    expect(log.includes(`error ${REWARD_PENDING}`)).toBe(!paid && replies[0] !== 'refused');
+    expect(log.includes('user centre reload')).toBe(paid);
+    expect(afterVideo().filter((l) => l === 'overlay off')).toHaveLength(1);
+  });
+
+  it('a closed controller stops asking', async () => {
+    const timedOut = await failure('receiveTimeout');
+    const { logic, deps, opened, log } = setup({ getAdMoney: inTurn<AdnAdMoneyRes>({ fail: timedOut }) });
+    await logic.getUserDetail();
+    await logic.submitAnswer('0');
+    logic.onRewardClaim(opened[0]);
+    await flush();
+    expect(deps.getAdMoney).toHaveBeenCalledTimes(1);
+    logic.onClose();
+    await jest.advanceTimersByTimeAsync(AD_MONEY_SPACING_MS * 3);
+    expect(deps.getAdMoney).toHaveBeenCalledTimes(1);
+    expect(log.at(-1)).toBe('overlay off');
+    expect(log).not.toContain(`error ${REWARD_PENDING}`);
+  });
+
+  it('a paid video reloads the registered user centre', async () => {
+    const centre = jest.fn(async () => user(42));
+    registry.put(
+      UserLogic,
+      () => new UserLogic({ getGameUserCenter: centre, app: () => new AppLogic({ ads: NO_ADS }) }),
+    );
+    await flush();
+    expect(centre).toHaveBeenCalledTimes(1);
+    const { logic, opened } = setup({ reloadUserCentre: undefined });
+    await logic.getUserDetail();
+    await logic.submitAnswer('0');
+    logic.onRewardClaim(opened[0]);
+    await flush();
+    expect(centre).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,11 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { renderRouter, waitFor } from 'expo-router/testing-library';
 
 import { Answer, TopicDetailData, TopicDetailRes } from '../../common/model/network/topic_detail_res';
 import { registry } from '../../platform/framework/controller';
+import { DialogService } from '../../platform/framework/dialog_host';
+import { homeDialogs } from './home_dialogs';
 import { HomeLogic } from './home_logic';
 import { HomeView } from './home_view';
+import { main } from '../../main';
+import { createUser, withRefServer } from '../../test_support/api_contract';
+import { appRoutes, NO_ADS, pointAppAt, resetDevice } from '../../test_support/app_harness';
+import { AppLogic } from '../app/app_logic';
 
-afterEach(() => registry.reset());
+const TOPIC_PATH = '/gameapi/game_topic/index';
+
+afterEach(() => {
+  jest.useRealTimers();
+  registry.reset();
+});
 
 /** The page over a controller whose server never answers: the test sets what it shows. */
 function page() {
@@ -16,7 +28,7 @@ function page() {
       new HomeLogic({
         topicIndex: never,
         getGameUserCenter: never,
-        dialogs: { openReward: never, openPrize: never, close: () => undefined },
+        dialogs: homeDialogs(new DialogService()),
       }),
   );
   render(<HomeView />);
@@ -27,11 +39,13 @@ const day = (answered: number, answer: Answer | null) =>
   new TopicDetailRes(1, 0, 'ok', new TopicDetailData(3, answered, 1, '33.3%', '10', answer)).data!;
 
 describe('HomeView', () => {
-  it('draws the placeholder before the first reply: 胜率：0%, 0/0, "今日答题已完成", no options', () => {
+  it('before the first reply says it is loading: no "今日答题已完成", no 0/0, no options', () => {
     page();
-    expect(screen.getByTestId('quiz-rate')).toHaveTextContent('胜率：0%');
-    expect(screen.getByTestId('quiz-progress')).toHaveTextContent('0/0');
-    expect(screen.getByTestId('quiz-title')).toHaveTextContent('今日答题已完成');
+    expect(screen.getByTestId('quiz-rate')).toHaveTextContent('胜率：--');
+    expect(screen.getByTestId('quiz-progress')).toHaveTextContent('--/--');
+    expect(screen.getByTestId('quiz-title')).toHaveTextContent('题目加载中...');
+    expect(screen.getByTestId('quiz-loading')).toBeTruthy();
+    expect(screen.queryByText('今日答题已完成')).toBeNull();
     expect(screen.queryAllByTestId(/^quiz-option-/)).toHaveLength(0);
   });
 
@@ -61,5 +75,33 @@ describe('HomeView', () => {
     expect(screen.getByTestId('quiz-title')).toHaveTextContent('今日题目已答完');
     expect(screen.queryAllByTestId(/^quiz-option-/)).toHaveLength(0);
     expect(screen.getByTestId('quiz-progress')).toHaveTextContent('10/10');
+  });
+});
+
+describe('HomeView against the reference server', () => {
+  const refServer = withRefServer();
+  afterEach(() => jest.useFakeTimers());
+
+  it.each([
+    ['refused', { code: 0, msg: '服务繁忙' }],
+    ['answered with an HTTP error', { status: 502 }],
+  ])('a question request %s shows "题目加载失败"; "重新加载" brings the question', async (_name, fault) => {
+    const server = refServer();
+    const user = await createUser(server);
+    await server.dev('/__dev/fault', { path: TOPIC_PATH, ...fault });
+    await resetDevice({ token: user.token, guidelinesRead: true });
+    pointAppAt(server.base);
+    await main(() => new AppLogic({ ads: NO_ADS }));
+    renderRouter({ ...appRoutes, index: { default: HomeView } }, { initialUrl: '/' });
+    await act(() => registry.whenInitialised(AppLogic));
+    jest.useRealTimers();
+    await waitFor(() => expect(screen.getByTestId('quiz-title')).toHaveTextContent('题目加载失败'));
+    expect(screen.queryByText('今日答题已完成')).toBeNull();
+    expect(screen.queryByText('今日题目已答完')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await waitFor(() => expect(screen.getAllByTestId(/^quiz-option-/).length).toBeGreaterThan(0));
+    expect(screen.getByTestId('quiz-progress')).toHaveTextContent('0/10');
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    expect(await server.requests(TOPIC_PATH)).toHaveLength(2);
   });
 });

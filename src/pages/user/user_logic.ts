@@ -80,6 +80,8 @@ export class UserLogic extends Controller {
   private readonly deps: UserLogicDeps;
   private readonly appLogic: AppLogic;
   private updateErrorSub: Subscription | null = null;
+  private requestSeq = 0;
+  private shownSeq = 0;
 
   constructor(deps: Partial<UserLogicDeps> = {}) {
     super();
@@ -121,11 +123,16 @@ export class UserLogic extends Controller {
   /**
    * Starts the user-centre request. The promise is for the pull-to-refresh frame: true once a
    * whole user record has been written, false when the request failed or the record was short.
+   * A reply to an earlier request that comes after a later one's is not written.
    */
   getUserDetail(): Promise<boolean> {
+    const seq = ++this.requestSeq;
     return this.deps.getGameUserCenter().then(
       (res) => {
         if (!res.data) return this.logFailure('the reply has no user record');
+        // Sent before the record shown: its balances are older, so the figures stay.
+        if (seq < this.shownSeq) return true;
+        this.shownSeq = seq;
         return this.writeUser(res.data);
       },
       (e: unknown) => this.logFailure(describeFailure(e)),

@@ -16,6 +16,7 @@ import type { BalanceKind } from '../../common/route/routes';
 import { useController } from '../../platform/framework/use_controller';
 import { sp, w } from '../../platform/ui/design_units';
 import { RefreshPage } from '../../platform/ui/refresh_list';
+import { useTabReturn } from '../index/tab_visibility';
 import { UserLogic } from './user_logic';
 import type { UserMenuEntry, UserState } from './user_state';
 import { Book } from './widgets/book';
@@ -42,6 +43,8 @@ const AVATAR = 126;
 
 export const UserView = observer(function UserView() {
   const logic = useController(UserLogic, () => new UserLogic());
+  // The balances may have moved while another tab was shown (a prize, a withdrawal).
+  useTabReturn(() => void logic.getUserDetail());
   return (
     <View style={styles.page} testID="user-view">
       <RefreshPage

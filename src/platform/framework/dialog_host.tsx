@@ -37,6 +37,15 @@ const DEFAULTS: Required<DialogOptions> = {
   barrierColor: 'rgba(0,0,0,0.54)',
 };
 
+/** One opened dialog: what its owner needs to act on it and on nothing else. */
+export interface DialogHandle<T = unknown> {
+  /** Settles once this dialog has closed, by whatever means. */
+  readonly closed: Promise<T | undefined>;
+  readonly isOpen: boolean;
+  /** Closes this dialog wherever it stands in the stack; false when it had already closed. */
+  close(value?: T): boolean;
+}
+
 /**
  * Modal views over everything. Opening returns a promise that settles with the value given to
  * `close` (undefined when closed by a tap outside or the back key). Back closes the top dialog first.
@@ -47,9 +56,15 @@ export class DialogService {
   private backSub: NativeEventSubscription | null = null;
 
   open<T = unknown>(content: ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    return this.openHandle<T>(content, options).closed;
+  }
+
+  /** Opens a dialog and hands back its own handle, so a late action closes this one, not the top. */
+  openHandle<T = unknown>(content: ReactNode, options: DialogOptions = {}): DialogHandle<T> {
+    const id = ++this.seq;
+    const closed = new Promise<T | undefined>((resolve) => {
       const entry: DialogEntry = {
-        id: ++this.seq,
+        id,
         content,
         options: { ...DEFAULTS, ...options },
         settle: resolve as (value: unknown) => void,
@@ -58,6 +73,24 @@ export class DialogService {
       runInAction(() => this.stack.push(entry));
       this.watchBack();
     });
+    const isOpen = () => this.stack.some((e) => e.id === id);
+    return {
+      closed,
+      get isOpen() {
+        return isOpen();
+      },
+      close: (value?: T) => this.closeById(id, value),
+    };
+  }
+
+  /** Closes the dialog `id` wherever it stands; false when it is not open. */
+  closeById(id: number, value?: unknown): boolean {
+    const entry = this.stack.find((e) => e.id === id);
+    if (!entry) return false;
+    runInAction(() => this.stack.remove(entry));
+    if (this.stack.length === 0) this.unwatchBack();
+    entry.settle(value);
+    return true;
   }
 
   /** Closes the top dialog; false when none is open. */
