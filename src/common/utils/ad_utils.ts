@@ -70,10 +70,15 @@ export class AdUtils {
    * that did start can serve.
    */
   initSDK(): Promise<boolean> {
-    return this.startNetworks().finally(() => {
-      this.markStarted?.();
-      this.markStarted = null;
-    });
+    return this.startNetworks()
+      .catch((e: unknown) => {
+        logD(`广告网络启动出错 ${describeFailure(e)}`);
+        return false;
+      })
+      .finally(() => {
+        this.markStarted?.();
+        this.markStarted = null;
+      });
   }
 
   private async startNetworks(): Promise<boolean> {
@@ -89,12 +94,7 @@ export class AdUtils {
       this.deps.launch.remove();
       return false;
     }
-    try {
-      return await manager.initSDK(AdnApps.fromData(data));
-    } catch (e) {
-      logD(`广告网络启动出错 ${describeFailure(e)}`);
-      return false;
-    }
+    return manager.initSDK(AdnApps.fromData(data));
   }
 
   async showSplashAd(onFailed: () => void, onLoaded: () => void): Promise<void> {

@@ -148,7 +148,7 @@ export class GromoreTool {
   _listen(event: GromoreEvent): void {
     const type = this._getAdType(event.adId);
     if (this.givenUp.get(type) === event.adId) {
-      logD(`GroMore ${event.action} ${event.adId}: 广告已按未就绪放弃，事件不再处理`);
+      logD(`GroMore ${event.action} ${event.adId}: 请求已放弃，事件不再处理`);
       return;
     }
     switch (event.action) {
