@@ -358,6 +358,18 @@ describe('a device check that does not pass', () => {
     },
   );
 
+  it('keeps to its verdict when a silent check answers "trusted" after its 5 s', async () => {
+    let answer: (trusted: boolean) => void = () => undefined;
+    verdict = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const { wechat } = await start({}, realCheck);
+    await act(async () => void jest.advanceTimersByTime(5000));
+    await waitFor(() => expect(page()).not.toBeNull());
+    await act(async () => answer(true));
+    expect(page()).not.toBeNull();
+    expect(guideline()).toBeNull();
+    expect(wechat.calls).toEqual([]);
+  });
+
   it('goes on with the start-up once "重新检测" passes, and only once', async () => {
     verdict = async () => false;
     const { wechat } = await start({}, realCheck);
