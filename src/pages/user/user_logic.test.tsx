@@ -248,6 +248,19 @@ describe('getUserDetail', () => {
     expect(lines.at(-1)).toMatch(/ :: userLogic getUserDetail /);
   });
 
+  it('a reply to an earlier request arriving after a later one does not bring its older balances back', async () => {
+    const answers: ((res: UserCenterRes) => void)[] = [];
+    const getGameUserCenter = jest.fn(() => new Promise<UserCenterRes>((resolve) => answers.push(resolve)));
+    const { logic } = setup({ getGameUserCenter });
+    const before = logic.getUserDetail();
+    const after = logic.getUserDetail();
+    answers[1](reply({ ...USER, gold_money: 1300 }));
+    await expect(after).resolves.toBe(true);
+    answers[0](reply({ ...USER, gold_money: 1200 }));
+    await before;
+    expect(logic.state.goldMoney).toBe('1300');
+  });
+
   it.each<[string, () => Promise<UserCenterRes>]>([
     ['a refused request', async () => Promise.reject(reply(null))],
     ['a transport failure', async () => Promise.reject(new Error('connection refused'))],

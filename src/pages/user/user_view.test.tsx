@@ -7,7 +7,9 @@ import { main } from '../../main';
 import { registry } from '../../platform/framework/controller';
 import { toasts } from '../../platform/ui/toast';
 import { createUser, type DevUserFields, withRefServer } from '../../test_support/api_contract';
-import { appRoutes, NO_ADS, pointAppAt, resetDevice } from '../../test_support/app_harness';
+import { appRoutes, bootApp, NO_ADS, pointAppAt, resetDevice } from '../../test_support/app_harness';
+import { TopicApi } from '../../common/api/topic_api';
+import { UserApi } from '../../common/api/user_api';
 import { AppLogic } from '../app/app_logic';
 import { ICON_USER, renderAvatar, UserView } from './user_view';
 
@@ -115,5 +117,29 @@ describe('user centre page', () => {
     expect(toasts.history.at(-1)).toMatchObject({ message: '服务繁忙', background: TOAST_RED });
     // What was shown stays.
     expect(screen.getByText('小刚')).toBeTruthy();
+  });
+
+  it('shown again after another tab, it asks again: a prize won meanwhile is in the balances', async () => {
+    const server = refServer();
+    const user = await createUser(server, { nickname: '小亮', gold_money: 100 });
+    jest.useFakeTimers();
+    await bootApp({ server: server.base, token: user.token, guidelinesRead: true });
+    // The pager builds the hidden tabs a frame after the shown one; they then stay built.
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    jest.useRealTimers();
+    fireEvent.press(await screen.findByRole('tab', { name: '我的' }));
+    await waitFor(() => expect(screen.getByTestId('balance-1')).toHaveTextContent('100'));
+
+    fireEvent.press(screen.getByRole('tab', { name: '答题' }));
+    // A video pays while the quiz is shown.
+    const question = (await TopicApi.topicIndex()).data!.answer!;
+    const { order_id } = (await TopicApi.answerTopic('0', question.id)).data!;
+    await server.dev('/__dev/adn/reward', { order_id, network: 'gromore', user_id: String(user.id) });
+    const gold = String((await UserApi.getGameUserCenter()).data!.gold_money);
+    expect(gold).not.toBe('100');
+
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    // No pull: the tab asks by itself.
+    await waitFor(() => expect(screen.getByTestId('balance-1')).toHaveTextContent(gold));
   });
 });
