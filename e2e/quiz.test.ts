@@ -124,6 +124,114 @@ describeInBrowser('the quiz loop and the main shell in a browser', () => {
     expect(await title()).not.toBe(firstTitle);
   });
 
+  const TOPIC = '/gameapi/game_topic/index';
+  const ANSWER = '/gameapi/game_answer_log/index';
+  const USER_CENTRE = '/gameapi/user/gameUserCenter';
+
+  /** Claims the open reward dialog, watches the simulated video to its end and waits for the prize. */
+  async function claimAndWatch(): Promise<Locator> {
+    await page.getByRole('button', { name: '领取奖励' }).click();
+    await page.getByTestId('sim-ad-reward').waitFor();
+    await page.getByTestId('sim-ad-close').waitFor({ timeout: 15_000 });
+    await page.getByTestId('sim-ad-close').click();
+    const prize = page.getByTestId('dialog-prize');
+    await prize.waitFor({ timeout: 20_000 });
+    return prize;
+  }
+
+  it('a question request that never answers shows "题目加载失败", and "重新加载" brings the question', async () => {
+    await stage.dev('/__dev/fault', { path: TOPIC, silent: true });
+    await signedIn();
+    await page.getByText('题目加载中...').waitFor();
+    expect(await page.getByText('今日答题已完成').count()).toBe(0);
+    // The receive time-out ends the request; the page says so instead of a finished day.
+    await page.getByText('题目加载失败').waitFor({ timeout: 10_000 });
+    expect(await page.getByText('今日题目已答完').count()).toBe(0);
+    expect(await shown('quiz-progress').innerText()).not.toBe('0/0');
+    await stage.shot('quiz-load-failed');
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await questionShown();
+    expect(await shown('quiz-progress').innerText()).toBe('0/10');
+  });
+
+  it.each([
+    ['tapped again', () => shown('quiz-option-0').click()],
+    [
+      'left for another tab and come back to, the server having moved on meanwhile',
+      async () => {
+        await tab('排行').click();
+        await tab('答题').click();
+      },
+    ],
+  ])(
+    'an answer whose reply comes after the time-out, %s, still leads to its reward',
+    async (_name, repeat) => {
+      await patchConfig(stage.dev, { reward_countdown: 0 });
+      const { token } = await signedIn();
+      await questionShown();
+      const before = await center(token);
+      const question = await title();
+      await stage.dev('/__dev/fault', { path: ANSWER, delayMs: 6000 });
+      await shown('quiz-option-0').click();
+      await expectToast('无法连接到服务器。请稍后再试。');
+      // The question stays to be tapped again; the server records the first answer at 6 s.
+      expect(await title()).toBe(question);
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await page.waitForTimeout(1500);
+      await repeat();
+      await page.getByTestId('dialog-reward').waitFor();
+      const prize = await claimAndWatch();
+      const after = await center(token);
+      expect(after.gold_money).toBeGreaterThan(before.gold_money);
+      expect(Number(await prize.getByTestId('prize-gold').innerText())).toBe(
+        after.gold_money - before.gold_money,
+      );
+      // One answer recorded: the repeat was answered with the first one's result.
+      expect(await shown('quiz-progress').innerText()).toBe('1/10');
+    },
+  );
+
+  it('a video after a failed first user request pays the user, with their id handed to the network', async () => {
+    await patchConfig(stage.dev, { reward_countdown: 0 });
+    // Both first look-ups (the quiz's and the user centre's) are refused.
+    await stage.dev('/__dev/fault', { path: USER_CENTRE, code: 0, msg: '服务繁忙', times: 2 });
+    const { token, id } = await signedIn();
+    await questionShown();
+    const before = await center(token);
+    await shown('quiz-option-0').click();
+    await page.getByTestId('dialog-reward').waitFor();
+    await claimAndWatch();
+    const after = await center(token);
+    expect(after.gold_money).toBeGreaterThan(before.gold_money);
+    const callbacks = [
+      ...((await stage.dev('/__dev/requests?path=/gameapi/adn/gromore')) as { query: string }[]),
+      ...((await stage.dev('/__dev/requests?path=/gameapi/adn/tobid')) as { query: string }[]),
+    ];
+    expect(callbacks.map((c) => new URLSearchParams(c.query).get('user_id'))).toEqual([String(id)]);
+  });
+
+  it('claim then Back: the dialog goes and no video plays', async () => {
+    await patchConfig(stage.dev, { reward_countdown: 0 });
+    await signedIn();
+    await questionShown();
+    await shown('quiz-option-0').click();
+    const dialog = page.getByTestId('dialog-reward');
+    await dialog.waitFor();
+    await page.getByRole('button', { name: '领取奖励' }).click();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('sim-ad-reward').count()).toBe(0);
+    expect(await page.getByTestId('loading-overlay').count()).toBe(0);
+    // The next answer opens its own dialog, which stays.
+    await questionShown();
+    await shown('quiz-option-1').click();
+    await dialog.waitFor();
+    await page.waitForTimeout(1000);
+    expect(await dialog.count()).toBe(1);
+    expect(await page.getByTestId('sim-ad-reward').count()).toBe(0);
+  });
+
   it('after the last question of the day shows "今日题目已答完" with the server\'s counts and no options', async () => {
     await stage.dev('/__dev/settings', { quiz_daily_quota: 2 });
     await patchConfig(stage.dev, { reward_countdown: 0 });
