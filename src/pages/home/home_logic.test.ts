@@ -405,6 +405,23 @@ describe('HomeLogic: an answer whose reply timed out', () => {
       expect(deps.answerTopic).toHaveBeenCalledTimes(2);
     },
   );
+  it('a repeat that times out again is not sent on by itself: the next reload of the user tries it', async () => {
+    const timedOut = await failure('receiveTimeout');
+    const { logic, deps, opened } = setup({
+      topicIndex: inTurn<TopicDetailRes>(topic(7), topic(8)),
+      answerTopic: inTurn<TopicAnswerRes>({ fail: timedOut }, { fail: timedOut }, answered(1, 'ord-7')),
+    });
+    await logic.getUserDetail();
+    await logic.getHomeDetail();
+    await logic.submitAnswer('2');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(deps.answerTopic).toHaveBeenCalledTimes(2);
+    logic.onTabShown();
+    await flush();
+    expect(deps.answerTopic).toHaveBeenCalledTimes(3);
+    expect(deps.answerTopic).toHaveBeenLastCalledWith('2', 7, { quietTransport: true });
+    expect(opened).toHaveLength(1);
+  });
 });
 
 describe('HomeLogic: a claim belongs to its dialog', () => {

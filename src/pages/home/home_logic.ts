@@ -139,7 +139,7 @@ export class HomeLogic extends Controller {
    * Asks for today's question. True once a reply is shown. A failure before any reply leaves the
    * page on "failed" with its retry; after one, the page keeps what it shows.
    */
-  async getHomeDetail(): Promise<boolean> {
+  async getHomeDetail(repeatsAnswer = true): Promise<boolean> {
     if (this.closed) return false;
     const seq = ++this.loadSeq;
     const { state } = this;
@@ -153,7 +153,7 @@ export class HomeLogic extends Controller {
       if (this.closed || seq < this.shownSeq) return false;
       this.shownSeq = seq;
       state.setTopicDetail(res.data);
-      this.afterTopic(res.data);
+      if (repeatsAnswer) this.afterTopic(res.data);
       return true;
     } catch (e) {
       logD(`HomeLogic getHomeDetail failed: ${describeFailure(e)}`);
@@ -172,7 +172,9 @@ export class HomeLogic extends Controller {
 
   /** The pull-down of the page. */
   onRefresh(): void {
-    void this.getHomeDetail().then((ok) => this.refresh.finishRefresh(ok));
+    void this.getHomeDetail().then((ok) => {
+      if (!this.closed) this.refresh.finishRefresh(ok);
+    });
   }
 
   /** The quiz tab is shown again: today's question may have moved on meanwhile. */
@@ -235,7 +237,8 @@ export class HomeLogic extends Controller {
     } finally {
       loading.dismiss();
       if (!opened) this.setSubmittingStatus(false);
-      void this.getHomeDetail();
+      // A repeat that timed out again waits for the user's next reload: no loop on a bad network.
+      void this.getHomeDetail(!quiet);
     }
   }
 

@@ -14,6 +14,17 @@ import { AppLogic } from '../app/app_logic';
 
 const TOPIC_PATH = '/gameapi/game_topic/index';
 
+/** A pull down the page, far enough to arm the refresh, then let go. */
+function pullDown() {
+  const content = screen.getByTestId('refresh-content');
+  const at = (y: number) => ({ nativeEvent: { pageX: 10, pageY: y } });
+  fireEvent(content, 'startShouldSetResponderCapture', at(100));
+  fireEvent(content, 'moveShouldSetResponderCapture', at(120));
+  fireEvent(content, 'responderGrant', at(100));
+  fireEvent(content, 'responderMove', at(600));
+  fireEvent(content, 'responderRelease', at(600));
+}
+
 afterEach(() => {
   jest.useRealTimers();
   registry.reset();
@@ -83,9 +94,9 @@ describe('HomeView against the reference server', () => {
   afterEach(() => jest.useFakeTimers());
 
   it.each([
-    ['refused', { code: 0, msg: '服务繁忙' }],
-    ['answered with an HTTP error', { status: 502 }],
-  ])('a question request %s shows "题目加载失败"; "重新加载" brings the question', async (_name, fault) => {
+    ['refused', { code: 0, msg: '服务繁忙' }, '"重新加载"'],
+    ['answered with an HTTP error', { status: 502 }, 'a pull down the page'],
+  ])('a question request %s shows "题目加载失败"; %s brings the question', async (_name, fault, retry) => {
     const server = refServer();
     const user = await createUser(server);
     await server.dev('/__dev/fault', { path: TOPIC_PATH, ...fault });
@@ -98,7 +109,8 @@ describe('HomeView against the reference server', () => {
     await waitFor(() => expect(screen.getByTestId('quiz-title')).toHaveTextContent('题目加载失败'));
     expect(screen.queryByText('今日答题已完成')).toBeNull();
     expect(screen.queryByText('今日题目已答完')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    if (retry === '"重新加载"') fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    else pullDown();
     await waitFor(() => expect(screen.getAllByTestId(/^quiz-option-/).length).toBeGreaterThan(0));
     expect(screen.getByTestId('quiz-progress')).toHaveTextContent('0/10');
     expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
