@@ -191,7 +191,11 @@ describe('withdrawal page', () => {
       const logic = registry.find(WithdrawLogic);
       logic.bindingAccount('a@example.com');
       logic.bindingRealname('张三');
-      await act(() => logic.onWithdrawBtnPressed());
+      const pressing = logic.onWithdrawBtnPressed();
+      // Past the loading toast's two seconds, the application still on its way: no second one.
+      await pause(3000);
+      expect(text('withdraw-submit')).toBeDisabled();
+      await act(() => pressing);
       expect(shownToast()).toEqual({ message: told, color: TOAST_BLUE });
       const sent = await server.requests(WITHDRAW);
       expect(sent).toHaveLength(2);
