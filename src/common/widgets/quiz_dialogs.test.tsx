@@ -162,4 +162,24 @@ describe('the quiz dialogs on the host', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('dialog-prize')).toBeNull();
   });
+
+  it('a handle closes its own dialog, not the one on top, and only once', async () => {
+    const dialogs = homeDialogs(service);
+    let reward: QuizDialog | null = null;
+    act(() => {
+      reward = dialogs.openReward({
+        isTrue: 1,
+        counter: observable.box(0),
+        onConfirmPressed: () => undefined,
+      });
+      dialogs.openPrize({ luckyMoney: '1', goldMoney: '2', onConfirm: () => undefined });
+    });
+    act(() => reward!.close());
+    await expect(reward!.closed).resolves.toBeUndefined();
+    expect(reward!.isOpen).toBe(false);
+    expect(screen.queryByTestId('dialog-reward')).toBeNull();
+    expect(screen.getByTestId('dialog-prize')).toBeTruthy();
+    act(() => reward!.close());
+    expect(screen.getByTestId('dialog-prize')).toBeTruthy();
+  });
 });
