@@ -212,6 +212,7 @@ describe('HomeLogic', () => {
         'overlay off',
         'close',
         'video',
+        'overlay 加载中...',
         'user centre reload',
         'prize 8/100',
         'overlay off',
@@ -592,7 +593,8 @@ describe('HomeLogic: the credited amounts after a video', () => {
     logic.onRewardClaim(opened[0]);
     await flush();
     const afterVideo = () => log.slice(log.indexOf('video') + 1);
-    // The overlay stays up through the tries and goes once at their end.
+    // The overlay is up through the tries and goes once at their end.
+    expect(afterVideo()[0]).toBe('overlay 加载中...');
     if (calls > 1) expect(afterVideo()).not.toContain('overlay off');
     await jest.advanceTimersByTimeAsync(AD_MONEY_SPACING_MS * 3);
     expect(deps.getAdMoney).toHaveBeenCalledTimes(calls);

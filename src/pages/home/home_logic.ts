@@ -342,6 +342,8 @@ export class HomeLogic extends Controller {
   private async afterVideo(rewarded: boolean, result: TopicAnswerData): Promise<void> {
     try {
       if (this.closed || !rewarded) return;
+      // The ad's own overlay went when the video showed; the amounts may take a few tries.
+      this.deps.loading.show(LOADING_TEXT);
       if (!(await this.getMoneyDetail(result.order_id)) || this.closed) return;
       this.deps.reloadUserCentre();
       let dialog: QuizDialog | null = null;
