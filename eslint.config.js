@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'data/*', 'test-artifacts/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-untrusted/*', 'dist-android/*', 'data/*', 'test-artifacts/*', 'coverage/*'],
   },
   {
     files: ['jest/**/*.js'],

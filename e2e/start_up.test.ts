@@ -121,22 +121,22 @@ describeInBrowser('a launch screen that nothing takes away', () => {
 /**
  * A web build whose simulated device check fails, made beside the usual one:
  * EXPO_PUBLIC_SIM_DEVICE_TRUST=untrusted npx expo export --platform web --output-dir <dir>,
- * then E2E_UNTRUSTED_WEB_ROOT=<dir>.
+ * then E2E_UNTRUSTED_WEB_ROOT=<dir>; `npm test` makes one in dist-untrusted/ (npm run web:build:untrusted).
  */
 const UNTRUSTED_ROOT = process.env.E2E_UNTRUSTED_WEB_ROOT
   ? path.resolve(process.env.E2E_UNTRUSTED_WEB_ROOT)
-  : null;
-const hasUntrustedBuild = UNTRUSTED_ROOT !== null && fs.existsSync(path.join(UNTRUSTED_ROOT, 'index.html'));
+  : path.resolve(__dirname, '..', 'dist-untrusted');
+const hasUntrustedBuild = fs.existsSync(path.join(UNTRUSTED_ROOT, 'index.html'));
 if (!hasUntrustedBuild) {
   console.warn(
-    'Skipping the untrusted-device journeys: set E2E_UNTRUSTED_WEB_ROOT to a web build made with EXPO_PUBLIC_SIM_DEVICE_TRUST=untrusted.',
+    'Skipping the untrusted-device journeys: no build in dist-untrusted/ (run "npm run web:build:untrusted") or in E2E_UNTRUSTED_WEB_ROOT.',
   );
 }
 (chromiumPath && hasUntrustedBuild ? describe : describe.skip)('a device that fails the check', () => {
   let served: Served;
   let browser: FreshBrowser;
   beforeAll(async () => {
-    served = await serveWebBuild(UNTRUSTED_ROOT!);
+    served = await serveWebBuild(UNTRUSTED_ROOT);
     browser = await freshBrowser();
     browser.page.setDefaultTimeout(10_000);
   });
