@@ -335,6 +335,7 @@ describe('withdrawal', () => {
         to_money_rate: seeded.to_money_rate,
         withdraw_money_type: seeded.withdraw_money_type,
         remark: seeded.remark,
+        min_money: seeded.min_money,
         login_type: 'mobile',
       });
     }

@@ -102,6 +102,7 @@ export const WITHDRAW_DETAIL: Record<string, Kind> = {
   withdraw_money_type: 'string',
   return_ad: 'int',
   remark: 'string',
+  min_money: 'string',
   qq_group: 'string',
   login_type: 'string',
 };

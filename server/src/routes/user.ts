@@ -188,6 +188,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         withdraw_money_type: option.withdraw_money_type,
         return_ad: ctx.rules.withdrawReturnAd,
         remark: option.remark,
+        // So the app can refuse an amount under it before asking for the Alipay details.
+        min_money: option.min_money,
         qq_group: ctx.rules.withdrawQqGroup,
         login_type: signInOf(ctx, request, user).provider,
       });

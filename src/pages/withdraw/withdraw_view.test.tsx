@@ -139,6 +139,16 @@ describe('withdrawal page', () => {
     expect(await server.requests(WITHDRAW)).toHaveLength(1);
   });
 
+  it('refuses a typed amount under the server minimum before asking for the Alipay details', async () => {
+    const { server } = await openWithdraw(2, { lucky_money: 5000 });
+    fireEvent.changeText(screen.getByLabelText('输入需要提现的金额'), '0.5');
+    await waitFor(() => expect(text('withdraw-money')).toHaveTextContent('提现金额：0.50元'));
+    await act(() => registry.find(WithdrawLogic).dialogAli());
+    expect(shownToast()).toEqual({ message: '单次提现不能少于1元', color: TOAST_RED });
+    expect(screen.queryByTestId('ali-dialog')).toBeNull();
+    expect(await server.requests(WITHDRAW)).toEqual([]);
+  });
+
   it.each([
     ['balances', CENTER],
     ['options', OPTIONS],
