@@ -8,7 +8,6 @@ import { registry } from '../../platform/framework/controller';
 import type { LazyView } from '../../platform/framework/lazy_view';
 import { Nav, type RouteName, routeArgs } from './routes';
 
-
 describe('routes and the sign-in guard', () => {
   it.each([
     ['no token', null, '/login', 'common-login'],
