@@ -11,19 +11,9 @@ import { main } from '../../main';
 import { createUser, withRefServer } from '../../test_support/api_contract';
 import { appRoutes, NO_ADS, pointAppAt, resetDevice } from '../../test_support/app_harness';
 import { AppLogic } from '../app/app_logic';
+import { pullDown } from '../../test_support/gestures';
 
 const TOPIC_PATH = '/gameapi/game_topic/index';
-
-/** A pull down the page, far enough to arm the refresh, then let go. */
-function pullDown() {
-  const content = screen.getByTestId('refresh-content');
-  const at = (y: number) => ({ nativeEvent: { pageX: 10, pageY: y } });
-  fireEvent(content, 'startShouldSetResponderCapture', at(100));
-  fireEvent(content, 'moveShouldSetResponderCapture', at(120));
-  fireEvent(content, 'responderGrant', at(100));
-  fireEvent(content, 'responderMove', at(600));
-  fireEvent(content, 'responderRelease', at(600));
-}
 
 afterEach(() => {
   jest.useRealTimers();

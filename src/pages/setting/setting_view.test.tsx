@@ -18,6 +18,7 @@ import { appRoutes, bootApp, NO_ADS, pointAppAt, resetDevice } from '../../test_
 import { AppLogic } from '../app/app_logic';
 import { UserView } from '../user/user_view';
 import { ICON_USER } from './widgets/setting_item';
+import { pullDown } from '../../test_support/gestures';
 
 // The system clipboard is a native module; here it keeps what it was given.
 jest.mock('expo-clipboard', () => {
@@ -179,15 +180,7 @@ describe('the settings page against the reference server', () => {
 
   it('a pull down asks for the record again and the header says how it went', async () => {
     const { server } = await openSettings({ nickname: '小丽' });
-    const pull = () => {
-      const content = screen.getByTestId('setting-list-content');
-      const at = (y: number) => ({ nativeEvent: { pageX: 10, pageY: y } });
-      fireEvent(content, 'startShouldSetResponderCapture', at(100));
-      fireEvent(content, 'moveShouldSetResponderCapture', at(120));
-      fireEvent(content, 'responderGrant', at(100));
-      fireEvent(content, 'responderMove', at(600));
-      fireEvent(content, 'responderRelease', at(600));
-    };
+    const pull = () => pullDown('setting-list-content');
     const header = () => screen.getByTestId('refresh-header');
     pull();
     await waitFor(() => expect(header()).toHaveTextContent('刷新成功'));

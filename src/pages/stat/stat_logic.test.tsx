@@ -8,6 +8,7 @@ import { AppLogic } from '../app/app_logic';
 import { gridTiles, StatLogic, type StatLogicDeps } from './stat_logic';
 import { StatView } from './stat_view';
 import { NO_ADS } from '../../test_support/app_harness';
+import { pullDown } from '../../test_support/gestures';
 
 /** Ten figures that differ from each other, so a figure under the wrong caption shows. */
 const FIGURES = {
@@ -154,17 +155,6 @@ const tileLabels = () =>
   within(screen.getByTestId('stat-grid'))
     .getAllByTestId('stat-tile')
     .map((t) => within(t).getAllByText(/./).at(-1)?.props.children as string);
-
-/** A pull down the page, far enough to arm the refresh, then let go. */
-function pullDown() {
-  const content = screen.getByTestId('refresh-content');
-  const at = (y: number) => ({ nativeEvent: { pageX: 10, pageY: y } });
-  fireEvent(content, 'startShouldSetResponderCapture', at(100));
-  expect(fireEvent(content, 'moveShouldSetResponderCapture', at(120))).toBe(true);
-  fireEvent(content, 'responderGrant', at(100));
-  fireEvent(content, 'responderMove', at(600));
-  fireEvent(content, 'responderRelease', at(600));
-}
 
 const settle = () => act(async () => undefined);
 

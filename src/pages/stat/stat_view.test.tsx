@@ -7,6 +7,7 @@ import { createUser, type DevUser, withRefServer } from '../../test_support/api_
 import { appRoutes, bootApp, NO_ADS, pointAppAt, resetDevice } from '../../test_support/app_harness';
 import { AppLogic } from '../app/app_logic';
 import { UserView } from '../user/user_view';
+import { pullDown } from '../../test_support/gestures';
 
 const refServer = withRefServer();
 const USER_CENTRE = '/gameapi/user/gameUserCenter';
@@ -35,17 +36,6 @@ const tileLabels = () =>
     .map((t) => within(t).getAllByText(/./).at(-1)?.props.children as string);
 const figure = (key: string) => screen.getByTestId(`stat-${key}`);
 const isAgent = () => registry.find(AppLogic).state.isAgent;
-
-/** A pull down the page, far enough to arm the refresh, then let go. */
-function pullDown() {
-  const content = screen.getByTestId('refresh-content');
-  const at = (y: number) => ({ nativeEvent: { pageX: 10, pageY: y } });
-  fireEvent(content, 'startShouldSetResponderCapture', at(100));
-  expect(fireEvent(content, 'moveShouldSetResponderCapture', at(120))).toBe(true);
-  fireEvent(content, 'responderGrant', at(100));
-  fireEvent(content, 'responderMove', at(600));
-  fireEvent(content, 'responderRelease', at(600));
-}
 
 describe('the statistics page against the reference server', () => {
   // The router's clean-up only finishes on the fake timers it set up.

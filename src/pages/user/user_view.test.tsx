@@ -12,6 +12,7 @@ import { TopicApi } from '../../common/api/topic_api';
 import { UserApi } from '../../common/api/user_api';
 import { AppLogic } from '../app/app_logic';
 import { ICON_USER, renderAvatar, UserView } from './user_view';
+import { pullDown } from '../../test_support/gestures';
 
 const refServer = withRefServer();
 const USER_CENTRE = '/gameapi/user/gameUserCenter';
@@ -37,17 +38,6 @@ async function openUserCentre(fields: DevUserFields & { nickname: string }) {
   jest.useRealTimers();
   await waitFor(() => expect(screen.getByText(fields.nickname)).toBeTruthy());
   return { app, user, server };
-}
-
-/** A pull down the page, far enough to arm the refresh, then let go. */
-function pullDown() {
-  const content = screen.getByTestId('refresh-content');
-  const at = (y: number) => ({ nativeEvent: { pageX: 10, pageY: y } });
-  fireEvent(content, 'startShouldSetResponderCapture', at(100));
-  expect(fireEvent(content, 'moveShouldSetResponderCapture', at(120))).toBe(true);
-  fireEvent(content, 'responderGrant', at(100));
-  fireEvent(content, 'responderMove', at(600));
-  fireEvent(content, 'responderRelease', at(600));
 }
 
 const header = () => screen.getByTestId('refresh-header');

@@ -10,6 +10,7 @@ import { createUser, device, type DevUserFields, withRefServer } from '../../tes
 import { bootApp } from '../../test_support/app_harness';
 import { toasts } from '../../platform/ui/toast';
 import { WithdrawDetailItem } from './widgets/withdraw_detail_item';
+import { pullDown } from '../../test_support/gestures';
 
 const refServer = withRefServer();
 const WITHDRAW_LOG = '/gameapi/user/withdrawLog';
@@ -60,17 +61,6 @@ const requested = async () =>
   (await refServer().requests(WITHDRAW_LOG)).slice(setupRequests).map((r) => r.query);
 const header = () => screen.getByTestId('refresh-header');
 
-/** A pull down the list, far enough to arm the refresh, then let go. */
-function pullDown() {
-  const content = screen.getByTestId('withdraw-detail-list-content');
-  const at = (y: number) => ({ nativeEvent: { pageX: 10, pageY: y } });
-  fireEvent(content, 'startShouldSetResponderCapture', at(100));
-  expect(fireEvent(content, 'moveShouldSetResponderCapture', at(120))).toBe(true);
-  fireEvent(content, 'responderGrant', at(100));
-  fireEvent(content, 'responderMove', at(600));
-  fireEvent(content, 'responderRelease', at(600));
-}
-
 describe('the withdrawal log page', () => {
   // The router's clean-up only finishes on the fake timers it set up.
   afterEach(() => jest.useFakeTimers());
@@ -105,7 +95,7 @@ describe('the withdrawal log page', () => {
     );
 
     await refServer().dev('/__dev/withdrawals/status', { id: newest, status: 2 });
-    pullDown();
+    pullDown('withdraw-detail-list-content');
     await waitFor(() => expect(header()).toHaveTextContent('刷新成功'));
     expect(field(0, 'withdraw-status')).toHaveTextContent('提现中');
     expect((await requested())[1]).toBe('env=prod&type=1&page_no=1&page_size=10');
@@ -142,13 +132,13 @@ describe('the withdrawal log page', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
 
     await refServer().dev('/__dev/fault', { path: WITHDRAW_LOG, code: 0, msg: '服务繁忙' });
-    pullDown();
+    pullDown('withdraw-detail-list-content');
     await waitFor(() => expect(header()).toHaveTextContent('刷新失败'));
     expect(toasts.history.at(-1)).toMatchObject({ message: '服务繁忙', background: TOAST_RED });
     expect(field(0, 'withdraw-money')).toHaveTextContent('+1.00');
 
     await refServer().dev('/__dev/fault', { path: WITHDRAW_LOG, code: -1, msg: '请重新登录' });
-    pullDown();
+    pullDown('withdraw-detail-list-content');
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
   });
 
