@@ -348,7 +348,71 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 12,
+    name: 'the ranking read from kept values',
+    up(db: Db) {
+      // The ranking reads one page of an index holding only ranked users, a kept count of them and
+      // each user's earnings kept on the account, so its cost grows with neither the number of
+      // users nor their history. Triggers keep both values in the transaction of each change.
+      // deleted_ms in the index lets a deep page skip its offset in the index alone.
+      db.exec(`
+        DROP INDEX user_ranking;
+        CREATE INDEX user_ranked ON user (total_commission DESC, id, deleted_ms) WHERE ${rankedSql('')};
+        CREATE TABLE ranking_tally (
+          id     INTEGER PRIMARY KEY CHECK (id = 1),
+          ranked INTEGER NOT NULL                 -- users the ranking lists
+        );
+        CREATE TRIGGER user_rank_insert AFTER INSERT ON user WHEN ${rankedSql('NEW.')} BEGIN
+          UPDATE ranking_tally SET ranked = ranked + 1;
+        END;
+        CREATE TRIGGER user_rank_delete AFTER DELETE ON user WHEN ${rankedSql('OLD.')} BEGIN
+          UPDATE ranking_tally SET ranked = ranked - 1;
+        END;
+        CREATE TRIGGER user_rank_update AFTER UPDATE OF total_commission, deleted_ms ON user
+          WHEN (${rankedSql('OLD.')}) != (${rankedSql('NEW.')}) BEGIN
+          UPDATE ranking_tally SET ranked = ranked + (CASE WHEN ${rankedSql('NEW.')} THEN 1 ELSE -1 END);
+        END;
+
+        -- Red packets paid for the user's watched videos, as the ranking shows them.
+        ALTER TABLE user ADD COLUMN reward_earnings INTEGER NOT NULL DEFAULT 0;
+        UPDATE user SET reward_earnings = (SELECT COALESCE(SUM(o.lucky_money), 0) FROM reward_order o
+                                           WHERE o.user_id = user.id AND o.credited_ms IS NOT NULL);
+        CREATE TRIGGER reward_order_earn_insert AFTER INSERT ON reward_order
+          WHEN NEW.credited_ms IS NOT NULL BEGIN
+          ${earnSql('NEW', '+')}
+        END;
+        CREATE TRIGGER reward_order_earn_delete AFTER DELETE ON reward_order
+          WHEN OLD.credited_ms IS NOT NULL BEGIN
+          ${earnSql('OLD', '-')}
+        END;
+        CREATE TRIGGER reward_order_earn_update AFTER UPDATE OF user_id, lucky_money, credited_ms ON reward_order
+          WHEN OLD.user_id IS NOT NEW.user_id OR OLD.lucky_money != NEW.lucky_money
+            OR (OLD.credited_ms IS NULL) != (NEW.credited_ms IS NULL) BEGIN
+          UPDATE user SET reward_earnings = reward_earnings - OLD.lucky_money
+            WHERE id = OLD.user_id AND OLD.credited_ms IS NOT NULL;
+          UPDATE user SET reward_earnings = reward_earnings + NEW.lucky_money
+            WHERE id = NEW.user_id AND NEW.credited_ms IS NOT NULL;
+        END;
+      `);
+    },
+    seed(db: Db) {
+      // Counted afresh on every seed: a reset empties the table after or before the users went.
+      db.prepare(
+        `INSERT OR REPLACE INTO ranking_tally (id, ranked) VALUES (1, (SELECT COUNT(*) FROM user WHERE ${rankedSql('')}))`,
+      ).run();
+    },
+  },
 ];
+
+/** Whether a user row is listed in the commission ranking; `row` is '', 'NEW.' or 'OLD.'. */
+function rankedSql(row: string): string {
+  return `${row}total_commission > 0 AND ${row}deleted_ms IS NULL`;
+}
+
+function earnSql(row: 'NEW' | 'OLD', sign: '+' | '-'): string {
+  return `UPDATE user SET reward_earnings = reward_earnings ${sign} ${row}.lucky_money WHERE id = ${row}.user_id;`;
+}
 
 function countAnswerSql(row: 'NEW' | 'OLD'): string {
   return `UPDATE user SET

@@ -93,26 +93,33 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
   );
 
+  // The page's ids come from the ranked users' own index alone (the offset skipped there), then
+  // their rows; earnings are kept on the account rather than summed from its orders.
+  const rankingPage = (page: Page) =>
+    sql(
+      db,
+      `SELECT u.id, u.nickname, u.mobile, u.avatar, u.total_commission, u.reward_earnings AS earnings
+         FROM (SELECT id FROM user WHERE total_commission > 0 AND deleted_ms IS NULL
+               ORDER BY total_commission DESC, id LIMIT ? OFFSET ?) p
+         JOIN user u ON u.id = p.id
+         ORDER BY u.total_commission DESC, u.id`,
+    ).all(page.pageSize, page.offset) as {
+      id: number;
+      nickname: string;
+      mobile: string | null;
+      avatar: string;
+      total_commission: number;
+      earnings: number;
+    }[];
+
   app.get(
     '/gameapi/user/commissionRankList',
     signedIn(ctx, (request) => {
       const page = pageOf(queryOf(request));
       if (!page) return fail(PAGE_MSG);
-      const rows = sql(
-        db,
-        `SELECT u.id, u.nickname, u.mobile, u.avatar, u.total_commission,
-                  (SELECT COALESCE(SUM(o.lucky_money), 0) FROM reward_order o
-                   WHERE o.user_id = u.id AND o.credited_ms IS NOT NULL) AS earnings
-           FROM user u WHERE u.total_commission > 0 AND u.deleted_ms IS NULL
-           ORDER BY u.total_commission DESC, u.id LIMIT ? OFFSET ?`,
-      ).all(page.pageSize, page.offset) as {
-        id: number;
-        nickname: string;
-        mobile: string | null;
-        avatar: string;
-        total_commission: number;
-        earnings: number;
-      }[];
+      // The count is kept by triggers; a page past the end reads nothing more.
+      const total = (sql(db, 'SELECT ranked FROM ranking_tally').get() as { ranked: number }).ranked;
+      const rows = page.offset >= total ? [] : rankingPage(page);
       // One base for the page: each avatar on this server gets the same one.
       const base = publicBase(ctx, request);
       const lists = rows.map((r) => ({
@@ -125,7 +132,6 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         avatar: isOwnPath(r.avatar) ? base + r.avatar : r.avatar,
         user_earnings: r.earnings,
       }));
-      const total = count('SELECT COUNT(*) AS n FROM user WHERE total_commission > 0 AND deleted_ms IS NULL');
       return ok({ ...pageData(lists, total, page), extend: [] });
     }),
   );
