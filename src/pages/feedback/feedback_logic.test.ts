@@ -1,6 +1,12 @@
 import type { PickedImage } from '../../platform/system/image_picker';
 import { fileNameOf } from '../../platform/system/image_picker';
-import { CLOSE_DELAY_MS, FeedbackLogic, type FeedbackLogicDeps, MSG_TOO_MANY_IMAGES } from './feedback_logic';
+import {
+  CLOSE_DELAY_MS,
+  FeedbackLogic,
+  type FeedbackLogicDeps,
+  MSG_TOO_MANY_IMAGES,
+  MSG_UPLOAD_FAILED,
+} from './feedback_logic';
 import {
   FeedbackState,
   MSG_FEEDBACK_SHORT,
@@ -169,38 +175,26 @@ describe('pictures', () => {
     expect(state.uploading).toEqual([]);
   });
 
-  it('the limit counts uploaded pictures only: uploads in flight can take the list past five', async () => {
-    const { logic, state, log, answer } = setup(picks('1.png', '2.png', '3.png', '4.png', '5.png', '6.png'));
-    for (const name of ['1.png', '2.png', '3.png', '4.png']) {
-      void logic.getLostData();
-      await flush();
-      await answer(name, `http://s/${name}`);
-    }
-    // Two picked while four are held: both go out.
-    void logic.getLostData();
-    void logic.getLostData();
+  it('the limit counts pictures being picked and uploading: seven quick picks hold five', async () => {
+    const names = ['1.png', '2.png', '3.png', '4.png', '5.png'];
+    // The gallery's sixth answer is a cancel.
+    const { logic, state, log, answer } = setup([...picks(...names), null]);
+    // Seven taps before any gallery has answered.
+    for (let i = 0; i < 7; i++) void logic.getLostData();
+    expect(log.filter((l) => l === `ok ${MSG_TOO_MANY_IMAGES}`)).toHaveLength(2);
+    expect(state.canAddImage).toBe(false);
     await flush();
-    expect(state.uploading).toHaveLength(2);
-    expect(state.canAddImage).toBe(true);
-    await answer('5.png', 'http://s/5.png');
-    await answer('6.png', 'http://s/6.png');
-    expect(state.feedbackImages).toHaveLength(6);
-    expect(state.canAddImage).toBe(false);
+    expect(state.uploading).toHaveLength(5);
+    for (const name of names) await answer(name, `http://s/${name}`);
+    expect(state.feedbackImages).toHaveLength(5);
+    expect(log.filter((l) => l.startsWith('upload'))).toHaveLength(5);
 
-    log.length = 0;
-    await logic.getLostData();
-    expect(log).toEqual([`ok ${MSG_TOO_MANY_IMAGES}`]);
-
-    // Deleting brings the camera back only once fewer than five are held.
+    // Deleting one brings the camera back; a cancelled pick gives its place back.
     logic.deleteImage(0);
+    expect(state.canAddImage).toBe(true);
+    const cancelled = logic.getLostData();
     expect(state.canAddImage).toBe(false);
-    logic.deleteImage(4);
-    expect(state.feedbackImages).toEqual([
-      'http://s/2.png',
-      'http://s/3.png',
-      'http://s/4.png',
-      'http://s/5.png',
-    ]);
+    await cancelled;
     expect(state.canAddImage).toBe(true);
   });
 
@@ -272,6 +266,62 @@ describe('submission', () => {
     await logic.submitFeedback();
     expect(posted).toHaveLength(2);
     expect(timers).toHaveLength(1);
+  });
+
+  it('waits for pictures still uploading, with the button saying so, then sends them all', async () => {
+    const { logic, state, posted, answer, log } = setup(picks('a.png', 'b.png'));
+    fill(state);
+    void logic.getLostData();
+    await flush();
+    await answer('a.png', 'http://s/a.png');
+    void logic.getLostData();
+    await flush();
+
+    const submitted = logic.submitFeedback();
+    await flush();
+    expect(state.submitPhase).toBe('waiting');
+    expect(posted).toEqual([]);
+    // A second tap and a new pick while it waits change nothing.
+    await logic.getLostData();
+    void logic.submitFeedback();
+    expect(log.filter((l) => l === 'pick')).toHaveLength(2);
+
+    await answer('b.png', 'http://s/b.png');
+    await submitted;
+    expect(posted.map((p) => p.images)).toEqual([['http://s/a.png', 'http://s/b.png']]);
+    expect(state.submitPhase).toBe('idle');
+  });
+
+  it.each([
+    ['is refused', new Error('refused')],
+    ['has no address', null],
+  ])('sends nothing and says so when a picture it waits for %s', async (_n, outcome) => {
+    const { logic, state, posted, answer, log, timers } = setup(picks('a.png'));
+    fill(state);
+    void logic.getLostData();
+    await flush();
+    const submitted = logic.submitFeedback();
+    await answer('a.png', outcome);
+    await submitted;
+    expect(posted).toEqual([]);
+    expect(log.at(-1)).toBe(`error ${MSG_UPLOAD_FAILED}`);
+    expect(timers).toEqual([]);
+    expect(state.submitPhase).toBe('idle');
+    // The user may send it again as it now stands.
+    await logic.submitFeedback();
+    expect(posted.map((p) => p.images)).toEqual([[]]);
+  });
+
+  it('a page left while the submission waits for a picture sends nothing', async () => {
+    const { logic, state, posted, answer } = setup(picks('a.png'));
+    fill(state);
+    void logic.getLostData();
+    await flush();
+    const submitted = logic.submitFeedback();
+    logic.onClose();
+    await answer('a.png', 'http://s/a.png');
+    await submitted;
+    expect(posted).toEqual([]);
   });
 
   it('a page left before the delay ran out is not closed again by the timer', async () => {

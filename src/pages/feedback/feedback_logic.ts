@@ -9,6 +9,9 @@ import { FeedbackState, MAX_IMAGES } from './feedback_state';
 
 export const MSG_TOO_MANY_IMAGES = '最多可上传5张图片';
 export const LOADING_TEXT = '加载中...';
+/** The submit button's caption while it waits for pictures still uploading. */
+export const UPLOADING_TEXT = '图片上传中...';
+export const MSG_UPLOAD_FAILED = '图片上传失败，反馈未提交';
 /** How long the server's message shows before the page closes itself. */
 export const CLOSE_DELAY_MS = 2000;
 
@@ -35,6 +38,8 @@ export class FeedbackLogic extends Controller {
   private closed = false;
   /** Set once the server took the feedback: the page is about to close and sends nothing more. */
   private sent = false;
+  /** Each upload in flight, by id: resolves whether its picture was added. */
+  private readonly inFlight = new Map<number, Promise<boolean>>();
 
   constructor(deps: Partial<FeedbackLogicDeps> = {}) {
     super();
@@ -60,41 +65,86 @@ export class FeedbackLogic extends Controller {
     super.onClose();
   }
 
-  /** Picks one picture and uploads it; the limit counts only pictures already uploaded. */
+  /**
+   * Picks one picture and uploads it. The limit counts pictures uploaded, uploading and being
+   * picked, so quick taps never take the list past five.
+   */
   async getLostData(): Promise<void> {
-    if (this.state.feedbackImages.length >= MAX_IMAGES) {
+    const { state } = this;
+    // A submission under way takes the pictures as they are.
+    if (state.submitting || this.closed) return;
+    if (state.heldCount >= MAX_IMAGES) {
       this.deps.toasts.okToast(MSG_TOO_MANY_IMAGES);
       return;
     }
+    state.beginPick();
     let picked;
     try {
       picked = await this.deps.picker.pickImage();
     } catch (e) {
       logD(`feedbackLogic pick failed: ${describeFailure(e)}`);
+      picked = null;
+    }
+    if (picked === null || picked.path === '' || this.closed) {
+      state.endPick();
       return;
     }
-    if (picked === null || picked.path === '' || this.closed) return;
-    const id = this.state.beginUpload();
+    const id = state.beginUpload(true);
+    const upload = this.upload(id, picked.path, picked.fileName);
+    this.inFlight.set(id, upload);
+    await upload;
+    this.inFlight.delete(id);
+  }
+
+  private async upload(id: number, path: string, fileName: string): Promise<boolean> {
     let uri: string | null = null;
     try {
       const onProgress = (share: number) => this.state.setUploadProgress(id, share);
-      uri = (await this.deps.toUploadImage(picked.path, picked.fileName, onProgress)).uri;
+      uri = (await this.deps.toUploadImage(path, fileName, onProgress)).uri;
       if (uri === null) logD('feedbackLogic upload reply has no uri');
     } catch (e) {
       // A refusal or a transport failure was toasted by the HTTP layer.
       logD(`feedbackLogic upload failed: ${describeFailure(e)}`);
-    } finally {
-      this.state.endUpload(id, uri);
     }
+    this.state.endUpload(id, uri);
+    return uri !== null;
   }
 
   deleteImage(index: number): void {
     this.state.removeImage(index);
   }
 
+  /**
+   * Sends the feedback. Pictures still uploading are waited for (each upload has its transport's
+   * time-out), so none is left behind; if one of them fails, nothing is sent.
+   */
   async submitFeedback(): Promise<void> {
-    if (this.sent) return;
+    if (this.sent || this.state.submitting) return;
     if (!this.state.validateForm()) return;
+    if (this.inFlight.size > 0) {
+      this.state.setSubmitPhase('waiting');
+      const added = await Promise.all([...this.inFlight.values()]);
+      if (this.closed) return;
+      if (added.includes(false)) {
+        this.state.setSubmitPhase('idle');
+        this.deps.toasts.errorToast(MSG_UPLOAD_FAILED);
+        return;
+      }
+      // The fields stay editable while the pictures go out.
+      if (!this.state.validateForm()) {
+        this.state.setSubmitPhase('idle');
+        return;
+      }
+    }
+    this.state.setSubmitPhase('sending');
+    try {
+      await this.send();
+    } finally {
+      this.state.setSubmitPhase('idle');
+    }
+  }
+
+  private async send(): Promise<void> {
     const { loading, toasts } = this.deps;
     loading.show(LOADING_TEXT);
     let msg: string;

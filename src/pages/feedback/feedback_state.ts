@@ -61,15 +61,40 @@ export class FeedbackState {
   uploading: number[] = [];
   /** The share of each upload sent so far, 0 to 1, by id. */
   uploadProgress = new Map<number, number>();
+  /** Gallery picks still open: each holds a place, so quick taps cannot pass the limit. */
+  picking = 0;
+  /** 'waiting' while a submission waits for uploads in flight, 'sending' while it is sent. */
+  submitPhase: 'idle' | 'waiting' | 'sending' = 'idle';
   private nextUploadId = 1;
 
   constructor() {
     makeAutoObservable(this);
   }
 
-  /** The camera cell shows while fewer than five pictures are held, uploads in flight aside. */
+  /** Pictures uploaded, uploading and being picked: all count towards the five. */
+  get heldCount(): number {
+    return this.feedbackImages.length + this.uploading.length + this.picking;
+  }
+
+  /** The camera cell shows while fewer than five pictures are held or on their way. */
   get canAddImage(): boolean {
-    return this.feedbackImages.length < MAX_IMAGES;
+    return this.heldCount < MAX_IMAGES;
+  }
+
+  get submitting(): boolean {
+    return this.submitPhase !== 'idle';
+  }
+
+  setSubmitPhase(phase: 'idle' | 'waiting' | 'sending'): void {
+    this.submitPhase = phase;
+  }
+
+  beginPick(): void {
+    this.picking += 1;
+  }
+
+  endPick(): void {
+    this.picking = Math.max(0, this.picking - 1);
   }
 
   /** Tries every field, so each shows its message; true when all pass. */
@@ -79,7 +104,9 @@ export class FeedbackState {
     return phoneOk && feedbackOk;
   }
 
-  beginUpload(): number {
+  /** A picked picture goes out: it keeps the place its pick held. */
+  beginUpload(fromPick = false): number {
+    if (fromPick) this.endPick();
     const id = this.nextUploadId++;
     this.uploading.push(id);
     return id;

@@ -126,6 +126,27 @@ describe('the feedback page against the server', () => {
     expect(addButton()).toBeTruthy();
   });
 
+  it('submitted while a slow upload runs, waits with "图片上传中..." and sends that picture too', async () => {
+    await signedInDevice(server);
+    const { logic, log } = openPage([galleryFile('slow.png')]);
+    fireEvent.changeText(screen.getByLabelText('联系方式'), '13800138000');
+    fireEvent.changeText(screen.getByLabelText('请输入反馈内容'), '上传图片的时候很慢');
+    await server.dev('/__dev/fault', { path: '/gameapi/upload/image', delayMs: 800 });
+    fireEvent.press(screen.getByRole('button', { name: '添加图片' }));
+    await waitFor(() => expect(screen.queryAllByTestId('feedback-uploading')).toHaveLength(1));
+
+    fireEvent.press(screen.getByRole('button', { name: '提交反馈' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '图片上传中...' })).toBeTruthy());
+    expect(await server.requests('/gameapi/user/feedback')).toEqual([]);
+
+    await waitFor(() => expect(log).toContain('timer 2000'), UPLOAD_WAIT);
+    const sent = await server.requests('/gameapi/user/feedback');
+    expect(sent.map((r) => (r.body as { images: string[] }).images)).toEqual([
+      [...logic.state.feedbackImages],
+    ]);
+    expect(logic.state.feedbackImages).toHaveLength(1);
+  });
+
   it('with five pictures the camera cell is gone and deleting one brings it back', () => {
     const { logic } = openPage([]);
     act(() => {

@@ -16,7 +16,7 @@ import { CommonNavbar } from '../../common/widgets/common_navbar';
 import { PageBackground } from '../../common/widgets/page_background';
 import { useController } from '../../platform/framework/use_controller';
 import { sp, w } from '../../platform/ui/design_units';
-import { FeedbackLogic } from './feedback_logic';
+import { FeedbackLogic, UPLOADING_TEXT } from './feedback_logic';
 import { FEEDBACK_MAX_LENGTH, PHONE_MAX_LENGTH, type TextFieldController } from './feedback_state';
 
 // Design units: the panel's width and padding, the grid's gap; three cells fill the inner width.
@@ -136,9 +136,17 @@ const Grid = observer(function Grid({ logic }: { logic: FeedbackLogic }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="添加图片"
+          accessibilityState={state.submitting ? { disabled: true } : undefined}
+          disabled={state.submitting}
           testID="feedback-add-image"
           onPress={() => void logic.getLostData()}
-          style={({ pressed }) => [styles.camera, box, at(i++), pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.camera,
+            box,
+            at(i++),
+            pressed && styles.pressed,
+            state.submitting && styles.disabled,
+          ]}
         >
           <CameraIcon size={w(70)} />
         </Pressable>
@@ -213,7 +221,11 @@ export const FeedbackView = observer(function FeedbackView() {
           <Grid logic={logic} />
         </View>
         <View style={{ marginTop: w(40) }}>
-          <CommonFormBtn testID="feedback-submit" text="提交反馈" onPressed={submit} />
+          <CommonFormBtn
+            testID="feedback-submit"
+            text={logic.state.submitPhase === 'waiting' ? UPLOADING_TEXT : '提交反馈'}
+            onPressed={submit}
+          />
         </View>
       </ScrollView>
     </PageBackground>
@@ -257,4 +269,5 @@ const styles = StyleSheet.create({
   cameraBump: { borderColor: '#FFFFFF', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
   cameraBody: { borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.5 },
 });
