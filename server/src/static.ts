@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { API_PREFIX, DEV_PREFIX, fail, isUnder, pathOf } from './envelope';
+import { appDocument, inlineBlocksOf, type InlineBlocks } from './security_headers';
 
 export const WEB_BUILD_MISSING = 'web build missing: run npm run web:build';
 const INDEX = 'index.html';
@@ -186,9 +187,25 @@ function compressedBody(file: string, stat: fs.Stats, encoding: Encoding): Promi
   return made;
 }
 
+// Keyed like the compressed copies, so a rebuilt index gets its blocks hashed again.
+const inlineCache = new Map<string, InlineBlocks>();
+
+/** The inline blocks of a page of the build, which its content policy allows by their hashes. */
+function inlineBlocksOfFile(file: string, stat: fs.Stats): InlineBlocks {
+  const key = [file, stat.size, stat.mtimeMs].join('\0');
+  let blocks = inlineCache.get(key);
+  if (!blocks) {
+    if (inlineCache.size >= 64) inlineCache.clear();
+    blocks = inlineBlocksOf(fs.readFileSync(file, 'utf8'));
+    inlineCache.set(key, blocks);
+  }
+  return blocks;
+}
+
 async function sendFile(reply: FastifyReply, file: string): Promise<FastifyReply> {
   const stat = fs.statSync(file);
   const ext = path.extname(file).toLowerCase();
+  if (ext === '.html') appDocument(reply, inlineBlocksOfFile(file, stat));
   const compressible = COMPRESSIBLE.has(ext) && stat.size >= MIN_COMPRESS_BYTES;
   const encoding = compressible ? chooseEncoding(reply.request.headers['accept-encoding']) : null;
   // Each encoding is its own representation, so it gets its own tag.
