@@ -34,6 +34,7 @@ import { registerUploadRoutes } from './routes/upload';
 import { registerUserRoutes } from './routes/user';
 import { Rules } from './rules';
 import { hasDemoUsers } from './seed/users';
+import { registerSecurityHeaders } from './security_headers';
 import { Settings } from './settings';
 import { trackRequests } from './shutdown';
 import { DevOutbox, NO_GATEWAY } from './sms';
@@ -106,6 +107,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
   app.server.maxConnections = limits.maxConnections;
   trackRequests(app);
+  registerSecurityHeaders(app, { publicBaseUrl });
   app.addHook('onClose', async () => {
     // Writes still queued are committed (and answered) before the database goes.
     ctx.writes.flush();
