@@ -28,6 +28,13 @@ export interface Migration {
 
 export const MEMORY_DB = ':memory:';
 
+/**
+ * How long a statement waits for another connection (another server process on the same file)
+ * to let go of the write lock before failing with SQLITE_BUSY. The wait blocks the event loop,
+ * so it stays short; a write transaction holds the lock for a few milliseconds.
+ */
+export const BUSY_TIMEOUT_MS = 2000;
+
 export function openDatabase(
   dbPath: string,
   migrations: readonly Migration[] = MIGRATIONS,
@@ -36,7 +43,10 @@ export function openDatabase(
   checkOrder(migrations);
   if (dbPath !== MEMORY_DB) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
+  beginImmediately(db);
   try {
+    // First: another process may hold the file's lock while this one switches it to WAL.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     if (dbPath !== MEMORY_DB) {
       db.pragma('journal_mode = WAL');
       // WAL would otherwise sync only at checkpoints (this build's default is NORMAL): an accepted
@@ -44,13 +54,25 @@ export function openDatabase(
       db.pragma('synchronous = FULL');
     }
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 2000');
     migrate(db, migrations, seed);
   } catch (error) {
     db.close();
     throw error;
   }
   return db;
+}
+
+/**
+ * Makes `db.transaction(fn)` begin IMMEDIATE: it takes the write lock at BEGIN, waiting for it up to
+ * the busy time-out. A deferred transaction that reads before it writes cannot wait: when another
+ * process has written meanwhile, its first write fails at once with SQLITE_BUSY. Every transaction
+ * of this server writes, so every one begins this way; `.deferred` is still there for one that
+ * only reads. Nested calls are savepoints, as before.
+ */
+function beginImmediately(db: Db): void {
+  const transaction = db.transaction.bind(db);
+  // Each variant better-sqlite3 hands back carries the others (.deferred, .immediate, ...) too.
+  db.transaction = ((fn) => transaction(fn).immediate) as Db['transaction'];
 }
 
 export function schemaVersion(db: Db): number {
@@ -66,11 +88,14 @@ export function migrate(db: Db, migrations: readonly Migration[], seed: SeedOpti
   }
   for (const step of migrations) {
     if (step.version <= current) continue;
+    // Read again under the write lock: another process starting on the same file may have
+    // applied the step meanwhile.
     db.transaction(() => {
+      if (schemaVersion(db) >= step.version) return;
       step.up(db);
       step.seed?.(db, seed);
       db.pragma(`user_version = ${step.version}`);
-    })();
+    }).immediate();
   }
 }
 
@@ -94,7 +119,7 @@ export function resetDatabase(
       for (const table of tables) db.exec(`DELETE FROM "${table.replaceAll('"', '""')}"`);
       if (hasSequence) db.exec('DELETE FROM sqlite_sequence');
       for (const step of migrations) step.seed?.(db, seed);
-    })();
+    }).immediate();
   } finally {
     db.pragma('foreign_keys = ON');
   }
