@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { AdnApi } from '../../common/api/adn_api';
 import { TopicApi } from '../../common/api/topic_api';
@@ -82,6 +82,13 @@ describe('the commission log page', () => {
     expect(screen.getByTestId('commission-banner').props.style).toMatchObject({ width: 750, height: 300 });
   });
 
+  it('says that an empty log has no records', async () => {
+    const token = await agentWithEarnings(0);
+    await openLog(token, 0);
+    await waitFor(() => expect(screen.getByTestId('list-status')).toHaveTextContent('暂无记录'));
+    expect(screen.queryAllByTestId('commission-item')).toHaveLength(0);
+  });
+
   describe('with its feed ad', () => {
     let stack: AdStack;
     beforeEach(async () => {
@@ -126,6 +133,33 @@ describe('the commission log page', () => {
       expect(ad.props.style).toEqual(
         expect.arrayContaining([expect.objectContaining({ backgroundColor: '#FFFFFF' })]),
       );
+    });
+
+    it('says a failed first load failed under an ad that came alone, and its retry brings the log', async () => {
+      const token = await agentWithEarnings(1);
+      await bootApp({ server: refServer().base, token, guidelinesRead: true, url: '/about' });
+      jest.useRealTimers();
+      registry.put(
+        CommissionDetailsLogic,
+        () =>
+          new CommissionDetailsLogic({
+            args: { type: 0 },
+            feedAds: {
+              showFeedAd: (dislike, failed, loaded, size) =>
+                stack.utils.showFeedAd(dislike, failed, loaded, size),
+              clearFeedAd: (ids) => stack.manager.clearFeedAd(ids),
+            },
+          }),
+      );
+      await refServer().dev('/__dev/fault', { path: COMMISSION_LOG, code: 0, msg: '服务繁忙' });
+      act(() => Nav.push('/commission_details', { type: 0 }));
+      await waitFor(() => expect(rows()).toEqual(['ad']));
+      await waitFor(() => expect(screen.getByTestId('list-status')).toHaveTextContent('加载失败重新加载'));
+      expect(screen.queryByTestId('refresh-footer')).toBeNull();
+
+      await act(async () => fireEvent.press(screen.getByTestId('list-retry')));
+      await waitFor(() => expect(rows()).toContain('3'));
+      expect(screen.queryByTestId('list-status')).toBeNull();
     });
   });
 

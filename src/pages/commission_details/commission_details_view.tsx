@@ -8,7 +8,6 @@ import { PageBackground } from '../../common/widgets/page_background';
 import { useController } from '../../platform/framework/use_controller';
 import { h, w } from '../../platform/ui/design_units';
 import { RefreshList } from '../../platform/ui/refresh_list';
-import { ListEnd } from '../withdraw_detail/widgets/list_end';
 import { CommissionDetailsLogic } from './commission_details_logic';
 import type { CommissionRow } from './commission_details_state';
 import { CommissionItem } from './widgets/commission_item';
@@ -52,7 +51,9 @@ export const CommissionDetailsView = observer(function CommissionDetailsView() {
             // A copy: the list redraws when rows are added to the same array.
             data={state.commissionList.slice()}
             keyExtractor={keyOf}
-            ListEmptyComponent={<ListEnd controller={frame} />}
+            emptyText="暂无记录"
+            // The ad alone is no entry: the list still says it has none, or that it failed.
+            hasEntries={state.commissionList.some((row) => row.entry !== undefined)}
             renderItem={({ item, index }) => (
               <View style={index > 0 ? { marginTop: w(16) } : undefined}>
                 {item.entry ? (

@@ -143,6 +143,41 @@ describe('the ranking as a tab page', () => {
   });
 });
 
+describe('the ranking without entries to show', () => {
+  const status = () => screen.queryByTestId('list-status');
+
+  it('says "暂无排行" when nobody is ranked', async () => {
+    await server.dev('/__dev/reset', { ranking: false });
+    const { token } = (await server.dev('/__dev/users', { nickname: '无佣金' })) as { token: string };
+    await resetDevice({ token });
+    await tokenStore.open();
+    pointAppAt(server.base);
+    const view = render(shownIn(true));
+    await waitFor(() => expect(status()).toHaveTextContent('暂无排行'));
+    expect(ranks()).toEqual([]);
+    expect(screen.queryByTestId('list-retry')).toBeNull();
+    view.unmount();
+  });
+
+  it('says a failed first load failed, and its retry brings the ranking', async () => {
+    const token = await rankedUsers(3);
+    await resetDevice({ token });
+    await tokenStore.open();
+    pointAppAt(server.base);
+    await server.dev('/__dev/fault', { path: RANKING, status: 500 });
+    const view = render(shownIn(true));
+    await waitFor(() => expect(status()).toHaveTextContent('加载失败重新加载'));
+    expect(ranks()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('list-retry'));
+    await waitFor(() => expect(ranks()).toEqual(['1', '2', '3']));
+    expect(status()).toBeNull();
+    expect(screen.getByText('没有更多了')).toBeTruthy();
+    expect(await requested()).toEqual(Array(2).fill('env=prod&page_no=1&page_size=10'));
+    view.unmount();
+  });
+});
+
 describe('RankingItem', () => {
   it('crops a given avatar to its circle', () => {
     render(<RankingItem rank="3" avatar="https://example.test/a.png" nickname="n" totalCommission="12" />);

@@ -61,6 +61,7 @@ export const RankingView = observer(function RankingView() {
               // A copy: the list redraws when entries are appended to the same array.
               data={logic.state.rankingList.slice()}
               keyExtractor={keyOf}
+              emptyText="暂无排行"
               renderItem={({ item, index }) => (
                 <View style={index > 0 ? { marginTop: w(12) } : undefined}>
                   <RankingItem

@@ -118,12 +118,45 @@ describe('the withdrawal log page', () => {
     expect(rows()).toHaveLength(10);
   });
 
-  it('shows an empty log as its end', async () => {
+  it('says that an empty log has no records', async () => {
     const token = await withdrawn({}, []);
     await openLog(token, 3);
-    await waitFor(() => expect(screen.getByTestId('list-end')).toHaveTextContent('没有更多了'));
+    await waitFor(() => expect(screen.getByTestId('list-status')).toHaveTextContent('暂无记录'));
     expect(rows()).toHaveLength(0);
+    expect(screen.queryByTestId('list-retry')).toBeNull();
     expect(await requested()).toEqual(['env=prod&type=3&page_no=1&page_size=10']);
+  });
+
+  it('says a failed first load failed, with a retry; a failed retry says it again and a pull loads it', async () => {
+    const token = await withdrawn({ lucky_money: 500 }, [[2, '1']]);
+    await refServer().dev('/__dev/fault', { path: WITHDRAW_LOG, code: 0, msg: '服务繁忙', times: 2 });
+    await openLog(token, 2);
+    await waitFor(() => expect(screen.getByTestId('list-status')).toHaveTextContent('加载失败重新加载'));
+    expect(toasts.history.at(-1)).toMatchObject({ message: '服务繁忙' });
+
+    fireEvent.press(screen.getByTestId('list-retry'));
+    await waitFor(async () => expect(await requested()).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('list-retry')).toHaveTextContent('重新加载'));
+    expect(rows()).toHaveLength(0);
+
+    pullDown('withdraw-detail-list-content');
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.queryByTestId('list-status')).toBeNull();
+    expect(await requested()).toEqual(Array(3).fill('env=prod&type=2&page_no=1&page_size=10'));
+  });
+
+  it('says when a failed withdrawal was given back, and not for one still being paid', async () => {
+    const token = await withdrawn({ lucky_money: 500 }, [
+      [2, '1'],
+      [2, '2'],
+    ]);
+    const [newest, oldest] = await withdrawalIds(2);
+    await refServer().dev('/__dev/withdrawals/status', { id: oldest, status: 4 });
+    await refServer().dev('/__dev/withdrawals/status', { id: newest, status: 2 });
+    await openLog(token, 2);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(field(0, 'withdraw-status')).toHaveTextContent('提现中');
+    expect(field(1, 'withdraw-status')).toHaveTextContent('提现失败，已退回');
   });
 
   it('keeps what it shows when a refresh is refused, and goes to sign-in on code -1', async () => {
@@ -158,13 +191,16 @@ describe('the withdrawal log page', () => {
 });
 
 describe('WithdrawDetailItem', () => {
-  it.each<[number, string | null, string | undefined]>([
-    [1, '待提现', '#FFC107'],
-    [2, '提现中', '#18FFFF'],
-    [3, '提现成功', '#4CAF50'],
-    [4, '提现失败', '#F44336'],
-    [5, null, undefined],
-  ])('status %p shows %p', (status, text, color) => {
+  it.each<[number, boolean, string | null, string | undefined]>([
+    [1, false, '待提现', '#FFC107'],
+    [2, false, '提现中', '#18FFFF'],
+    [3, false, '提现成功', '#4CAF50'],
+    [4, false, '提现失败', '#F44336'],
+    [4, true, '提现失败，已退回', '#F44336'],
+    // Only a failure is given back: a stray flag changes nothing else.
+    [3, true, '提现成功', '#4CAF50'],
+    [5, false, null, undefined],
+  ])('status %p (refunded: %p) shows %p', (status, refunded, text, color) => {
     render(
       <WithdrawDetailItem
         leftMoney="0.30"
@@ -172,6 +208,7 @@ describe('WithdrawDetailItem', () => {
         virtMoney={3000}
         status={status}
         moneyType={1}
+        refunded={refunded}
       />,
     );
     const shown = screen.queryByTestId('withdraw-status');

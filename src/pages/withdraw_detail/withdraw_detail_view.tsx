@@ -9,7 +9,6 @@ import { useController } from '../../platform/framework/use_controller';
 import { h, w } from '../../platform/ui/design_units';
 import { RefreshList } from '../../platform/ui/refresh_list';
 import { WithdrawDetailLogic } from './withdraw_detail_logic';
-import { ListEnd } from './widgets/list_end';
 import { WithdrawDetailItem } from './widgets/withdraw_detail_item';
 
 const keyOf = (entry: ListElement) => String(entry.id);
@@ -36,7 +35,7 @@ export const WithdrawDetailView = observer(function WithdrawDetailView() {
             // A copy: the list redraws when entries are appended to the same array.
             data={state.withdrawList.slice()}
             keyExtractor={keyOf}
-            ListEmptyComponent={<ListEnd controller={frame} />}
+            emptyText="暂无记录"
             contentContainerStyle={{ paddingBottom: h(20) }}
             renderItem={({ item, index }) => (
               <View style={index > 0 ? { marginTop: w(16) } : undefined}>
@@ -46,6 +45,7 @@ export const WithdrawDetailView = observer(function WithdrawDetailView() {
                   virtMoney={item.virt_money}
                   status={item.status}
                   moneyType={item.money_type}
+                  refunded={item.refunded === 1}
                 />
               </View>
             )}

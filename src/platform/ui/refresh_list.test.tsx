@@ -28,6 +28,8 @@ function setup(
     refreshOnStart?: boolean;
     data?: Row[];
     loadsMore?: boolean;
+    emptyText?: string;
+    hasEntries?: boolean;
   } = {},
 ) {
   const controller = opts.controller ?? new RefreshListController();
@@ -44,6 +46,8 @@ function setup(
       keyExtractor={(r) => r.id}
       renderItem={({ item }) => <Text>{`row ${item.id}`}</Text>}
       ListEmptyComponent={<Text>nothing yet</Text>}
+      emptyText={opts.emptyText}
+      hasEntries={opts.hasEntries}
     />,
   );
   return { controller, onRefresh, onLoad, view };
@@ -224,6 +228,87 @@ describe('the footer after finishLoad', () => {
     expect(onLoad).not.toHaveBeenCalled();
     // Pulling down still refreshes.
     expect(drag(200)).toBe(true);
+  });
+});
+
+describe('a list of records without entries', () => {
+  const status = () => screen.queryByTestId('list-status');
+  const retry = () => screen.queryByTestId('list-retry');
+
+  it.each<[string, (c: RefreshListController) => void, string | null]>([
+    ['before its first reply', () => {}, null],
+    ['while its first refresh runs', (c) => c.callRefresh(), null],
+    ['after a first page with no entries', (c) => c.finishLoad('noMore'), '暂无记录'],
+    [
+      'after a failed first refresh',
+      (c) => {
+        c.callRefresh();
+        c.finishRefresh(false);
+      },
+      '加载失败重新加载',
+    ],
+    [
+      'after an empty list failed to refresh',
+      (c) => {
+        c.finishLoad('noMore');
+        c.callRefresh();
+        c.finishRefresh(false);
+      },
+      '加载失败重新加载',
+    ],
+    [
+      'once a refresh after a failure brought an empty page',
+      (c) => {
+        c.callRefresh();
+        c.finishRefresh(false);
+        c.callRefresh();
+        c.finishLoad('noMore');
+        c.finishRefresh(true);
+      },
+      '暂无记录',
+    ],
+  ])('%s shows %p', (_case, events, text) => {
+    const { controller } = setup({ data: [], emptyText: '暂无记录' });
+    tell(() => events(controller));
+    expect(screen.queryByText('nothing yet')).toBeNull();
+    if (text === null) return expect(status()).toBeNull();
+    expect(status()).toHaveTextContent(text);
+  });
+
+  it('retries a failed first load by its button or a pull, and hides the failure while it runs', () => {
+    const { controller, onRefresh } = setup({ data: [], emptyText: '暂无记录' });
+    tell(() => controller.finishRefresh(false));
+    expect(retry()!.props.accessibilityRole).toBe('button');
+    expect(retry()!.props.accessibilityLabel).toBe('重新加载');
+
+    fireEvent.press(retry()!);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(status()).toBeNull();
+    expect(header()).toHaveTextContent('更新中');
+
+    tell(() => controller.finishRefresh(false));
+    expect(retry()).not.toBeNull();
+    tell(() => jest.advanceTimersByTime(1000));
+    expect(drag(200)).toBe(true);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('says it under rows that are no entries (an ad), with no footer and no load', () => {
+    const { controller, onLoad } = setup({ data: [{ id: 'ad' }], emptyText: '暂无记录', hasEntries: false });
+    tell(() => controller.finishRefresh(false));
+    expect(screen.getByText('row ad')).toBeTruthy();
+    expect(status()).toHaveTextContent('加载失败重新加载');
+    expect(screen.queryByTestId('refresh-footer')).toBeNull();
+    reachEnd();
+    expect(onLoad).not.toHaveBeenCalled();
+  });
+
+  it('leaves a list with entries to its footer when a load fails', () => {
+    const { controller } = setup({ emptyText: '暂无记录' });
+    reachEnd();
+    tell(() => controller.finishLoad('failed'));
+    expect(status()).toBeNull();
+    expect(footer()).toHaveTextContent('加载失败');
   });
 });
 

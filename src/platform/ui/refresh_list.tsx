@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { sp, w } from './design_units';
-import { FOOTER_TEXT, HEADER_TEXT, type RefreshListController } from './refresh_list_controller';
+import { FOOTER_TEXT, HEADER_TEXT, RETRY_TEXT, type RefreshListController } from './refresh_list_controller';
 import { PullGesture } from './refresh_list_gesture';
 
 export interface RefreshListProps<T> {
@@ -31,6 +31,14 @@ export interface RefreshListProps<T> {
   renderItem: ListRenderItem<T>;
   keyExtractor?: (item: T, index: number) => string;
   ListEmptyComponent?: FlatListProps<T>['ListEmptyComponent'];
+  /**
+   * For a list of records: what it says once a page has come with no entries ("暂无记录"). With it,
+   * a list without entries says so, or after a failed request "加载失败" with a button that
+   * refreshes, in place of `ListEmptyComponent`.
+   */
+  emptyText?: string;
+  /** Whether the list holds entries, when some rows are not entries (an ad); else `data` has rows. */
+  hasEntries?: boolean;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -54,6 +62,8 @@ export function RefreshList<T>({
   renderItem,
   keyExtractor,
   ListEmptyComponent,
+  emptyText,
+  hasEntries,
   style,
   contentContainerStyle,
   testID,
@@ -61,6 +71,10 @@ export function RefreshList<T>({
 }: RefreshListProps<T>): ReactElement {
   const gesture = useMemo(() => new PullGesture(controller, headerHeight), [controller]);
   const hasItems = data.length > 0;
+  const status =
+    emptyText === undefined ? null : <ListStatus controller={controller} emptyText={emptyText} />;
+  // Rows that are no entries (an ad) get the list's status under them instead of the footer.
+  const withoutEntries = status !== null && hasItems && hasEntries === false;
 
   // Every render: the page may pass fresh closures. The gesture stands for this frame.
   useEffect(() => {
@@ -108,10 +122,12 @@ export function RefreshList<T>({
           data={data}
           renderItem={renderItem}
           keyExtractor={keyExtractor}
-          ListEmptyComponent={ListEmptyComponent}
-          ListFooterComponent={hasItems && loadsMore ? <RefreshFooter controller={controller} /> : null}
+          ListEmptyComponent={status ?? ListEmptyComponent}
+          ListFooterComponent={
+            withoutEntries ? status : hasItems && loadsMore ? <RefreshFooter controller={controller} /> : null
+          }
           onEndReached={() => {
-            if (hasItems && loadsMore) controller.startLoad();
+            if (hasItems && loadsMore && !withoutEntries) controller.startLoad();
           }}
           onEndReachedThreshold={0.2}
           onScroll={(e) => gesture.onScroll(e.nativeEvent)}
@@ -165,6 +181,49 @@ const RefreshFooter = observer(function RefreshFooter({ controller }: { controll
 });
 
 /**
+ * What a list without entries shows: nothing before its first reply or while a request runs after
+ * a failure, then "加载失败" with a retry, or `emptyText` once a page came empty.
+ */
+const ListStatus = observer(function ListStatus({
+  controller,
+  emptyText,
+}: {
+  controller: RefreshListController;
+  emptyText: string;
+}) {
+  const busy = controller.isRefreshing || controller.isLoading;
+  const failed = controller.lastFailed && !busy;
+  if (!failed && !controller.hasLoaded) return null;
+  return (
+    <View testID="list-status" style={[styles.status, { padding: w(40) }]}>
+      <View
+        style={[styles.statusBox, { paddingHorizontal: w(40), paddingVertical: w(24), borderRadius: w(20) }]}
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={[styles.statusText, { fontSize: sp(28) }]}>
+          {failed ? FOOTER_TEXT.failed : emptyText}
+        </Text>
+        {failed && (
+          <Pressable
+            testID="list-retry"
+            accessibilityRole="button"
+            accessibilityLabel={RETRY_TEXT}
+            onPress={() => controller.callRefresh()}
+            style={({ pressed }) => [
+              styles.retry,
+              { marginTop: w(20), paddingHorizontal: w(40), minHeight: w(72), borderRadius: w(36) },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.retryText, { fontSize: sp(28) }]}>{RETRY_TEXT}</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+});
+
+/**
  * A whole page as the one item of a refresh frame, so a pull anywhere refreshes it; it has nothing
  * to load. `pageKey` names the item.
  */
@@ -201,4 +260,11 @@ const styles = StyleSheet.create({
   header: { position: 'absolute', left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
   footer: { alignItems: 'center', justifyContent: 'center' },
   text: { color: '#999999' },
+  status: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  // Its own light box, so the words read the same over any page's background.
+  statusBox: { backgroundColor: 'rgba(255, 255, 255, 0.92)', alignItems: 'center' },
+  statusText: { color: '#333333' },
+  retry: { backgroundColor: '#FFC107', alignItems: 'center', justifyContent: 'center' },
+  retryText: { color: '#000000', fontWeight: '500' },
+  pressed: { opacity: 0.8 },
 });

@@ -27,6 +27,9 @@ export const FOOTER_TEXT: Record<LoadPhase, string> = {
   noMore: '没有更多了',
 };
 
+/** The button of a list whose first request failed. */
+export const RETRY_TEXT = '重新加载';
+
 export interface RefreshListHandlers {
   onRefresh: () => void;
   onLoad: () => void;
@@ -45,6 +48,10 @@ export class RefreshListController {
   hasMore = true;
   /** Set by the first refresh, so a remounted frame does not refresh by itself again. */
   refreshedOnce = false;
+  /** A page has come in at least once: an empty list now is a list with no entries. */
+  hasLoaded = false;
+  /** The last refresh or load failed; cleared when the next one starts or a page comes. */
+  lastFailed = false;
 
   /**
    * The frames showing this list and their handlers. One list can be shown twice at once (a tab
@@ -61,6 +68,8 @@ export class RefreshListController {
       loadPhase: observable,
       hasMore: observable,
       refreshedOnce: observable,
+      hasLoaded: observable,
+      lastFailed: observable,
       isRefreshing: computed,
       isLoading: computed,
       canRefresh: computed,
@@ -109,6 +118,7 @@ export class RefreshListController {
     this.clearHold();
     this.refreshPhase = 'processing';
     this.refreshedOnce = true;
+    this.lastFailed = false;
     if (this.handlers) this.handlers.onRefresh();
     else this.pendingRefresh = true;
     return true;
@@ -116,6 +126,7 @@ export class RefreshListController {
 
   /** The page's refresh ended: the header shows the result for a second, then collapses. */
   finishRefresh(ok: boolean): void {
+    if (!ok) this.lastFailed = true;
     if (!this.isRefreshing) return;
     this.refreshPhase = ok ? 'done' : 'failed';
     this.clearHold();
@@ -129,6 +140,7 @@ export class RefreshListController {
   startLoad(): boolean {
     if (!this.canLoad) return false;
     this.loadPhase = 'processing';
+    this.lastFailed = false;
     this.handlers?.onLoad();
     return true;
   }
@@ -137,6 +149,8 @@ export class RefreshListController {
   finishLoad(result: LoadResult): void {
     this.hasMore = result !== 'noMore';
     this.loadPhase = result === 'more' ? 'idle' : result;
+    this.lastFailed = result === 'failed';
+    if (result !== 'failed') this.hasLoaded = true;
   }
 
   /** Offers load-more again (a refresh starts the list over). */

@@ -550,6 +550,22 @@ table('WithdrawLogRes', WithdrawLogRes.fromJson, [
     },
   ],
   [
+    'a refunded failure says so; absent or null counts as not refunded',
+    env(
+      withdrawPage([
+        { ...withdrawEntry, status: 4, refunded: 1 },
+        withdrawEntry,
+        { ...withdrawEntry, refunded: null },
+      ]),
+    ),
+    { ok: { data: { lists: [{ status: 4, refunded: 1 }, { refunded: 0 }, { refunded: 0 }] } } },
+  ],
+  [
+    'refunded as text fails',
+    env(withdrawPage([{ ...withdrawEntry, refunded: '1' }])),
+    { fails: '$.data.lists[0].refunded' },
+  ],
+  [
     'a status as text fails',
     env(withdrawPage([{ ...withdrawEntry, status: '3' }])),
     { fails: '$.data.lists[0].status' },

@@ -19,6 +19,8 @@ export class ListElement {
     readonly sid: number,
     readonly aid: number,
     readonly create_time: Date,
+    /** 1 when a failed withdrawal's units went back to the balance; absent counts as 0. */
+    readonly refunded: number = 0,
   ) {}
 
   static fromJson(r: JsonReader): ListElement {
@@ -35,6 +37,7 @@ export class ListElement {
       r.reqInt('sid'),
       r.reqInt('aid'),
       r.reqDateTime('create_time'),
+      r.optInt('refunded') ?? 0,
     );
   }
 }

@@ -11,6 +11,8 @@ export type WithdrawDetailItemProps = {
   virtMoney: number;
   status: number;
   moneyType: number;
+  /** A failed withdrawal whose units the server gave back. */
+  refunded?: boolean;
 };
 
 /** The words and colours of the statuses; another status shows no text. */
@@ -20,6 +22,9 @@ export const WITHDRAW_STATUS: ReadonlyMap<number, { text: string; color: string 
   [3, { text: '提现成功', color: '#4CAF50' }], // green
   [4, { text: '提现失败', color: '#F44336' }], // red
 ]);
+
+/** A failed withdrawal whose units went back to the balance. */
+export const REFUNDED_TEXT = '提现失败，已退回';
 
 /** The kind word of a row: anything but gold coins and red packets is commission. */
 export function moneyTypeWord(moneyType: number): string {
@@ -33,8 +38,10 @@ export const WithdrawDetailItem = observer(function WithdrawDetailItem({
   virtMoney,
   status,
   moneyType,
+  refunded = false,
 }: WithdrawDetailItemProps) {
-  const shown = WITHDRAW_STATUS.get(status);
+  const known = WITHDRAW_STATUS.get(status);
+  const shown = known && status === 4 && refunded ? { ...known, text: REFUNDED_TEXT } : known;
   const text = { fontSize: sp(28) };
   return (
     <View
