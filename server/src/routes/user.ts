@@ -4,7 +4,7 @@ import { fenToYuan } from '../../../src/common/utils/withdraw_rule';
 import { signedIn, signInOf } from '../auth';
 import type { AppContext } from '../context';
 import { fail, ok } from '../envelope';
-import { applyWithdrawal, isWithdrawKey, MONEY_MSG, withdrawOnce } from '../money';
+import { applyWithdrawal, isWithdrawKey, MONEY_MSG, WITHDRAWAL_STATUS, withdrawOnce } from '../money';
 import { isOwnPath, ownAddress, publicBase } from '../public_url';
 import { bodyOf, intOf, pageOf, queryOf, textOf, type Page } from '../request';
 import { isBalanceKind } from '../rules';
@@ -258,6 +258,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         left_money: fenToYuan(r.fen),
         virt_money: r.units,
         status: r.status,
+        // A failed payout gave its units back when it failed (moveWithdrawal), unless the account
+        // was deleted by then; a deleted account never signs in again, so every failed entry its
+        // owner can read has been refunded.
+        refunded: r.status === WITHDRAWAL_STATUS.failed ? 1 : 0,
         sid: 0,
         aid: 0,
         create_time: logTime(r.created_ms),
