@@ -23,6 +23,7 @@ export const AD_REWARD_MSG = {
   replayed: '交易号已使用',
   paidElsewhere: '该奖励已发放',
   pending: '奖励确认中，请稍后查看余额',
+  expired: '奖励订单已过期',
 } as const;
 
 export interface RewardCallback {
@@ -94,13 +95,17 @@ export function settleCallback(ctx: AppContext, network: AdNetwork, cb: RewardCa
     if (seen && seen.order_id !== cb.order_id) return { ok: false, msg: AD_REWARD_MSG.replayed };
     const order = sql(
       db,
-      `SELECT o.user_id, o.return_ad, o.credited_ms FROM reward_order o JOIN user u ON u.id = o.user_id
+      `SELECT o.user_id, o.return_ad, o.credited_ms, o.created_ms FROM reward_order o JOIN user u ON u.id = o.user_id
        WHERE o.order_id = ? AND u.deleted_ms IS NULL`,
-    ).get(cb.order_id) as { user_id: number; return_ad: number; credited_ms: number | null } | undefined;
+    ).get(cb.order_id) as
+      { user_id: number; return_ad: number; credited_ms: number | null; created_ms: number } | undefined;
     if (!order || (named !== 0 && named !== order.user_id)) return { ok: false, msg: MONEY_MSG.noOrder };
     if (!order.return_ad) return { ok: false, msg: MONEY_MSG.noVideo };
     if (!seen) {
       if (order.credited_ms !== null) return { ok: false, msg: AD_REWARD_MSG.paidElsewhere };
+      // An old order is a stored or guessed one, not a video just watched; a retry of the
+      // transaction that paid it in time still reads back what it paid.
+      if (isExpired(ctx, order.created_ms)) return { ok: false, msg: AD_REWARD_MSG.expired };
       sql(db, 'INSERT INTO adn_reward (network, trans_id, order_id, created_ms) VALUES (?, ?, ?, ?)').run(
         network,
         cb.trans_id,
@@ -111,6 +116,19 @@ export function settleCallback(ctx: AppContext, network: AdNetwork, cb: RewardCa
     // Pays only while the order is unpaid; a retry reads back the same amounts.
     return creditOrder(ctx, order.user_id, cb.order_id);
   })();
+}
+
+function isExpired(ctx: AppContext, createdMs: number): boolean {
+  return ctx.now() - createdMs > ctx.rules.rewardOrderTtlMs;
+}
+
+/** Whether the user's own order is unpaid and too old for its callback to pay it any more. */
+export function isUnpaidAndExpired(ctx: AppContext, userId: number, orderId: string): boolean {
+  const order = sql(
+    ctx.db,
+    'SELECT created_ms FROM reward_order WHERE order_id = ? AND user_id = ? AND credited_ms IS NULL',
+  ).get(orderId, userId) as { created_ms: number } | undefined;
+  return order !== undefined && isExpired(ctx, order.created_ms);
 }
 
 /**

@@ -101,6 +101,7 @@ const CHECKS: Record<RuleKey, Check> = {
   adn_gromore_secret: text(256),
   adn_tobid_secret: text(256),
   adn_reward_wait_ms: intIn(0, 60_000),
+  reward_order_ttl_hours: intIn(1, 24 * 365),
 };
 
 function isRuleKey(key: string): key is RuleKey {
@@ -241,5 +242,10 @@ export class Rules {
   /** How long getAdMoney waits for the network's reward callback. */
   get adRewardWaitMs(): number {
     return this.read('adn_reward_wait_ms');
+  }
+
+  /** How long after its answer a reward order can still be paid. */
+  get rewardOrderTtlMs(): number {
+    return this.read('reward_order_ttl_hours') * 3_600_000;
   }
 }

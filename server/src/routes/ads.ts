@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   AD_NETWORKS,
   AD_REWARD_MSG,
+  isUnpaidAndExpired,
   readCallback,
   RewardSignals,
   settleCallback,
@@ -48,6 +49,8 @@ export function registerAdRoutes(app: FastifyInstance, ctx: AppContext): void {
       const first = paidAdMoney(ctx, user.id, orderId);
       if (!first.ok) return fail(first.msg);
       if (first.data) return ok(first.data, '奖励已到账');
+      // No callback pays it any more, so there is nothing to wait for.
+      if (isUnpaidAndExpired(ctx, user.id, orderId)) return fail(AD_REWARD_MSG.expired);
       await signals.wait(orderId, ctx.rules.adRewardWaitMs);
       if (signals.isClosed) return fail(AD_REWARD_MSG.pending);
       const later = paidAdMoney(ctx, user.id, orderId);

@@ -77,6 +77,7 @@ export const SEED_RULES = {
   adn_gromore_secret: '',
   adn_tobid_secret: '',
   adn_reward_wait_ms: 3000,
+  reward_order_ttl_hours: 24,
 };
 
 /**
