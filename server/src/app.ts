@@ -21,6 +21,7 @@ import { MEMORY_DB, openDatabase } from './db';
 import { registerDevSurface } from './dev/surface';
 import { API_PREFIX, fail, isUnder, pathOf } from './envelope';
 import { GroupCommit } from './group_commit';
+import { answerClientError } from './http_errors';
 import { DEFAULT_WEB_ROOT } from './paths';
 import { parsePublicBaseUrl } from './public_url';
 import { ReadCache } from './read_cache';
@@ -102,6 +103,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     logger: opts.logStream ? { stream: opts.logStream } : (opts.log ?? false),
     forceCloseConnections: true,
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // X-Forwarded-For is believed only from the proxies the `trusted_proxies` setting lists.
     trustProxy: proxyTrust(() => ctx.rules.trustedProxies),
   });

@@ -32,6 +32,9 @@ export const DEFAULT_REQUEST_LOG_LIMITS: Readonly<RequestLogLimits> = {
 /** Starts the line that ends a cut body: `…[cut: N bytes in all]`. */
 export const CUT_MARK = '…[cut: ';
 
+/** Kept instead of a parsed body too deeply nested to turn back into text. */
+export const TOO_DEEP_BODY = '…[not kept: nested too deeply to copy]';
+
 /** The most recent requests, oldest first, across all paths; bounded in count and in bytes. */
 export class RequestLog {
   private entries: Held[] = [];
@@ -106,7 +109,10 @@ export class RequestLog {
   /** The body as kept, and the bytes of its JSON text in an answer. */
   private cut(body: unknown): { value: unknown; jsonBytes: number } {
     if (body === null || body === undefined) return { value: null, jsonBytes: NULL_BYTES };
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    const text = typeof body === 'string' ? body : jsonOrUndefined(body);
+    // JSON.parse takes any depth, JSON.stringify runs out of stack (some thousands of levels).
+    if (text === undefined)
+      return { value: TOO_DEEP_BODY, jsonBytes: Buffer.byteLength(JSON.stringify(TOO_DEEP_BODY)) };
     const bytes = Buffer.byteLength(text);
     if (bytes <= this.limits.bodyBytes) {
       const jsonBytes = typeof body === 'string' ? Buffer.byteLength(JSON.stringify(body)) : bytes;
@@ -126,6 +132,14 @@ interface Held {
   bytes: number;
   /** The body's share of `bytes`. */
   bodyBytes: number;
+}
+
+function jsonOrUndefined(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
 }
 
 function sizeOf(entry: RecordedRequest): number {
