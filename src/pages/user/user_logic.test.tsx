@@ -75,16 +75,25 @@ const settle = () => act(async () => undefined);
 
 describe('openQqOrGroup', () => {
   const PROFILE = 'mqqapi://card/show_pslcard?src_type=internal&version=1&uin=';
+  const GROUP = (uin: string) => `${PROFILE}${uin}&card_type=group&source=qrcode`;
+  // The number is the digits after the first colon, on its line; the label before it names the card.
   it.each<[string, string[]]>([
     ['QQ号：12345', [`${PROFILE}12345`]],
-    ['QQ群:67890', [`${PROFILE}67890&card_type=group&source=qrcode`]],
-    // "号" is looked for first; the number is the whole second part, sent encoded.
-    ['客服QQ群：1 或QQ号：2', [`${PROFILE}1%20%E6%88%96QQ%E5%8F%B7`]],
-    // Trimmed before splitting, but the number is taken as split.
-    ['  QQ群： 555 ', [`${PROFILE}%20555&card_type=group&source=qrcode`]],
+    ['QQ群:67890', [GROUP('67890')]],
+    ['客服QQ号: 800012345', [`${PROFILE}800012345`]],
+    ['客服QQ号：　800012345 ', [`${PROFILE}800012345`]],
+    ['客服QQ号：800012345\n工作时间 9:00-18:00', [`${PROFILE}800012345`]],
+    ['客服QQ号：800012345\r\n客服QQ群：123456', [`${PROFILE}800012345`]],
+    ['客服QQ号:800012345（工作日）', [`${PROFILE}800012345`]],
+    // A group named first is a group, whatever the rest of the text says.
+    ['客服QQ群：1 或QQ号：2', [GROUP('1')]],
+    ['客服QQ群：123456\n客服QQ号：800012345', [GROUP('123456')]],
+    ['联系我们\nQQ号：800012345', [`${PROFILE}800012345`]],
+    ['  QQ群： 555 ', [GROUP('555')]],
     ['QQ：123', []],
     ['号:12', []],
     ['QQ号:', [PROFILE]],
+    ['QQ号:\n800012345', [PROFILE]],
     ['客服QQ号800012345', []],
     ['', []],
   ])('%j launches %j', async (text, launched) => {
@@ -118,10 +127,10 @@ describe('copyInviteCode', () => {
     expect(log).toEqual(['copy G 【小明】 邀请码：ABC123', 'ok 复制成功']);
   });
 
-  it('says nothing when the clipboard refused the text', async () => {
+  it('says 复制失败 when the clipboard refused the text', async () => {
     const { logic, log } = setup({ copy: async () => false });
     await logic.copyInviteCode();
-    expect(log).toEqual([]);
+    expect(log).toEqual(['error 复制失败']);
   });
 });
 
@@ -284,8 +293,8 @@ describe('getUserDetail', () => {
 });
 
 describe('customer-service dialog', () => {
-  async function openWith(kefu: string) {
-    const ctx = setup({ getGameUserCenter: async () => reply({ ...USER, kefu }) });
+  async function openWith(kefu: string, over: Partial<UserLogicDeps> = {}) {
+    const ctx = setup({ getGameUserCenter: async () => reply({ ...USER, kefu }), ...over });
     await ctx.logic.getUserDetail();
     render(<DialogHost service={ctx.service} />);
     act(() => ctx.logic.onBookPressed('kefu')());
@@ -316,6 +325,13 @@ describe('customer-service dialog', () => {
     expect(log).toEqual(['close', 'copy 客服微信 xg-help', 'ok 复制成功']);
   });
 
+  it('a copy the clipboard refused says 复制失败', async () => {
+    const { log } = await openWith('客服微信 xg-help', { copy: async () => false });
+    fireEvent.press(screen.getByRole('button', { name: '复制' }));
+    await settle();
+    expect(log).toEqual(['close', 'error 复制失败']);
+  });
+
   it('a tap outside closes it without copying', async () => {
     const { log, service } = await openWith('QQ号：1');
     fireEvent.press(screen.getByTestId('dialog-barrier'));
@@ -331,8 +347,8 @@ describe('upgrade errors', () => {
     try {
       const { logic, log, bus } = setup();
       logic.listenAppUpdateErrorEvent();
-      bus.fire(AppUpdateErrorEvent.fromMap({ code: 2000, detailMsg: '下载失败', message: '更新出错' }));
-      bus.fire(AppUpdateErrorEvent.fromMap({ code: 5000, detailMsg: '', message: '安装失败' }));
+      bus.fire(AppUpdateErrorEvent.fromMap({ code: 2001, detailMsg: '无网络', message: '更新出错' }));
+      bus.fire(AppUpdateErrorEvent.fromMap({ code: 2002, detailMsg: '', message: '安装失败' }));
       // Another event type on the same bus is not an upgrade error.
       bus.fire(new Error('other'));
       jest.runOnlyPendingTimers();

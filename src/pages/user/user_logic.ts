@@ -21,6 +21,7 @@ import { type UserMenuEntry, UserState } from './user_state';
 import { AlertDialog } from '../../common/widgets/alert_dialog';
 
 export const MSG_COPIED = '复制成功';
+export const MSG_COPY_FAILED = '复制失败';
 export const MSG_LAUNCH_FAILED = '跳转失败';
 export const KEFU_TITLE = '联系客服';
 const KEFU_COPY = '复制';
@@ -48,8 +49,26 @@ export const qqProfileUrl = (uin: string): string => `mqqapi://card/show_pslcard
 export const qqGroupUrl = (uin: string): string =>
   `mqqapi://card/show_pslcard?${qqQuery(uin)}&card_type=group&source=qrcode`;
 
-/** A "号" or "群" counts only after the first character (a text that begins with it names nothing). */
+/** A "号" or "群" counts only after the first character (a label that begins with it names nothing). */
 const hasAfterStart = (text: string, mark: string) => text.indexOf(mark, 1) > 0;
+
+export type QqContact = { card: 'profile' | 'group'; uin: string };
+
+/**
+ * The QQ card a customer-service text such as "客服QQ号：12345" names: the label before the first
+ * colon (ASCII or full-width) says which card, "号" before "群"; the number is the digits after
+ * that colon, on its line ("客服QQ号: 12345" and a contact with a second line give 12345).
+ */
+export function parseQqContact(text: string): QqContact | null {
+  const trimmed = text.trim();
+  const colon = trimmed.search(/[:：]/);
+  if (colon < 0) return null;
+  const label = trimmed.slice(trimmed.lastIndexOf('\n', colon) + 1, colon);
+  const uin = /^[^\S\r\n]*(\d*)/.exec(trimmed.slice(colon + 1))?.[1] ?? '';
+  if (hasAfterStart(label, '号')) return { card: 'profile', uin };
+  if (hasAfterStart(label, '群')) return { card: 'group', uin };
+  return null;
+}
 
 export interface UserLogicDeps {
   app: () => AppLogic;
@@ -237,12 +256,11 @@ export class UserLogic extends Controller {
 
   /** Opens the QQ profile or group card that a customer-service text such as "QQ号：12345" names. */
   async openQqOrGroup(text: string): Promise<void> {
-    if (text === '') return;
-    const parts = text.trim().replaceAll(':', '：').split('：');
-    if (parts.length < 2) return;
-    const uin = parts[1];
-    if (hasAfterStart(text, '号')) await this.launchBrowser(qqProfileUrl(uin));
-    else if (hasAfterStart(text, '群')) await this.launchBrowser(qqGroupUrl(uin));
+    const contact = parseQqContact(text);
+    if (!contact) return;
+    await this.launchBrowser(
+      contact.card === 'profile' ? qqProfileUrl(contact.uin) : qqGroupUrl(contact.uin),
+    );
   }
 
   async launchBrowser(url: string): Promise<void> {
@@ -261,7 +279,7 @@ export class UserLogic extends Controller {
 
   private async copyThenToast(text: string): Promise<void> {
     if (await this.deps.copy(text)) this.deps.toasts.okToast(MSG_COPIED);
-    else logD('userLogic copy: the clipboard refused the text');
+    else this.deps.toasts.errorToast(MSG_COPY_FAILED);
   }
 
   listenAppUpdateErrorEvent(): void {

@@ -1,3 +1,4 @@
+import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -13,6 +14,9 @@ import { UserApi } from '../../common/api/user_api';
 import { AppLogic } from '../app/app_logic';
 import { ICON_USER, renderAvatar, UserView } from './user_view';
 import { pullDown } from '../../test_support/gestures';
+
+// The system clipboard is a native module; here it takes whatever it is given.
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const refServer = withRefServer();
 const USER_CENTRE = '/gameapi/user/gameUserCenter';
@@ -90,6 +94,24 @@ describe('user centre page', () => {
       act(() => router.back());
       await waitFor(() => expect(app.getPathname()).toBe('/'));
     }
+  });
+
+  it('a copy the clipboard refuses says 复制失败 in red, for the invitation and for the contact', async () => {
+    await openUserCentre({ nickname: '小雪' });
+    const refused = () =>
+      jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('NotAllowedError'));
+    const copyFailures = () =>
+      toasts.history.filter((t) => t.message === '复制失败' && t.background === TOAST_RED).length;
+
+    refused();
+    fireEvent.press(screen.getByRole('button', { name: '复制邀请码' }));
+    await waitFor(() => expect(copyFailures()).toBe(1));
+
+    refused();
+    fireEvent.press(screen.getByRole('button', { name: '联系客服' }));
+    fireEvent.press(await screen.findByRole('button', { name: '复制' }));
+    await waitFor(() => expect(copyFailures()).toBe(2));
+    expect(screen.queryByText('复制成功')).toBeNull();
   });
 
   it('a pull down asks again and the header tells how it went', async () => {
