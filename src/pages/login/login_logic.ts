@@ -10,6 +10,7 @@ import type { WechatResponse, WechatSdk } from '../../platform/sdk/wechat';
 import { type TokenStore, tokenStore } from '../../platform/storage/token_store';
 import { AppLogic } from '../app/app_logic';
 import { LoginState } from './login_state';
+import { type SignInNotice, signInNotice } from './sign_in_notice';
 
 export const MSG_AGREEMENT = '请先阅读并同意《隐私协议》和《用户协议》';
 
@@ -35,6 +36,8 @@ export interface LoginLogicDeps {
   tokens: Pick<TokenStore, 'write'>;
   nav: Pick<typeof Nav, 'push' | 'offAll'>;
   toast: Toasts;
+  /** What a page that sent the user here left to be told. */
+  notice: Pick<SignInNotice, 'take'>;
 }
 
 /** The sign-in page's controller, shared by every account page for the agreement and the bind flags. */
@@ -53,6 +56,7 @@ export class LoginLogic extends Controller {
       tokens: tokenStore,
       nav: Nav,
       toast: appToasts,
+      notice: signInNotice,
       ...deps,
     };
   }
@@ -77,6 +81,12 @@ export class LoginLogic extends Controller {
   override onClose(): void {
     this.removeWechatSub();
     this._authSubs?.cancel();
+  }
+
+  /** Called by the page once it is up: the message a page that sent the user here left. */
+  showSignInNotice(): void {
+    const message = this.deps.notice.take();
+    if (message !== null) this.deps.toast.okToast(message);
   }
 
   addWechatSub(): void {

@@ -45,6 +45,7 @@ export const LoginView = observer(function LoginView() {
       })),
     [logic, loginWay],
   );
+  useEffect(() => logic.showSignInNotice(), [logic]);
   // A tap waiting when the page goes (or the buttons change) is dropped, not run on a closed page.
   useEffect(() => () => entries.forEach((entry) => entry.onTap.cancel()), [entries]);
 

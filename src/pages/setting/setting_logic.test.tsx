@@ -63,6 +63,7 @@ function setup(over: Partial<SettingLogicDeps> = {}) {
     },
     dialogs: service,
     removeToken: async () => void log.push('removeToken'),
+    notice: { leave: (m) => void log.push(`notice ${m}`) },
     feedAds: {
       showFeedAd: async () => {
         log.push('showFeedAd');
@@ -114,16 +115,54 @@ describe('the rows', () => {
     expect(log).toEqual(['showFeedAd']);
   });
 
-  it('keep the values they were built with when a pull brings a new record', async () => {
+  it('are drawn again from the record a pull brings, so the copy takes the new nickname with the new code', async () => {
     const getGameUserCenter = jest
       .fn()
       .mockResolvedValueOnce(reply(USER))
-      .mockResolvedValueOnce(reply({ ...USER, nickname: '小红', code: 'NEW' }));
+      .mockResolvedValueOnce(
+        reply({ ...USER, nickname: '小红', code: 'NEW', avatar: '', level_name: 'VIP' }),
+      );
+    const { logic, log } = setup({ getGameUserCenter });
+    await logic.onInit();
+    logic.onRefresh();
+    await act(async () => undefined);
+    expect(rows(logic).slice(0, 5)).toEqual([
+      ['avatar', '头像', '', ''],
+      ['nickname', '昵称', '小红', ''],
+      ['userId', 'ID', 'U0042', ''],
+      ['qrcode', '邀请码', 'NEW', ''],
+      ['level', '等级', 'VIP', ''],
+    ]);
+    log.length = 0;
+    logic.onSettingItemPressed(logic.state.settingList[3])();
+    await act(async () => undefined);
+    expect(log).toEqual(['copy 星果乐园 【小红】 邀请码：NEW', 'ok 复制成功']);
+  });
+
+  it('keep what they show when a pull fails', async () => {
+    const getGameUserCenter = jest
+      .fn()
+      .mockResolvedValueOnce(reply(USER))
+      .mockRejectedValueOnce(new Error('connection refused'));
     const { logic } = setup({ getGameUserCenter });
     await logic.onInit();
-    await expect(logic.getUserDetail()).resolves.toBe(true);
-    expect(logic.state.nickname).toBe('小红');
-    expect(rows(logic)[1]).toEqual(['nickname', '昵称', '小明', '']);
+    const before = rows(logic);
+    logic.onRefresh();
+    await act(async () => undefined);
+    expect(rows(logic)).toEqual(before);
+  });
+
+  it('are not taken back to an older record whose reply comes after a newer one', async () => {
+    const answers: ((res: UserCenterRes) => void)[] = [];
+    const getGameUserCenter = jest.fn(() => new Promise<UserCenterRes>((resolve) => answers.push(resolve)));
+    const { logic } = setup({ getGameUserCenter });
+    const init = logic.onInit();
+    logic.onRefresh();
+    answers[1](reply({ ...USER, nickname: '新' }));
+    await act(async () => undefined);
+    answers[0](reply({ ...USER, nickname: '旧' }));
+    await act(() => init);
+    expect(rows(logic)[1]).toEqual(['nickname', '昵称', '新', '']);
   });
 });
 
@@ -143,10 +182,10 @@ describe('the invitation text', () => {
     expect(log).toEqual(['copy 星果乐园 【N】 邀请码：ABC123', 'ok 复制成功']);
   });
 
-  it('says nothing when the clipboard refused it', async () => {
+  it('says 复制失败 when the clipboard refused it', async () => {
     const { logic, log } = setup({ copy: async () => false });
     await logic.copyInviteText('C');
-    expect(log).toEqual([]);
+    expect(log).toEqual(['error 复制失败']);
   });
 });
 
@@ -191,33 +230,59 @@ describe('logout and account deletion', () => {
 
   it.each<['logout' | 'zhuxiao', string, string[]]>([
     ['logout', '确定退出登录？', ['logoutUser', 'removeToken', 'offAll /login', 'ok 退出成功']],
-    ['zhuxiao', '注销本系统帐号是不可恢复的操作,确定注销？', ['deleteUser', 'removeToken', 'offAll /login']],
+    [
+      'zhuxiao',
+      '注销后账户余额将清零且无法恢复\n注销本系统帐号是不可恢复的操作,确定注销？',
+      // The notice is waiting before the sign-in page is built.
+      ['deleteUser', 'removeToken', 'notice 账号已注销', 'offAll /login'],
+    ],
   ])('%s asks %j and, confirmed, signs out to "/login" alone', async (row, question, effects) => {
     const { log, service } = openDialog(row);
     expect(screen.getByText('操作提示')).toBeTruthy();
     expect(screen.getByText(question)).toBeTruthy();
-    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['取消', '确定']);
     await confirm();
     expect(log).toEqual(effects);
     expect(service.isOpen).toBe(false);
   });
 
-  const refused = async () => Promise.reject(LogoutUserRes.fromJson(refusal));
-  const unreachable = async () => Promise.reject(new ConversionError('data', 'missing'));
-  it.each<[string, 'logout' | 'zhuxiao', Partial<SettingLogicDeps>, string[]]>([
-    ['a refused logout', 'logout', { logoutUser: refused }, ['error 操作失败']],
-    ['a refused deletion', 'zhuxiao', { deleteUser: refused }, ['error 操作失败']],
-    // The gateway has shown the connection failure; there is no msg to add.
-    ['an unreachable server', 'logout', { logoutUser: unreachable }, []],
-  ])('%s keeps the dialog and the token', async (_name, row, over, effects) => {
-    const { log, service } = openDialog(row, over);
+  it.each(['logout', 'zhuxiao'] as const)(
+    '%s: 取消 closes only its dialog and sends nothing',
+    async (row) => {
+      const { log, service } = openDialog(row);
+      // Something opened over it meanwhile stays.
+      act(() => void service.open(null));
+      fireEvent.press(screen.getByRole('button', { name: '取消' }));
+      await act(async () => undefined);
+      expect(service.stack).toHaveLength(1);
+      expect(screen.queryByText('操作提示')).toBeNull();
+      expect(log).toEqual([]);
+    },
+  );
+
+  const refused = () => Promise.reject(LogoutUserRes.fromJson(refusal));
+  const unreachable = () => Promise.reject(new ConversionError('data', 'missing'));
+  // The gateway has shown the refusal's msg or the connection failure: the page adds nothing.
+  it.each<[string, 'logout' | 'zhuxiao', () => Promise<never>]>([
+    ['a refused logout', 'logout', refused],
+    ['a refused deletion', 'zhuxiao', refused],
+    ['an unreachable server', 'logout', unreachable],
+    ['an unreachable server on deletion', 'zhuxiao', unreachable],
+  ])('%s shows nothing more and keeps the dialog and the token', async (_name, row, fail) => {
+    const request = jest.fn(fail);
+    const { log, service } = openDialog(
+      row,
+      row === 'logout' ? { logoutUser: request } : { deleteUser: request },
+    );
     await confirm();
-    expect(log).toEqual(effects);
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(log).toEqual([]);
     expect(service.isOpen).toBe(true);
     expect(screen.getByText('操作提示')).toBeTruthy();
     // And it can be tried again.
     await confirm();
-    expect(log).toEqual([...effects, ...effects]);
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(log).toEqual([]);
   });
 
   it('a second tap while the request is on its way sends nothing more', async () => {

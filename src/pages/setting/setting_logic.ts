@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 
 import { UserApi } from '../../common/api/user_api';
 import type { AdSize } from '../../common/manager/ad_manager/model/ad_widget';
@@ -8,20 +8,26 @@ import { describeFailure, logD } from '../../common/utils/log_utils';
 import { appToasts, type Toasts } from '../../common/utils/page_services';
 import { DialogProtocol } from '../../common/widgets/dialog_protocol';
 import { Controller, registry } from '../../platform/framework/controller';
-import { type DialogOptions, dialogs } from '../../platform/framework/dialog_host';
+import { type DialogHandle, type DialogService, dialogs } from '../../platform/framework/dialog_host';
 import { tokenStore } from '../../platform/storage/token_store';
 import { copyText } from '../../platform/system/clipboard';
 import { h, w } from '../../platform/ui/design_units';
 import { RefreshListController } from '../../platform/ui/refresh_list_controller';
 import { AppLogic } from '../app/app_logic';
+import { type SignInNotice, signInNotice } from '../login/sign_in_notice';
 import { type SettingEntry, SettingState } from './setting_state';
 import { AlertDialog } from '../../common/widgets/alert_dialog';
 
 export const MSG_COPIED = '复制成功';
+export const MSG_COPY_FAILED = '复制失败';
 export const CONFIRM_TITLE = '操作提示';
 export const CONFIRM_TEXT = '确定';
+export const CANCEL_TEXT = '取消';
 export const LOGOUT_QUESTION = '确定退出登录？';
+export const ZHUXIAO_WARNING = '注销后账户余额将清零且无法恢复';
 export const ZHUXIAO_QUESTION = '注销本系统帐号是不可恢复的操作,确定注销？';
+/** Told on the sign-in page once a deletion has gone through. */
+export const MSG_DELETED = '账号已注销';
 
 type Outcome = { code: number; msg: string };
 
@@ -34,9 +40,11 @@ export interface SettingLogicDeps {
   /** Resolves false when the text did not reach the clipboard. */
   copy: (text: string) => Promise<boolean>;
   nav: Pick<typeof Nav, 'push' | 'offAll'>;
-  dialogs: { open(content: ReactNode, options?: DialogOptions): Promise<unknown> };
+  dialogs: Pick<DialogService, 'open' | 'openHandle'>;
   /** Forgets the stored sign-in token (and with it the request header). */
   removeToken: () => Promise<void>;
+  /** A message for the sign-in page to show once it is up. */
+  notice: Pick<SignInNotice, 'leave'>;
   feedAds?: FeedAdServices;
 }
 
@@ -49,6 +57,8 @@ export class SettingLogic extends FeedAdMixin(Controller) {
   private readonly appLogic: AppLogic;
   /** A logout or deletion on its way: a second tap of the dialog's button sends nothing more. */
   private leaving = false;
+  private requestSeq = 0;
+  private writtenSeq = 0;
 
   constructor(deps: Partial<SettingLogicDeps> = {}) {
     super();
@@ -62,6 +72,7 @@ export class SettingLogic extends FeedAdMixin(Controller) {
       nav: Nav,
       dialogs,
       removeToken: () => tokenStore.remove(),
+      notice: signInNotice,
       ...deps,
     };
     if (deps.feedAds) this.feedAdServices = deps.feedAds;
@@ -95,12 +106,18 @@ export class SettingLogic extends FeedAdMixin(Controller) {
     super.onClose();
   }
 
-  /** Fetches the user record into the state; settles with whether a reply came (a failure is shown by the gateway). */
+  /**
+   * Fetches the user record into the state; settles with whether a reply came (a failure is shown
+   * by the gateway). A reply to an earlier request that comes after a later one's is not written.
+   */
   async getUserDetail(): Promise<boolean> {
+    const seq = ++this.requestSeq;
     try {
       const res = await this.deps.getGameUserCenter();
       const user = res.data;
+      if (seq < this.writtenSeq) return true;
       if (user) {
+        this.writtenSeq = seq;
         this.state.setUser({
           avatar: user.avatar,
           nickname: user.nickname,
@@ -118,12 +135,15 @@ export class SettingLogic extends FeedAdMixin(Controller) {
     }
   }
 
-  /** The pull-down of the list. */
+  /** The pull-down of the list: the rows are drawn again from the record it brings. */
   onRefresh(): void {
-    void this.getUserDetail().then((ok) => this.refresh.finishRefresh(ok));
+    void this.getUserDetail().then((ok) => {
+      if (ok) this.initSettingList();
+      this.refresh.finishRefresh(ok);
+    });
   }
 
-  /** The rows, with the values the state has now; built once. */
+  /** The rows, with the values the state has now; built after the first record and again after each pull. */
   initSettingList(): void {
     const { state } = this;
     const size = h(42);
@@ -158,7 +178,7 @@ export class SettingLogic extends FeedAdMixin(Controller) {
         case 'logout':
           return void this.confirm(LOGOUT_QUESTION, () => void this.logout());
         case 'zhuxiao':
-          return void this.confirm(ZHUXIAO_QUESTION, () => void this.zhuxiao());
+          return void this.confirm(`${ZHUXIAO_WARNING}\n${ZHUXIAO_QUESTION}`, () => void this.zhuxiao());
         case 'xieyi':
           return void this.deps.dialogs.open(createElement(DialogProtocol, { type: 1 }));
         case 'yinsi':
@@ -179,21 +199,25 @@ export class SettingLogic extends FeedAdMixin(Controller) {
 
   async copyInviteText(code: string): Promise<void> {
     if (await this.deps.copy(this.inviteText(code))) this.deps.toasts.okToast(MSG_COPIED);
-    else logD('SettingLogic copy: the clipboard refused the text');
+    else this.deps.toasts.errorToast(MSG_COPY_FAILED);
   }
 
-  /** Resolves when the dialog has closed: by a tap outside, the back key, or leaving for "/login". */
+  /** Resolves when the dialog has closed: by 取消, a tap outside, the back key, or leaving for "/login". */
   private confirm(content: string, onConfirm: () => void): Promise<unknown> {
-    return this.deps.dialogs.open(
+    const handle: DialogHandle = this.deps.dialogs.openHandle(
       createElement(AlertDialog, {
         title: CONFIRM_TITLE,
         content,
         confirmText: CONFIRM_TEXT,
         onConfirm,
+        cancelText: CANCEL_TEXT,
+        // Its own dialog only: whatever may have opened over it stays.
+        onCancel: () => void handle.close(),
         testID: 'confirm-dialog',
       }),
       { barrierDismissible: true, backDismissible: true },
     );
+    return handle.closed;
   }
 
   /** On success the device is signed out and "/login" is the only page; a refusal keeps the dialog. */
@@ -201,15 +225,16 @@ export class SettingLogic extends FeedAdMixin(Controller) {
     return this.leave('logout', this.deps.logoutUser, (res) => this.deps.toasts.okToast(res.msg));
   }
 
-  /** As logout, without a toast on success. */
+  /** As logout; the sign-in page then says the account is gone. */
   zhuxiao(): Promise<void> {
-    return this.leave('zhuxiao', this.deps.deleteUser, () => undefined);
+    return this.leave('zhuxiao', this.deps.deleteUser, () => undefined, MSG_DELETED);
   }
 
   private async leave(
     what: string,
     request: () => Promise<Outcome>,
     after: (res: Outcome) => void,
+    signInMessage?: string,
   ): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
@@ -218,13 +243,13 @@ export class SettingLogic extends FeedAdMixin(Controller) {
       res = await request();
     } catch (e) {
       this.leaving = false;
-      // A refusal carries its msg; a transport failure has none, and the gateway has shown it.
-      const msg = typeof e === 'object' && e !== null && 'msg' in e ? e.msg : undefined;
-      if (typeof msg === 'string') this.deps.toasts.errorToast(msg);
+      // The gateway has shown the refusal's msg or the transport failure: nothing to add.
       logD(`SettingLogic ${what} failed: ${describeFailure(e)}`);
       return;
     }
     await this.deps.removeToken();
+    // Left before the stack is replaced, so the sign-in page finds it as it comes up.
+    if (signInMessage !== undefined) this.deps.notice.leave(signInMessage);
     this.deps.nav.offAll('/login');
     after(res);
   }

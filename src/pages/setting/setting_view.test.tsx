@@ -6,6 +6,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { imageOf } from '../../common/images';
 import { LoginApi } from '../../common/api/login_api';
 import { UserApi } from '../../common/api/user_api';
+import { UserCenterRes } from '../../common/model/network/user_center_res';
 import { TOAST_BLUE, TOAST_RED } from '../../common/utils/toast_utils';
 import { main } from '../../main';
 import { registry } from '../../platform/framework/controller';
@@ -155,22 +156,26 @@ describe('the settings page against the reference server', () => {
     expect(stackNames(app)).toEqual(['login']);
     expect(tokenStore.read()).toBeNull();
     expect(router.canGoBack()).toBe(false);
-    // No toast of its own.
-    expect(toasts.history.slice(before).map((t) => t.message)).toEqual([]);
+    // Told on the sign-in page, once.
+    await waitFor(() => expect(lastToast()).toEqual({ message: '账号已注销', color: TOAST_BLUE }));
+    expect(screen.getByTestId('login-ways')).toBeTruthy();
+    expect(toasts.history.slice(before).map((t) => t.message)).toEqual(['账号已注销']);
     await expect(LoginApi.accountLogin(MOBILE, 1, PASSWORD)).rejects.toMatchObject({ code: 0 });
   });
 
   it.each([
     ['退出登录', LOGOUT],
     ['账号注销', DELETE],
-  ])('a refused %s shows the msg twice and keeps the dialog, the page and the token', async (label, path) => {
+  ])('a refused %s shows the msg once and keeps the dialog, the page and the token', async (label, path) => {
     const { app, user, server } = await openSettings({ nickname: '小芳' });
     await server.dev('/__dev/fault', { path, code: 0, msg: '暂时不能操作' });
     const before = toasts.history.length;
     await confirmRow(label);
-    await waitFor(() => expect(toasts.history.length).toBe(before + 2));
+    await waitFor(async () => expect(await server.requests(path)).toHaveLength(1));
+    await waitFor(() => expect(toasts.history.length).toBe(before + 1));
+    // Anything the page would add comes in the same turn as the gateway's.
+    await act(async () => undefined);
     expect(toasts.history.slice(before).map((t) => [t.message, t.background])).toEqual([
-      ['暂时不能操作', TOAST_RED],
       ['暂时不能操作', TOAST_RED],
     ]);
     expect(screen.getByText('操作提示')).toBeTruthy();
@@ -190,6 +195,32 @@ describe('the settings page against the reference server', () => {
     pull();
     await waitFor(() => expect(header()).toHaveTextContent('刷新失败'));
     expect(row('昵称 小丽')).toBeTruthy();
+  });
+
+  it('a clipboard that refuses the invitation text shows 复制失败 in red', async () => {
+    const { user } = await openSettings({ nickname: '小雪' });
+    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('NotAllowedError'));
+    fireEvent.press(row(`邀请码 ${user.code}`));
+    await waitFor(() => expect(lastToast()).toEqual({ message: '复制失败', color: TOAST_RED }));
+  });
+
+  it('a pull redraws the rows from the record it brings, and the copy follows them', async () => {
+    const { user } = await openSettings({ nickname: '小林' });
+    // The server has no way to rename an account: its next reply is renamed on its way in.
+    const real = UserApi.getGameUserCenter.bind(UserApi);
+    const spy = jest.spyOn(UserApi, 'getGameUserCenter').mockImplementationOnce(async () => {
+      const res = await real();
+      return new UserCenterRes(res.code, res.show, res.msg, { ...res.data!, nickname: '林林' });
+    });
+    try {
+      pullDown('setting-list-content');
+      await waitFor(() => expect(row('昵称 林林')).toBeTruthy());
+      fireEvent.press(row(`邀请码 ${user.code}`));
+      await waitFor(() => expect(lastToast()).toEqual({ message: '复制成功', color: TOAST_BLUE }));
+      await expect(Clipboard.getStringAsync()).resolves.toBe(`星果乐园 【林林】 邀请码：${user.code}`);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('a reply code -1 to the user record sends the device to the sign-in page', async () => {
