@@ -43,8 +43,10 @@ describeInBrowser('the app under its content policy', () => {
     await startSignedIn(stage, user.token);
     // The journey means something only while the policy is on.
     expect((await index).headers()['content-security-policy']).toContain("script-src 'self'");
-
+    // A style or script the policy blocks shows here first, before any page looks wrong.
     await shown('home-page').waitFor();
+    expect(violations).toEqual([]);
+
     await shown('quiz-option-0').click();
     await page.getByTestId('dialog-reward').waitFor();
     await page.getByTestId('sim-feed-card').waitFor();
