@@ -33,6 +33,8 @@ const WithdrawDetailView = lazyView(
 
 let pages: RouteEntry[] | null = null;
 
+const SIGN_IN_PAGES: ReadonlySet<RouteName> = new Set(['/bindMobile', '/loginMobile', '/register']);
+
 /** The table that maps routes to views. Only the app's root imports it; pages import ./routes. */
 export class RouteConfig {
   /** "/login" while no token is stored (only an absent one counts), otherwise "/index". */
@@ -44,6 +46,11 @@ export class RouteConfig {
   static get getPages(): RouteEntry[] {
     if (!pages) {
       const guarded = () => [new LoginMiddleware()];
+      // Back from a page first in the stack: the sign-in pages lead to the sign-in page, the rest to the start.
+      const parentOf = (name: RouteName): RouteName | undefined => {
+        if (name === '/login' || name === '/index') return undefined;
+        return SIGN_IN_PAGES.has(name) ? '/login' : '/index';
+      };
       const entry = (
         name: RouteName,
         page: RouteEntry['page'],
@@ -54,6 +61,7 @@ export class RouteConfig {
         page,
         middlewares: guard ? guarded() : [],
         transition,
+        parent: parentOf(name),
       });
       pages = [
         entry('/login', LoginView),

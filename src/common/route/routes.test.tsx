@@ -4,7 +4,10 @@ import { bootApp } from '../../test_support/app_harness';
 import { tokenStore } from '../../platform/storage/token_store';
 import { RouteConfig } from './route_config';
 import { BindMobileLogic } from '../../pages/bind_mobile/bind_mobile_logic';
+import { Text } from 'react-native';
+
 import { registry } from '../../platform/framework/controller';
+import { dialogs } from '../../platform/framework/dialog_host';
 import type { LazyView } from '../../platform/framework/lazy_view';
 import { Nav, type RouteName, routeArgs } from './routes';
 
@@ -75,6 +78,48 @@ describe('routes and the sign-in guard', () => {
     expect(Object.entries(transitions).filter(([, t]) => t !== 'none')).toEqual([['/feedback', 'native']]);
     const guarded = RouteConfig.getPages.filter((r) => r.middlewares.length > 0).map((r) => r.name);
     expect(guarded).toEqual(['/index', '/setting', '/withdraw']);
+  });
+});
+
+describe('back from a page first in the stack', () => {
+  const stackNames = (app: Awaited<ReturnType<typeof bootApp>>) =>
+    app.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name);
+
+  it.each([
+    ['the about page, signed in, goes to the start', 'tok-1', '/about', '/', 'index', 'index-pager'],
+    [
+      'the about page, signed out, reaches the sign-in page',
+      null,
+      '/about',
+      '/login',
+      'login',
+      'common-login',
+    ],
+    ['the withdrawal log goes to the start', 'tok-1', '/withdraw_detail?arg=1', '/', 'index', 'index-pager'],
+    ['the phone sign-in goes to the sign-in page', null, '/loginMobile', '/login', 'login', 'common-login'],
+    ['registration goes to the sign-in page', null, '/register', '/login', 'login', 'common-login'],
+  ])('%s', async (_case, token, url, path, screenName, testID) => {
+    const app = await bootApp({ token, guidelinesRead: true, url });
+    await waitFor(() => expect(screen.getByTestId('navbar-back')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('navbar-back'));
+    await waitFor(() => expect(app.getPathname()).toBe(path));
+    await waitFor(() => expect(screen.getByTestId(testID)).toBeTruthy());
+    expect(stackNames(app)).toEqual([screenName]);
+  });
+
+  it('closes a dialog first, and goes nowhere from a start page', async () => {
+    const app = await bootApp({ token: null, guidelinesRead: true, url: '/loginMobile' });
+    await waitFor(() => expect(screen.getByTestId('navbar-back')).toBeTruthy());
+    act(() => void dialogs.open(<Text>提示</Text>));
+    act(() => Nav.back());
+    expect(dialogs.isOpen).toBe(false);
+    expect(app.getPathname()).toBe('/loginMobile');
+    act(() => Nav.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    act(() => Nav.back());
+    await act(async () => undefined);
+    expect(app.getPathname()).toBe('/login');
+    expect(stackNames(app)).toEqual(['login']);
   });
 });
 

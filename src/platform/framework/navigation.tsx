@@ -18,6 +18,8 @@ export interface RouteEntry {
   page: ComponentType;
   middlewares: RouteMiddleware[];
   transition: Transition;
+  /** Where back leads when this page is the first in the stack; none for a start page. */
+  parent?: string;
 }
 
 export type ArgRules = Record<string, ArgRule<unknown>>;
@@ -112,16 +114,21 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
 
   /** Replaces the whole stack, dialogs included, with one page. */
   offAll<K extends keyof Args & string>(name: K, ...args: ArgsOf<Args, K>): void {
-    dialogs.closeAll();
-    this.secrets.clear();
-    if (this.nav.canDismiss()) this.nav.dismissAll();
-    this.nav.replace(this.guardedHref(name, args[0]));
+    this.replaceAll(name, args[0]);
   }
 
-  /** Closes the top dialog if any, otherwise the current page. */
+  /**
+   * Closes the top dialog if any, otherwise the current page. A page with nothing under it (a
+   * reload, a typed address, a deep link) gives way to its parent, which replaces the stack.
+   */
   back(): void {
     if (dialogs.close()) return;
-    if (this.nav.canGoBack()) this.nav.back();
+    if (this.nav.canGoBack()) {
+      this.nav.back();
+      return;
+    }
+    const parent = this.table.get(this.current.name)?.parent;
+    if (parent !== undefined && parent !== this.current.name) this.replaceAll(parent);
   }
 
   /** The current page's arguments, as checked by its route's reader. */
@@ -162,6 +169,13 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
   /** Called by the route screens as they are built and focused. */
   setCurrent(name: string, args: unknown): void {
     this.current = { name, args };
+  }
+
+  private replaceAll(name: string, args?: unknown): void {
+    dialogs.closeAll();
+    this.secrets.clear();
+    if (this.nav.canDismiss()) this.nav.dismissAll();
+    this.nav.replace(this.guardedHref(name, args));
   }
 
   private guardedHref(name: string, args: unknown): string {
