@@ -15,8 +15,10 @@ export class ClientError extends Error {
 }
 
 /** What Node's HTTP parser hands over with an error: the chunk it failed in, and how far it got. */
-interface ParserError extends NodeJS.ErrnoException {
-  rawPacket?: Buffer;
+interface ParserError extends Error {
+  code?: string;
+  /** A Buffer from Node's parser (fastify's type says otherwise). */
+  rawPacket?: unknown;
   bytesParsed?: number;
 }
 
