@@ -11,8 +11,10 @@
 // as much per request, fetch about eight) and run in child processes, so the servers' thread does
 // no client work. With `--load-processes 0` they run in this process instead: the figures then
 // carry the clients' cost too, which narrows the gap between the bare route and the real endpoints.
+// Beside those, the other signed-in reads (statistics, the ranking, the two logs) can be named with
+// --scenarios; bench/size_bench.ts runs them all on databases of a thousand to a million users.
 // Run: npx tsx bench/server_bench.ts [--clients 16,64] [--duration-ms N] [--max-requests N]
-//        [--rounds N] [--load-processes N] [--users N] [--scenarios bareWrite,topicIndex,answer,userCenter]
+//        [--rounds N] [--load-processes N] [--users N] [--scenarios bareWrite,topicIndex,answer,userCenter,statistics,ranking,...]
 //        [--server-src DIR] [--mode production|development] [--history-days N]
 // (--server-src measures another copy of server/src, e.g. a scratch copy with a change to try.)
 
@@ -38,8 +40,42 @@ import { dayOf } from '../server/src/time';
 import { createUser, SOURCE } from '../server/src/users';
 import { APP_HEADERS, percentile, prepareUsers, QUOTA } from './quiz_bench';
 
-export type Scenario = 'bare' | 'bareWrite' | 'topicIndex' | 'answer' | 'userCenter';
-export const SCENARIOS: readonly Scenario[] = ['bare', 'bareWrite', 'topicIndex', 'answer', 'userCenter'];
+export type Scenario =
+  | 'bare'
+  | 'bareWrite'
+  | 'topicIndex'
+  | 'answer'
+  | 'userCenter'
+  | 'statistics'
+  | 'ranking'
+  | 'commissionLog'
+  | 'withdrawLog';
+export const SCENARIOS: readonly Scenario[] = [
+  'bare',
+  'bareWrite',
+  'topicIndex',
+  'answer',
+  'userCenter',
+  'statistics',
+  'ranking',
+  'commissionLog',
+  'withdrawLog',
+];
+/** What runs when no scenarios are named: the quiz loop and the user centre. */
+export const DEFAULT_SCENARIOS: readonly Scenario[] = SCENARIOS.slice(0, 5);
+
+/** The signed-in GET endpoints measured one request at a time, with the query each sends. */
+const GETS: Partial<Record<Scenario, { path: string; query: (turn: number) => string }>> = {
+  userCenter: { path: '/gameapi/user/gameUserCenter', query: () => '' },
+  statistics: { path: '/gameapi/user/statistics', query: () => '' },
+  // The first pages, as the app's pull-to-refresh and load-more read them.
+  ranking: {
+    path: '/gameapi/user/commissionRankList',
+    query: (turn) => `page_no=${(turn % 3) + 1}&page_size=10`,
+  },
+  commissionLog: { path: '/gameapi/user/commissionLogList', query: () => 'type=0&page_no=1&page_size=10' },
+  withdrawLog: { path: '/gameapi/user/withdrawLog', query: () => 'type=3&page_no=1&page_size=10' },
+};
 
 const LABELS: Record<Scenario, string> = {
   bare: 'bare fastify GET',
@@ -47,6 +83,10 @@ const LABELS: Record<Scenario, string> = {
   topicIndex: 'topicIndex',
   answer: 'answer (+ its topicIndex)',
   userCenter: 'gameUserCenter',
+  statistics: 'statistics',
+  ranking: 'commissionRankList',
+  commissionLog: 'commissionLogList',
+  withdrawLog: 'withdrawLog',
 };
 
 export interface ServerBenchOptions {
@@ -79,6 +119,11 @@ export interface ServerBenchOptions {
    * come round, and the next question is the one answered longest ago, as for long-used accounts.
    */
   historyDays?: number;
+  /**
+   * A database file built beforehand (production mode only) and the tokens of the accounts the
+   * clients use: each run works on its own copy, and `users` is the number of tokens.
+   */
+  database?: { dbPath: string; tokens: string[] };
   print?: boolean;
 }
 
@@ -204,12 +249,18 @@ const HEADER_TEXT = Object.entries(APP_HEADERS)
   .map(([k, v]) => `${k}: ${v}\r\n`)
   .join('');
 
-function requestText(method: 'GET' | 'POST', urlPath: string, token: string, body?: string): string {
+function requestText(
+  method: 'GET' | 'POST',
+  urlPath: string,
+  token: string,
+  body?: string,
+  query = '',
+): string {
   const withBody =
     method === 'POST'
       ? `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body ?? '')}\r\n`
       : '';
-  return `${method} ${urlPath}?env=prod HTTP/1.1\r\nhost: 127.0.0.1\r\n${HEADER_TEXT}token: ${token}\r\n${withBody}\r\n${body ?? ''}`;
+  return `${method} ${urlPath}?env=prod${query ? `&${query}` : ''} HTTP/1.1\r\nhost: 127.0.0.1\r\n${HEADER_TEXT}token: ${token}\r\n${withBody}\r\n${body ?? ''}`;
 }
 
 interface Envelope {
@@ -249,12 +300,14 @@ async function drive(plan: LoadPlan): Promise<LoadResult> {
       let turn = 0;
       while (more()) {
         started++;
-        if (plan.scenario === 'bare') {
+        const get = GETS[plan.scenario];
+        if (get) {
+          const query = get.query(turn);
+          await timed(conn, requestText('GET', get.path, own[turn++ % own.length], undefined, query));
+        } else if (plan.scenario === 'bare') {
           await timed(conn, requestText('GET', BARE_PATH, own[turn++ % own.length]));
         } else if (plan.scenario === 'topicIndex') {
           await timed(conn, requestText('POST', '/gameapi/game_topic/index', own[turn++ % own.length]));
-        } else if (plan.scenario === 'userCenter') {
-          await timed(conn, requestText('GET', '/gameapi/user/gameUserCenter', own[turn++ % own.length]));
         } else if (plan.scenario === 'bareWrite') {
           // The answer phase's shape on the bare server: a read, then the answer's body written
           // durably. Only the write is timed; both requests count.
@@ -405,6 +458,11 @@ export async function measure(
 ): Promise<{ setup: string; results: ScenarioResult[] }> {
   const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
   const opts = { ...DEFAULTS, ...given } as typeof DEFAULTS & ServerBenchOptions;
+  if (opts.database) {
+    if (opts.mode !== 'production') throw new Error('a database built beforehand is for production mode');
+    if (opts.historyDays > 0) throw new Error('a database built beforehand has its own history');
+    opts.users = opts.database.tokens.length;
+  }
   if (opts.users < Math.max(...opts.clients)) throw new Error('need at least one user per client');
   if (opts.historyDays > 0 && opts.mode !== 'production') {
     throw new Error('a history is put into the database file before the server starts: production mode only');
@@ -417,7 +475,13 @@ export async function measure(
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-bench-'));
       const dbPath = path.join(dir, 'bench.sqlite');
       const production = opts.mode === 'production';
-      const seeded = production ? seedAccounts(dbPath, opts.users, opts.historyDays) : [];
+      let seeded: string[] = [];
+      if (opts.database) {
+        fs.copyFileSync(opts.database.dbPath, dbPath);
+        seeded = opts.database.tokens;
+      } else if (production) {
+        seeded = seedAccounts(dbPath, opts.users, opts.historyDays);
+      }
       const app = buildServer({
         dbPath,
         mode: opts.mode,
@@ -429,7 +493,9 @@ export async function measure(
         const appPort = await listen(app);
         const barePort = await listen(bare.app);
         const tokens = production ? seeded : await prepareUsers(`http://127.0.0.1:${appPort}`, opts.users);
-        const scenarios = SCENARIOS.filter((s) => s === 'bare' || (opts.scenarios ?? SCENARIOS).includes(s));
+        const scenarios = SCENARIOS.filter(
+          (s) => s === 'bare' || (opts.scenarios ?? DEFAULT_SCENARIOS).includes(s),
+        );
         const plans = (scenario: Scenario, durationMs: number, maxRequests: number) =>
           plansFor(
             scenario,
@@ -480,8 +546,9 @@ export async function measure(
       ? `clients in ${opts.loadProcesses} child process${opts.loadProcesses > 1 ? 'es' : ''}`
       : 'clients in the servers’ own process';
   const setup =
-    `server bench: servers in one process on 127.0.0.1 (reference server in ${opts.mode} mode on a fresh ` +
-    `database file), ${where}, keep-alive, one request in flight per client, ${opts.users} users, ` +
+    `server bench: servers in one process on 127.0.0.1 (reference server in ${opts.mode} mode on ` +
+    `${opts.database ? 'a copy of a database file built beforehand' : 'a fresh database file'}), ${where}, ` +
+    `keep-alive, one request in flight per client, ${opts.users} ${opts.database ? 'client accounts' : 'users'}, ` +
     `each phase at most ${(opts.durationMs / 1000).toFixed(1)} s or ${opts.maxRequests} requests in ` +
     `${opts.rounds} rounds taking turns, after ${opts.warmupMs} ms of warm-up` +
     (opts.historyDays > 0 ? `, each account with ${opts.historyDays} days of answers behind it` : '');
