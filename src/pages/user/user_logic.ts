@@ -284,9 +284,10 @@ export class UserLogic extends Controller {
 
   listenAppUpdateErrorEvent(): void {
     this.updateErrorSub?.cancel();
-    this.updateErrorSub = this.deps.bus.on(AppUpdateErrorEvent, (event) =>
-      this.deps.toasts.errorToast(event.message),
-    );
+    // The upgrade check shows some errors itself (a toast, or a line in its prompt): one message each.
+    this.updateErrorSub = this.deps.bus.on(AppUpdateErrorEvent, (event) => {
+      if (!AppUpgradeUtils.isShown(event.code)) this.deps.toasts.errorToast(event.message);
+    });
   }
 
   openSetting(): void {
