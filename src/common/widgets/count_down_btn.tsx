@@ -7,9 +7,13 @@ import { sp, w } from '../../platform/ui/design_units';
 
 export const IDLE_CAPTION = '获取验证码';
 
-/** What a page's tap handler and a ref get: start the countdown once the input is valid. */
+/** The caption while counting: the seconds left, with their unit. */
+export const countdownCaption = (seconds: number): string => `${seconds}秒`;
+
+/** What a page's tap handler and a ref get: start the countdown once a code is on its way. */
 export interface CountDownBtnHandle {
-  begin(): void;
+  /** Counts from `seconds` (a wait the server named), or from the button's own length. */
+  begin(seconds?: number): void;
   readonly isCounting: boolean;
 }
 
@@ -20,32 +24,45 @@ export class CountDownState {
   caption = IDLE_CAPTION;
   isCounting = false;
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** Gone with its view: a reply arriving later starts no timer. */
+  private disposed = false;
 
   constructor(seconds: number) {
     this.seconds = seconds;
     this.restSeconds = seconds;
-    makeAutoObservable<CountDownState, 'timer'>(this, { seconds: false, timer: false });
+    makeAutoObservable<CountDownState, 'timer' | 'disposed'>(this, {
+      seconds: false,
+      timer: false,
+      disposed: false,
+    });
   }
 
-  beginCounting(): void {
-    if (this.isCounting) return;
+  beginCounting(from: number = this.seconds): void {
+    if (this.isCounting || this.disposed) return;
     this.isCounting = true;
-    this.caption = String(this.restSeconds);
+    this.restSeconds = from;
+    this.caption = countdownCaption(this.restSeconds);
     this.timer = setInterval(() => this.tick(), 1000);
   }
 
   tick(): void {
     if (this.restSeconds > 0) {
       this.restSeconds -= 1;
-      this.caption = String(this.restSeconds);
+      this.caption = countdownCaption(this.restSeconds);
     } else {
       this.stopTimer();
       this.reset();
     }
   }
 
-  /** The view is going: no tick may outlive it. */
+  /** The view is shown (again, when an effect ran twice). */
+  show(): void {
+    this.disposed = false;
+  }
+
+  /** The view is going: no tick may outlive it, and no later begin() starts one. */
   dispose(): void {
+    this.disposed = true;
     this.stopTimer();
     this.reset();
   }
@@ -75,13 +92,16 @@ export const CountDownBtn = observer(
   forwardRef<CountDownBtnHandle, Props>(function CountDownBtn({ seconds, onTap, testID }, ref) {
     const [state] = useState(() => new CountDownState(seconds));
     const [handle] = useState<CountDownBtnHandle>(() => ({
-      begin: () => state.beginCounting(),
+      begin: (from) => state.beginCounting(from),
       get isCounting() {
         return state.isCounting;
       },
     }));
     useImperativeHandle(ref, () => handle, [handle]);
-    useEffect(() => () => state.dispose(), [state]);
+    useEffect(() => {
+      state.show();
+      return () => state.dispose();
+    }, [state]);
 
     return (
       <Pressable

@@ -42,7 +42,7 @@ describe('CountDownBtn', () => {
     );
   }
 
-  it('runs 60 … 1, 0, back to "获取验证码" a second after 0, and can start again', () => {
+  it('runs "60秒" … "1秒", "0秒", back to "获取验证码" a second after "0秒", and can start again', () => {
     render(<CodePage onTap={(btn) => btn.begin()} />);
     expect(caption()).toBe('获取验证码');
     fireEvent.press(screen.getByTestId('code-btn'));
@@ -51,12 +51,26 @@ describe('CountDownBtn', () => {
       act(() => jest.advanceTimersByTime(1000));
       seen.push(caption());
     }
-    const expected = [...Array.from({ length: 61 }, (_, i) => String(60 - i)), '获取验证码'];
+    const expected = [...Array.from({ length: 61 }, (_, i) => `${60 - i}秒`), '获取验证码'];
     expect(seen).toEqual(expected);
     act(() => jest.advanceTimersByTime(5000));
     expect(caption()).toBe('获取验证码');
     fireEvent.press(screen.getByTestId('code-btn'));
-    expect(caption()).toBe('60');
+    expect(caption()).toBe('60秒');
+  });
+
+  it('counts from a length given to begin(), and from its own length the next time', () => {
+    let from: number | undefined = 36;
+    render(<CodePage onTap={(btn) => btn.begin(from)} />);
+    fireEvent.press(screen.getByTestId('code-btn'));
+    expect(caption()).toBe('36秒');
+    act(() => jest.advanceTimersByTime(36_000));
+    expect(caption()).toBe('0秒');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(caption()).toBe('获取验证码');
+    from = undefined;
+    fireEvent.press(screen.getByTestId('code-btn'));
+    expect(caption()).toBe('60秒');
   });
 
   it('starts from a ref too; begin() while counting changes nothing', () => {
@@ -64,9 +78,9 @@ describe('CountDownBtn', () => {
     fireEvent.press(screen.getByTestId('via-ref'));
     act(() => jest.advanceTimersByTime(3000));
     fireEvent.press(screen.getByTestId('via-ref'));
-    expect(caption()).toBe('57');
+    expect(caption()).toBe('57秒');
     act(() => jest.advanceTimersByTime(1000));
-    expect(caption()).toBe('56');
+    expect(caption()).toBe('56秒');
   });
 
   it('a tap during the countdown calls the handler again without restarting or changing it', () => {
@@ -81,9 +95,9 @@ describe('CountDownBtn', () => {
     fireEvent.press(screen.getByTestId('code-btn'));
     expect(onTap).toHaveBeenCalledTimes(2);
     expect(counting).toEqual([false, true]);
-    expect(caption()).toBe('55');
+    expect(caption()).toBe('55秒');
     act(() => jest.advanceTimersByTime(1000));
-    expect(caption()).toBe('54');
+    expect(caption()).toBe('54秒');
   });
 
   it('stays "获取验证码" when the handler refuses the input and does not begin()', () => {
@@ -100,6 +114,15 @@ describe('CountDownBtn', () => {
     fireEvent.press(screen.getByTestId('code-btn'));
     expect(jest.getTimerCount()).toBe(1);
     unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('starts no timer when begun after it went away (a reply that came late)', () => {
+    let kept: CountDownBtnHandle | null = null;
+    const { unmount } = render(<CodePage onTap={(btn) => (kept = btn)} />);
+    fireEvent.press(screen.getByTestId('code-btn'));
+    unmount();
+    kept!.begin();
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -187,7 +187,7 @@ describe('account pages', () => {
 
       type('phone', SEEDED);
       await act(async () => press('captcha-btn'));
-      expect(within(top('captcha-btn')).getByText('60')).toBeTruthy();
+      await waitFor(() => expect(within(top('captcha-btn')).getByText('60秒')).toBeTruthy());
       await waitFor(() => expect(lastToast()?.background).toBe(TOAST_BLUE));
       const { code } = (await server.dev(`/__dev/sms?mobile=${SEEDED}`)) as { code: string };
       type('code', code);
@@ -312,6 +312,26 @@ describe('account pages', () => {
         code: '',
       });
       expect(tokenStore.read()).toBeNull();
+    });
+
+    it('the code button counts nothing after "该手机号已注册", and from the wait a refusal names', async () => {
+      await openSignIn();
+      await openPage('/loginMobile');
+      await openPage('/register');
+      await waitFor(() => expect(top('captcha-btn')).toBeTruthy());
+      type('mobile', SEEDED);
+      await act(async () => press('captcha-btn'));
+      await waitFor(() => expect(toast()).toBe('该手机号已注册'));
+      expect(within(top('captcha-btn')).getByText('获取验证码')).toBeTruthy();
+
+      await server.dev('/__dev/fault', {
+        path: '/gameapi/register/captcha',
+        code: 0,
+        msg: '验证码发送过于频繁，请36秒后再试',
+      });
+      type('mobile', FREE);
+      await act(async () => press('captcha-btn'));
+      await waitFor(() => expect(within(top('captcha-btn')).getByText('36秒')).toBeTruthy());
     });
 
     it('a refusal shows only the server message and keeps the page and its entries', async () => {
