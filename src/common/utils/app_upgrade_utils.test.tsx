@@ -11,7 +11,10 @@ import {
 import { EventBus } from '../../platform/system/event_bus';
 import { createNodeXhr } from '../../test_support/node_xhr';
 import { type RefServer, startRefServer } from '../../test_support/ref_server';
-import { AppUpdateErrorEvent, AppUpgradeUtils } from './app_upgrade_utils';
+import { AppLogic } from '../../pages/app/app_logic';
+import { UserLogic } from '../../pages/user/user_logic';
+import { NO_ADS } from '../../test_support/app_harness';
+import { AppUpdateErrorEvent, AppUpgradeUtils, MSG_UP_TO_DATE } from './app_upgrade_utils';
 
 const reply = (data: unknown) => JSON.stringify({ code: 1, show: 0, msg: 'ok', data });
 const upgrade = (version: string) => ({
@@ -92,21 +95,30 @@ describe('parse handler', () => {
 });
 
 describe('error handler', () => {
+  /** The handler's own toasts and those of the user centre, which listens to every upgrade error. */
   function setUp() {
     const bus = new EventBus();
     const shown: string[] = [];
     AppUpgradeUtils.configure({ bus, toast: (m) => shown.push(`handler: ${m}`) });
-    // The user centre shows every event's message.
-    bus.on(AppUpdateErrorEvent, (e) => shown.push(`centre: ${e.code} ${e.message}`));
+    const centre = new UserLogic({
+      app: () => new AppLogic({ ads: NO_ADS }),
+      bus,
+      toasts: { okToast: () => undefined, errorToast: (m) => shown.push(`centre: ${m}`) },
+    });
+    centre.listenAppUpdateErrorEvent();
     return shown;
   }
 
+  // One message per failure: the handler's detail for 2000 and 4000, the prompt's own line for
+  // 4001 and 5000, the centre's message for the rest.
   it.each([
-    [2000, ['handler: 检查超时', 'centre: 2000 检查更新失败']],
-    [4000, ['handler: 检查超时', 'centre: 4000 检查更新失败']],
-    [2001, ['centre: 2001 检查更新失败']],
-    [5000, ['centre: 5000 检查更新失败']],
-  ])('code %d: %j', async (code, expected) => {
+    [2000, ['handler: 检查超时']],
+    [4000, ['handler: 检查超时']],
+    [2001, ['centre: 检查更新失败']],
+    [2002, ['centre: 检查更新失败']],
+    [4001, []],
+    [5000, []],
+  ])('code %d shows %j', async (code, expected) => {
     jest.useFakeTimers();
     const shown = setUp();
     AppUpgradeUtils.errorHandler({ code, detailMsg: '检查超时', message: '检查更新失败' });
@@ -125,8 +137,10 @@ describe('the check through the facility', () => {
   afterAll(() => server.close());
   beforeEach(() => server.reset());
 
-  function setUp(installed: string, init = true) {
+  function setUp(installed: string, init = true, os = 'web') {
     const errors: UpdateErrorMap[] = [];
+    const toasts: string[] = [];
+    const links: string[] = [];
     let closed = 0;
     const opened: ReactElement[] = [];
     const installer = new SimulatedPackageInstaller({ steps: 4, stepMs: 100 });
@@ -146,8 +160,8 @@ describe('the check through the facility', () => {
         new XhrTransport({ connectTimeoutMs: t, receiveTimeoutMs: t, createXhr: createNodeXhr }),
       canRequest: () => init,
       apiBase: () => server.base,
-      os: 'web',
-      openUrl: () => undefined,
+      os,
+      openUrl: (url) => links.push(url),
     });
     const bus = new EventBus();
     bus.on(AppUpdateErrorEvent, (e) => errors.push({ code: e.code, message: e.message, detailMsg: '' }));
@@ -156,14 +170,15 @@ describe('the check through the facility', () => {
       installedVersion: () => installed,
       bus,
       toast: () => undefined,
+      okToast: (m) => toasts.push(m),
       upgradeUrl: () => `${server.base}/gameapi/config/getDownloadAppUrl?env=prod`,
     });
-    return { opened, errors, installer, closed: () => closed };
+    return { opened, errors, installer, toasts, links, closed: () => closed };
   }
 
   it('asks once with a GET and prompts with the server description when the server is newer', async () => {
     await server.dev('/__dev/settings', { upgrade: { android_version_code: '1.0.1' } });
-    const { opened } = setUp('1.0.0');
+    const { opened, links, closed } = setUp('1.0.0');
     void AppUpgradeUtils.init();
     await waitUntil(() => opened.length === 1);
     const asked = await server.requests('/gameapi/config/getDownloadAppUrl');
@@ -171,8 +186,26 @@ describe('the check through the facility', () => {
     render(opened[0]);
     expect(screen.getByText('发现新版本 V1.0.1')).toBeTruthy();
     expect(screen.getByText('1. 优化答题流程\n2. 修复已知问题')).toBeTruthy();
-    // The server's relative address, completed with its own origin, shown as a link on web.
-    expect(screen.getByRole('link').props.children).toBe(`${server.base}/downloads/app-release.apk`);
+    // On web nothing is installed: the server's relative address, completed with its own origin,
+    // is offered as a link, and the prompt closes.
+    expect(screen.queryByRole('button', { name: '立即更新' })).toBeNull();
+    fireEvent.press(screen.getByRole('link', { name: '下载安装包' }));
+    expect(links).toEqual([`${server.base}/downloads/app-release.apk`]);
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    expect(closed()).toBe(1);
+  });
+
+  it('a check the user asked for answers "已是最新版本" when nothing is newer; the start-up one stays quiet', async () => {
+    const { opened, toasts } = setUp('1.0.0');
+    await AppUpgradeUtils.init();
+    expect(toasts).toEqual([]);
+    expect(await AppUpgradeUtils.checkByUser()).toBe('none');
+    expect(toasts).toEqual([MSG_UP_TO_DATE]);
+    // Its page gone before the reply: no answer.
+    expect(await AppUpgradeUtils.checkByUser(() => false)).toBe('dropped');
+    expect(toasts).toEqual([MSG_UP_TO_DATE]);
+    expect(opened).toEqual([]);
+    expect(await server.requests('/gameapi/config/getDownloadAppUrl')).toHaveLength(3);
   });
 
   it.each([['1.0.0'], ['1.0.0.1']])('shows no prompt to an installed %s', async (installed) => {
@@ -206,7 +239,8 @@ describe('the check through the facility', () => {
 
   it('runs the simulated download to its end: progress, 100%, then the "模拟安装" step', async () => {
     await server.dev('/__dev/settings', { upgrade: { android_version_code: '2.0.0' } });
-    const { opened, installer, closed } = setUp('1.0.0');
+    // Android development builds keep the simulated installer.
+    const { opened, installer, closed } = setUp('1.0.0', true, 'android');
     void AppUpgradeUtils.init();
     await waitUntil(() => opened.length === 1);
     jest.useFakeTimers();

@@ -3,6 +3,8 @@ import {
   type AppUpdateSdk,
   createAppUpdate,
   installedVersion,
+  type UpdateCheckOutcome,
+  UpdateErrorCode,
   type UpdateEntity,
   type UpdateErrorMap,
 } from '../../platform/sdk/app_update';
@@ -11,7 +13,9 @@ import { AppApi } from '../api/app_api';
 import { JsonReader } from '../model/network/json_reader';
 import { EventBusManager } from './event_bus_manager';
 import { logD } from './log_utils';
-import { errorToast } from './toast_utils';
+import { errorToast, okToast } from './toast_utils';
+
+export const MSG_UP_TO_DATE = '已是最新版本';
 
 /** An error the app-update facility reported, broadcast on the app-wide event bus. */
 export class AppUpdateErrorEvent {
@@ -37,6 +41,7 @@ export interface AppUpgradeDeps {
   installedVersion: () => string;
   bus: Pick<EventBus, 'fire'>;
   toast: (message: string) => void;
+  okToast: (message: string) => void;
   upgradeUrl: () => string;
 }
 
@@ -48,13 +53,20 @@ const defaultDeps = (): AppUpgradeDeps => ({
   installedVersion,
   bus: EventBusManager.instance.eventBus,
   toast: errorToast,
+  okToast,
   upgradeUrl: () => AppApi.upgradeUrl(),
 });
 
 let sharedSdk: AppUpdateSdk | null = null;
 
 /** The two codes whose detail the user is shown as it comes. */
-const TOASTED_CODES = new Set([2000, 4000]);
+const TOASTED_CODES = new Set<number>([UpdateErrorCode.checkFailed, UpdateErrorCode.downloadFailed]);
+/** Told already: toasted here, or written in the update prompt itself. */
+const SHOWN_CODES = new Set<number>([
+  ...TOASTED_CODES,
+  UpdateErrorCode.insecureAddress,
+  UpdateErrorCode.installRefused,
+]);
 
 export const THEME_COLOR = '#FF1384FA';
 
@@ -108,11 +120,14 @@ export class AppUpgradeUtils {
    * The one check: at start-up, from the user centre and from the about page. After a failed
    * start-up initialisation it tries once more, then starts the check in any case.
    */
-  static async checkUpgrade(beforePrompt?: () => Promise<void>): Promise<void> {
+  static async checkUpgrade(
+    beforePrompt?: () => Promise<void>,
+    isWanted?: () => boolean,
+  ): Promise<UpdateCheckOutcome> {
     // The facility reports a check it cannot run; its handlers are registered either way.
     if (!AppUpgradeUtils.inited) await AppUpgradeUtils._init();
     try {
-      await AppUpgradeUtils.deps.sdk().checkUpdate({
+      return await AppUpgradeUtils.deps.sdk().checkUpdate({
         url: AppUpgradeUtils.deps.upgradeUrl(),
         params: {},
         supportBackgroundUpdate: false,
@@ -126,10 +141,30 @@ export class AppUpgradeUtils {
         overrideRetryStrategy: false,
         enableRetry: false,
         ...(beforePrompt ? { beforePrompt } : {}),
+        ...(isWanted ? { isWanted } : {}),
       });
     } catch (e) {
       logD(`app upgrade check failed: ${String(e)}`);
+      return 'failed';
     }
+  }
+
+  /**
+   * The check a user asked for: it also answers when there is nothing newer. `isWanted` is asked
+   * when the reply is in; false (the page went) drops the answer.
+   */
+  static async checkByUser(isWanted: () => boolean = () => true): Promise<UpdateCheckOutcome> {
+    const outcome = await AppUpgradeUtils.checkUpgrade(undefined, isWanted);
+    if (outcome === 'none' && isWanted()) AppUpgradeUtils.deps.okToast(MSG_UP_TO_DATE);
+    return outcome;
+  }
+
+  /**
+   * Whether an error of this code has been shown to the user already (a toast here, or a line in
+   * the prompt), so a listener of AppUpdateErrorEvent must not show it again.
+   */
+  static isShown(code: number): boolean {
+    return SHOWN_CODES.has(code);
   }
 
   /** 1 when `a` is newer, -1 when `b` is, 0 when equal or not comparable. */

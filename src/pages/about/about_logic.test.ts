@@ -46,6 +46,33 @@ describe('AboutLogic', () => {
     expect(service.stack.map((e) => (e.content as { props: { type: number } }).props.type)).toEqual(types);
   });
 
+  it('the update row says "检查中..." while its check runs; taps meanwhile start no other', async () => {
+    let answer: () => void = () => undefined;
+    const asked: (() => boolean)[] = [];
+    const checking = new AboutLogic({
+      checkUpgrade: (isWanted) => {
+        asked.push(isWanted);
+        return new Promise<void>((r) => (answer = r));
+      },
+      feedAds: { showFeedAd: async () => false, clearFeedAd: () => undefined },
+    });
+    const tap = checking.onSettingItemPressed({ name: 'upgrade' });
+    const value = () => checking.state.aboutList.find((e) => e.name === 'upgrade')?.value;
+    tap();
+    tap();
+    expect(value()).toBe('检查中...');
+    expect(asked).toHaveLength(1);
+    answer();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(value()).toBe('');
+    tap();
+    expect(asked).toHaveLength(2);
+    // The check learns when the page has gone.
+    expect(asked[1]()).toBe(true);
+    checking.onClose();
+    expect(asked[1]()).toBe(false);
+  });
+
   it('asks for a feed ad the width of the screen and 375 high when it starts, and shows it once loaded', async () => {
     const { logic, log, ad } = setup();
     expect(logic.isFeedAdHidden).toBe(true);

@@ -13,8 +13,11 @@ import { type AboutEntry, AboutState } from './about_state';
 export interface AboutLogicDeps {
   nav: Pick<typeof Nav, 'push'>;
   dialogs: { open(content: ReactNode, options?: DialogOptions): Promise<unknown> };
-  /** The app-update facility's check, the same as at start-up. */
-  checkUpgrade: () => void;
+  /**
+   * The app-update facility's check, the same as at start-up; settles once it has its answer.
+   * `isWanted` is false once the page has gone.
+   */
+  checkUpgrade: (isWanted: () => boolean) => Promise<unknown> | void;
   feedAds?: FeedAdServices;
 }
 
@@ -22,13 +25,14 @@ export interface AboutLogicDeps {
 export class AboutLogic extends FeedAdMixin(Controller) {
   readonly state = new AboutState();
   private readonly deps: AboutLogicDeps;
+  private closed = false;
 
   constructor(deps: Partial<AboutLogicDeps> = {}) {
     super();
     this.deps = {
       nav: Nav,
       dialogs,
-      checkUpgrade: () => void AppUpgradeUtils.checkUpgrade(),
+      checkUpgrade: (isWanted) => AppUpgradeUtils.checkByUser(isWanted),
       ...deps,
     };
     if (deps.feedAds) this.feedAdServices = deps.feedAds;
@@ -54,8 +58,24 @@ export class AboutLogic extends FeedAdMixin(Controller) {
         case 'feedback':
           return this.deps.nav.push('/feedback');
         default:
-          return this.deps.checkUpgrade();
+          return void this.checkUpgrade();
       }
     };
+  }
+
+  /** One check at a time: a tap while the row says "检查中..." does nothing. */
+  private async checkUpgrade(): Promise<void> {
+    if (this.state.checking) return;
+    this.state.setChecking(true);
+    try {
+      await this.deps.checkUpgrade(() => !this.closed);
+    } finally {
+      this.state.setChecking(false);
+    }
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    super.onClose();
   }
 }

@@ -1,5 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 
+export const CHECKING_TEXT = '检查中...';
+
 /** One row of the about page; its value text is empty on every row. */
 export type AboutEntry = { name: string; label: string; value: string };
 
@@ -17,5 +19,15 @@ export class AboutState {
 
   constructor() {
     makeAutoObservable(this, { aboutList: false });
+  }
+
+  /** The update row says so while its check runs. */
+  setChecking(on: boolean): void {
+    const row = this.aboutList.find((e) => e.name === 'upgrade');
+    if (row) row.value = on ? CHECKING_TEXT : '';
+  }
+
+  get checking(): boolean {
+    return this.aboutList.some((e) => e.name === 'upgrade' && e.value === CHECKING_TEXT);
   }
 }

@@ -5,7 +5,7 @@ import { AdManager } from '../../common/manager/ad_manager/ad_manager';
 import { registry } from '../../platform/framework/controller';
 import { dialogs } from '../../platform/framework/dialog_host';
 import { tokenStore } from '../../platform/storage/token_store';
-import { withRefServer } from '../../test_support/api_contract';
+import { shownToast, withRefServer } from '../../test_support/api_contract';
 import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils';
 import { XhrTransport } from '../../platform/http/transport';
 import { AppUpdater, SimulatedPackageInstaller } from '../../platform/sdk/app_update';
@@ -104,10 +104,17 @@ describe('the about page against the reference server', () => {
         await waitFor(() => expect(screen.getByTestId('update-prompt')).toBeTruthy());
         expect(screen.getByText('1. 优化答题流程\n2. 修复已知问题')).toBeTruthy();
       } else {
-        // Time for the reply to have been read.
-        await act(() => new Promise((r) => setTimeout(r, 200)));
+        // The check answers, and the row no longer says it is checking.
+        await waitFor(() => expect(shownToast()?.message).toBe('已是最新版本'));
         expect(screen.queryByTestId('update-prompt')).toBeNull();
       }
+      await waitFor(() =>
+        expect(
+          screen
+            .getAllByTestId('about-value', { includeHiddenElements: true })
+            .map((el) => el.props.children),
+        ).toEqual(['', '', '', '']),
+      );
       expect(app.getPathname()).toBe('/about');
     });
   });

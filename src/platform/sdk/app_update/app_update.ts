@@ -52,7 +52,15 @@ export interface UpdateCheckOptions {
   enableRetry: boolean;
   /** Settles when the prompt may be shown (the first-run consent dialog must stay on top). */
   beforePrompt?: () => Promise<void>;
+  /** Asked when the reply is in: false drops the check (its page went), with no prompt or error. */
+  isWanted?: () => boolean;
 }
+
+/**
+ * How a check ended: 'none' (nothing newer), 'offered' (the prompt is on screen), 'failed' (an
+ * error was reported), 'busy' (another check or its prompt was still under way), 'dropped'.
+ */
+export type UpdateCheckOutcome = 'none' | 'offered' | 'failed' | 'busy' | 'dropped';
 
 export type UpdateErrorHandler = (map: UpdateErrorMap) => void;
 export type UpdateParseHandler = (replyText: string) => UpdateEntity;
@@ -63,8 +71,11 @@ export interface AppUpdateSdk {
   setHandlers(onError: UpdateErrorHandler, onParse: UpdateParseHandler): void;
   /** Resolves whether the facility is ready to check. */
   init(options: UpdateInitOptions): Promise<boolean>;
-  /** Asks the server, and offers the update when the parse handler says there is one. */
-  checkUpdate(options: UpdateCheckOptions): Promise<void>;
+  /**
+   * Asks the server, and offers the update when the parse handler says there is one. Resolves
+   * once the check has its answer: with the prompt on screen, not when it closes.
+   */
+  checkUpdate(options: UpdateCheckOptions): Promise<UpdateCheckOutcome>;
 }
 
 /** The version name of the installed app. */

@@ -33,21 +33,25 @@ const ENTITY: UpdateEntity = {
   versionCode: 1,
   versionName: '1.0.1',
   updateContent: '修复已知问题',
-  downloadUrl: 'http://dl.example.com/a.apk',
+  downloadUrl: 'https://dl.example.com/a.apk',
 };
 
 /** An Android facility whose check request answers at once and whose prompt is rendered directly. */
 function android(entity: UpdateEntity, installer: PackageInstaller) {
   const errors: UpdateErrorMap[] = [];
   const opened: { el: ReactElement; options: DialogOptions }[] = [];
+  let closeTop: () => void = () => undefined;
   const updater = new AppUpdater({
     installer,
     dialogs: {
       open: (el, options = {}) => {
         opened.push({ el: el as ReactElement, options });
-        return new Promise(() => undefined);
+        return new Promise((resolve) => (closeTop = () => resolve(undefined)));
       },
-      close: () => true,
+      close: () => {
+        closeTop();
+        return true;
+      },
     },
     createTransport: () => ({ send: async () => ({ status: 200, data: 'reply' }) }),
     canRequest: () => true,
@@ -116,17 +120,28 @@ describe('the forced prompt on Android', () => {
     expect(cssColour('#FF1384FA')).toBe('#1384FAFF');
   });
 
-  it('refuses a plain-HTTP address when the download is offered, without fetching it', async () => {
+  it.each<[string, string | null, string, number[]]>([
+    ['a plain-HTTP address', 'http://dl.example.com/a.apk', '下载地址不安全，无法下载', [4001]],
+    ['no address', null, '更新地址无效，请稍后再试', []],
+    ['a blank address', '  ', '更新地址无效，请稍后再试', []],
+  ])('with %s is not forced: it says why and closes', async (_n, downloadUrl, why, codes) => {
     const installer = noInstall();
-    const { updater, opened, errors } = android(ENTITY, installer);
+    const { updater, opened, errors } = android({ ...ENTITY, downloadUrl }, installer);
     await updater.init(INIT);
-    void updater.checkUpdate(CHECK);
-    await new Promise((r) => setTimeout(r, 0));
+    expect(await updater.checkUpdate(CHECK)).toBe('offered');
+    expect(opened[0].options).toEqual({ barrierDismissible: false, backDismissible: true });
     render(opened[0].el);
-    fireEvent.press(screen.getByRole('button', { name: '立即更新' }));
-    await screen.findByText('下载地址不安全，无法下载');
+    expect(screen.getByText('修复已知问题')).toBeTruthy();
+    expect(screen.getByTestId('update-problem').props.children).toBe(why);
+    expect(screen.queryByRole('button', { name: '立即更新' })).toBeNull();
+    expect(errors.map((e) => e.code)).toEqual(codes);
+
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await new Promise((r) => setTimeout(r, 0));
     expect(installer.downloads).toEqual([]);
-    expect(errors.map((e) => e.code)).toEqual([4001]);
+    // Closed, the next check may prompt again.
+    expect(await updater.checkUpdate(CHECK)).toBe('offered');
+    expect(opened).toHaveLength(2);
   });
 
   it('reports a failed download as 4000 and offers the download again', async () => {
@@ -140,10 +155,19 @@ describe('the forced prompt on Android', () => {
     await new Promise((r) => setTimeout(r, 0));
     render(opened[0].el);
     fireEvent.press(screen.getByRole('button', { name: '立即更新' }));
-    await screen.findByText('下载失败，请重试');
+    await screen.findByRole('button', { name: '立即更新' });
+    // The error's one toast tells it (the error handler shows 4000); the prompt adds no second line.
     expect(errors.map((e) => e.code)).toEqual([4000]);
-    expect(screen.getByRole('button', { name: '立即更新' })).toBeTruthy();
+    expect(screen.queryByTestId('update-problem')).toBeNull();
     expect(installer.downloads).toEqual(['https://dl.example.com/a.apk']);
+  });
+
+  it('a check no longer wanted when its reply comes opens nothing and reports nothing', async () => {
+    const { updater, opened, errors } = android(ENTITY, noInstall());
+    await updater.init(INIT);
+    expect(await updater.checkUpdate({ ...CHECK, isWanted: () => false })).toBe('dropped');
+    expect([opened, errors]).toEqual([[], []]);
+    expect(await updater.checkUpdate(CHECK)).toBe('offered');
   });
 
   it('opens one prompt for two checks in a row', async () => {

@@ -7,6 +7,7 @@ import { logD } from '../../system/log';
 import type {
   AppUpdateSdk,
   UpdateCheckOptions,
+  UpdateCheckOutcome,
   UpdateEntity,
   UpdateErrorHandler,
   UpdateErrorMap,
@@ -38,6 +39,17 @@ export function acceptedDownloadUrl(raw: string | null, apiBase: string): string
 
 export type PromptPhase = 'offer' | 'downloading' | 'install' | 'simulatedInstall';
 
+export const MSG_ADDRESS_MISSING = '更新地址无效，请稍后再试';
+export const MSG_ADDRESS_REFUSED = '下载地址不安全，无法下载';
+
+/** Why the server's download address cannot be used, if it cannot. */
+export type AddressProblem = 'missing' | 'refused' | null;
+
+export function addressProblemOf(raw: string | null, accepted: string | null): AddressProblem {
+  if (raw === null || raw.trim() === '') return 'missing';
+  return accepted === null ? 'refused' : null;
+}
+
 /** What the update prompt shows; the updater moves it along. */
 export class UpdatePromptState {
   phase: PromptPhase = 'offer';
@@ -45,17 +57,25 @@ export class UpdatePromptState {
   progress = 0;
   /** A refusal or failure shown under the description. */
   problem: string | null = null;
+  /** A tap outside does not close it; the back key and a close button do when it is closable. */
+  readonly closable: boolean;
+  /** Android: "立即更新" downloads the package. Never on web, nor without a usable address. */
+  readonly canDownload: boolean;
 
   constructor(
     readonly entity: UpdateEntity,
-    /** The address after the HTTPS rule, or null when it was refused. */
+    /** The address after the HTTPS rule, or null when it was refused or missing. */
     readonly downloadUrl: string | null,
     readonly themeColor: string,
-    /** A tap outside or the back key does not close it; a close button appears only when closable. */
-    readonly closable: boolean,
-    /** Web: the address is shown as a link (no package can be installed in a browser). */
+    /** Web: the address is offered as a link (no package can be installed in a browser). */
     readonly showLink: boolean,
+    readonly addressProblem: AddressProblem = null,
   ) {
+    // A prompt that cannot download must not lock the app, forced or not.
+    this.closable = showLink || !entity.isForce || addressProblem !== null;
+    this.canDownload = !showLink && downloadUrl !== null;
+    if (addressProblem === 'missing') this.problem = MSG_ADDRESS_MISSING;
+    if (addressProblem === 'refused') this.problem = MSG_ADDRESS_REFUSED;
     makeAutoObservable(this, {}, { autoBind: true });
   }
 
@@ -144,7 +164,7 @@ export class AppUpdater implements AppUpdateSdk {
     return true;
   }
 
-  async checkUpdate(check: UpdateCheckOptions): Promise<void> {
+  async checkUpdate(check: UpdateCheckOptions): Promise<UpdateCheckOutcome> {
     const options = this.options;
     if (!options) {
       this.report({
@@ -152,29 +172,45 @@ export class AppUpdater implements AppUpdateSdk {
         message: '检查更新失败',
         detailMsg: '更新服务未初始化',
       });
-      return;
+      return 'failed';
     }
-    // One check at a time: a second tap while a prompt stands changes nothing.
-    if (this.busy) return;
+    // One check at a time: a second tap while a check or its prompt stands changes nothing.
+    if (this.busy) return 'busy';
     this.busy = true;
+    const wanted = () => check.isWanted?.() ?? true;
+    let promptOpen = false;
     try {
-      const text = await this.fetch(check, options);
-      if (text === null) return;
+      const text = await this.fetch(check, options, wanted);
+      if (text === null) return wanted() ? 'failed' : 'dropped';
+      if (!wanted()) return 'dropped';
       const entity = this.parse(text);
-      if (!entity) return;
+      if (!entity) return 'failed';
       if (!entity.hasUpdate) {
         this.log(`app update: none newer than installed (server ${entity.versionName ?? '-'})`);
-        return;
+        return 'none';
       }
       await check.beforePrompt?.();
-      await this.showPrompt(entity, check);
+      if (!wanted()) return 'dropped';
+      // The check has its answer once the prompt shows; the next may start when it closes.
+      const closed = this.showPrompt(entity, check);
+      promptOpen = true;
+      void closed.finally(() => this.release());
+      return 'offered';
     } finally {
-      this.busy = false;
-      this.prompt = null;
+      if (!promptOpen) this.release();
     }
   }
 
-  private async fetch(check: UpdateCheckOptions, options: UpdateInitOptions): Promise<string | null> {
+  private release(): void {
+    this.busy = false;
+    this.prompt = null;
+  }
+
+  private async fetch(
+    check: UpdateCheckOptions,
+    options: UpdateInitOptions,
+    wanted: () => boolean,
+  ): Promise<string | null> {
     const params = { ...options.params, ...check.params };
     const query = new URLSearchParams(params).toString();
     const url = query ? `${check.url}${check.url.includes('?') ? '&' : '?'}${query}` : check.url;
@@ -185,7 +221,8 @@ export class AppUpdater implements AppUpdateSdk {
       return typeof res.data === 'string' ? res.data : '';
     } catch (e) {
       const kind = e instanceof HttpFailure ? e.kind : 'unknown';
-      if (kind === 'connectionError') this.report(ERRORS.noNetwork);
+      if (!wanted()) this.log(`app update: a dropped check failed (${kind})`);
+      else if (kind === 'connectionError') this.report(ERRORS.noNetwork);
       else if (kind === 'connectTimeout' || kind === 'receiveTimeout') this.report(ERRORS.timedOut);
       else
         this.report({
@@ -210,13 +247,17 @@ export class AppUpdater implements AppUpdateSdk {
 
   private showPrompt(entity: UpdateEntity, check: UpdateCheckOptions): Promise<unknown> {
     const web = this.deps.os === 'web';
-    const state = new UpdatePromptState(
-      entity,
-      acceptedDownloadUrl(entity.downloadUrl, this.deps.apiBase()),
-      cssColour(check.themeColor),
-      web || !entity.isForce,
-      web,
-    );
+    const url = acceptedDownloadUrl(entity.downloadUrl, this.deps.apiBase());
+    const problem = addressProblemOf(entity.downloadUrl, url);
+    const state = new UpdatePromptState(entity, url, cssColour(check.themeColor), web, problem);
+    // Checked when the download is offered, not when the reply came: the prompt still tells the news.
+    if (problem === 'refused')
+      this.report({
+        code: UpdateErrorCode.insecureAddress,
+        message: '下载地址不安全',
+        detailMsg: `只接受 HTTPS 下载地址：${entity.downloadUrl ?? ''}`,
+      });
+    if (problem === 'missing') this.log('app update: the server gave no download address');
     this.prompt = state;
     this.file = null;
     return this.deps.dialogs.open(
@@ -232,18 +273,9 @@ export class AppUpdater implements AppUpdateSdk {
   }
 
   private async download(state: UpdatePromptState): Promise<void> {
-    if (state.phase === 'downloading') return;
+    if (state.phase === 'downloading' || !state.canDownload) return;
     const url = state.downloadUrl;
-    if (url === null) {
-      // Checked when the download is offered, not when the reply came: the prompt still tells the news.
-      this.report({
-        code: UpdateErrorCode.insecureAddress,
-        message: '下载地址不安全',
-        detailMsg: `只接受 HTTPS 下载地址：${state.entity.downloadUrl ?? ''}`,
-      });
-      state.set('offer', '下载地址不安全，无法下载');
-      return;
-    }
+    if (url === null) return;
     state.setProgress(0);
     state.set('downloading');
     let file: string;
@@ -251,8 +283,9 @@ export class AppUpdater implements AppUpdateSdk {
       file = await this.deps.installer.download(url, state.setProgress);
     } catch (e) {
       this.log(`app update download failed: ${String(e)}`);
+      // The error's toast tells it; the prompt offers the download again.
       this.report(ERRORS.download);
-      state.set('offer', '下载失败，请重试');
+      state.set('offer');
       return;
     }
     this.file = file;

@@ -13,14 +13,26 @@ export {
   AppUpdater,
   type AppUpdaterDeps,
   cssColour,
+  MSG_ADDRESS_MISSING,
+  MSG_ADDRESS_REFUSED,
   UpdatePromptState,
 } from './app_updater';
 export { installedVersion } from './installed_version';
 export { DownloadError, InstallError, type PackageInstaller } from './package_installer';
 export { SimulatedPackageInstaller } from './simulated_installer';
-export { CLOSE_TEXT, DONE_TEXT, SIMULATED_INSTALL, UPDATE_TEXT, INSTALL_TEXT } from './update_prompt';
+export {
+  CLOSE_TEXT,
+  DONE_TEXT,
+  LINK_TEXT,
+  SIMULATED_INSTALL,
+  UPDATE_TEXT,
+  INSTALL_TEXT,
+} from './update_prompt';
 
-/** A release build on Android installs for real; web and development builds simulate the installer. */
+/**
+ * A release build on Android installs for real; development builds (and tests) simulate the
+ * installer. On web the prompt offers a link and never uses it.
+ */
 export function selectInstaller(os: string, dev: boolean): PackageInstaller {
   if (os === 'android' && !dev) return new AndroidPackageInstaller();
   return new SimulatedPackageInstaller();

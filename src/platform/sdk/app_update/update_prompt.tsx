@@ -18,8 +18,12 @@ export const INSTALL_TEXT = '安装';
 export const SIMULATED_INSTALL = '模拟安装';
 export const DONE_TEXT = '完成';
 export const CLOSE_TEXT = '关闭';
+export const LINK_TEXT = '下载安装包';
 
-/** The update prompt: the server's description, then the download's progress and the hand-over. */
+/**
+ * The update prompt: the server's description, then the download's progress and the hand-over.
+ * On web the package is offered as a link instead, since nothing can be installed there.
+ */
 export const UpdatePrompt = observer(function UpdatePrompt({
   state,
   onUpdate,
@@ -73,17 +77,20 @@ export const UpdatePrompt = observer(function UpdatePrompt({
         {state.showLink && state.downloadUrl ? (
           <Text
             accessibilityRole="link"
+            accessibilityHint={state.downloadUrl}
             onPress={() => onOpenLink(state.downloadUrl ?? '')}
-            style={[styles.link, { color: colour, fontSize: sp(26), marginTop: w(16) }]}
+            style={[styles.link, { color: colour, fontSize: sp(28), marginTop: w(16) }]}
           >
-            {state.downloadUrl}
+            {LINK_TEXT}
           </Text>
         ) : null}
       </ScrollView>
       {state.problem ? (
-        <Text style={[styles.problem, { fontSize: sp(26), marginTop: w(16) }]}>{state.problem}</Text>
+        <Text testID="update-problem" style={[styles.problem, { fontSize: sp(26), marginTop: w(16) }]}>
+          {state.problem}
+        </Text>
       ) : null}
-      {phase === 'offer' ? button(UPDATE_TEXT, onUpdate) : null}
+      {phase === 'offer' && state.canDownload ? button(UPDATE_TEXT, onUpdate) : null}
       {phase === 'downloading' ? (
         <View testID="update-progress" style={{ marginTop: w(28) }}>
           <View
@@ -126,7 +133,7 @@ const styles = StyleSheet.create({
   closeText: { color: '#666666' },
   content: { color: '#333333' },
   link: { textDecorationLine: 'underline' },
-  problem: { color: '#F44336' },
+  problem: { color: '#D32F2F' },
   button: { alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#FFFFFF', fontWeight: '500' },
   pressed: { opacity: 0.8 },
