@@ -104,6 +104,37 @@ describe('DialogGuideline', () => {
     expect(screen.queryByTestId('dialog-guideline')).toBeNull();
   });
 
+  it.each([
+    ['《用户协议》', 'assets/images/title_yonghuxieyi.png', '星果乐园用户协议', 'env=prod&type=1'],
+    ['《隐私政策》', 'assets/images/title_yinsizhengce.png', '隐私政策', 'env=prod&type=2'],
+  ] as const)(
+    '%s in its text opens that agreement over it, and closing it returns to the guideline',
+    async (name, title, heading, query) => {
+      const onConfirm = jest.fn();
+      host();
+      act(() => void dialogs.open(<DialogGuideline onConfirm={onConfirm} />, { barrierDismissible: false }));
+      // The agreements the text names are links; the app's own name is not.
+      const links = screen.getAllByRole('link');
+      expect(links.map((l) => l.props.children)).toEqual(['《用户协议》', '《隐私政策》', '《隐私政策》']);
+      fireEvent.press(screen.getAllByRole('link', { name })[0]);
+      await waitFor(() =>
+        expect(screen.getByTestId('protocol-content')).toHaveTextContent(new RegExp(heading)),
+      );
+      expect(screen.getAllByTestId('agreement-title').at(-1)?.props.source).toBe(images[title]);
+      expect((await server.requests('/gameapi/config/getPolicyAgreement')).map((r) => r.query)).toEqual([
+        query,
+      ]);
+
+      fireEvent.press(screen.getByText('点击空白处关闭'));
+      expect(screen.queryByTestId('dialog-protocol')).toBeNull();
+      expect(screen.getByTestId('dialog-guideline')).toBeTruthy();
+      expect(onConfirm).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByRole('button', { name: '同意' }));
+      expect(onConfirm).toHaveBeenCalledTimes(1);
+      act(() => dialogs.closeAll());
+    },
+  );
+
   it('closes the app on the left button and records nothing', async () => {
     const exitApp = jest.fn(async () => undefined);
     const onConfirm = jest.fn();

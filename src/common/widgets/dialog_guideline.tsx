@@ -1,20 +1,49 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { dialogs } from '../../platform/framework/dialog_host';
 import { navigation } from '../../platform/framework/navigation';
-import { HtmlView } from '../../platform/html/html_view';
 import { type ClosedAppPage, closeApp } from '../../platform/system/launcher';
 import { sp, w } from '../../platform/ui/design_units';
+import type { AgreementType } from '../api/app_api';
 import { ConsentRequiredPage } from './consent_required_page';
 import { CommonAgreementBtn } from './dialog_agreement/common_agreement_btn';
 import { CommonAgreementDialog } from './dialog_agreement/common_agreement_dialog';
-import { GUIDELINE_HTML } from './guideline_text';
+import { DialogProtocol } from './dialog_protocol';
+import { GUIDELINE_PARAGRAPHS, guidelinePieces } from './guideline_text';
+
+const BROWN = '#795548';
 
 type Props = { onConfirm?: () => void; exitApp?: (webPage: ClosedAppPage) => Promise<void> };
 
 export function closeDialog(): void {
   navigation.back();
 }
+
+/** The agreement over the guideline; closing it (a tap anywhere on it) leaves the guideline as it was. */
+const openAgreement = (type: AgreementType) => void dialogs.open(<DialogProtocol type={type} />);
+
+const GuidelineText = ({ fontSize }: { fontSize: number }) => (
+  <>
+    {GUIDELINE_PARAGRAPHS.map((paragraph, i) => (
+      <Text key={i} style={[styles.paragraph, { fontSize, marginBottom: w(12) }]}>
+        {guidelinePieces(paragraph).map(({ text, agreement }, j) => {
+          if (agreement === undefined) return text;
+          return (
+            <Text
+              key={j}
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => openAgreement(agreement)}
+            >
+              {text}
+            </Text>
+          );
+        })}
+      </Text>
+    ))}
+  </>
+);
 
 /** The privacy guideline: the left button leaves the app (on web: says why it cannot go on), the right one confirms. */
 export const DialogGuideline = observer(function DialogGuideline({ onConfirm, exitApp = closeApp }: Props) {
@@ -31,7 +60,7 @@ export const DialogGuideline = observer(function DialogGuideline({ onConfirm, ex
     <CommonAgreementDialog titleImage="assets/images/baohuzhiyin.png">
       <View style={styles.column} testID="dialog-guideline">
         <ScrollView style={styles.scroll} persistentScrollbar showsVerticalScrollIndicator>
-          <HtmlView html={GUIDELINE_HTML} color="#795548" fontSize={sp(28)} />
+          <GuidelineText fontSize={sp(28)} />
         </ScrollView>
         <View style={[styles.buttons, { marginTop: w(37) }]}>
           <CommonAgreementBtn
@@ -51,5 +80,8 @@ export const DialogGuideline = observer(function DialogGuideline({ onConfirm, ex
 const styles = StyleSheet.create({
   column: { flex: 1 },
   scroll: { flex: 1 },
+  paragraph: { color: BROWN },
+  // Dark enough on the cream panel to read; underlined, so it shows as a link.
+  link: { color: '#AD1457', textDecorationLine: 'underline' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
 });
