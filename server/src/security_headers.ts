@@ -52,15 +52,11 @@ export interface PolicyOrigins {
  * its rules into one `<style>` element it creates empty and fills through the CSSOM, which no
  * policy checks, and element styles are set through the CSSOM too, so the empty element's hash
  * and the index's own reset block are the only inline styles allowed. Pictures also as data:
- * (bundled small icons) and blob: (a picture picked for feedback, shown before it is uploaded);
- * the API is asked for that blob: too, to read it for the upload. The app's browser frames pages
- * of this origin (the help page).
+ * and blob: addresses (a picture picked for feedback is shown from its blob: before it is
+ * uploaded, and read through it for the upload). The app's browser frames pages of this origin
+ * (the help page). Nothing else needs more than this origin, and no site may frame the app.
  */
-export function webAppPolicy(
-  origins: PolicyOrigins,
-  inline: InlineBlocks,
-  framing: Framing = 'none',
-): string {
+export function webAppPolicy(origins: PolicyOrigins, inline: InlineBlocks): string {
   const others = origins.others;
   const styles = unique([hashOf(''), ...inline.styles]);
   const directives: [string, string[]][] = [
@@ -68,15 +64,13 @@ export function webAppPolicy(
     ['script-src', ["'self'", ...inline.scripts]],
     ['style-src', ["'self'", ...styles]],
     ['img-src', ["'self'", 'data:', 'blob:', ...others]],
-    ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", 'blob:', ...others]],
-    ['media-src', ["'self'", 'blob:', ...others]],
     ['frame-src', ["'self'", ...others]],
     ['worker-src', ["'none'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
-    ['form-action', ["'self'"]],
-    ['frame-ancestors', [framing === 'self' ? "'self'" : "'none'"]],
+    ['form-action', ["'none'"]],
+    ['frame-ancestors', ["'none'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
 }
