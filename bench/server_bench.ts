@@ -487,6 +487,8 @@ export async function measure(
         mode: opts.mode,
         webRoot: dir,
         publicBaseUrl: production ? BENCH_PUBLIC_BASE : undefined,
+        // Every client of the bench comes from one address.
+        limits: { maxConnectionsPerAddress: 4096 },
       });
       const bare = bareServer(dir);
       try {

@@ -11,6 +11,7 @@ import Fastify, {
 
 import { proxyTrust } from './client_address';
 import {
+  capConnectionsPerAddress,
   connectionLimitsProblem,
   connectionOptions,
   DEFAULT_CONNECTION_LIMITS,
@@ -96,6 +97,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     publicBaseUrl,
   };
 
+  const trustedHop = proxyTrust(() => ctx.rules.trustedProxies);
   // Tests hold silent sockets open; close() must end them rather than wait. A graceful stop
   // (SIGTERM) goes through `shutdown`, which lets the requests in flight finish first.
   const app = Fastify({
@@ -105,9 +107,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
     // X-Forwarded-For is believed only from the proxies the `trusted_proxies` setting lists.
-    trustProxy: proxyTrust(() => ctx.rules.trustedProxies),
+    trustProxy: trustedHop,
   });
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(app, limits.maxConnectionsPerAddress, trustedHop);
   trackRequests(app);
   registerSecurityHeaders(app, { publicBaseUrl });
   app.addHook('onClose', async () => {

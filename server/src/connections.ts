@@ -1,4 +1,10 @@
 import type { ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+
+import { API_PREFIX, fail, isUnder, pathOf } from './envelope';
 
 /** How long a client may take and how many sockets it may hold; every figure in milliseconds. */
 export interface ConnectionLimits {
@@ -15,6 +21,8 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Sockets open at once; more are closed as soon as they connect. */
   maxConnections: number;
+  /** Sockets one client address may hold at once (IPv6 by its /64), so no one client starves the rest. */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
@@ -23,6 +31,7 @@ export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
   idleTimeoutMs: 20_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1024,
+  maxConnectionsPerAddress: 64,
 };
 
 /** What makes the limits incoherent, or undefined when they are fine. */
@@ -58,3 +67,64 @@ export function connectionOptions(limits: ConnectionLimits): ConnectionOptions {
     },
   };
 }
+
+/** Marks a socket from a trusted proxy: its requests are counted by the address they are forwarded for. */
+const FROM_PROXY = Symbol('fromProxy');
+
+type CountedSocket = Socket & { [FROM_PROXY]?: true };
+
+/**
+ * Caps the connections of each client address. A client that connects directly is counted by its
+ * socket's address from the moment it connects, and a socket over the cap is closed at once, as one
+ * over `maxConnections` is. A trusted proxy's sockets carry many clients (and the proxy keeps idle
+ * ones for whoever comes next), so there each request in flight counts for the address it is
+ * forwarded for, until its reply is sent; one over the cap is refused and its connection closed.
+ * `trusted` is the test fastify's `trustProxy` uses, so both agree on who is a proxy.
+ */
+export function capConnectionsPerAddress(
+  app: FastifyInstance,
+  max: number,
+  trusted: (address: string, hop: number) => boolean,
+): void {
+  const held = new Map<string, number>();
+  const take = (key: string): boolean => {
+    const count = (held.get(key) ?? 0) + 1;
+    held.set(key, count);
+    return count <= max;
+  };
+  const release = (key: string): void => {
+    const count = (held.get(key) ?? 1) - 1;
+    if (count <= 0) held.delete(key);
+    else held.set(key, count);
+  };
+
+  app.server.on('connection', (socket: CountedSocket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    if (trusted(address, 0)) {
+      socket[FROM_PROXY] = true;
+      return;
+    }
+    const key = normalizeIP(address);
+    const within = take(key);
+    socket.once('close', () => release(key));
+    if (!within) socket.destroy();
+  });
+
+  // A callback hook: every request passes it, and for a direct client it does nothing more.
+  app.addHook('onRequest', (request, reply, done) => {
+    if ((request.raw.socket as CountedSocket)[FROM_PROXY] !== true) return done();
+    const key = normalizeIP(request.ip);
+    const within = take(key);
+    reply.raw.once('close', () => release(key));
+    if (within) return done();
+    reply.header('connection', 'close').code(429);
+    reply.send(
+      isUnder(pathOf(request.url), API_PREFIX)
+        ? fail(TOO_MANY_CONNECTIONS)
+        : { error: 'too many connections' },
+    );
+  });
+}
+
+export const TOO_MANY_CONNECTIONS = '连接过多，请稍后再试';

@@ -24,6 +24,7 @@ const LIMIT_VARIABLES: Record<keyof ConnectionLimits, string> = {
   idleTimeoutMs: 'IDLE_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
+  maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
 };
 
 /** Reads the settings of `main`; throws with a readable message on a bad or unsafe value. */

@@ -27,7 +27,8 @@ const BANK = buildQuestionBank();
 
 let server: Running;
 beforeAll(async () => {
-  server = await start();
+  // Some tests here make 70 requests at once, all from this one address.
+  server = await start({ limits: { maxConnectionsPerAddress: 256 } });
 });
 afterAll(() => server.close());
 beforeEach(() =>
