@@ -129,28 +129,40 @@ describeInBrowser('settings and support in a browser', () => {
     }
   });
 
-  it('"检查更新" with a newer server version shows the forced prompt with its description and runs the simulated download to its end', async () => {
+  it('"检查更新" answers 已是最新版本, then with a newer server version shows its description and, on web, the package as a link; the prompt closes', async () => {
     // Released after this start, so the start-up check finds nothing and the row's check finds it.
     await signedIn('13912300004');
+    await shown('user-view').getByText('关于我们', { exact: true }).click();
+    const row = page.getByText('检查更新', { exact: true }).filter({ visible: true });
+    const asked = async () =>
+      ((await stage.dev('/__dev/requests?path=/gameapi/config/getDownloadAppUrl')) as unknown[]).length;
+    const before = await asked();
+    // A slow reply: the row says it is checking, and a second tap asks nothing more.
+    await stage.dev('/__dev/fault', { path: '/gameapi/config/getDownloadAppUrl', delayMs: 1500 });
+    await row.click();
+    await page.getByText('检查中...', { exact: true }).filter({ visible: true }).waitFor();
+    await stage.shot('about-checking');
+    await row.click();
+    await expectToast('已是最新版本');
+    expect(await asked()).toBe(before + 1);
+    await page.getByText('检查中...', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByTestId('toast').waitFor({ state: 'detached' });
     await stage.dev('/__dev/settings', {
       upgrade: {
         android_version_code: '9.9.9',
         android_download_description: '1. 新增排行榜\n2. 答题更流畅',
       },
     });
-    await shown('user-view').getByText('关于我们', { exact: true }).click();
-    await page.getByText('检查更新', { exact: true }).filter({ visible: true }).click();
+    await row.click();
     const prompt = shown('update-prompt');
     await prompt.waitFor();
     await prompt.getByText(/发现新版本/).waitFor();
     await prompt.getByText(/新增排行榜/).waitFor();
+    await prompt.getByRole('link', { name: '下载安装包' }).waitFor();
+    // Nothing is installed in a browser: no download is played.
+    expect(await prompt.getByRole('button', { name: '立即更新' }).count()).toBe(0);
     await stage.shot('update-prompt');
-    await prompt.getByRole('button', { name: '立即更新' }).click();
-    await prompt.getByTestId('update-progress').waitFor();
-    await prompt.getByTestId('simulated-install').waitFor({ timeout: 20_000 });
-    await prompt.getByText('模拟安装', { exact: true }).waitFor();
-    await stage.shot('update-simulated-install');
-    await prompt.getByRole('button', { name: '完成' }).click();
+    await prompt.getByRole('button', { name: '关闭' }).click();
     await prompt.waitFor({ state: 'detached' });
     const checks = (await stage.dev('/__dev/requests?path=/gameapi/config/getDownloadAppUrl')) as {
       method: string;
