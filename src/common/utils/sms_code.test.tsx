@@ -36,12 +36,12 @@ const sent = async () => (await refServer().requests(CAPTCHA)).length;
 beforeEach(() => device(refServer(), null));
 
 describe('the code button follows the server', () => {
-  it.each<[string, string, Record<string, unknown> | null, string]>([
-    ['a code sent', FREE, null, '60秒'],
-    ['a refusal naming its wait', FREE, { code: 0, msg: '验证码发送过于频繁，请36秒后再试' }, '36秒'],
-    ['a refusal naming no wait', TAKEN, null, '获取验证码'],
-    ['an HTTP 500', FREE, { status: 500 }, '获取验证码'],
-  ])('%s: the button reads %p', async (_case, phone, fault, after) => {
+  it.each<[string, string, string, Record<string, unknown> | null]>([
+    ['a code sent', '60秒', FREE, null],
+    ['a refusal naming its wait', '36秒', FREE, { code: 0, msg: '验证码发送过于频繁，请36秒后再试' }],
+    ['a refusal naming no wait ("该手机号已注册")', '获取验证码', TAKEN, null],
+    ['an HTTP 500', '获取验证码', FREE, { status: 500 }],
+  ])('%s: the button reads %p', async (_case, after, phone, fault) => {
     if (fault) await refServer().dev('/__dev/fault', { path: CAPTCHA, ...fault });
     const { view, replies } = renderButton(phone);
     fireEvent.press(screen.getByTestId('code-btn'));

@@ -235,29 +235,30 @@ describe('a list of records without entries', () => {
   const status = () => screen.queryByTestId('list-status');
   const retry = () => screen.queryByTestId('list-retry');
 
-  it.each<[string, (c: RefreshListController) => void, string | null]>([
-    ['before its first reply', () => {}, null],
-    ['while its first refresh runs', (c) => c.callRefresh(), null],
-    ['after a first page with no entries', (c) => c.finishLoad('noMore'), '暂无记录'],
+  it.each<[string, string | null, (c: RefreshListController) => void]>([
+    ['before its first reply', null, () => {}],
+    ['while its first refresh runs', null, (c) => c.callRefresh()],
+    ['after a first page with no entries', '暂无记录', (c) => c.finishLoad('noMore')],
     [
       'after a failed first refresh',
+      '加载失败重新加载',
       (c) => {
         c.callRefresh();
         c.finishRefresh(false);
       },
-      '加载失败重新加载',
     ],
     [
       'after an empty list failed to refresh',
+      '加载失败重新加载',
       (c) => {
         c.finishLoad('noMore');
         c.callRefresh();
         c.finishRefresh(false);
       },
-      '加载失败重新加载',
     ],
     [
       'once a refresh after a failure brought an empty page',
+      '暂无记录',
       (c) => {
         c.callRefresh();
         c.finishRefresh(false);
@@ -265,9 +266,8 @@ describe('a list of records without entries', () => {
         c.finishLoad('noMore');
         c.finishRefresh(true);
       },
-      '暂无记录',
     ],
-  ])('%s shows %p', (_case, events, text) => {
+  ])('%s shows %p', (_case, text, events) => {
     const { controller } = setup({ data: [], emptyText: '暂无记录' });
     tell(() => events(controller));
     expect(screen.queryByText('nothing yet')).toBeNull();
