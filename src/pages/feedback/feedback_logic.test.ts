@@ -134,8 +134,10 @@ describe('field rules', () => {
 describe('pictures', () => {
   it('take their places in reply order; a failed or empty reply leaves only its cell gone', async () => {
     const { logic, state, answer } = setup(picks('a.png', 'b.png', 'c.png', 'd.png'));
-    for (let i = 0; i < 4; i++) void logic.getLostData();
-    await flush();
+    for (let i = 0; i < 4; i++) {
+      void logic.getLostData();
+      await flush();
+    }
     expect(state.uploading).toHaveLength(4);
     expect(state.feedbackImages).toEqual([]);
 
@@ -153,6 +155,7 @@ describe('pictures', () => {
   it('each uploading cell shows how much of its picture has gone out, until its reply arrives', async () => {
     const { logic, state, answer, sent } = setup(picks('a.png', 'b.png'));
     void logic.getLostData();
+    await flush();
     void logic.getLostData();
     await flush();
     const [a, b] = state.uploading;
@@ -179,11 +182,13 @@ describe('pictures', () => {
     const names = ['1.png', '2.png', '3.png', '4.png', '5.png'];
     // The gallery's sixth answer is a cancel.
     const { logic, state, log, answer } = setup([...picks(...names), null]);
-    // Seven taps before any gallery has answered.
-    for (let i = 0; i < 7; i++) void logic.getLostData();
+    // Seven picks in a row, before any upload has answered.
+    for (let i = 0; i < 7; i++) {
+      void logic.getLostData();
+      await flush();
+    }
     expect(log.filter((l) => l === `ok ${MSG_TOO_MANY_IMAGES}`)).toHaveLength(2);
     expect(state.canAddImage).toBe(false);
-    await flush();
     expect(state.uploading).toHaveLength(5);
     for (const name of names) await answer(name, `http://s/${name}`);
     expect(state.feedbackImages).toHaveLength(5);
@@ -194,6 +199,9 @@ describe('pictures', () => {
     expect(state.canAddImage).toBe(true);
     const cancelled = logic.getLostData();
     expect(state.canAddImage).toBe(false);
+    // A tap while the gallery is open opens no second one.
+    await logic.getLostData();
+    expect(log.filter((l) => l === 'pick')).toHaveLength(6);
     await cancelled;
     expect(state.canAddImage).toBe(true);
   });

@@ -71,8 +71,9 @@ export class FeedbackLogic extends Controller {
    */
   async getLostData(): Promise<void> {
     const { state } = this;
-    // A submission under way takes the pictures as they are.
-    if (state.submitting || this.closed) return;
+    // A submission under way takes the pictures as they are. One gallery at a time: a browser
+    // ignores a second file chooser, whose pick would then never answer.
+    if (state.submitting || this.closed || state.picking > 0) return;
     if (state.heldCount >= MAX_IMAGES) {
       this.deps.toasts.okToast(MSG_TOO_MANY_IMAGES);
       return;
