@@ -125,6 +125,7 @@ export const WITHDRAW_ENTRY: Record<string, Kind> = {
   left_money: 'string',
   virt_money: 'int',
   status: 'int',
+  refunded: 'int',
   sid: 'int',
   aid: 'int',
   create_time: 'string',
