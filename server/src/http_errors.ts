@@ -38,22 +38,26 @@ export function answerClientError(error: ParserError, socket: Socket): void {
   const http = socket as HttpSocket;
   const response = http._httpMessage;
   // A reply already on its way cannot be followed by another one.
-  if (socket.writable && !response?.headersSent) {
-    const url = requestUrlIn(error) ?? response?.req?.url ?? http.parser?.incoming?.url;
-    const status =
-      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-    const api = url !== undefined && isUnder(pathOf(url), API_PREFIX);
-    const body = JSON.stringify(
-      api ? fail(status === 408 ? '请求超时，请重试' : '请求格式错误') : { error: 'malformed request' },
-    );
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
-        body,
-    );
+  if (!socket.writable || response?.headersSent) {
+    socket.destroy();
+    return;
   }
+  const url = requestUrlIn(error) ?? response?.req?.url ?? http.parser?.incoming?.url;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const api = url !== undefined && isUnder(pathOf(url), API_PREFIX);
+  const body = JSON.stringify(
+    api
+      ? fail(status === 408 ? '请求超时，请重试' : '请求格式错误')
+      : { error: status === 408 ? 'request timeout' : 'malformed request' },
+  );
+  socket.write(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
+      body,
+  );
   // Closed once the reply is written out.
   socket.destroySoon();
 }

@@ -93,6 +93,33 @@ describe('a request the HTTP parser refuses', () => {
   });
 });
 
+describe('a request that runs out of time', () => {
+  it('is answered with the envelope on an API path, then closed', async () => {
+    const slow = await start({
+      limits: { headersTimeoutMs: 100, requestTimeoutMs: 400, idleTimeoutMs: 5000 },
+    });
+    try {
+      const socket = net.connect(Number(new URL(slow.base).port), '127.0.0.1');
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('error', () => undefined);
+      const gone = new Promise((resolve) => socket.once('close', resolve));
+      socket.write(`${API}Content-Type: application/json\r\nContent-Length: 20\r\n\r\n{`);
+      // A byte now and then: never idle, never done.
+      const drip = setInterval(() => socket.write(' '), 50);
+      await gone;
+      clearInterval(drip);
+      expect(parse(text)).toMatchObject({
+        status: 408,
+        body: { code: 0, show: 1, msg: '请求超时，请重试', data: [] },
+      });
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
 describe('the development request log', () => {
   it('keeps a placeholder for a body nested too deeply to copy, and the request is answered', async () => {
     const depth = 5000;
