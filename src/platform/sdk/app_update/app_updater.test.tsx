@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import type { DialogOptions } from '../../framework/dialog_host';
 import { acceptedDownloadUrl, AppUpdater, cssColour, type UpdateErrorMap, type UpdateEntity } from '.';
+import { readableOnWhite } from './app_updater';
 import { DownloadError, type PackageInstaller } from './package_installer';
 
 describe('the download address rule', () => {
@@ -118,6 +119,9 @@ describe('the forced prompt on Android', () => {
     expect(screen.queryByRole('link')).toBeNull();
     expect(screen.getByText('修复已知问题')).toBeTruthy();
     expect(cssColour('#FF1384FA')).toBe('#1384FAFF');
+    // The captions on it and the link are darker, to read at 4.5:1 against white (#1070D4: 4.9:1).
+    expect(readableOnWhite(cssColour('#FF1384FA'))).toBe('#1070D4');
+    expect(readableOnWhite('#333333')).toBe('#333333');
   });
 
   it.each<[string, string | null, string, number[]]>([

@@ -112,6 +112,26 @@ export function cssColour(argb: string): string {
   return m ? `#${m[2]}${m[1]}` : argb;
 }
 
+const channel = (v: number) => {
+  const c = v / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+
+/**
+ * The theme colour darkened just enough for text on white, or white text on it, to read at 4.5:1.
+ * Takes "#RRGGBB" or "#RRGGBBAA"; anything else goes through unchanged.
+ */
+export function readableOnWhite(css: string): string {
+  const m = /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/i.exec(css);
+  if (!m) return css;
+  const rgb = [0, 2, 4].map((i) => parseInt(m[1].slice(i, i + 2), 16));
+  const contrast = (c: number[]) =>
+    1.05 / (0.2126 * channel(c[0]) + 0.7152 * channel(c[1]) + 0.0722 * channel(c[2]) + 0.05);
+  let shade = rgb;
+  for (let f = 1; contrast(shade) < 4.5 && f > 0; f -= 0.05) shade = rgb.map((v) => Math.round(v * f));
+  return `#${shade.map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
 const ERRORS = {
   noNetwork: {
     code: UpdateErrorCode.noNetwork,

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { h, sp, w } from '../../ui/design_units';
-import type { UpdatePromptState } from './app_updater';
+import { readableOnWhite, type UpdatePromptState } from './app_updater';
 
 type Props = {
   state: UpdatePromptState;
@@ -32,6 +32,8 @@ export const UpdatePrompt = observer(function UpdatePrompt({
   onOpenLink,
 }: Props) {
   const colour = state.themeColor;
+  // Body-sized text in the theme colour, and white captions on it, need the darker shade.
+  const ink = readableOnWhite(colour);
   const { entity, phase } = state;
   const button = (label: string, onPress: () => void) => (
     <Pressable
@@ -40,7 +42,7 @@ export const UpdatePrompt = observer(function UpdatePrompt({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: colour, height: w(80), borderRadius: w(40), marginTop: w(28) },
+        { backgroundColor: ink, height: w(80), borderRadius: w(40), marginTop: w(28) },
         pressed && styles.pressed,
       ]}
     >
@@ -79,7 +81,7 @@ export const UpdatePrompt = observer(function UpdatePrompt({
             accessibilityRole="link"
             accessibilityHint={state.downloadUrl}
             onPress={() => onOpenLink(state.downloadUrl ?? '')}
-            style={[styles.link, { color: colour, fontSize: sp(28), marginTop: w(16) }]}
+            style={[styles.link, { color: ink, fontSize: sp(28), marginTop: w(16) }]}
           >
             {LINK_TEXT}
           </Text>
@@ -106,7 +108,7 @@ export const UpdatePrompt = observer(function UpdatePrompt({
               ]}
             />
           </View>
-          <Text style={[styles.percent, { color: colour, fontSize: sp(28), marginTop: w(12) }]}>
+          <Text style={[styles.percent, { color: ink, fontSize: sp(28), marginTop: w(12) }]}>
             {`${state.percent}%`}
           </Text>
         </View>
