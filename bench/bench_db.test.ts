@@ -23,6 +23,12 @@ afterAll(() => {
 
 const fileHash = (file: string) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 
+it('builds teams of a thousand, each headed by a user invited by no one', () => {
+  expect([1, 2, 6, 7, 1000, 1001, 1002, 1007, 2001].map(inviterOf)).toEqual([
+    0, 1, 1, 2, 200, 0, 1001, 1002, 0,
+  ]);
+});
+
 describe('the bench database', () => {
   const cacheDir = tempDir();
   const built = cachedBenchDatabase({ users: 1000, days: 3, answersPerDay: 2, clientUsers: 40 }, cacheDir);
@@ -37,7 +43,10 @@ describe('the bench database', () => {
       expect(one('SELECT COUNT(*) FROM reward_order WHERE credited_ms IS NOT NULL')).toBe(3000);
       // Every inviter has earned; the count kept for the ranking is theirs.
       const ranked = one('SELECT COUNT(*) FROM user WHERE total_commission > 0 AND deleted_ms IS NULL');
-      expect(ranked).toBe(new Set(Array.from({ length: 999 }, (_, i) => inviterOf(i + 2))).size);
+      const inviters = new Set(
+        Array.from({ length: 1000 }, (_, i) => inviterOf(i + 1)).filter((id) => id > 0),
+      );
+      expect(ranked).toBe(inviters.size);
       expect(one('SELECT ranked FROM ranking_tally')).toBe(ranked);
       // Each balance is what its log says, and the last entry's balance is the balance.
       const offBalance = db

@@ -1,9 +1,10 @@
 // Production databases of a given number of users for the server bench, as a long-running
-// service has them: every account with a session, an inviter (five invitees to each inviter, an
-// agent every so often up the chain), a few days of answers, each with its video's reward order,
+// service has them: every account with a session, in teams of a thousand (each an invitation tree
+// of five invitees to each inviter under an agent, with an agent every so often inside it, so no
+// one's team grows with the database), a few days of answers, each with its video's reward order,
 // the first of each day paid, and the commissions those paid orders brought their inviters and
 // agents, logged as the server logs them. Written in one transaction through prepared statements
-// (a million users in about a minute); kept in a temporary folder, keyed by the schema and this
+// (a million users in under two minutes); kept in a temporary folder, keyed by the schema and this
 // builder, so later runs copy the file instead of building it again.
 
 import crypto from 'node:crypto';
@@ -38,9 +39,11 @@ export interface BenchDb {
 }
 
 const DEFAULTS = { days: 3, answersPerDay: 2, clientUsers: 256 };
-/** Each inviter has this many invitees: user i was invited by user ceil((i - 1) / FANOUT). */
+/** Users of one team: its first, an agent, invited by no one, heads the team's invitation tree. */
+const TEAM = 1000;
+/** Each inviter in a team has this many invitees. */
 const FANOUT = 5;
-/** Every AGENT_EVERY-th user is an agent. */
+/** Every AGENT_EVERY-th user of a team is an agent, its first included. */
 const AGENT_EVERY = 97;
 const DAY_MS = 86_400_000;
 
@@ -49,9 +52,13 @@ function withDefaults(options: BenchDbOptions): Required<BenchDbOptions> {
   return { ...DEFAULTS, ...given } as Required<BenchDbOptions>;
 }
 
-/** The inviter of user `id` (ids from 1), 0 for the first. */
+/** Where user `id` (ids from 1) stands in its team, from 0. */
+const placeOf = (id: number) => (id - 1) % TEAM;
+
+/** The inviter of user `id`, 0 for the first of a team. */
 export function inviterOf(id: number): number {
-  return id === 1 ? 0 : Math.ceil((id - 1) / FANOUT);
+  const place = placeOf(id);
+  return place === 0 ? 0 : id - place + Math.floor((place - 1) / FANOUT);
 }
 
 /** Which users get their tokens handed out: `count` ids spread evenly over 1..users. */
@@ -81,11 +88,12 @@ export function buildBenchDatabase(dbPath: string, options: BenchDbOptions): str
     // The commission each user earns from the paid orders below, so its row is written once.
     const agentAbove = new Int32Array(users + 1); // nearest agent above each user, 0 for none
     const earned = new Float64Array(users + 1);
-    const isAgent = (id: number) => id % AGENT_EVERY === 1;
+    const isAgent = (id: number) => placeOf(id) % AGENT_EVERY === 0;
     const inviteCut = Math.floor((reward.lucky * percent.invite) / 100);
     const agentCut = Math.floor((reward.lucky * percent.agent) / 100);
     for (let id = 2; id <= users; id++) {
       const leader = inviterOf(id);
+      if (!leader) continue;
       agentAbove[id] = isAgent(leader) ? leader : agentAbove[leader];
       if (inviteCut > 0) earned[leader] += inviteCut * days;
       if (agentCut > 0 && agentAbove[id]) earned[agentAbove[id]] += agentCut * days;

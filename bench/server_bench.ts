@@ -478,6 +478,10 @@ export async function measure(
       let seeded: string[] = [];
       if (opts.database) {
         fs.copyFileSync(opts.database.dbPath, dbPath);
+        // On disk before the phases start: the copy's write-back would slow the durable writes.
+        const copy = fs.openSync(dbPath, 'r+');
+        fs.fsyncSync(copy);
+        fs.closeSync(copy);
         seeded = opts.database.tokens;
       } else if (production) {
         seeded = seedAccounts(dbPath, opts.users, opts.historyDays);
