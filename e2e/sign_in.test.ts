@@ -137,8 +137,8 @@ describeInBrowser('signing in in a browser', () => {
     await shown('password').fill(PASSWORD);
     await shown('password-confirm').fill(PASSWORD);
     await shown('captcha-btn').click();
-    // The button counts down once the request is under way.
-    await shown('captcha-btn').filter({ hasText: /^\d+$/ }).waitFor();
+    // The button counts down once the code is sent.
+    await shown('captcha-btn').filter({ hasText: /^\d+秒$/ }).waitFor();
     await shown('code').fill(await smsCode(mobile));
     await tickAgreement();
     await stage.shot('registration-page');
