@@ -39,7 +39,7 @@ import { hasDemoUsers } from './seed/users';
 import { registerSecurityHeaders } from './security_headers';
 import { Settings } from './settings';
 import { trackRequests } from './shutdown';
-import { DevOutbox, NO_GATEWAY } from './sms';
+import { smsGatewayFor, type SmsHookConfig } from './sms_hook';
 import { registerWebApp } from './static';
 
 export interface ServerOptions {
@@ -58,6 +58,8 @@ export interface ServerOptions {
   publicBaseUrl?: string;
   /** Time-outs and the connection cap; each defaults to DEFAULT_CONNECTION_LIMITS. */
   limits?: Partial<ConnectionLimits>;
+  /** Where production posts SMS codes; without it production sends none (development keeps an outbox). */
+  smsHook?: SmsHookConfig;
 }
 
 /** The server, ready to `listen`; closing it closes the database. */
@@ -92,7 +94,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     rules: new Rules(settings),
     mode: opts.mode,
     now: opts.now ?? Date.now,
-    sms: opts.mode === 'development' ? new DevOutbox() : NO_GATEWAY,
+    sms: smsGatewayFor(opts.mode, opts.smsHook),
     uploadsDir,
     publicBaseUrl,
   };

@@ -3,16 +3,21 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { readServerEnv } from './env';
 import { shutdown } from './shutdown';
+import { readSmsHook, smsStartLine } from './sms_hook';
 
 async function main(): Promise<void> {
   const env = readServerEnv(process.env);
+  const smsHook = readSmsHook(process.env);
   const app = buildServer({
     dbPath: env.dbPath,
     mode: env.mode,
     log: env.log,
     publicBaseUrl: env.publicBaseUrl,
     limits: env.limits,
+    smsHook,
   });
+  const smsLine = smsStartLine(env.mode, smsHook !== undefined);
+  if (smsLine) console.log(smsLine);
   await app.listen({ host: env.host, port: env.port });
   const { port } = app.server.address() as AddressInfo;
   const host = env.host.includes(':') ? `[${env.host}]` : env.host;

@@ -90,11 +90,13 @@ const CHECKS: Record<RuleKey, Check> = {
   upload_sweep_interval_minutes: intIn(1, 24 * 60),
   login_account_max_failures: intIn(1, 1000),
   login_account_lock_minutes: intIn(1, 24 * 60),
+  login_account_lock_failures: intIn(1, 1_000_000),
   login_address_max_failures: intIn(1, 1_000_000),
   login_address_lock_minutes: intIn(1, 24 * 60),
   login_hashes_per_address: intIn(1, 64),
   sms_per_address_per_minute: intIn(1, 1_000_000),
   sms_total_per_minute: intIn(1, 1_000_000),
+  register_per_address_per_hour: intIn(1, 1_000_000),
   trusted_proxies: checkProxyList,
   wechat_app_secret: text(256),
   alipay_private_key: text(8192),
@@ -201,12 +203,17 @@ export class Rules {
     return this.read('upload_sweep_interval_minutes') * 60_000;
   }
 
-  /** Wrong passwords of one account before its password sign-in is locked, and for how long. */
+  /** Wrong passwords of one account from one address before that pair is locked, and for how long. */
   get accountLock(): { max: number; windowMs: number } {
     return {
       max: this.read('login_account_max_failures'),
       windowMs: this.read('login_account_lock_minutes') * 60_000,
     };
+  }
+
+  /** Wrong passwords of one account from all addresses together before it is locked for all. */
+  get accountWideLockFailures(): number {
+    return this.read('login_account_lock_failures');
   }
 
   /** Failed sign-ins from one client address before the address is locked, and for how long. */
@@ -223,6 +230,10 @@ export class Rules {
 
   get smsPerMinute(): { perAddress: number; total: number } {
     return { perAddress: this.read('sms_per_address_per_minute'), total: this.read('sms_total_per_minute') };
+  }
+
+  get registerPerAddressPerHour(): number {
+    return this.read('register_per_address_per_hour');
   }
 
   get trustedProxies(): readonly string[] {

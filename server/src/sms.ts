@@ -9,19 +9,32 @@ export const SMS_INTERVAL_MS = 60_000;
 /** Wrong tries after which a code is void, so six digits cannot be walked through. */
 export const SMS_MAX_ATTEMPTS = 5;
 
+/** What a delivery is told: the number, its code and what the code is for. */
+export interface SmsMessage {
+  mobile: string;
+  code: string;
+  purpose: SmsScene;
+}
+
+export type Delivery = { ok: true } | { ok: false; reason: string };
+
 /**
- * Where codes go. There is no real SMS gateway behind this server: development keeps the last
- * code per number for the control surface; production delivers nowhere and never shows a code.
+ * Where codes go: development keeps the last code per number for the control surface;
+ * production posts each code to the operator's SMS hook (`SmsHook`), or has nowhere to send.
  */
 export interface SmsGateway {
-  deliver(mobile: string, code: string): void;
+  /** False when codes can go nowhere, so code requests are refused before any is made. */
+  readonly ready: boolean;
+  deliver(message: SmsMessage): Promise<Delivery>;
 }
 
 export class DevOutbox implements SmsGateway {
+  readonly ready = true;
   private last = new Map<string, string>();
 
-  deliver(mobile: string, code: string): void {
+  deliver({ mobile, code }: SmsMessage): Promise<Delivery> {
     this.last.set(mobile, code);
+    return Promise.resolve({ ok: true });
   }
 
   lastCode(mobile: string): string | undefined {
@@ -33,22 +46,29 @@ export class DevOutbox implements SmsGateway {
   }
 }
 
-export const NO_GATEWAY: SmsGateway = { deliver() {} };
+export const NO_GATEWAY: SmsGateway = {
+  ready: false,
+  deliver: () => Promise.resolve({ ok: false, reason: 'no SMS delivery configured' }),
+};
 
 function codeHash(mobile: string, scene: SmsScene, code: string): string {
   return sha256(`${mobile}:${scene}:${code}`);
 }
 
-export type SendResult = { ok: true } | { ok: false; waitSeconds: number };
+export type SendResult = { ok: true } | { ok: false; waitSeconds: number } | { ok: false; failed: string };
 
-/** Issues a six-digit code unless this number was sent one in the last minute (any scene). */
-export function sendCode(
+/**
+ * Issues a six-digit code unless this number was sent one in the last minute (any scene). The
+ * code is stored before it goes out, so a second request meanwhile waits its minute; a delivery
+ * that fails takes it back, and the number may ask again at once.
+ */
+export async function sendCode(
   db: Db,
   gateway: SmsGateway,
   mobile: string,
   scene: SmsScene,
   nowMs: number,
-): SendResult {
+): Promise<SendResult> {
   const latest = sql(db, 'SELECT MAX(created_ms) AS at FROM sms_code WHERE mobile = ?').get(mobile) as {
     at: number | null;
   };
@@ -56,14 +76,14 @@ export function sendCode(
     return { ok: false, waitSeconds: Math.ceil((SMS_INTERVAL_MS - (nowMs - latest.at)) / 1000) };
   }
   const code = randomDigits(6);
-  sql(db, 'INSERT INTO sms_code (mobile, scene, code_hash, created_ms) VALUES (?, ?, ?, ?)').run(
-    mobile,
-    scene,
-    codeHash(mobile, scene, code),
-    nowMs,
-  );
-  gateway.deliver(mobile, code);
-  return { ok: true };
+  const { lastInsertRowid: id } = sql(
+    db,
+    'INSERT INTO sms_code (mobile, scene, code_hash, created_ms) VALUES (?, ?, ?, ?)',
+  ).run(mobile, scene, codeHash(mobile, scene, code), nowMs);
+  const delivery = await gateway.deliver({ mobile, code, purpose: scene });
+  if (delivery.ok) return { ok: true };
+  sql(db, 'DELETE FROM sms_code WHERE id = ?').run(id);
+  return { ok: false, failed: delivery.reason };
 }
 
 /**

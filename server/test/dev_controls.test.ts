@@ -22,6 +22,7 @@ import {
   type Running,
 } from './helpers';
 import { AD_POSITION } from './shapes';
+import { SmsReceiver } from './sms_receiver';
 
 let server: Running;
 beforeAll(async () => {
@@ -245,7 +246,10 @@ describe('production mode', () => {
       },
     });
     const dbPath = path.join(tempDir(), 'prod.sqlite');
-    const prod = await start({ mode: 'production', dbPath, logStream });
+    // Codes go out through an SMS hook, as production sends them.
+    const hook = new SmsReceiver();
+    const smsHook = { url: await hook.listen(), secret: 'prod-log-check-hook-secret' };
+    const prod = await start({ mode: 'production', dbPath, logStream, smsHook });
     try {
       // Production seeds no demo account: this one is put in beside the server.
       const mobile = '13900000009';
@@ -278,6 +282,7 @@ describe('production mode', () => {
       expect(windows.filter((w) => sha256(`${mobile}:login:${w}`) === hash)).toEqual([]);
     } finally {
       await prod.close();
+      await hook.close();
     }
   });
 });

@@ -115,6 +115,59 @@ describe('throttles', () => {
     });
   });
 
+  describe('password sign-in from strangers', () => {
+    it('locks only the address that guessed wrong five times; the owner elsewhere signs in', async () => {
+      await trustLoopback();
+      for (let i = 0; i < 5; i++)
+        expectRefused(await passwordLogin(AGENT.mobile, 'wrong123', '198.51.100.9'), MSG.badLogin);
+      expectRefused(
+        await passwordLogin(AGENT.mobile, DEFAULT_DEMO_PASSWORD, '198.51.100.9'),
+        MSG.tooManyAttempts,
+      );
+      accepted(await passwordLogin(AGENT.mobile, DEFAULT_DEMO_PASSWORD, '203.0.113.7'));
+      // The owner's success does not lift the stranger's lock.
+      expectRefused(
+        await passwordLogin(AGENT.mobile, DEFAULT_DEMO_PASSWORD, '198.51.100.9'),
+        MSG.tooManyAttempts,
+      );
+    });
+
+    it('locks the number for every address only at the account-wide count', async () => {
+      await trustLoopback();
+      await devSettings(server.base, { login_account_lock_failures: 8 });
+      // Four wrong passwords from each of two addresses: no pair reaches five, the number reaches eight.
+      for (let i = 0; i < 8; i++) {
+        const from = i % 2 ? '198.51.100.1' : '198.51.100.2';
+        expectRefused(await passwordLogin(AGENT.mobile, 'wrong123', from), MSG.badLogin);
+      }
+      expectRefused(
+        await passwordLogin(AGENT.mobile, DEFAULT_DEMO_PASSWORD, '203.0.113.7'),
+        MSG.tooManyAttempts,
+      );
+      accepted(await passwordLogin(WX_DEMO.mobile, DEFAULT_DEMO_PASSWORD, '203.0.113.7'));
+      clock.advance(15 * MINUTE);
+      accepted(await passwordLogin(AGENT.mobile, DEFAULT_DEMO_PASSWORD, '203.0.113.7'));
+    });
+
+    it('never locks sign-in by code, however many wrong passwords came from where', async () => {
+      await trustLoopback();
+      await devSettings(server.base, { login_account_lock_failures: 3, login_address_max_failures: 3 });
+      for (let i = 0; i < 3; i++) await passwordLogin(AGENT.mobile, 'wrong123', '203.0.113.7');
+      // The number and the address are both locked for passwords...
+      expectRefused(
+        await passwordLogin(AGENT.mobile, DEFAULT_DEMO_PASSWORD, '203.0.113.8'),
+        MSG.tooManyAttempts,
+      );
+      expectRefused(
+        await passwordLogin(WX_DEMO.mobile, DEFAULT_DEMO_PASSWORD, '203.0.113.7'),
+        MSG.tooManyAttempts,
+      );
+      // ...and a code still signs in from that same address.
+      accepted(await post('/gameapi/login/captcha', { mobile: AGENT.mobile }, '203.0.113.7'));
+      accepted(await codeLogin(AGENT.mobile, await lastSms(server.base, AGENT.mobile), '203.0.113.7'));
+    });
+  });
+
   describe('sign-in from one client address', () => {
     // Wrong codes for unknown numbers: failures that cost no hash and lock no account.
     const fail = async (times: number, from?: string) => {
@@ -285,6 +338,26 @@ describe('throttles', () => {
       accepted(await post('/gameapi/register/captcha', { mobile: numbers[5] }, from));
     });
 
+    it.each([
+      ['sign-in codes of unknown numbers', '/gameapi/login/captcha', '13912340000', MSG.mobileUnknown],
+      ['registration codes of taken numbers', '/gameapi/register/captcha', AGENT.mobile, MSG.mobileTaken],
+      ['binding codes of bound numbers', '/gameapi/user/bindMobileCaptcha', AGENT.mobile, MSG.mobileBound],
+      ['malformed numbers', '/gameapi/register/captcha', '12345', MSG.badMobile],
+    ])('counts look-ups of %s like sent codes', async (_name, apiPath, mobile, answer) => {
+      await trustLoopback();
+      const { token } = await devUser(server.base, {});
+      const from = '203.0.113.7';
+      for (let i = 0; i < 5; i++) expectRefused(await post(apiPath, { mobile }, from, token), answer);
+      // The sixth request of the minute is refused before it is looked at, even for a number
+      // that would be sent a code.
+      expectRefused(await post(apiPath, { mobile }, from, token), /^验证码发送过于频繁，请60秒后再试$/);
+      expectRefused(
+        await post('/gameapi/register/captcha', { mobile: numbers[0] }, from),
+        /验证码发送过于频繁/,
+      );
+      accepted(await post('/gameapi/register/captcha', { mobile: numbers[0] }, '203.0.113.8'));
+    });
+
     it('sends at most the total a minute from all addresses; refused sends use none of it', async () => {
       await trustLoopback();
       await devSettings(server.base, { sms_total_per_minute: 3 });
@@ -302,6 +375,37 @@ describe('throttles', () => {
       );
       clock.advance(MINUTE);
       accepted(await post('/gameapi/register/captcha', { mobile: numbers[3] }, '203.0.113.4'));
+    });
+  });
+
+  describe('registrations of one address', () => {
+    const register = (mobile: string, from: string) =>
+      post(
+        '/gameapi/register/register',
+        { register_source: 6, mobile, password: 'abc12345', password_confirm: 'abc12345', code: '' },
+        from,
+      );
+
+    it('counts every registration request against ten an hour, with or without a code', async () => {
+      await trustLoopback();
+      await devSettings(server.base, { config: { is_mobile_register_code: 0 } });
+      const from = '203.0.113.7';
+      // A look-up of a taken number counts like an account made.
+      expectRefused(await register(AGENT.mobile, from), MSG.mobileTaken);
+      for (let i = 0; i < 9; i++) accepted(await register(`1391234${String(i).padStart(4, '0')}`, from));
+      expectRefused(await register('13912349999', from), MSG.tooManyAttempts);
+      expectRefused(await register(AGENT.mobile, from), MSG.tooManyAttempts);
+      accepted(await register('13912349999', '203.0.113.8'));
+      clock.advance(60 * MINUTE);
+      accepted(await register('13912349998', from));
+    });
+
+    it('takes the hourly count from the settings and counts refused code checks too', async () => {
+      await trustLoopback();
+      await devSettings(server.base, { register_per_address_per_hour: 2 });
+      const from = '203.0.113.7';
+      for (let i = 0; i < 2; i++) expectRefused(await register('13912340000', from), MSG.noCode);
+      expectRefused(await register('13912340000', from), MSG.tooManyAttempts);
     });
   });
 });

@@ -48,6 +48,8 @@ export const MSG = {
   inviterUnknown: '邀请码不存在',
   inviterSelf: '不能绑定自己的邀请码',
   inviterBelow: '不能绑定自己下级的邀请码',
+  smsFailed: '短信发送失败，请稍后再试',
+  smsUnavailable: '短信服务未配置',
 } as const;
 
 /** Visible ASCII only, 6 to 20 long, at least one letter and one digit. */
@@ -59,6 +61,7 @@ const SIM_CODES = { wx: new RegExp(`^sim-wx-${SIM_ID}$`), ali: new RegExp(`^sim-
 type Provider = keyof typeof SIM_CODES;
 
 const SMS_WINDOW_MS = 60_000;
+const HOUR_MS = 3_600_000;
 
 /** A code request's success: the app reads `status` and `msg`, the HTTP layer `code`. */
 function captchaSent() {
@@ -94,9 +97,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   // Throttles, in memory on the server's clock: a restart forgets them.
   const stores = new ThrottleStores(ctx.now);
   const limit = registerLimits(app, stores);
+  // Every failure of an address counts towards locking its password sign-in; sign-in by code has
+  // a count of code failures only, so wrong passwords never close it.
   const addressFailures = limit({
     max: () => ctx.rules.addressLock.max,
     windowMs: () => ctx.rules.addressLock.windowMs,
+  });
+  const addressCodeFailures = limit({
+    max: () => ctx.rules.addressLock.max,
+    windowMs: () => ctx.rules.addressLock.windowMs,
+  });
+  const registrations = limit({
+    max: () => ctx.rules.registerPerAddressPerHour,
+    windowMs: () => HOUR_MS,
   });
   const smsPerAddress = limit({
     max: () => ctx.rules.smsPerMinute.perAddress,
@@ -107,6 +120,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     windowMs: () => SMS_WINDOW_MS,
     key: () => 'all',
   });
+  // Wrong passwords per (number, address) pair lock that pair; only many more from anywhere lock
+  // the number for everyone, so a stranger cannot shut its owner out with a few guesses.
+  const pairFailures = stores.counts();
   const accountFailures = stores.counts();
   const hashGate = new HashGate(() => ctx.rules.hashesPerAddress);
   if (ctx.mode === 'development') {
@@ -117,20 +133,28 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     });
   }
 
-  // Each limit counts only codes that go out, so a refused request costs no one a send.
-  const send = async (request: FastifyRequest, mobile: string, scene: SmsScene) => {
+  /**
+   * Every code request takes a slot of its address before anything is answered, so the replies
+   * that tell a registered number from an unregistered one cost as much as a sent code.
+   */
+  const codeRequest = async (request: FastifyRequest, answer: () => Promise<object>) => {
     const byAddress = await smsPerAddress.take(request);
     if (byAddress.exceeded) return tooSoon(byAddress.waitSeconds);
+    if (!ctx.sms.ready) return fail(MSG.smsUnavailable);
+    return answer();
+  };
+
+  // The total counts only codes that go out; a failed delivery gives back everything it took.
+  const send = async (request: FastifyRequest, mobile: string, scene: SmsScene) => {
     const overall = await smsTotal.take(request);
-    if (overall.exceeded) {
-      await smsPerAddress.refund(request);
-      return tooSoon(overall.waitSeconds);
-    }
-    const sent = sendCode(db, ctx.sms, mobile, scene, ctx.now());
+    if (overall.exceeded) return tooSoon(overall.waitSeconds);
+    const sent = await sendCode(db, ctx.sms, mobile, scene, ctx.now());
     if (sent.ok) return captchaSent();
-    await smsPerAddress.refund(request);
     await smsTotal.refund(request);
-    return tooSoon(sent.waitSeconds);
+    if ('waitSeconds' in sent) return tooSoon(sent.waitSeconds);
+    await smsPerAddress.refund(request);
+    request.log.warn({ reason: sent.failed, purpose: scene }, 'SMS delivery failed');
+    return fail(MSG.smsFailed);
   };
 
   /** A password hash within the address's share of hashing, or undefined when it has none left. */
@@ -202,12 +226,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // --- mobile and password ---
 
-  app.post('/gameapi/login/captcha', async (request) => {
-    const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
-    if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
-    if (!getUserByMobile(db, mobile)) return fail(MSG.mobileUnknown);
-    return send(request, mobile, 'login');
-  });
+  app.post('/gameapi/login/captcha', async (request) =>
+    codeRequest(request, async () => {
+      const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
+      if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
+      if (!getUserByMobile(db, mobile)) return fail(MSG.mobileUnknown);
+      return send(request, mobile, 'login');
+    }),
+  );
 
   app.post('/gameapi/login/account', async (request) => {
     const body = bodyOf(request);
@@ -222,28 +248,39 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (scene === 2 && code === '') return fail(MSG.noCode);
 
     // Every attempt takes a slot of the address's failures; a success or an attempt refused
-    // before any check gives it back.
-    const byAddress = await addressFailures.take(request);
-    if (byAddress.exceeded) return fail(MSG.tooManyAttempts);
+    // before any check gives it back. A code attempt is refused only by code failures.
+    const countedIn = scene === 1 ? [addressFailures] : [addressCodeFailures];
+    if ((await countedIn[0].take(request)).exceeded) return fail(MSG.tooManyAttempts);
+    if (scene === 2 && !(await addressFailures.take(request)).exceeded) countedIn.push(addressFailures);
+    const giveBack = async () => {
+      for (const counted of countedIn) await counted.refund(request);
+    };
 
     let user: UserRow | undefined;
     if (scene === 1) {
       // Keyed on the number typed, known or not, so the lock tells nothing about the account.
       const lock = ctx.rules.accountLock;
-      const locked = accountFailures.hit(mobile, lock.windowMs, lock.max).current > lock.max;
+      const pair = `${mobile}|${addressKey(request)}`;
+      const accountMax = ctx.rules.accountWideLockFailures;
+      const pairLocked = pairFailures.hit(pair, lock.windowMs, lock.max).current > lock.max;
+      const accountLocked = accountFailures.hit(mobile, lock.windowMs, accountMax).current > accountMax;
       const found = getUserByMobile(db, mobile);
-      const checked = locked
-        ? undefined
-        : await hashFor(request, () => verifyPassword(password, found?.password_hash ?? null));
+      const checked =
+        pairLocked || accountLocked
+          ? undefined
+          : await hashFor(request, () => verifyPassword(password, found?.password_hash ?? null));
       // Locked, or no hashing share left: nothing was checked, so nothing is counted.
       if (!checked) {
+        pairFailures.refund(pair, lock.windowMs);
         accountFailures.refund(mobile, lock.windowMs);
-        await addressFailures.refund(request);
+        await giveBack();
         return fail(MSG.tooManyAttempts);
       }
       // Same answer for an unknown number and a wrong password.
       if (!checked.value || !found) return fail(MSG.badLogin);
-      accountFailures.clear(mobile);
+      // The right password ends its pair's count; the number's own count keeps the others'.
+      pairFailures.clear(pair);
+      accountFailures.refund(mobile, lock.windowMs);
       // The account may have been deleted while the hash was computed.
       user = getUser(db, found.id);
       if (!user) return fail(MSG.badLogin);
@@ -252,7 +289,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (!user) return fail(MSG.mobileUnknown);
       if (!useCode(db, mobile, 'login', code, ctx.now())) return fail(MSG.badCode);
     }
-    await addressFailures.refund(request);
+    await giveBack();
     const token = issueToken(ctx, user.id);
     return ok(
       {
@@ -267,14 +304,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     );
   });
 
-  app.post('/gameapi/register/captcha', async (request) => {
-    const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
-    if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
-    if (getUserByMobile(db, mobile)) return fail(MSG.mobileTaken);
-    return send(request, mobile, 'register');
-  });
+  app.post('/gameapi/register/captcha', async (request) =>
+    codeRequest(request, async () => {
+      const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
+      if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
+      if (getUserByMobile(db, mobile)) return fail(MSG.mobileTaken);
+      return send(request, mobile, 'register');
+    }),
+  );
 
   app.post('/gameapi/register/register', async (request) => {
+    // Counted before any answer, whatever the code setting: it bounds the accounts one address
+    // makes, and the "already registered" reply is no free look-up of numbers.
+    const byAddress = await registrations.take(request);
+    if (byAddress.exceeded) return fail(MSG.tooManyAttempts);
     const body = bodyOf(request);
     const mobile = textOf(body, 'mobile')?.trim() ?? '';
     const password = textOf(body, 'password') ?? '';
@@ -309,13 +352,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post(
     '/gameapi/user/bindMobileCaptcha',
-    signedIn(ctx, async (request, user) => {
-      const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
-      if (user.mobile) return fail(MSG.alreadyHasMobile);
-      if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
-      if (getUserByMobile(db, mobile)) return fail(MSG.mobileBound);
-      return send(request, mobile, 'bind');
-    }),
+    signedIn(ctx, async (request, user) =>
+      codeRequest(request, async () => {
+        const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
+        if (user.mobile) return fail(MSG.alreadyHasMobile);
+        if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
+        if (getUserByMobile(db, mobile)) return fail(MSG.mobileBound);
+        return send(request, mobile, 'bind');
+      }),
+    ),
   );
 
   app.post(
