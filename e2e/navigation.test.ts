@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { describeInBrowser, type Stage, useStage } from './support/harness';
+import { describeInBrowser, pastSplash, type Stage, startSignedIn, useStage } from './support/harness';
 
 jest.setTimeout(45_000);
 
@@ -13,6 +13,14 @@ describeInBrowser('moving around in a browser', () => {
   async function open(path: string): Promise<void> {
     await page.evaluate(() => localStorage.setItem('kv:isGuidelinesRead', 'true'));
     await page.goto(stage.base + path);
+  }
+
+  const VIEWPORT = { width: 390, height: 740 };
+
+  async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error('not laid out');
+    return box;
   }
 
   const shown = (testId: string): Locator => page.getByTestId(testId).filter({ visible: true });
@@ -124,6 +132,57 @@ describeInBrowser('moving around in a browser', () => {
     expect(await page.getByText('Unmatched Route').count()).toBe(0);
     await stage.shot('not-found');
     await button('返回首页').click();
+    await onPath('/login');
+    await shown('common-login').waitFor();
+  });
+  it('"/_sitemap" shows our own page, not a list of the routes', async () => {
+    await open('/_sitemap');
+    await pastSplash(page);
+    await shown('not-found-page').waitFor();
+    expect(await page.getByText('页面不存在').count()).toBe(1);
+    expect(await page.getByTestId('sitemap-item').count()).toBe(0);
+    await stage.shot('sitemap-not-found');
+  });
+
+  it('reloaded, the about page shows the installed version and its back arrow reaches the start', async () => {
+    const { token } = (await stage.dev('/__dev/users', {})) as { token: string };
+    await startSignedIn(stage, token);
+    await shown('home-page').waitFor();
+    await page.goto(stage.base + '/about');
+    await pastSplash(page);
+    await page.reload();
+    await pastSplash(page);
+    await shown('about-view').waitFor();
+    expect(await shown('about-version').textContent()).toBe('当前版本 1.0.0');
+    // Under the rows and clear of the feed ad, down to the smallest window.
+    for (const size of [{ width: 360, height: 640 }, VIEWPORT]) {
+      await page.setViewportSize(size);
+      await shown('about-feed-ad').waitFor();
+      await page.waitForTimeout(100);
+      const [logo, firstRow, lastRow, version, ad] = await Promise.all([
+        boxOf(shown('about-logo')),
+        boxOf(page.getByTestId('about-item').first()),
+        boxOf(page.getByTestId('about-item').last()),
+        boxOf(shown('about-version')),
+        boxOf(shown('about-feed-ad')),
+      ]);
+      expect(firstRow.y).toBeGreaterThanOrEqual(logo.y + logo.height);
+      expect(version.y).toBeGreaterThanOrEqual(lastRow.y + lastRow.height);
+      expect(version.y + version.height).toBeLessThanOrEqual(ad.y);
+      await stage.shot(`about-reloaded-${size.width}x${size.height}`);
+    }
+    await shown('navbar-back').click();
+    await onPath('/');
+    await shown('home-page').waitFor();
+    await stage.shot('about-back-to-start');
+  });
+
+  it("a reloaded sign-in sub-page's back arrow reaches the sign-in page", async () => {
+    await open('/register');
+    await shown('common-form').waitFor();
+    await page.reload();
+    await shown('common-form').waitFor();
+    await shown('navbar-back').click();
     await onPath('/login');
     await shown('common-login').waitFor();
   });

@@ -13,6 +13,12 @@ import { bootApp, NO_ADS } from '../../test_support/app_harness';
 import { createNodeXhr } from '../../test_support/node_xhr';
 import { AppLogic } from '../app/app_logic';
 
+// The installed package's version as Android reports it.
+jest.mock('expo-application', () => ({
+  ...jest.requireActual<object>('expo-application'),
+  nativeApplicationVersion: '1.4.2',
+}));
+
 const refServer = withRefServer();
 const FEED_POSITIONS = '/gameapi/game_config/getAdPositionInfo';
 
@@ -31,7 +37,7 @@ describe('the about page against the reference server', () => {
   // The router's clean-up only finishes on the fake timers it set up.
   afterEach(() => jest.useFakeTimers());
 
-  it('typed as an address, shows the logo and four rows without values; no ad slot without an ad', async () => {
+  it('typed as an address, shows the logo, four rows without values and the installed version under them; no ad slot without an ad', async () => {
     const app = await bootApp({ server: refServer().base, guidelinesRead: true, url: '/about' });
     jest.useRealTimers();
     expect(app.getPathname()).toBe('/about');
@@ -40,8 +46,11 @@ describe('the about page against the reference server', () => {
     const rows = screen.getAllByTestId('about-item').map((el) => el.props.accessibilityLabel as string);
     expect(rows).toEqual(['用户协议', '隐私政策', '建议反馈', '检查更新']);
     expect(screen.getAllByTestId('about-value').map((el) => el.props.children)).toEqual(['', '', '', '']);
-    // The page shows no version number.
-    expect(screen.queryByText(/\d+\.\d+/)).toBeNull();
+    // The version is the installed package's, under the rows.
+    expect(screen.getByTestId('about-version')).toHaveTextContent('当前版本 1.4.2');
+    const inOrder = screen.getAllByTestId(/^about-(item|version)$/);
+    expect(inOrder.map((el) => el.props.testID)).toEqual([...Array(4).fill('about-item'), 'about-version']);
+    expect(screen.getAllByText(/\d+\.\d+/)).toHaveLength(1);
     // The ad positions were asked for; no network is started here, so no ad comes and no slot shows.
     await waitFor(async () => expect(await refServer().requests(FEED_POSITIONS)).toHaveLength(1));
     expect(screen.queryByTestId('about-feed-ad')).toBeNull();
