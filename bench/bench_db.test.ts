@@ -29,6 +29,17 @@ it('builds teams of a thousand, each headed by a user invited by no one', () => 
   ]);
 });
 
+it('hands out clients at the same places of their teams at every size, spread over the teams', () => {
+  for (const users of [1000, 2500, 1_000_000]) {
+    const ids = clientIds(users, 256);
+    expect(new Set(ids).size).toBe(256);
+    expect(ids.map((id) => (id - 1) % 1000)).toEqual(clientIds(1000, 256).map((id) => id - 1));
+    expect(Math.max(...ids)).toBeLessThanOrEqual(users);
+  }
+  expect(clientIds(1_000_000, 4)).toEqual([1, 250_251, 500_501, 750_751]);
+  expect(clientIds(30, 256)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+});
+
 describe('the bench database', () => {
   const cacheDir = tempDir();
   const built = cachedBenchDatabase({ users: 1000, days: 3, answersPerDay: 2, clientUsers: 40 }, cacheDir);
@@ -73,7 +84,6 @@ describe('the bench database', () => {
         (t) => db.prepare('SELECT user_id FROM token WHERE hash = ?').pluck().get(sha256(t)) as number,
       );
       expect(ids).toEqual(clientIds(1000, 40));
-      expect(ids[ids.length - 1]).toBeGreaterThan(950);
       const today = dayOf(Date.now(), 'Asia/Shanghai');
       expect(one(`SELECT COUNT(*) FROM answer_log WHERE day >= '${today}'`)).toBe(0);
     } finally {

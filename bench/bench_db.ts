@@ -61,10 +61,19 @@ export function inviterOf(id: number): number {
   return place === 0 ? 0 : id - place + Math.floor((place - 1) / FANOUT);
 }
 
-/** Which users get their tokens handed out: `count` ids spread evenly over 1..users. */
+/**
+ * Which users get their tokens handed out: `count` of them spread over the whole teams, at the
+ * same places in their teams whatever the size, so every size's clients have the same invitees,
+ * teams and histories and only the size of the database differs.
+ */
 export function clientIds(users: number, count: number): number[] {
   const n = Math.min(users, count);
-  return Array.from({ length: n }, (_, k) => 1 + Math.floor((k * users) / n));
+  const teamSize = Math.min(users, TEAM);
+  const teams = Math.floor(users / teamSize);
+  return Array.from(
+    { length: n },
+    (_, k) => Math.floor((k * teams) / n) * TEAM + Math.floor((k * teamSize) / n) + 1,
+  );
 }
 
 /** Builds the database at `dbPath` (which must not exist) and returns the client users' tokens. */
