@@ -186,4 +186,26 @@ describeInBrowser('moving around in a browser', () => {
     await onPath('/login');
     await shown('common-login').waitFor();
   });
+  it("the first-run guideline's agreements open over it, by tap and by keyboard, and close back to it", async () => {
+    await page.goto(stage.base + '/login');
+    const guideline = shown('dialog-guideline');
+    const agreement = shown('dialog-protocol');
+    await guideline.waitFor();
+    await page.getByRole('link', { name: '《隐私政策》' }).first().click();
+    await agreement.getByText('星果乐园隐私政策').waitFor();
+    await stage.shot('guideline-privacy-policy');
+    await agreement.click();
+    await agreement.waitFor({ state: 'detached' });
+    expect(await guideline.isVisible()).toBe(true);
+
+    // Focused (a Tab stop), Enter opens it; Escape closes it and leaves the guideline.
+    await page.getByRole('link', { name: '《用户协议》' }).focus();
+    await page.keyboard.press('Enter');
+    await agreement.getByText('星果乐园用户协议').waitFor();
+    await page.keyboard.press('Escape');
+    await agreement.waitFor({ state: 'detached' });
+    expect(await guideline.isVisible()).toBe(true);
+    await stage.shot('guideline-after-agreement');
+    expect(await page.evaluate(() => localStorage.getItem('kv:isGuidelinesRead'))).toBeNull();
+  });
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dialogs } from '../../platform/framework/dialog_host';
 import { navigation } from '../../platform/framework/navigation';
@@ -23,6 +23,18 @@ export function closeDialog(): void {
 /** The agreement over the guideline; closing it (a tap anywhere on it) leaves the guideline as it was. */
 const openAgreement = (type: AgreementType) => void dialogs.open(<DialogProtocol type={type} />);
 
+/** Web: Enter on a focused link opens it, as on any link of a page (a text link gets no key press of its own). */
+const onEnter = (open: () => void): object =>
+  Platform.OS === 'web'
+    ? {
+        onKeyDown: (e: { key: string; preventDefault(): void }) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          open();
+        },
+      }
+    : {};
+
 const GuidelineText = ({ fontSize }: { fontSize: number }) => (
   <>
     {GUIDELINE_PARAGRAPHS.map((paragraph, i) => (
@@ -35,6 +47,7 @@ const GuidelineText = ({ fontSize }: { fontSize: number }) => (
               accessibilityRole="link"
               style={styles.link}
               onPress={() => openAgreement(agreement)}
+              {...onEnter(() => openAgreement(agreement))}
             >
               {text}
             </Text>
