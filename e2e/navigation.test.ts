@@ -177,6 +177,20 @@ describeInBrowser('moving around in a browser', () => {
     await stage.shot('about-back-to-start');
   });
 
+  it('the feedback page opened by its address closes to the start once its feedback is sent', async () => {
+    const { token } = (await stage.dev('/__dev/users', {})) as { token: string };
+    await startSignedIn(stage, token);
+    await shown('home-page').waitFor();
+    await page.goto(stage.base + '/feedback');
+    await pastSplash(page);
+    await page.getByLabel('联系方式').fill('13800138000');
+    await page.getByLabel('请输入反馈内容').fill('答题页面偶尔卡住不动');
+    await button('提交反馈').click();
+    await poll(async () => (await sent('/gameapi/user/feedback')).length, 1);
+    await onPath('/');
+    await shown('home-page').waitFor();
+  });
+
   it("a reloaded sign-in sub-page's back arrow reaches the sign-in page", async () => {
     await open('/register');
     await shown('common-form').waitFor();
