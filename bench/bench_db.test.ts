@@ -109,6 +109,11 @@ describe('the bench database', () => {
       expect({ scenario: r.scenario, errors: r.errors }).toEqual({ scenario: r.scenario, errors: 0 });
     expect(results.find((r) => r.scenario === 'answer')?.timed).toBe(8);
     expect(fileHash(built.dbPath)).toBe(before);
+    // Another build of the same size (other options: another key) takes the older file's place.
+    const other = cachedBenchDatabase({ users: 1000, days: 1, answersPerDay: 1, clientUsers: 4 }, cacheDir);
+    expect(fs.readdirSync(cacheDir).sort()).toEqual(
+      [other.dbPath, other.dbPath.replace(/\.sqlite$/, '.tokens.json')].map((f) => path.basename(f)).sort(),
+    );
   });
 });
 

@@ -236,5 +236,10 @@ export function cachedBenchDatabase(
   for (const suffix of ['-wal', '-shm']) fs.rmSync(partial + suffix, { force: true });
   fs.renameSync(partial, dbPath);
   fs.writeFileSync(tokensPath, JSON.stringify(tokens));
+  // A file of this size from an older schema or builder is never read again: a million users take 2 GB.
+  const stale = new RegExp(`^${full.users}-users-[0-9a-f]{16}\\.`);
+  for (const name of fs.readdirSync(cacheDir)) {
+    if (stale.test(name) && !name.startsWith(path.basename(base) + '.')) fs.rmSync(path.join(cacheDir, name));
+  }
   return { dbPath, tokens, buildSeconds };
 }
