@@ -35,6 +35,8 @@ export interface UserRow {
   /** The latest day answered and its answers; null before the first answer. */
   answer_day: string | null;
   answer_day_count: number;
+  /** Red packets paid for the user's watched videos, kept by the reward_order triggers. */
+  reward_earnings: number;
 }
 
 /** Every column of `user`, in the order of `UserRow`. */
@@ -63,6 +65,7 @@ export const USER_COLUMNS: readonly (keyof UserRow)[] = [
   'answer_correct',
   'answer_day',
   'answer_day_count',
+  'reward_earnings',
 ];
 
 /**
@@ -96,6 +99,7 @@ export function userFromValues(v: unknown[], from = 0): UserRow {
     answer_correct: v[from + 21] as UserRow['answer_correct'],
     answer_day: v[from + 22] as UserRow['answer_day'],
     answer_day_count: v[from + 23] as UserRow['answer_day_count'],
+    reward_earnings: v[from + 24] as UserRow['reward_earnings'],
   };
 }
 
