@@ -138,7 +138,9 @@ describeInBrowser('signing in in a browser', () => {
     await shown('password-confirm').fill(PASSWORD);
     await shown('captcha-btn').click();
     // The button counts down once the code is sent.
-    await shown('captcha-btn').filter({ hasText: /^\d+秒$/ }).waitFor();
+    await shown('captcha-btn')
+      .filter({ hasText: /^\d+秒$/ })
+      .waitFor();
     await shown('code').fill(await smsCode(mobile));
     await tickAgreement();
     await stage.shot('registration-page');
