@@ -643,7 +643,8 @@ export async function run(options: ServerBenchOptions = {}): Promise<string[]> {
   return lines;
 }
 
-function argValue(argv: string[], name: string): string | undefined {
+/** The value after `name` on the command line; a missing one is an error. */
+export function argValue(argv: string[], name: string): string | undefined {
   const i = argv.indexOf(name);
   if (i === -1) return undefined;
   const value = argv[i + 1];

@@ -7,7 +7,7 @@
 //        [--rounds N] [--days N] [--answers-per-day N] [--cache-dir DIR] [--server-src DIR]
 
 import { cachedBenchDatabase } from './bench_db';
-import { measure, SCENARIOS, type ScenarioResult } from './server_bench';
+import { argValue, measure, SCENARIOS, type ScenarioResult } from './server_bench';
 
 export interface SizeBenchOptions {
   sizes?: number[];
@@ -108,14 +108,6 @@ export async function run(options: SizeBenchOptions = {}): Promise<string[]> {
   const lines = formatSizes(await measureSizes(options));
   if (options.print ?? true) for (const line of lines) console.log(line);
   return lines;
-}
-
-function argValue(argv: string[], name: string): string | undefined {
-  const i = argv.indexOf(name);
-  if (i === -1) return undefined;
-  const value = argv[i + 1];
-  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
-  return value;
 }
 
 function argInt(argv: string[], name: string): number | undefined {
