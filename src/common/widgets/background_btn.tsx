@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { ImageBackground, Pressable, StyleSheet } from 'react-native';
+import { ImageBackground, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { imageOf } from '../images';
 
@@ -35,15 +35,19 @@ export const BackgroundBtn = observer(function BackgroundBtn({
   role = 'button',
   disabled = false,
 }: Props) {
+  // A browser allows "selected" on a tab only: a chosen button reads as pressed there.
+  const pressed = Platform.OS === 'web' && role === 'button' ? selected : undefined;
+  const chosen = pressed === undefined ? selected : undefined;
   return (
     <Pressable
       testID={testID}
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={
-        selected === undefined && !disabled ? undefined : { selected, disabled: disabled || undefined }
+        chosen === undefined && !disabled ? undefined : { selected: chosen, disabled: disabled || undefined }
       }
-      aria-selected={selected}
+      aria-selected={chosen}
+      aria-pressed={pressed}
       disabled={disabled}
       onPress={onTap}
       android_ripple={{ color: 'rgba(255,255,255,0.25)', borderless: false }}

@@ -70,7 +70,7 @@ export const DialogGuideline = observer(function DialogGuideline({ onConfirm, ex
     await exitApp((reopen) => <ConsentRequiredPage onReview={reopen} />);
   };
   return (
-    <CommonAgreementDialog titleImage="assets/images/baohuzhiyin.png">
+    <CommonAgreementDialog titleImage="assets/images/baohuzhiyin.png" title="隐私保护指引">
       <View style={styles.column} testID="dialog-guideline">
         <ScrollView style={styles.scroll} persistentScrollbar showsVerticalScrollIndicator>
           <GuidelineText fontSize={sp(28)} />

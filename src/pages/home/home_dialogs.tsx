@@ -16,12 +16,20 @@ export function homeDialogs(service: DialogService = appDialogs): HomeDialogs {
     // A tap outside must not throw the reward away; the back key leaves it.
     openReward: (props) =>
       handle(
-        service.openHandle(<DialogReward {...props} />, { barrierDismissible: false, backDismissible: true }),
+        service.openHandle(<DialogReward {...props} />, {
+          barrierDismissible: false,
+          backDismissible: true,
+          label: props.isTrue === 1 ? '回答正确' : '回答错误',
+        }),
       ),
     // Only its button closes it, so the interstitial after it is not skipped by accident.
     openPrize: (props) =>
       handle(
-        service.openHandle(<DialogPrize {...props} />, { barrierDismissible: false, backDismissible: false }),
+        service.openHandle(<DialogPrize {...props} />, {
+          barrierDismissible: false,
+          backDismissible: false,
+          label: '获得奖励',
+        }),
       ),
   };
 }

@@ -289,7 +289,12 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
           });
     this.openDialogId = id;
     try {
-      await this.deps.dialogs.open(content, { barrierDismissible: true, backDismissible: true });
+      await this.deps.dialogs.open(content, {
+        barrierDismissible: true,
+        backDismissible: true,
+        // The confirmation has a heading of its own; the account form has none.
+        label: state.loginType === 'ali' ? undefined : '支付宝账号',
+      });
     } finally {
       if (this.openDialogId === id) this.openDialogId = 0;
     }

@@ -20,6 +20,8 @@ export type DialogOptions = {
   backDismissible?: boolean;
   /** Colour of the area around the dialog. */
   barrierColor?: string;
+  /** What a screen reader calls the dialog; without it, its first heading names it. */
+  label?: string;
 };
 
 type DialogEntry = {
@@ -35,6 +37,7 @@ const DEFAULTS: Required<DialogOptions> = {
   barrierDismissible: true,
   backDismissible: true,
   barrierColor: 'rgba(0,0,0,0.54)',
+  label: '',
 };
 
 /** One opened dialog: what its owner needs to act on it and on nothing else. */
@@ -244,6 +247,7 @@ export const DialogHost = observer(function DialogHost({ service = dialogs }: { 
     const now = service.stack.slice();
     shown.current = now;
     const layer = top && layers.current.get(top.id);
+    for (const entry of now) nameByHeading(entry, layers.current.get(entry.id));
     // A new top dialog takes the focus itself: Tab goes on to its first control from there.
     if (layer && !before.includes(top) && !layer.contains(document.activeElement)) focusQuietly(layer);
     // Closed ones give it back to where it was when the lowest of them opened.
@@ -266,6 +270,7 @@ export const DialogHost = observer(function DialogHost({ service = dialogs }: { 
           testID="dialog-layer"
           role="dialog"
           aria-modal
+          aria-label={entry.options.label || undefined}
           tabIndex={isWeb ? -1 : undefined}
           {...covered(entry !== top)}
         >
@@ -285,6 +290,17 @@ export const DialogHost = observer(function DialogHost({ service = dialogs }: { 
     </>
   );
 });
+
+let headingSeq = 0;
+
+/** Web: a dialog given no label is named by its first heading, as a screen reader announces it. */
+function nameByHeading(entry: DialogEntry, layer: HTMLElement | undefined): void {
+  if (!layer || entry.options.label || layer.hasAttribute('aria-labelledby')) return;
+  const heading = layer.querySelector('[role="heading"]');
+  if (!heading) return;
+  if (!heading.id) heading.id = `dialog-heading-${++headingSeq}`;
+  layer.setAttribute('aria-labelledby', heading.id);
+}
 
 const styles = StyleSheet.create({
   // No focus ring on the layer itself: it holds the focus only until Tab moves it on.

@@ -5,12 +5,14 @@ import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 import { w } from '../../../platform/ui/design_units';
 import { imageOf } from '../../images';
 
-type Props = { children: ReactNode; titleImage: string };
+/** `title`: the words the title picture shows, read out as the dialog's heading. */
+type Props = { children: ReactNode; titleImage: string; title?: string };
 
 /** The frame of the agreement dialogs: a panel picture with the title picture over its top edge. */
 export const CommonAgreementDialog = observer(function CommonAgreementDialog({
   children,
   titleImage,
+  title: titleText,
 }: Props) {
   const title = titleImage === '' ? undefined : imageOf(titleImage);
   return (
@@ -37,6 +39,8 @@ export const CommonAgreementDialog = observer(function CommonAgreementDialog({
         <Image
           testID="agreement-title"
           accessibilityIgnoresInvertColors
+          accessibilityRole={titleText ? 'header' : undefined}
+          accessibilityLabel={titleText}
           source={title}
           resizeMode="contain"
           style={[styles.title, { width: w(519), height: w(120), left: (w(732) - w(519)) / 2 }]}
