@@ -179,7 +179,7 @@ describeInBrowser('every page and dialog read by an accessibility audit', () => 
       await expectAccessible('/stat');
 
       await shown('stat-grid')
-        .getByRole('button', { name: /^代理总佣金/ })
+        .getByRole('button', { name: / 代理总佣金$/ })
         .click();
       await onPath('/commission_details');
       await page.waitForLoadState('networkidle');

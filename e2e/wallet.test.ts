@@ -446,7 +446,7 @@ describeInBrowser('the wallet and team pages in a browser', () => {
     // The ad's positions come late, so the ad arrives after the first page, as on a slow ad network.
     await stage.dev('/__dev/fault', { path: '/gameapi/game_config/getAdPositionInfo', delayMs: 1000 });
     await shown('stat-grid')
-      .getByRole('button', { name: /^代理总佣金/ })
+      .getByRole('button', { name: / 代理总佣金$/ })
       .click();
     await text('代理佣金统计').waitFor();
     expect(new URL(page.url()).pathname).toBe('/commission_details');

@@ -173,9 +173,9 @@ describe('StatView', () => {
       '今日答题收入',
     ]);
     log.length = 0;
-    fireEvent.press(screen.getByRole('button', { name: '代理总佣金 1303' }));
-    fireEvent.press(screen.getByRole('button', { name: '今日代理佣金 1404' }));
-    fireEvent.press(screen.getByRole('button', { name: '累计佣金 1101，今日佣金 1202' }));
+    fireEvent.press(screen.getByRole('button', { name: '1303 代理总佣金' }));
+    fireEvent.press(screen.getByRole('button', { name: '1404 今日代理佣金' }));
+    fireEvent.press(screen.getByRole('button', { name: '1101 累计佣金 1202 今日佣金' }));
     expect(log).toEqual([
       'push /commission_details {"type":1}',
       'push /commission_details {"type":1}',

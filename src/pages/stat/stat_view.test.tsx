@@ -96,12 +96,12 @@ describe('the statistics page against the reference server', () => {
     expect(await server.requests(STATISTICS)).toHaveLength(2);
     expect(await server.requests(USER_CENTRE)).toHaveLength(userCentreAsked);
 
-    fireEvent.press(screen.getByRole('button', { name: '今日代理佣金 0' }));
+    fireEvent.press(screen.getByRole('button', { name: '0 今日代理佣金' }));
     await waitFor(() => expect(app.getPathname()).toBe('/commission_details'));
     expect(app.getSearchParams()).toEqual({ arg: '{"type":1}' });
     act(() => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/stat'));
-    fireEvent.press(screen.getByRole('button', { name: /^累计佣金 0/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^0 累计佣金/ }));
     await waitFor(() => expect(app.getPathname()).toBe('/commission_details'));
     expect(app.getSearchParams()).toEqual({ arg: '{"type":0}' });
 

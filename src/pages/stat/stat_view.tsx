@@ -19,9 +19,12 @@ const PANEL_PADDING = 20;
 const TOP_HEIGHT = 200;
 const TILE_RATIO = 1.6;
 
-/** A figure and its caption, as screen readers hear them. */
+/**
+ * Figures and their captions, as screen readers hear them: the words as they are shown, in their
+ * order, so voice control finds the button by what it says.
+ */
 const spoken = (logic: StatLogic, figures: readonly StatFigure[]) =>
-  figures.map((f) => `${f.label} ${figureText(logic.state.statData, f.key)}`).join('，');
+  figures.map((f) => `${figureText(logic.state.statData, f.key)} ${f.label}`).join(' ');
 
 /**
  * The statistics. No bar: the system back leaves the page. Which tiles the grid has is settled
