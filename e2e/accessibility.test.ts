@@ -75,6 +75,33 @@ describeInBrowser('every page and dialog read by an accessibility audit', () => 
       }
     });
 
+    it("scrolls the guideline's text from the keyboard alone, down to its end", async () => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      try {
+        await open('/login', false);
+        const scroll = page.getByTestId('guideline-scroll');
+        await scroll.waitFor();
+        const metrics = () =>
+          scroll.evaluate((el) => ({ top: el.scrollTop, room: el.scrollHeight - el.clientHeight }));
+        expect((await metrics()).room).toBeGreaterThan(0);
+        // Tab through the dialog until the text itself holds the focus.
+        let reached = false;
+        for (let i = 0; i < 12 && !reached; i++) {
+          await page.keyboard.press('Tab');
+          reached = await scroll.evaluate((el) => el === document.activeElement);
+        }
+        expect(reached).toBe(true);
+        await page.keyboard.press('End');
+        await page.waitForFunction(
+          (el) => el !== null && el.scrollTop >= el.scrollHeight - el.clientHeight - 1,
+          await scroll.elementHandle(),
+        );
+        expect((await metrics()).top).toBeGreaterThan(0);
+      } finally {
+        await page.setViewportSize({ width: 390, height: 740 });
+      }
+    });
+
     it('the sign-in page, both phone sign-in scenes and the registration page', async () => {
       await open('/login');
       await shown('common-login').waitFor();

@@ -35,6 +35,10 @@ const onEnter = (open: () => void): object =>
       }
     : {};
 
+/** Web: the text is a tab stop of its own, so the keyboard scrolls it even past its last link. */
+const scrollStop: object =
+  Platform.OS === 'web' ? { focusable: true, role: 'region', 'aria-label': '隐私保护指引正文' } : {};
+
 const GuidelineText = ({ fontSize }: { fontSize: number }) => (
   <>
     {GUIDELINE_PARAGRAPHS.map((paragraph, i) => (
@@ -72,7 +76,13 @@ export const DialogGuideline = observer(function DialogGuideline({ onConfirm, ex
   return (
     <CommonAgreementDialog titleImage="assets/images/baohuzhiyin.png" title="隐私保护指引">
       <View style={styles.column} testID="dialog-guideline">
-        <ScrollView style={styles.scroll} persistentScrollbar showsVerticalScrollIndicator>
+        <ScrollView
+          testID="guideline-scroll"
+          style={styles.scroll}
+          persistentScrollbar
+          showsVerticalScrollIndicator
+          {...scrollStop}
+        >
           <GuidelineText fontSize={sp(28)} />
         </ScrollView>
         <View style={[styles.buttons, { marginTop: w(37) }]}>
