@@ -280,7 +280,9 @@ describeInBrowser('the web build in any window', () => {
       expect(await page.getByRole('button', { name: '同意', exact: true }).count()).toBe(1);
 
       const labels: string[] = [];
+      // The scrolling text, its three agreement links, then the two buttons.
       for (const key of [
+        'Tab',
         'Tab',
         'Tab',
         'Tab',
