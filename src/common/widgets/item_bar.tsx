@@ -19,7 +19,8 @@ export function Chevron({ size }: { size: number }) {
 interface ItemBarProps {
   testID: string;
   label: string;
-  accessibilityLabel: string;
+  /** Without it the row is named by the words it shows. */
+  accessibilityLabel?: string;
   /** A thin dark outline around the bar. */
   bordered?: boolean;
   onTap: () => void;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { imageOf } from '../../../common/images';
 import { Chevron, ItemBar, itemText } from '../../../common/widgets/item_bar';
@@ -36,7 +36,8 @@ export const SettingItem = observer(function SettingItem({ icon, label, value, o
     <ItemBar
       testID="setting-item"
       label={label}
-      accessibilityLabel={value === '' ? label : `${label} ${value}`}
+      // A browser names the row by the words it shows, so voice control finds it by them.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : value === '' ? label : `${label} ${value}`}
       bordered
       onTap={onTap}
     >
