@@ -16,7 +16,8 @@ export const AppColumn = observer(function AppColumn({ children }: { children: R
   if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.window}>
-      <View testID="app-column" style={[styles.column, { width: screenSize.width }]}>
+      {/* The one landmark: everything the app shows is its main content. */}
+      <View testID="app-column" role="main" style={[styles.column, { width: screenSize.width }]}>
         {children}
       </View>
     </View>
