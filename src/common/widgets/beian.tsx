@@ -21,5 +21,15 @@ export const Beian = observer(function Beian({ beianNo }: { beianNo: string }) {
 });
 
 const styles = StyleSheet.create({
-  text: { color: '#FFFFFF', textAlign: 'center', fontSize: 12, paddingVertical: 6 },
+  // Its own dark backing: the footer lies on light and dark page pictures alike.
+  text: {
+    color: '#FFFFFF',
+    textAlign: 'center',
+    fontSize: 12,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    alignSelf: 'center',
+    borderRadius: 12,
+    backgroundColor: 'rgba(20, 10, 40, 0.6)',
+  },
 });

@@ -22,5 +22,6 @@ export function CommonFormBtn({ text, onPressed, testID, disabled }: Props) {
 }
 
 const styles = StyleSheet.create({
-  caption: { color: '#FFFFFF', fontWeight: '500' },
+  // Dark: white is too faint on the orange button picture.
+  caption: { color: '#2A0A00', fontWeight: '500' },
 });

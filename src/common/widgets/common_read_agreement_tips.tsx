@@ -8,7 +8,8 @@ import { DialogProtocol } from './dialog_protocol';
 type Props = { isChecked: boolean; handler: (checked: boolean) => void };
 
 const AMBER = '#FFC107';
-const PINK = '#FF80AB';
+// Light pink: it stays readable on the darkened row behind it.
+const PINK = '#FFB3D0';
 
 /** The consent row under every sign-in and registration form. */
 export const CommonReadAgreementTips = observer(function CommonReadAgreementTips({
@@ -62,7 +63,17 @@ export const CommonReadAgreementTips = observer(function CommonReadAgreementTips
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // A dark backing: the sign-in pictures behind it are light purple in places.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 14,
+    backgroundColor: 'rgba(20, 10, 40, 0.55)',
+  },
   box: { borderWidth: 1.5, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   tick: { color: '#FFFFFF', fontWeight: 'bold', lineHeight: undefined },
   white: { color: '#FFFFFF' },

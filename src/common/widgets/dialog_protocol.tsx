@@ -74,5 +74,6 @@ export const DialogProtocol = observer(function DialogProtocol({ type, logic }: 
 const styles = StyleSheet.create({
   column: { flex: 1 },
   scroll: { flex: 1 },
-  hint: { color: '#FFFFFF', textAlign: 'center' },
+  // Dark brown: it sits on the dialog's cream paper.
+  hint: { color: '#6B4400', textAlign: 'center' },
 });

@@ -149,7 +149,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   progressLabel: { flexShrink: 1, marginRight: 4 },
-  plate: { color: '#FFFFFF', fontWeight: 'bold' },
+  // A dark backing: white alone is too faint on the light plates of the board.
+  plate: {
+    color: '#FFFFFF',
+    fontWeight: 'bold',
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    borderRadius: 4,
+    paddingHorizontal: 4,
+  },
   question: { position: 'absolute', alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   title: { color: '#3B2A1A', fontWeight: 'bold', textAlign: 'center' },
   options: {
@@ -160,6 +167,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   option: { alignItems: 'center', justifyContent: 'center' },
-  optionText: { color: '#FFFFFF', textAlign: 'center', paddingHorizontal: 12 },
+  optionText: {
+    color: '#FFFFFF',
+    textAlign: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    borderRadius: 6,
+  },
   pressed: { opacity: 0.8 },
 });

@@ -78,5 +78,6 @@ export const LoginView = observer(function LoginView() {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  caption: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
+  // Dark: white is too faint on the orange button picture.
+  caption: { color: '#2A0A00', fontWeight: 'bold', textAlign: 'center' },
 });

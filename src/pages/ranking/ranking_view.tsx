@@ -111,7 +111,8 @@ const styles = StyleSheet.create({
   // On web a picture otherwise keeps its own size inside the box.
   stretched: { width: '100%', height: '100%' },
   headingRow: { flexDirection: 'row', alignItems: 'center' },
-  heading: { color: '#FFFFFF', fontWeight: 'bold' },
+  // Dark: white is faint on the band's orange.
+  heading: { color: '#2A0A00', fontWeight: 'bold' },
   centredText: { textAlign: 'center' },
   rightText: { textAlign: 'right' },
   name: { flex: 1 },

@@ -84,8 +84,9 @@ describe('the statistics page against the reference server', () => {
       my_today_next_level: '2',
       my_total_income: '0',
     });
-    // The page has no bar of its own.
-    expect(screen.queryByTestId('navbar-back')).toBeNull();
+    // A page of its own: a title bar with a back arrow.
+    expect(screen.getByText('收益统计')).toBeTruthy();
+    expect(screen.getByTestId('navbar-back')).toBeTruthy();
 
     // A third invitee; the pull asks for the figures, not for the user centre.
     await createUser(server, { inviter_code: agent.code });
@@ -107,7 +108,7 @@ describe('the statistics page against the reference server', () => {
 
     act(() => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/stat'));
-    act(() => router.back());
+    fireEvent.press(screen.getByTestId('navbar-back'));
     await waitFor(() => expect(app.getPathname()).toBe('/'));
   });
 

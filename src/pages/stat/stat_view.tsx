@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageOf } from '../../common/images';
+import { CommonNavbar } from '../../common/widgets/common_navbar';
 import { PageBackground } from '../../common/widgets/page_background';
 import { useController } from '../../platform/framework/use_controller';
 import { sp, w } from '../../platform/ui/design_units';
@@ -27,7 +28,7 @@ const spoken = (logic: StatLogic, figures: readonly StatFigure[]) =>
   figures.map((f) => `${figureText(logic.state.statData, f.key)} ${f.label}`).join(' ');
 
 /**
- * The statistics. No bar: the system back leaves the page. Which tiles the grid has is settled
+ * The statistics, a page of its own with a back arrow in its bar. Which tiles the grid has is settled
  * when the page is built; the figures follow every reply.
  */
 export const StatView = observer(function StatView() {
@@ -35,6 +36,7 @@ export const StatView = observer(function StatView() {
   const [grid] = useState(() => logic.buildGridTiles());
   return (
     <PageBackground testID="stat-view">
+      <CommonNavbar title="收益统计" />
       <RefreshPage
         controller={logic.refresh}
         onRefresh={() => logic.onRefresh()}
@@ -83,6 +85,7 @@ const TopCards = observer(function TopCards({ logic }: { logic: StatLogic }) {
         resizeMode="stretch"
         style={[StyleSheet.absoluteFill, styles.stretched]}
       />
+      <View style={[StyleSheet.absoluteFill, styles.cardShade]} />
       {TOP_CARDS.map((card) => (
         <View key={card.key} style={styles.card}>
           <Text
@@ -168,6 +171,8 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: 'rgba(24,16,64,0.45)' },
   cards: { flexDirection: 'row', overflow: 'hidden' },
   card: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The picture is light orange and purple in places: a shade keeps white readable on it.
+  cardShade: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   cardFigure: { color: '#FFFFFF', fontWeight: 'bold' },
   cardLabel: { color: '#FFFFFF' },
   gridBox: { overflow: 'hidden' },

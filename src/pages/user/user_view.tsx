@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
   identity: { flex: 1, justifyContent: 'space-between' },
   nickname: { color: '#FFFFFF', fontWeight: 'bold' },
   setting: { position: 'absolute', top: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
-  panel: { backgroundColor: 'rgba(24,16,64,0.45)' },
+  panel: { backgroundColor: 'rgba(24,16,64,0.65)' },
   link: { textDecorationLine: 'underline' },
   balance: { flex: 1, alignItems: 'center' },
   balanceBtn: { backgroundColor: 'rgba(255,255,255,0.16)', alignItems: 'center', justifyContent: 'center' },

@@ -192,13 +192,13 @@ describe('the withdrawal log page', () => {
 
 describe('WithdrawDetailItem', () => {
   it.each<[number, boolean, string | null, string | undefined]>([
-    [1, false, '待提现', '#FFC107'],
-    [2, false, '提现中', '#18FFFF'],
-    [3, false, '提现成功', '#4CAF50'],
-    [4, false, '提现失败', '#F44336'],
-    [4, true, '提现失败，已退回', '#F44336'],
+    [1, false, '待提现', '#9A4F00'],
+    [2, false, '提现中', '#00708A'],
+    [3, false, '提现成功', '#2E7D32'],
+    [4, false, '提现失败', '#C62828'],
+    [4, true, '提现失败，已退回', '#C62828'],
     // Only a failure is given back: a stray flag changes nothing else.
-    [3, true, '提现成功', '#4CAF50'],
+    [3, true, '提现成功', '#2E7D32'],
     [5, false, null, undefined],
   ])('status %p (refunded: %p) shows %p', (status, refunded, text, color) => {
     render(

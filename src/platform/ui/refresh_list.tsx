@@ -259,7 +259,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   header: { position: 'absolute', left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
   footer: { alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#999999' },
+  // Light: the lists lie on the pages' dark backgrounds.
+  text: { color: '#E6E0F5' },
   status: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   // Its own light box, so the words read the same over any page's background.
   statusBox: { backgroundColor: 'rgba(255, 255, 255, 0.92)', alignItems: 'center' },

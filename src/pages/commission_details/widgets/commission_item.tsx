@@ -31,6 +31,7 @@ export const CommissionItem = observer(function CommissionItem({
         resizeMode="stretch"
         style={[StyleSheet.absoluteFill, styles.fill]}
       />
+      <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <Text testID="commission-amount" style={[styles.text, styles.amount, text]} numberOfLines={1}>
         {changeAmount}
       </Text>
@@ -45,6 +46,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', overflow: 'hidden' },
   // On web a picture otherwise keeps its own size inside the box.
   fill: { width: '100%', height: '100%' },
-  text: { color: '#000000' },
+  // The picture runs from dark to light purple: a shade over it keeps white text readable on all of it.
+  shade: { backgroundColor: 'rgba(20, 0, 60, 0.4)' },
+  text: { color: '#FFFFFF' },
   amount: { flexShrink: 1, marginRight: 8 },
 });

@@ -17,10 +17,11 @@ export type WithdrawDetailItemProps = {
 
 /** The words and colours of the statuses; another status shows no text. */
 export const WITHDRAW_STATUS: ReadonlyMap<number, { text: string; color: string }> = new Map([
-  [1, { text: '待提现', color: '#FFC107' }], // amber
-  [2, { text: '提现中', color: '#18FFFF' }], // cyan accent
-  [3, { text: '提现成功', color: '#4CAF50' }], // green
-  [4, { text: '提现失败', color: '#F44336' }], // red
+  // Deep tones: the row's picture is cream.
+  [1, { text: '待提现', color: '#9A4F00' }], // amber
+  [2, { text: '提现中', color: '#00708A' }], // cyan
+  [3, { text: '提现成功', color: '#2E7D32' }], // green
+  [4, { text: '提现失败', color: '#C62828' }], // red
 ]);
 
 /** A failed withdrawal whose units went back to the balance. */
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
   // On web a picture otherwise keeps its own size inside the box.
   fill: { width: '100%', height: '100%' },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  money: { color: '#F44336', fontWeight: 'bold', flexShrink: 1, marginRight: 8 },
+  money: { color: '#C62828', fontWeight: 'bold', flexShrink: 1, marginRight: 8 },
   text: { color: '#333333' },
   shrink: { flexShrink: 1, marginRight: 8 },
   status: { fontWeight: 'bold' },

@@ -47,6 +47,6 @@ export const EMPTY_AD_VIEW = { width: 0, height: 0 } as const;
 const styles = StyleSheet.create({
   card: { backgroundColor: '#FFF7E8', overflow: 'hidden', justifyContent: 'center' },
   title: { color: '#333333', fontWeight: 'bold' },
-  muted: { color: '#999999' },
+  muted: { color: '#6B6257' },
   dislike: { position: 'absolute' },
 });
