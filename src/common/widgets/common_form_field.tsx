@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Image, type KeyboardTypeOptions, StyleSheet, TextInput, View } from 'react-native';
 
 import { sp, w } from '../../platform/ui/design_units';
@@ -48,6 +48,7 @@ export const CommonFormField = observer(function CommonFormField({
   testID,
   value,
 }: Props) {
+  const [focused, setFocused] = useState(false);
   const iconView = (
     <Image
       source={imageOf(icon)}
@@ -57,14 +58,20 @@ export const CommonFormField = observer(function CommonFormField({
   );
   return (
     <View
-      style={[styles.bar, { minWidth: w(558), minHeight: w(85), borderRadius: w(50), paddingLeft: w(27) }]}
+      style={[
+        styles.bar,
+        focused && styles.focused,
+        { minWidth: w(558), minHeight: w(85), borderRadius: w(50), paddingLeft: w(27) },
+      ]}
     >
       {iconView}
       <TextInput
         testID={testID}
         accessibilityLabel={hint}
         placeholder={hint}
-        placeholderTextColor="#000000"
+        placeholderTextColor={PLACEHOLDER}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         keyboardType={KEYBOARDS[keyboardType]}
         secureTextEntry={keyboardType === 'password'}
         autoCapitalize="none"
@@ -110,9 +117,29 @@ export function CommonCodeField({ onChanged, onTap, maxLength, value }: CodeFiel
   );
 }
 
+/** Lighter than typed text, still readable on the white bar. */
+export const PLACEHOLDER = '#767676';
+
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
-  // No border and no focus ring: the white bar is the field's outline. Width 0 so the bar's width
-  // never counts a browser input's own default width: with an end button it spilled out of the card.
-  input: { flex: 1, width: 0, color: '#000000', borderWidth: 0, outlineWidth: 0, paddingVertical: 0 },
+  // The border is always there, clear until focus, so focusing never moves the text.
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  // The focus ring follows the bar's rounded shape.
+  focused: { borderColor: '#6A3FD6' },
+  // No border and no browser focus ring on the input: the bar draws the ring. Width 0 so the bar's
+  // width never counts a browser input's own default width: with an end button it spilled out.
+  input: {
+    flex: 1,
+    width: 0,
+    color: '#000000',
+    borderWidth: 0,
+    outlineWidth: 0,
+    outlineColor: 'transparent',
+    paddingVertical: 0,
+  },
 });

@@ -56,11 +56,12 @@ const QuizBoard = observer(function QuizBoard({ logic, height }: { logic: HomeLo
           </Text>
         </View>
         <View
+          testID="quiz-badge"
           style={[styles.progress, { top: h(130), right: w(61), width: w(224), height: h(102) }]}
           accessible
           accessibilityLabel={`今日答题数量 ${progress}`}
         >
-          <Text numberOfLines={2} style={[styles.plate, styles.progressLabel, { fontSize: sp(22) }]}>
+          <Text numberOfLines={1} style={[styles.plate, styles.progressLabel, { fontSize: sp(22) }]}>
             今日答题数量
           </Text>
           <Text testID="quiz-progress" numberOfLines={1} style={[styles.plate, { fontSize: sp(28) }]}>
@@ -141,14 +142,14 @@ const styles = StyleSheet.create({
   page: { width: '100%', alignItems: 'center' },
   board: { position: 'absolute' },
   rate: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  // The words above the count: side by side, a two-digit quota had no room on narrow windows.
   progress: {
     position: 'absolute',
-    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 6,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
   },
-  progressLabel: { flexShrink: 1, marginRight: 4 },
+  progressLabel: { marginBottom: 2 },
   // A dark backing: white alone is too faint on the light plates of the board.
   plate: {
     color: '#FFFFFF',

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { dialogs } from '../framework/dialog_host';
 import { screenSize } from './design_units';
 
 /** What a desktop window shows around the column: plain, so the page is what catches the eye. */
@@ -16,6 +17,17 @@ export const AppColumn = observer(function AppColumn({ children }: { children: R
   if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.window}>
+      {/* The margins beside the column lie outside any dialog too: a tap there closes one that a
+          tap outside closes. Drawn first, so the column stays above it. */}
+      <Pressable
+        testID="window-margin"
+        accessible={false}
+        style={StyleSheet.absoluteFill}
+        onPress={() => {
+          const top = dialogs.top;
+          if (top) dialogs.tapBarrier(top.id);
+        }}
+      />
       {/* The one landmark: everything the app shows is its main content. */}
       <View testID="app-column" role="main" style={[styles.column, { width: screenSize.width }]}>
         {children}
