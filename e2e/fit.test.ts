@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { describeInBrowser, type Stage, startSignedIn, useStage } from './support/harness';
+import { describeInBrowser, pastSplash, type Stage, startSignedIn, useStage } from './support/harness';
 
 jest.setTimeout(120_000);
 
@@ -77,4 +77,39 @@ describeInBrowser('the quiz badge and the desktop margins', () => {
     await page.mouse.click(column.x + column.width + column.x / 2, column.y + 40);
     await dialog.waitFor({ state: 'detached' });
   });
+});
+
+describeInBrowser('the settings page on every window', () => {
+  const staged = useStage();
+  let stage: Stage;
+  let page: Page;
+  beforeEach(() => ({ stage, page } = staged));
+
+  it.each(SIZES)(
+    'in a %s window, its feed ad is no wider than its rows and its last row stays above the footer',
+    async (_name, size) => {
+      const user = (await stage.dev('/__dev/users', { nickname: '设置' })) as { token: string };
+      await page.setViewportSize(size);
+      await startSignedIn(stage, user.token);
+      await page.goto(stage.base + '/setting');
+      await pastSplash(page);
+      const rows = page.getByTestId('setting-item').filter({ visible: true });
+      await rows.first().waitFor();
+      const ad = page.getByTestId('setting-feed-ad').filter({ visible: true });
+      await ad.waitFor();
+      const row = await rows.first().boundingBox();
+      const adBox = await ad.boundingBox();
+      // Scrolled to the end: the last row shows whole above the filing footer.
+      await page.getByTestId('setting-list-list').evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.waitForTimeout(300);
+      const last = await rows.last().boundingBox();
+      const footer = await page.getByTestId('beian').filter({ visible: true }).boundingBox();
+      expect({
+        adInRow: adBox!.x >= row!.x - 0.5 && adBox!.x + adBox!.width <= row!.x + row!.width + 0.5,
+        lastAboveFooter: last!.y + last!.height <= footer!.y + 0.5,
+      }).toEqual({ adInRow: true, lastAboveFooter: true });
+    },
+  );
 });

@@ -28,9 +28,12 @@ interface ItemBarProps {
   children: ReactNode;
 }
 
+/** How wide a row is, in design units; what sits among the rows keeps to it. */
+export const ITEM_BAR_WIDTH = 558;
+
 /** A tappable row of the settings and about pages: the bar picture, the label at the left. */
 export function ItemBar({ testID, label, accessibilityLabel, bordered, onTap, children }: ItemBarProps) {
-  const width = w(558);
+  const width = w(ITEM_BAR_WIDTH);
   const height = h(90);
   return (
     <Pressable

@@ -17,6 +17,7 @@ import { AppLogic } from '../app/app_logic';
 import { type SignInNotice, signInNotice } from '../login/sign_in_notice';
 import { type SettingEntry, SettingState } from './setting_state';
 import { AlertDialog } from '../../common/widgets/alert_dialog';
+import { ITEM_BAR_WIDTH } from '../../common/widgets/item_bar';
 
 export const MSG_COPIED = '复制成功';
 export const MSG_COPY_FAILED = '复制失败';
@@ -87,7 +88,8 @@ export class SettingLogic extends FeedAdMixin(Controller) {
   }
 
   get feedAdSize(): AdSize {
-    return { width: w(650), height: w(299) };
+    // As wide as the rows it sits among, in the card's own proportions.
+    return { width: w(ITEM_BAR_WIDTH), height: w((ITEM_BAR_WIDTH * 299) / 650) };
   }
 
   /** The ad is asked for by the mixin's start, which runs here only after the rows are built. */
