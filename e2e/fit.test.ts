@@ -113,3 +113,39 @@ describeInBrowser('the settings page on every window', () => {
     },
   );
 });
+
+describeInBrowser('the rounded form fields', () => {
+  const staged = useStage();
+  let stage: Stage;
+  let page: Page;
+  beforeEach(() => ({ stage, page } = staged));
+
+  it('show a lighter placeholder, and on focus a ring on the rounded bar instead of a box on the input', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(stage.base + '/favicon.ico');
+    await page.evaluate(() => localStorage.setItem('kv:isGuidelinesRead', 'true'));
+    await page.goto(stage.base + '/loginMobile');
+    await pastSplash(page);
+    const input = page.getByTestId('pwd').filter({ visible: true });
+    await input.waitFor();
+    await input.focus();
+    const look = await input.evaluate((el) => {
+      const bar = getComputedStyle(el.parentElement!);
+      const own = getComputedStyle(el);
+      return {
+        placeholder: getComputedStyle(el, '::placeholder').color,
+        typed: own.color,
+        // No browser box on the input: clear or none.
+        inputOutline: own.outlineColor === 'rgba(0, 0, 0, 0)' || own.outlineStyle === 'none',
+        ring: bar.borderTopColor !== 'rgba(0, 0, 0, 0)' && parseFloat(bar.borderTopWidth) > 0,
+        rounded: parseFloat(bar.borderTopLeftRadius) > 0,
+      };
+    });
+    expect(look.placeholder).not.toBe(look.typed);
+    expect({ inputOutline: look.inputOutline, ring: look.ring, rounded: look.rounded }).toEqual({
+      inputOutline: true,
+      ring: true,
+      rounded: true,
+    });
+  });
+});

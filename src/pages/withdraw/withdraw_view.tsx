@@ -147,7 +147,7 @@ const AmountArea = observer(function AmountArea({ logic }: { logic: WithdrawLogi
             testID="money"
             accessibilityLabel="输入需要提现的金额"
             placeholder="输入需要提现的金额"
-            placeholderTextColor="#8A8A8A"
+            placeholderTextColor="#6E6E6E"
             keyboardType="decimal-pad"
             value={state.moneyInput}
             onChangeText={(text) => logic.inputMoney(text)}
