@@ -181,8 +181,9 @@ describe('StatView', () => {
       'push /commission_details {"type":1}',
       'push /commission_details {"type":0}',
     ]);
-    // The ordinary counters are no tap targets.
-    expect(screen.getAllByRole('button')).toHaveLength(3);
+    // The ordinary counters are no tap targets: three tiles, and the title bar's back arrow.
+    expect(screen.getAllByRole('button')).toHaveLength(4);
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
   });
 
   it('keeps the tiles it was built with when the flag changes, and shows the change when opened again', async () => {
