@@ -127,7 +127,7 @@ describeInBrowser('every text stands out from what is behind it', () => {
       await read(urlPath);
     }
     await page
-      .getByText(/^代理总佣金/)
+      .getByRole('button', { name: / 代理总佣金$/ })
       .filter({ visible: true })
       .first()
       .click();
