@@ -120,32 +120,42 @@ describeInBrowser('the rounded form fields', () => {
   let page: Page;
   beforeEach(() => ({ stage, page } = staged));
 
-  it('show a lighter placeholder, and on focus a ring on the rounded bar instead of a box on the input', async () => {
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(stage.base + '/favicon.ico');
-    await page.evaluate(() => localStorage.setItem('kv:isGuidelinesRead', 'true'));
-    await page.goto(stage.base + '/loginMobile');
-    await pastSplash(page);
-    const input = page.getByTestId('pwd').filter({ visible: true });
-    await input.waitFor();
-    await input.focus();
-    const look = await input.evaluate((el) => {
-      const bar = getComputedStyle(el.parentElement!);
-      const own = getComputedStyle(el);
-      return {
-        placeholder: getComputedStyle(el, '::placeholder').color,
-        typed: own.color,
-        // No browser box on the input: clear or none.
-        inputOutline: own.outlineColor === 'rgba(0, 0, 0, 0)' || own.outlineStyle === 'none',
-        ring: bar.borderTopColor !== 'rgba(0, 0, 0, 0)' && parseFloat(bar.borderTopWidth) > 0,
-        rounded: parseFloat(bar.borderTopLeftRadius) > 0,
-      };
-    });
-    expect(look.placeholder).not.toBe(look.typed);
-    expect({ inputOutline: look.inputOutline, ring: look.ring, rounded: look.rounded }).toEqual({
-      inputOutline: true,
-      ring: true,
-      rounded: true,
-    });
-  });
+  it.each([
+    ['the password on the phone sign-in', '/loginMobile', 'pwd', false],
+    ['the amount on the red-packet withdrawal', '/withdraw?arg=2', 'money', true],
+  ])(
+    'show a lighter placeholder, and on focus a ring on the rounded bar instead of a box on the input: %s',
+    async (_name, address, testId, signedIn) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.goto(stage.base + '/favicon.ico');
+      await page.evaluate(() => localStorage.setItem('kv:isGuidelinesRead', 'true'));
+      if (signedIn) {
+        const { token } = (await stage.dev('/__dev/users', { lucky_money: 5000 })) as { token: string };
+        await page.evaluate((stored) => localStorage.setItem('token', stored), token);
+      }
+      await page.goto(stage.base + address);
+      await pastSplash(page);
+      const input = page.getByTestId(testId).filter({ visible: true });
+      await input.waitFor();
+      await input.focus();
+      const look = await input.evaluate((el) => {
+        const bar = getComputedStyle(el.parentElement!);
+        const own = getComputedStyle(el);
+        return {
+          placeholder: getComputedStyle(el, '::placeholder').color,
+          typed: own.color,
+          // No browser box on the input: clear or none.
+          inputOutline: own.outlineColor === 'rgba(0, 0, 0, 0)' || own.outlineStyle === 'none',
+          ring: bar.borderTopColor !== 'rgba(0, 0, 0, 0)' && parseFloat(bar.borderTopWidth) > 0,
+          rounded: parseFloat(bar.borderTopLeftRadius) > 0,
+        };
+      });
+      expect(look.placeholder).not.toBe(look.typed);
+      expect({ inputOutline: look.inputOutline, ring: look.ring, rounded: look.rounded }).toEqual({
+        inputOutline: true,
+        ring: true,
+        rounded: true,
+      });
+    },
+  );
 });

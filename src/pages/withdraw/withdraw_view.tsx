@@ -133,32 +133,41 @@ const AmountArea = observer(function AmountArea({ logic }: { logic: WithdrawLogi
         <Text style={[styles.white, styles.bold, { fontSize: sp(34), marginBottom: w(20) }]}>全部提现</Text>
       );
     case '3':
-      return (
-        <ImageBackground
-          source={imageOf('assets/images/common_bg_03.png')}
-          resizeMode="stretch"
-          style={[
-            styles.field,
-            { height: w(96), borderRadius: w(48), paddingHorizontal: w(36), marginBottom: w(20) },
-          ]}
-          imageStyle={styles.stretched}
-        >
-          <TextInput
-            testID="money"
-            accessibilityLabel="输入需要提现的金额"
-            placeholder="输入需要提现的金额"
-            placeholderTextColor="#6E6E6E"
-            keyboardType="decimal-pad"
-            value={state.moneyInput}
-            onChangeText={(text) => logic.inputMoney(text)}
-            underlineColorAndroid="transparent"
-            style={[styles.input, { fontSize: sp(30) }]}
-          />
-        </ImageBackground>
-      );
+      return <AmountField logic={logic} />;
     default:
       return null;
   }
+});
+
+/** The typed amount on its rounded field; the field itself draws the focus ring, in its own shape. */
+const AmountField = observer(function AmountField({ logic }: { logic: WithdrawLogic }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <ImageBackground
+      source={imageOf('assets/images/common_bg_03.png')}
+      resizeMode="stretch"
+      style={[
+        styles.field,
+        focused && styles.fieldFocused,
+        { height: w(96), borderRadius: w(48), paddingHorizontal: w(36), marginBottom: w(20) },
+      ]}
+      imageStyle={styles.stretched}
+    >
+      <TextInput
+        testID="money"
+        accessibilityLabel="输入需要提现的金额"
+        placeholder="输入需要提现的金额"
+        placeholderTextColor="#6E6E6E"
+        keyboardType="decimal-pad"
+        value={logic.state.moneyInput}
+        onChangeText={(text) => logic.inputMoney(text)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        underlineColorAndroid="transparent"
+        style={[styles.input, { fontSize: sp(30) }]}
+      />
+    </ImageBackground>
+  );
 });
 
 const orNone = (text: string) => (text === '' ? NO_FIGURE : text);
@@ -249,8 +258,24 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   row: { flexDirection: 'row' },
   half: { flex: 1 },
-  field: { justifyContent: 'center', backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  input: { color: '#000000', borderWidth: 0, outlineWidth: 0, paddingVertical: 0, width: '100%' },
+  // The border is always there, clear until focus, so focusing never moves the text.
+  field: {
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  fieldFocused: { borderColor: '#6A3FD6' },
+  // No browser focus box inside the rounded field: the field draws the ring.
+  input: {
+    color: '#000000',
+    borderWidth: 0,
+    outlineWidth: 0,
+    outlineColor: 'transparent',
+    paddingVertical: 0,
+    width: '100%',
+  },
   remark: { backgroundColor: 'rgba(255,255,255,0.92)', overflow: 'hidden' },
   remarkText: { color: '#5A3A1A' },
   ad: { backgroundColor: '#FFFFFF', alignItems: 'center', overflow: 'hidden' },
