@@ -1,6 +1,9 @@
-import { carryFailureKind, type EnvelopeMap, HttpUtils } from '../utils/http_utils';
-
-export { failureKindOf } from '../utils/http_utils';
+import {
+  type EnvelopeMap,
+  type FailureKind,
+  failureKindOf as kindOfFailureValue,
+  HttpUtils,
+} from '../utils/http_utils';
 
 const failureValues = new WeakMap<object, EnvelopeMap>();
 
@@ -10,6 +13,14 @@ const failureValues = new WeakMap<object, EnvelopeMap>();
  */
 export function failureValueOf(e: unknown): EnvelopeMap | undefined {
   return typeof e === 'object' && e !== null ? failureValues.get(e) : undefined;
+}
+
+/**
+ * How a failed call failed: 'refused' (a reply code) or the transport's kind. Takes what an endpoint
+ * method rejected with (its record or conversion error) or the gateway's failure value itself.
+ */
+export function failureKindOf(e: unknown): FailureKind | undefined {
+  return kindOfFailureValue(failureValueOf(e) ?? e);
 }
 
 const keepFailure = (thrown: unknown, failure: unknown): void => {
@@ -39,9 +50,8 @@ export async function callApi<R>(
       keepFailure(conversionError, failure);
       throw conversionError;
     }
+    // The record says what the server said; the failure value, and how it failed, travel beside it.
     keepFailure(record, failure);
-    // The record says what the server said; how the call failed travels beside it.
-    carryFailureKind(failure, record);
     throw record;
   }
   return convert(map);

@@ -32,15 +32,9 @@ export type FailureKind = 'refused' | HttpFailureKind;
 
 const failureKinds = new WeakMap<object, FailureKind>();
 
-/** How the failure value of a call failed, when it came from this gateway (or a record made from one). */
+/** How a failure value of this gateway failed; undefined for anything else. */
 export function failureKindOf(failure: unknown): FailureKind | undefined {
   return typeof failure === 'object' && failure !== null ? failureKinds.get(failure) : undefined;
-}
-
-/** Marks `record` as failing the way `from` did; for the records a failure value converts into. */
-export function carryFailureKind(from: unknown, record: unknown): void {
-  const kind = failureKindOf(from);
-  if (kind !== undefined && typeof record === 'object' && record !== null) failureKinds.set(record, kind);
 }
 
 /** What one call may add: headers of its own, and no toast for a transport failure it handles itself. */
