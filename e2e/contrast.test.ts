@@ -117,7 +117,6 @@ describeInBrowser('every text stands out from what is behind it', () => {
       ['/withdraw?arg=2', 'withdraw-submit'],
       ['/withdraw_detail?arg=2', 'withdraw-detail-item'],
       ['/ranking', 'ranking-panel'],
-      ['/stat', 'stat-tile'],
     ] as const) {
       await open(urlPath);
       await shown(testId).first().waitFor();
@@ -126,6 +125,12 @@ describeInBrowser('every text stands out from what is behind it', () => {
       }
       await read(urlPath);
     }
+    // From the user centre, as a user opens it: a typed address may draw it before the agent flag is in.
+    await open('/');
+    await tab('我的').click();
+    await shown('balance-card').getByRole('link', { name: '收益统计' }).click();
+    await shown('stat-tile').first().waitFor();
+    await read('/stat');
     await page
       .getByRole('button', { name: / 代理总佣金$/ })
       .filter({ visible: true })
