@@ -2,6 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const boundaries = require('./eslint/boundaries');
+const snakeCaseFiles = require('./eslint/snake_case_files');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -20,7 +23,12 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', { patterns: ['@react-navigation/*'] }],
     },
+  },
+  ...boundaries,
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    plugins: { local: { rules: { 'snake-case-files': snakeCaseFiles } } },
+    rules: { 'local/snake-case-files': 'error' },
   },
 ]);

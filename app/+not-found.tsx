@@ -1,3 +1,3 @@
-import { NotFoundView } from '../src/pages/not_found/not_found_view';
+import { NotFoundView } from '@/pages/not_found/not_found_view';
 
 export default NotFoundView;

@@ -1,3 +1,3 @@
-import { AppView } from '../src/pages/app/app_view';
+import { AppView } from '@/pages/app/app_view';
 
 export default AppView;

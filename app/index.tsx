@@ -1,4 +1,4 @@
-import { routeScreen } from '../src/platform/framework/navigation';
+import { routeScreen } from '@/platform/framework/navigation';
 
 // "/index" is served at "/".
 export default routeScreen('/index');

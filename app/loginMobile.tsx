@@ -1,3 +1,3 @@
-import { routeScreen } from '../src/platform/framework/navigation';
+import { routeScreen } from '@/platform/framework/navigation';
 
 export default routeScreen('/loginMobile');

@@ -4,7 +4,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BackHandler, Dimensions, StyleSheet, Text } from 'react-native';
 
-import { okToast, errorToast, TOAST_BLUE, TOAST_RED } from '../common/utils/toast_utils';
+import { okToast, errorToast, TOAST_BLUE, TOAST_RED } from '@/common/utils/toast_utils';
 import { DialogHost, DialogService } from './framework/dialog_host';
 import { KeyValueStore } from './storage/key_value_store';
 import { TokenStore } from './storage/token_store';

@@ -1,8 +1,8 @@
-import { LoginApi } from '../common/api/login_api';
-import { HttpUtils } from '../common/utils/http_utils';
-import { XhrTransport } from '../platform/http/transport';
-import { tokenStore } from '../platform/storage/token_store';
-import { toasts } from '../platform/ui/toast';
+import { LoginApi } from '@/common/api/login_api';
+import { HttpUtils } from '@/common/utils/http_utils';
+import { XhrTransport } from '@/platform/http/transport';
+import { tokenStore } from '@/platform/storage/token_store';
+import { toasts } from '@/platform/ui/toast';
 import { resetDevice } from './app_harness';
 import { createFormXhr } from './form_xhr';
 import { createNodeXhr } from './node_xhr';

@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter } from 'expo-router/testing-library';
 
-import { LoginApi } from '../common/api/login_api';
-import { HttpUtils } from '../common/utils/http_utils';
-import { main } from '../main';
-import { type AdStartup, AppLogic } from '../pages/app/app_logic';
-import { registry } from '../platform/framework/controller';
-import { dialogs } from '../platform/framework/dialog_host';
-import { XhrTransport } from '../platform/http/transport';
-import { launchScreen } from '../platform/system/launch_screen';
-import { loading } from '../platform/ui/loading';
-import { toasts } from '../platform/ui/toast';
+import { LoginApi } from '@/common/api/login_api';
+import { HttpUtils } from '@/common/utils/http_utils';
+import { main } from '@/main';
+import { type AdStartup, AppLogic } from '@/pages/app/app_logic';
+import { registry } from '@/platform/framework/controller';
+import { dialogs } from '@/platform/framework/dialog_host';
+import { XhrTransport } from '@/platform/http/transport';
+import { launchScreen } from '@/platform/system/launch_screen';
+import { loading } from '@/platform/ui/loading';
+import { toasts } from '@/platform/ui/toast';
 import { createNodeXhr } from './node_xhr';
 
 /** The expo-router files of the app, as renderRouter takes them. */

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer } from '../../server/src/app';
+import { buildServer } from '@server/src/app';
 
 export interface RefServer {
   base: string;

@@ -1,15 +1,15 @@
-import { AliAppLoginRes } from '../model/network/ali_app_login_res';
-import { BindDistributionRes } from '../model/network/bind_distribution_res';
-import { BindMobileRes } from '../model/network/bind_mobile_res';
-import { CaptchaRes } from '../model/network/captcha_res';
-import { DeleteUserRes } from '../model/network/delete_user_res';
-import { ConversionError } from '../model/network/json_reader';
-import { LoginAccountRes } from '../model/network/login_account_res';
-import { LogoutUserRes } from '../model/network/logout_user_res';
-import { RegisterRes } from '../model/network/register_res';
-import { HttpUtils, MSG_CONNECT } from '../utils/http_utils';
-import { TOAST_RED } from '../utils/toast_utils';
-import { DEAD_SERVER } from '../../test_support/app_harness';
+import { AliAppLoginRes } from '@/common/model/network/ali_app_login_res';
+import { BindDistributionRes } from '@/common/model/network/bind_distribution_res';
+import { BindMobileRes } from '@/common/model/network/bind_mobile_res';
+import { CaptchaRes } from '@/common/model/network/captcha_res';
+import { DeleteUserRes } from '@/common/model/network/delete_user_res';
+import { ConversionError } from '@/common/model/network/json_reader';
+import { LoginAccountRes } from '@/common/model/network/login_account_res';
+import { LogoutUserRes } from '@/common/model/network/logout_user_res';
+import { RegisterRes } from '@/common/model/network/register_res';
+import { HttpUtils, MSG_CONNECT } from '@/common/utils/http_utils';
+import { TOAST_RED } from '@/common/utils/toast_utils';
+import { DEAD_SERVER } from '@/test_support/app_harness';
 import {
   createUser,
   device,
@@ -20,8 +20,8 @@ import {
   signedInDevice,
   smsCode,
   withRefServer,
-} from '../../test_support/api_contract';
-import type { RefServer } from '../../test_support/ref_server';
+} from '@/test_support/api_contract';
+import type { RefServer } from '@/test_support/ref_server';
 import { ALIPAY_INFO_FAILED, LoginApi } from './login_api';
 import { RegisterApi } from './register_api';
 import { UserApi } from './user_api';

@@ -1,6 +1,6 @@
-import { AdnAdMoneyRes } from '../model/network/adn_ad_money_res';
-import { AdnPlatformInfoRes } from '../model/network/adn_platform_info_res';
-import type { CallOptions } from '../utils/http_utils';
+import { AdnAdMoneyRes } from '@/common/model/network/adn_ad_money_res';
+import { AdnPlatformInfoRes } from '@/common/model/network/adn_platform_info_res';
+import type { CallOptions } from '@/common/utils/http_utils';
 import { apiUrl, callApi } from './api_call';
 
 /** The ad types the server has positions for: 2 rewarded video, 4 interstitial, 5 feed ad. */

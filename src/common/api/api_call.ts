@@ -3,7 +3,7 @@ import {
   type FailureKind,
   failureKindOf as kindOfFailureValue,
   HttpUtils,
-} from '../utils/http_utils';
+} from '@/common/utils/http_utils';
 
 const failureValues = new WeakMap<object, EnvelopeMap>();
 

@@ -1,8 +1,8 @@
-import { AppUpgradeRes } from '../model/network/app_upgrade_res';
-import { ConfigAdnAppidRes } from '../model/network/config_adn_appid_res';
-import { ConfigAgreementRes } from '../model/network/config_agreement_res';
-import { ConfigRes } from '../model/network/config_res';
-import { DataRes } from '../model/network/data_res';
+import { AppUpgradeRes } from '@/common/model/network/app_upgrade_res';
+import { ConfigAdnAppidRes } from '@/common/model/network/config_adn_appid_res';
+import { ConfigAgreementRes } from '@/common/model/network/config_agreement_res';
+import { ConfigRes } from '@/common/model/network/config_res';
+import { DataRes } from '@/common/model/network/data_res';
 import { apiUrl, callApi } from './api_call';
 import { type UploadFileSource, uploadFilePart } from './upload_file';
 

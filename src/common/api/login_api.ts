@@ -1,7 +1,7 @@
-import { AliAppLoginRes } from '../model/network/ali_app_login_res';
-import { CaptchaRes } from '../model/network/captcha_res';
-import { LoginAccountRes } from '../model/network/login_account_res';
-import { logD } from '../utils/log_utils';
+import { AliAppLoginRes } from '@/common/model/network/ali_app_login_res';
+import { CaptchaRes } from '@/common/model/network/captcha_res';
+import { LoginAccountRes } from '@/common/model/network/login_account_res';
+import { logD } from '@/common/utils/log_utils';
 import { apiUrl, callApi } from './api_call';
 import { defaultPlainClientDeps, PlainClient, type PlainClientDeps } from './plain_client';
 

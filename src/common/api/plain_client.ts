@@ -1,5 +1,5 @@
-import { type HttpRequest, XhrTransport } from '../../platform/http/transport';
-import { HttpUtils } from '../utils/http_utils';
+import { type HttpRequest, XhrTransport } from '@/platform/http/transport';
+import { HttpUtils } from '@/common/utils/http_utils';
 
 export interface PlainClientDeps {
   transport: Pick<XhrTransport, 'send'>;

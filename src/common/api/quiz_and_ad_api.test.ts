@@ -1,11 +1,11 @@
-import { AdnAdMoneyRes } from '../model/network/adn_ad_money_res';
-import { AdnPlatformInfo, AdnPlatformInfoRes } from '../model/network/adn_platform_info_res';
-import { ConversionError } from '../model/network/json_reader';
-import { TopicAnswerRes } from '../model/network/topic_answer_res';
-import { TopicDetailRes } from '../model/network/topic_detail_res';
-import { MSG_CONNECT } from '../utils/http_utils';
-import { TOAST_RED } from '../utils/toast_utils';
-import { DEAD_SERVER } from '../../test_support/app_harness';
+import { AdnAdMoneyRes } from '@/common/model/network/adn_ad_money_res';
+import { AdnPlatformInfo, AdnPlatformInfoRes } from '@/common/model/network/adn_platform_info_res';
+import { ConversionError } from '@/common/model/network/json_reader';
+import { TopicAnswerRes } from '@/common/model/network/topic_answer_res';
+import { TopicDetailRes } from '@/common/model/network/topic_detail_res';
+import { MSG_CONNECT } from '@/common/utils/http_utils';
+import { TOAST_RED } from '@/common/utils/toast_utils';
+import { DEAD_SERVER } from '@/test_support/app_harness';
 import {
   device,
   JSON_HEADERS,
@@ -13,8 +13,8 @@ import {
   shownToast,
   signedInDevice,
   withRefServer,
-} from '../../test_support/api_contract';
-import type { RefServer } from '../../test_support/ref_server';
+} from '@/test_support/api_contract';
+import type { RefServer } from '@/test_support/ref_server';
 import { AdnApi } from './adn_api';
 import { TopicApi } from './topic_api';
 

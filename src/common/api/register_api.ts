@@ -1,5 +1,5 @@
-import { CaptchaRes } from '../model/network/captcha_res';
-import { RegisterRes } from '../model/network/register_res';
+import { CaptchaRes } from '@/common/model/network/captcha_res';
+import { RegisterRes } from '@/common/model/network/register_res';
 import { apiUrl, callApi } from './api_call';
 
 /** Our app's registration source on the server. */

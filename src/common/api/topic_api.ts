@@ -1,6 +1,6 @@
-import { TopicAnswerRes } from '../model/network/topic_answer_res';
-import { TopicDetailRes } from '../model/network/topic_detail_res';
-import type { CallOptions } from '../utils/http_utils';
+import { TopicAnswerRes } from '@/common/model/network/topic_answer_res';
+import { TopicDetailRes } from '@/common/model/network/topic_detail_res';
+import type { CallOptions } from '@/common/utils/http_utils';
 import { apiUrl, callApi } from './api_call';
 
 export class TopicApi {

@@ -3,19 +3,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DataRes } from '../model/network/data_res';
-import { MSG_CONNECT } from '../utils/http_utils';
-import { TOAST_RED } from '../utils/toast_utils';
-import { DEAD_SERVER } from '../../test_support/app_harness';
-import {
-  device,
-  onlyRequest,
-  shownToast,
-  signedInDevice,
-  withRefServer,
-} from '../../test_support/api_contract';
-import { NativeFormDataClass } from '../../test_support/form_xhr';
-import { nodeRequest, type RefServer } from '../../test_support/ref_server';
+import { DataRes } from '@/common/model/network/data_res';
+import { MSG_CONNECT } from '@/common/utils/http_utils';
+import { TOAST_RED } from '@/common/utils/toast_utils';
+import { DEAD_SERVER } from '@/test_support/app_harness';
+import { device, onlyRequest, shownToast, signedInDevice, withRefServer } from '@/test_support/api_contract';
+import { NativeFormDataClass } from '@/test_support/form_xhr';
+import { nodeRequest, type RefServer } from '@/test_support/ref_server';
 import { AppApi } from './app_api';
 import { mimeOf, type UploadFileSource } from './upload_file';
 import { UserApi } from './user_api';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { UploadFile } from '../../platform/http/multipart';
+import type { UploadFile } from '@/platform/http/multipart';
 
 // A Map, so a file named "x.constructor" finds no type.
 const MIME_BY_EXTENSION = new Map<string, string>([

@@ -1,14 +1,14 @@
-import { CommissionLogRes } from '../model/network/commission_log_res';
-import { ConversionError } from '../model/network/json_reader';
-import { RankingListRes } from '../model/network/ranking_list_res';
-import { StatDetailRes } from '../model/network/stat_detail_res';
-import { UserCenterRes } from '../model/network/user_center_res';
-import { WithdrawApplyRes } from '../model/network/withdraw_apply_res';
-import { WithdrawDetailRes } from '../model/network/withdraw_detail_res';
-import { WithdrawLogRes } from '../model/network/withdraw_log_res';
-import { MSG_CONNECT } from '../utils/http_utils';
-import { TOAST_RED } from '../utils/toast_utils';
-import { DEAD_SERVER } from '../../test_support/app_harness';
+import { CommissionLogRes } from '@/common/model/network/commission_log_res';
+import { ConversionError } from '@/common/model/network/json_reader';
+import { RankingListRes } from '@/common/model/network/ranking_list_res';
+import { StatDetailRes } from '@/common/model/network/stat_detail_res';
+import { UserCenterRes } from '@/common/model/network/user_center_res';
+import { WithdrawApplyRes } from '@/common/model/network/withdraw_apply_res';
+import { WithdrawDetailRes } from '@/common/model/network/withdraw_detail_res';
+import { WithdrawLogRes } from '@/common/model/network/withdraw_log_res';
+import { MSG_CONNECT } from '@/common/utils/http_utils';
+import { TOAST_RED } from '@/common/utils/toast_utils';
+import { DEAD_SERVER } from '@/test_support/app_harness';
 import {
   createUser,
   device,
@@ -19,8 +19,8 @@ import {
   shownToast,
   signedInDevice,
   withRefServer,
-} from '../../test_support/api_contract';
-import type { RefServer } from '../../test_support/ref_server';
+} from '@/test_support/api_contract';
+import type { RefServer } from '@/test_support/ref_server';
 import { AdnApi } from './adn_api';
 import { TopicApi } from './topic_api';
 import { UserApi } from './user_api';

@@ -1,16 +1,16 @@
-import { BindDistributionRes } from '../model/network/bind_distribution_res';
-import { BindMobileRes } from '../model/network/bind_mobile_res';
-import { CaptchaRes } from '../model/network/captcha_res';
-import { CommissionLogRes } from '../model/network/commission_log_res';
-import { DataRes } from '../model/network/data_res';
-import { DeleteUserRes } from '../model/network/delete_user_res';
-import { LogoutUserRes } from '../model/network/logout_user_res';
-import { RankingListRes } from '../model/network/ranking_list_res';
-import { StatDetailRes } from '../model/network/stat_detail_res';
-import { UserCenterRes } from '../model/network/user_center_res';
-import { WithdrawApplyRes } from '../model/network/withdraw_apply_res';
-import { WithdrawDetailRes } from '../model/network/withdraw_detail_res';
-import { WithdrawLogRes } from '../model/network/withdraw_log_res';
+import { BindDistributionRes } from '@/common/model/network/bind_distribution_res';
+import { BindMobileRes } from '@/common/model/network/bind_mobile_res';
+import { CaptchaRes } from '@/common/model/network/captcha_res';
+import { CommissionLogRes } from '@/common/model/network/commission_log_res';
+import { DataRes } from '@/common/model/network/data_res';
+import { DeleteUserRes } from '@/common/model/network/delete_user_res';
+import { LogoutUserRes } from '@/common/model/network/logout_user_res';
+import { RankingListRes } from '@/common/model/network/ranking_list_res';
+import { StatDetailRes } from '@/common/model/network/stat_detail_res';
+import { UserCenterRes } from '@/common/model/network/user_center_res';
+import { WithdrawApplyRes } from '@/common/model/network/withdraw_apply_res';
+import { WithdrawDetailRes } from '@/common/model/network/withdraw_detail_res';
+import { WithdrawLogRes } from '@/common/model/network/withdraw_log_res';
 import { apiUrl, callApi } from './api_call';
 
 /** Balance kinds: 1 gold coins, 2 red packet, 3 commission. */

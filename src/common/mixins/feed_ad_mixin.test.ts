@@ -1,8 +1,8 @@
-import { Controller } from '../../platform/framework/controller';
-import { Logger } from '../../platform/system/log';
-import { createAdStack, type AdStack } from '../../test_support/ad_stack';
-import { EMPTY_AD_WIDGET } from '../manager/ad_manager/model/ad_widget';
-import { DialogRewardLogic } from '../widgets/dialog_reward_logic';
+import { Controller } from '@/platform/framework/controller';
+import { Logger } from '@/platform/system/log';
+import { createAdStack, type AdStack } from '@/test_support/ad_stack';
+import { EMPTY_AD_WIDGET } from '@/common/manager/ad_manager/model/ad_widget';
+import { DialogRewardLogic } from '@/common/widgets/dialog_reward_logic';
 import { FeedAdMixin } from './feed_ad_mixin';
 import { ScrenAdMixin } from './screen_ad_mixin';
 

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import type { Controller } from '../../platform/framework/controller';
-import { AdManager } from '../manager/ad_manager/ad_manager';
-import { type AdSize, type AdWidget, EMPTY_AD_WIDGET } from '../manager/ad_manager/model/ad_widget';
-import { AdUtils } from '../utils/ad_utils';
-import { logD } from '../utils/log_utils';
+import type { Controller } from '@/platform/framework/controller';
+import { AdManager } from '@/common/manager/ad_manager/ad_manager';
+import { type AdSize, type AdWidget, EMPTY_AD_WIDGET } from '@/common/manager/ad_manager/model/ad_widget';
+import { AdUtils } from '@/common/utils/ad_utils';
+import { logD } from '@/common/utils/log_utils';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ControllerClass = abstract new (...args: any[]) => Controller;

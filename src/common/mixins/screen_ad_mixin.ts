@@ -1,4 +1,4 @@
-import type { Controller } from '../../platform/framework/controller';
+import type { Controller } from '@/platform/framework/controller';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ControllerClass = abstract new (...args: any[]) => Controller;

@@ -1,32 +1,29 @@
-import { type NavigationService, type RouteEntry, navigation } from '../../platform/framework/navigation';
-import { lazyView } from '../../platform/framework/lazy_view';
-import { type TokenStore, tokenStore } from '../../platform/storage/token_store';
+import { type NavigationService, type RouteEntry, navigation } from '@/platform/framework/navigation';
+import { lazyView } from '@/platform/framework/lazy_view';
+import { type TokenStore, tokenStore } from '@/platform/storage/token_store';
 import { LoginMiddleware } from './middleware/login_middleware';
 import { type RouteName, routeArgs } from './routes';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- inline requires load a page when first drawn */
 // Loaded when first drawn: start-up runs only the code of the page it shows.
-const AboutView = lazyView(() => require('../../pages/about/about_view'), 'AboutView');
-const BindMobileView = lazyView(() => require('../../pages/bind_mobile/bind_mobile_view'), 'BindMobileView');
-const BrowserView = lazyView(() => require('../../pages/browser/browser_view'), 'BrowserView');
+const AboutView = lazyView(() => require('@/pages/about/about_view'), 'AboutView');
+const BindMobileView = lazyView(() => require('@/pages/bind_mobile/bind_mobile_view'), 'BindMobileView');
+const BrowserView = lazyView(() => require('@/pages/browser/browser_view'), 'BrowserView');
 const CommissionDetailsView = lazyView(
-  () => require('../../pages/commission_details/commission_details_view'),
+  () => require('@/pages/commission_details/commission_details_view'),
   'CommissionDetailsView',
 );
-const FeedbackView = lazyView(() => require('../../pages/feedback/feedback_view'), 'FeedbackView');
-const IndexView = lazyView(() => require('../../pages/index/index_view'), 'IndexView');
-const LoginView = lazyView(() => require('../../pages/login/login_view'), 'LoginView');
-const LoginMobileView = lazyView(
-  () => require('../../pages/login_mobile/login_mobile_view'),
-  'LoginMobileView',
-);
-const RankingView = lazyView(() => require('../../pages/ranking/ranking_view'), 'RankingView');
-const RegisterView = lazyView(() => require('../../pages/register/register_view'), 'RegisterView');
-const SettingView = lazyView(() => require('../../pages/setting/setting_view'), 'SettingView');
-const StatView = lazyView(() => require('../../pages/stat/stat_view'), 'StatView');
-const WithdrawView = lazyView(() => require('../../pages/withdraw/withdraw_view'), 'WithdrawView');
+const FeedbackView = lazyView(() => require('@/pages/feedback/feedback_view'), 'FeedbackView');
+const IndexView = lazyView(() => require('@/pages/index/index_view'), 'IndexView');
+const LoginView = lazyView(() => require('@/pages/login/login_view'), 'LoginView');
+const LoginMobileView = lazyView(() => require('@/pages/login_mobile/login_mobile_view'), 'LoginMobileView');
+const RankingView = lazyView(() => require('@/pages/ranking/ranking_view'), 'RankingView');
+const RegisterView = lazyView(() => require('@/pages/register/register_view'), 'RegisterView');
+const SettingView = lazyView(() => require('@/pages/setting/setting_view'), 'SettingView');
+const StatView = lazyView(() => require('@/pages/stat/stat_view'), 'StatView');
+const WithdrawView = lazyView(() => require('@/pages/withdraw/withdraw_view'), 'WithdrawView');
 const WithdrawDetailView = lazyView(
-  () => require('../../pages/withdraw_detail/withdraw_detail_view'),
+  () => require('@/pages/withdraw_detail/withdraw_detail_view'),
   'WithdrawDetailView',
 );
 /* eslint-enable @typescript-eslint/no-require-imports */

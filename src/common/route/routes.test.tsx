@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { bootApp } from '../../test_support/app_harness';
-import { tokenStore } from '../../platform/storage/token_store';
+import { bootApp } from '@/test_support/app_harness';
+import { tokenStore } from '@/platform/storage/token_store';
 import { RouteConfig } from './route_config';
-import { BindMobileLogic } from '../../pages/bind_mobile/bind_mobile_logic';
+import { BindMobileLogic } from '@/pages/bind_mobile/bind_mobile_logic';
 import { Text } from 'react-native';
 
-import { registry } from '../../platform/framework/controller';
-import { dialogs } from '../../platform/framework/dialog_host';
-import type { LazyView } from '../../platform/framework/lazy_view';
+import { registry } from '@/platform/framework/controller';
+import { dialogs } from '@/platform/framework/dialog_host';
+import type { LazyView } from '@/platform/framework/lazy_view';
 import { Nav, type RouteName, routeArgs } from './routes';
 
 describe('routes and the sign-in guard', () => {

@@ -1,5 +1,5 @@
-import { navigation, useCheckedArgs } from '../../platform/framework/navigation';
-import { type ArgOf, argRule, noArgs, oneOf, record, text } from '../../platform/framework/route_args';
+import { navigation, useCheckedArgs } from '@/platform/framework/navigation';
+import { type ArgOf, argRule, noArgs, oneOf, record, text } from '@/platform/framework/route_args';
 
 /** Balance kinds: 1 gold coins, 2 red packet, 3 commission. */
 export type BalanceKind = 1 | 2 | 3;

@@ -1,6 +1,6 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 
-import { bootApp } from '../../test_support/app_harness';
+import { bootApp } from '@/test_support/app_harness';
 
 // The router reads its options from the app config; here that config is resolved from app.json
 // with its plugins, as a build resolves it.

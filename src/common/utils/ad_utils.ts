@@ -1,13 +1,13 @@
-import { type LaunchScreen, launchScreen } from '../../platform/system/launch_screen';
-import { AdnApi, type AdnPositionType } from '../api/adn_api';
-import { AppApi } from '../api/app_api';
-import { AdManager } from '../manager/ad_manager/ad_manager';
-import type { FeedAdLoaded } from '../manager/ad_manager/handler/feed_ad_handler';
-import type { AdSize } from '../manager/ad_manager/model/ad_widget';
-import { AdnApps } from '../manager/ad_manager/model/adn_apps';
-import { AdnTool } from '../manager/ad_manager/model/adn_tool';
-import type { AdnPlatformInfoRes } from '../model/network/adn_platform_info_res';
-import type { ConfigAdnAppidRes } from '../model/network/config_adn_appid_res';
+import { type LaunchScreen, launchScreen } from '@/platform/system/launch_screen';
+import { AdnApi, type AdnPositionType } from '@/common/api/adn_api';
+import { AppApi } from '@/common/api/app_api';
+import { AdManager } from '@/common/manager/ad_manager/ad_manager';
+import type { FeedAdLoaded } from '@/common/manager/ad_manager/handler/feed_ad_handler';
+import type { AdSize } from '@/common/manager/ad_manager/model/ad_widget';
+import { AdnApps } from '@/common/manager/ad_manager/model/adn_apps';
+import { AdnTool } from '@/common/manager/ad_manager/model/adn_tool';
+import type { AdnPlatformInfoRes } from '@/common/model/network/adn_platform_info_res';
+import type { ConfigAdnAppidRes } from '@/common/model/network/config_adn_appid_res';
 import { describeFailure, logD } from './log_utils';
 import { appLoading, appToasts, type Loading, type Toasts } from './page_services';
 

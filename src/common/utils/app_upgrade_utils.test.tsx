@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { XhrTransport } from '../../platform/http/transport';
+import { XhrTransport } from '@/platform/http/transport';
 import {
   AppUpdater,
   SimulatedPackageInstaller,
   type UpdateEntity,
   type UpdateErrorMap,
-} from '../../platform/sdk/app_update';
-import { EventBus } from '../../platform/system/event_bus';
-import { createNodeXhr } from '../../test_support/node_xhr';
-import { type RefServer, startRefServer } from '../../test_support/ref_server';
-import { AppLogic } from '../../pages/app/app_logic';
-import { UserLogic } from '../../pages/user/user_logic';
-import { NO_ADS } from '../../test_support/app_harness';
+} from '@/platform/sdk/app_update';
+import { EventBus } from '@/platform/system/event_bus';
+import { createNodeXhr } from '@/test_support/node_xhr';
+import { type RefServer, startRefServer } from '@/test_support/ref_server';
+import { AppLogic } from '@/pages/app/app_logic';
+import { UserLogic } from '@/pages/user/user_logic';
+import { NO_ADS } from '@/test_support/app_harness';
 import { AppUpdateErrorEvent, AppUpgradeUtils, MSG_UP_TO_DATE } from './app_upgrade_utils';
 
 const reply = (data: unknown) => JSON.stringify({ code: 1, show: 0, msg: 'ok', data });

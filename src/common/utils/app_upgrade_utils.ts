@@ -1,4 +1,4 @@
-import { AppConfig } from '../../config';
+import { AppConfig } from '@/config';
 import {
   type AppUpdateSdk,
   createAppUpdate,
@@ -7,10 +7,10 @@ import {
   UpdateErrorCode,
   type UpdateEntity,
   type UpdateErrorMap,
-} from '../../platform/sdk/app_update';
-import type { EventBus } from '../../platform/system/event_bus';
-import { AppApi } from '../api/app_api';
-import { JsonReader } from '../model/network/json_reader';
+} from '@/platform/sdk/app_update';
+import type { EventBus } from '@/platform/system/event_bus';
+import { AppApi } from '@/common/api/app_api';
+import { JsonReader } from '@/common/model/network/json_reader';
 import { EventBusManager } from './event_bus_manager';
 import { logD } from './log_utils';
 import { errorToast, okToast } from './toast_utils';

@@ -1,5 +1,5 @@
-import { EventBus } from '../../platform/system/event_bus';
-import { Logger } from '../../platform/system/log';
+import { EventBus } from '@/platform/system/event_bus';
+import { Logger } from '@/platform/system/log';
 import { debounce } from './event_filter';
 import { logD } from './log_utils';
 import { ValidateUtils } from './validate_utils';

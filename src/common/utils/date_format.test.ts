@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { parseIsoDateTime } from '../model/network/json_reader';
+import { parseIsoDateTime } from '@/common/model/network/json_reader';
 import { formatDateTime, type ZoneOffset } from './date_format';
 
 const fixed =

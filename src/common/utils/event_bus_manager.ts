@@ -1,4 +1,4 @@
-import { EventBus } from '../../platform/system/event_bus';
+import { EventBus } from '@/platform/system/event_bus';
 
 /** The app-wide event bus. */
 export class EventBusManager {

@@ -1,12 +1,12 @@
 import { act, waitFor } from 'expo-router/testing-library';
 
-import { AppApi } from '../api/app_api';
-import { Nav } from '../route/routes';
-import { tokenStore } from '../../platform/storage/token_store';
-import { toasts } from '../../platform/ui/toast';
-import { bootApp, DEAD_SERVER, resetDevice, pointAppAt } from '../../test_support/app_harness';
-import { startRefServer, type RefServer } from '../../test_support/ref_server';
-import { failureKindOf } from '../api/api_call';
+import { AppApi } from '@/common/api/app_api';
+import { Nav } from '@/common/route/routes';
+import { tokenStore } from '@/platform/storage/token_store';
+import { toasts } from '@/platform/ui/toast';
+import { bootApp, DEAD_SERVER, resetDevice, pointAppAt } from '@/test_support/app_harness';
+import { startRefServer, type RefServer } from '@/test_support/ref_server';
+import { failureKindOf } from '@/common/api/api_call';
 import { HttpUtils, MSG_CONNECT, MSG_RECEIVE } from './http_utils';
 import { TOAST_RED } from './toast_utils';
 

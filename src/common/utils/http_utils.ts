@@ -1,14 +1,14 @@
-import { AppConfig } from '../../config';
-import { type NavigationService, navigation } from '../../platform/framework/navigation';
-import { type FormFieldValue, buildForm } from '../../platform/http/multipart';
+import { AppConfig } from '@/config';
+import { type NavigationService, navigation } from '@/platform/framework/navigation';
+import { type FormFieldValue, buildForm } from '@/platform/http/multipart';
 import {
   CancelToken,
   HttpFailure,
   type HttpFailureKind,
   type HttpRequest,
   XhrTransport,
-} from '../../platform/http/transport';
-import { type TokenStore, tokenStore } from '../../platform/storage/token_store';
+} from '@/platform/http/transport';
+import { type TokenStore, tokenStore } from '@/platform/storage/token_store';
 import { errorToast } from './toast_utils';
 
 /** A reply envelope as decoded: `code`, `show`, `msg`, `data`. */

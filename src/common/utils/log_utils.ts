@@ -1,4 +1,4 @@
-import { Logger } from '../../platform/system/log';
+import { Logger } from '@/platform/system/log';
 
 /** Debug trace; release builds print nothing. */
 export function logD(message: unknown): void {

@@ -1,4 +1,4 @@
-import { type LoadingService, loading } from '../../platform/ui/loading';
+import { type LoadingService, loading } from '@/platform/ui/loading';
 import { errorToast, okToast } from './toast_utils';
 
 /** The two toasts, as a controller takes them: tests hand in a recorder. */

@@ -1,4 +1,4 @@
-import type { RefreshListController } from '../../platform/ui/refresh_list_controller';
+import type { RefreshListController } from '@/platform/ui/refresh_list_controller';
 import { describeFailure, logD } from './log_utils';
 
 export type PageMode = 'refresh' | 'load';

@@ -1,4 +1,4 @@
-import { createDeviceTrust, type DeviceTrust } from '../../platform/sdk/device_trust';
+import { createDeviceTrust, type DeviceTrust } from '@/platform/sdk/device_trust';
 import { logD } from './log_utils';
 
 /**

@@ -2,15 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer } from '../../../server/src/app';
-import { XhrTransport } from '../../platform/http/transport';
-import { SIM_NO_REWARD_NOTE } from '../../platform/sdk/simulation/sim_ad_behaviour';
-import { signedInDevice, withRefServer } from '../../test_support/api_contract';
-import { createAdStack, type AdStack } from '../../test_support/ad_stack';
-import { createNodeXhr } from '../../test_support/node_xhr';
-import type { RefServer } from '../../test_support/ref_server';
-import { AdnApi } from '../api/adn_api';
-import { TopicApi } from '../api/topic_api';
+import { buildServer } from '@server/src/app';
+import { XhrTransport } from '@/platform/http/transport';
+import { SIM_NO_REWARD_NOTE } from '@/platform/sdk/simulation/sim_ad_behaviour';
+import { signedInDevice, withRefServer } from '@/test_support/api_contract';
+import { createAdStack, type AdStack } from '@/test_support/ad_stack';
+import { createNodeXhr } from '@/test_support/node_xhr';
+import type { RefServer } from '@/test_support/ref_server';
+import { AdnApi } from '@/common/api/adn_api';
+import { TopicApi } from '@/common/api/topic_api';
 import { simRewardCallback } from './sim_ad_rewards';
 
 const refServer = withRefServer();

@@ -1,11 +1,11 @@
-import { HttpFailure, type HttpRequest, XhrTransport } from '../../platform/http/transport';
-import type { GromoreSdk } from '../../platform/sdk/gromore';
+import { HttpFailure, type HttpRequest, XhrTransport } from '@/platform/http/transport';
+import type { GromoreSdk } from '@/platform/sdk/gromore';
 import {
   type BeforeReward,
   setSimulatedBeforeReward,
   SimRewardUnavailable,
-} from '../../platform/sdk/simulation/sim_ad_behaviour';
-import type { TobidSdk } from '../../platform/sdk/tobid';
+} from '@/platform/sdk/simulation/sim_ad_behaviour';
+import type { TobidSdk } from '@/platform/sdk/tobid';
 import { HttpUtils } from './http_utils';
 
 /** The reference server's stand-in for an ad network's server-side reward callback. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { RegisterApi } from '../api/register_api';
-import { withRefServer, device } from '../../test_support/api_contract';
-import { CountDownBtn } from '../widgets/count_down_btn';
+import { RegisterApi } from '@/common/api/register_api';
+import { withRefServer, device } from '@/test_support/api_contract';
+import { CountDownBtn } from '@/common/widgets/count_down_btn';
 import { namedWaitSeconds, requestSmsCode } from './sms_code';
 
 const refServer = withRefServer();

@@ -1,5 +1,5 @@
-import { failureKindOf, failureValueOf } from '../api/api_call';
-import type { CountDownBtnHandle } from '../widgets/count_down_btn';
+import { failureKindOf, failureValueOf } from '@/common/api/api_call';
+import type { CountDownBtnHandle } from '@/common/widgets/count_down_btn';
 import { describeFailure, logD } from './log_utils';
 import { type Toasts, appToasts } from './page_services';
 import { ValidateUtils } from './validate_utils';

@@ -1,4 +1,4 @@
-import { toasts } from '../../platform/ui/toast';
+import { toasts } from '@/platform/ui/toast';
 
 // The material palette's blue and red.
 export const TOAST_BLUE = '#2196F3';

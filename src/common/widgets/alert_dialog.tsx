@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { sp, w } from '../../platform/ui/design_units';
+import { sp, w } from '@/platform/ui/design_units';
 
 type Props = {
   title: string;

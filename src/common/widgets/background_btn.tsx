@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { ImageBackground, Platform, Pressable, StyleSheet } from 'react-native';
 
-import { imageOf } from '../images';
+import { imageOf } from '@/common/images';
 
 type Props = {
   /** Size of the box, already in screen units. */

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppConfig } from '../../config';
-import { launchUrl } from '../../platform/system/launcher';
-import { errorToast } from '../utils/toast_utils';
+import { AppConfig } from '@/config';
+import { launchUrl } from '@/platform/system/launcher';
+import { errorToast } from '@/common/utils/toast_utils';
 
 /** Opens the national ICP filing site outside the app. */
 export async function launchBeian(open: (url: string) => Promise<boolean> = launchUrl): Promise<void> {

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { w } from '../../platform/ui/design_units';
-import { imageOf } from '../images';
+import { w } from '@/platform/ui/design_units';
+import { imageOf } from '@/common/images';
 import { CommonNavbar } from './common_navbar';
 
 type Props = { children: ReactNode; title: string; titleImage: string };

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { sp, w } from '../../platform/ui/design_units';
+import { sp, w } from '@/platform/ui/design_units';
 import { BackgroundBtn } from './background_btn';
 
 type Props = { text: string; onPressed: () => void; testID?: string; disabled?: boolean };

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { Image, type KeyboardTypeOptions, StyleSheet, TextInput, View } from 'react-native';
 
-import { sp, w } from '../../platform/ui/design_units';
-import { imageOf } from '../images';
+import { sp, w } from '@/platform/ui/design_units';
+import { imageOf } from '@/common/images';
 import { CountDownBtn, type CountDownBtnHandle } from './count_down_btn';
 
 export type FieldKeyboard = 'phone' | 'password' | 'number' | 'text';

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { dialogs } from '../../platform/framework/dialog_host';
-import { h, w } from '../../platform/ui/design_units';
-import { imageOf } from '../images';
+import { dialogs } from '@/platform/framework/dialog_host';
+import { h, w } from '@/platform/ui/design_units';
+import { imageOf } from '@/common/images';
 import { Beian } from './beian';
 import { CommonReadAgreementTips } from './common_read_agreement_tips';
 import { DialogGuideline } from './dialog_guideline';

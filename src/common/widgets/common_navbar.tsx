@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigation } from '../../platform/framework/navigation';
-import { h, sp, w } from '../../platform/ui/design_units';
-import { images } from '../images';
+import { navigation } from '@/platform/framework/navigation';
+import { h, sp, w } from '@/platform/ui/design_units';
+import { images } from '@/common/images';
 
 type Props = {
   title: string;

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dialogs } from '../../platform/framework/dialog_host';
-import { sp, w } from '../../platform/ui/design_units';
+import { dialogs } from '@/platform/framework/dialog_host';
+import { sp, w } from '@/platform/ui/design_units';
 import { DialogProtocol } from './dialog_protocol';
 
 type Props = { isChecked: boolean; handler: (checked: boolean) => void };

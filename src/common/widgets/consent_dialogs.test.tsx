@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { registry } from '../../platform/framework/controller';
-import { DialogHost, dialogs } from '../../platform/framework/dialog_host';
-import { HtmlView } from '../../platform/html/html_view';
-import { tokenStore } from '../../platform/storage/token_store';
-import { ToastHost, toasts } from '../../platform/ui/toast';
-import { resetDevice, pointAppAt } from '../../test_support/app_harness';
-import { startRefServer, type RefServer } from '../../test_support/ref_server';
-import { images } from '../images';
+import { registry } from '@/platform/framework/controller';
+import { DialogHost, dialogs } from '@/platform/framework/dialog_host';
+import { HtmlView } from '@/platform/html/html_view';
+import { tokenStore } from '@/platform/storage/token_store';
+import { ToastHost, toasts } from '@/platform/ui/toast';
+import { resetDevice, pointAppAt } from '@/test_support/app_harness';
+import { startRefServer, type RefServer } from '@/test_support/ref_server';
+import { images } from '@/common/images';
 import { CommonReadAgreementTips } from './common_read_agreement_tips';
 import { DialogGuideline } from './dialog_guideline';
 import { DialogProtocol } from './dialog_protocol';

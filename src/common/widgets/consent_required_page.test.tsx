@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { DialogHost, dialogs } from '../../platform/framework/dialog_host';
+import { DialogHost, dialogs } from '@/platform/framework/dialog_host';
 import { DialogGuideline } from './dialog_guideline';
 
 afterEach(() => {

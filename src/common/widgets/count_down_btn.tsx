@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { sp, w } from '../../platform/ui/design_units';
+import { sp, w } from '@/platform/ui/design_units';
 
 export const IDLE_CAPTION = '获取验证码';
 

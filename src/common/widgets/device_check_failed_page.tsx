@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 
-import type { DeviceCheckFailure } from '../utils/safe_check_utils';
+import type { DeviceCheckFailure } from '@/common/utils/safe_check_utils';
 import { StopPage } from './stop_page';
 
 /** What the page says for each way the device check can fail. */

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { dialogs } from '../../platform/framework/dialog_host';
-import { navigation } from '../../platform/framework/navigation';
-import { type ClosedAppPage, closeApp } from '../../platform/system/launcher';
-import { sp, w } from '../../platform/ui/design_units';
-import type { AgreementType } from '../api/app_api';
+import { dialogs } from '@/platform/framework/dialog_host';
+import { navigation } from '@/platform/framework/navigation';
+import { type ClosedAppPage, closeApp } from '@/platform/system/launcher';
+import { sp, w } from '@/platform/ui/design_units';
+import type { AgreementType } from '@/common/api/app_api';
 import { ConsentRequiredPage } from './consent_required_page';
 import { CommonAgreementBtn } from './dialog_agreement/common_agreement_btn';
 import { CommonAgreementDialog } from './dialog_agreement/common_agreement_dialog';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { h, sp, w } from '../../platform/ui/design_units';
-import { imageOf } from '../images';
+import { h, sp, w } from '@/platform/ui/design_units';
+import { imageOf } from '@/common/images';
 import { BackgroundBtn } from './background_btn';
 
 export const PRIZE_CONFIRM_TEXT = '开心收下';

@@ -3,12 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Controller } from '../../platform/framework/controller';
-import { navigation } from '../../platform/framework/navigation';
-import { useController } from '../../platform/framework/use_controller';
-import { HtmlView } from '../../platform/html/html_view';
-import { sp, w } from '../../platform/ui/design_units';
-import { AppApi, type AgreementType } from '../api/app_api';
+import { Controller } from '@/platform/framework/controller';
+import { navigation } from '@/platform/framework/navigation';
+import { useController } from '@/platform/framework/use_controller';
+import { HtmlView } from '@/platform/html/html_view';
+import { sp, w } from '@/platform/ui/design_units';
+import { AppApi, type AgreementType } from '@/common/api/app_api';
 import { CommonAgreementDialog } from './dialog_agreement/common_agreement_dialog';
 
 class ProtocolContent {

@@ -3,9 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useController } from '../../platform/framework/use_controller';
-import { h, sp, w } from '../../platform/ui/design_units';
-import { imageOf } from '../images';
+import { useController } from '@/platform/framework/use_controller';
+import { h, sp, w } from '@/platform/ui/design_units';
+import { imageOf } from '@/common/images';
 import { BackgroundBtn } from './background_btn';
 import { DialogRewardLogic } from './dialog_reward_logic';
 

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, userEvent, within } from '@testing-libr
 import { useRef } from 'react';
 import { BackHandler, Image, Text } from 'react-native';
 
-import { registry } from '../../platform/framework/controller';
-import { DialogHost, dialogs } from '../../platform/framework/dialog_host';
-import { navigation } from '../../platform/framework/navigation';
+import { registry } from '@/platform/framework/controller';
+import { DialogHost, dialogs } from '@/platform/framework/dialog_host';
+import { navigation } from '@/platform/framework/navigation';
 import { CommonForm } from './common_form';
 import { CommonFormBtn } from './common_form_btn';
 import { CommonFormField, type FieldKeyboard } from './common_form_field';

@@ -1,4 +1,4 @@
-import type { AgreementType } from '../api/app_api';
+import type { AgreementType } from '@/common/api/app_api';
 
 /** The first-run privacy guideline, shown before any data is collected: one text per paragraph. */
 export const GUIDELINE_PARAGRAPHS: readonly string[] = [

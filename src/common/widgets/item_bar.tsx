@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { h, sp, w } from '../../platform/ui/design_units';
-import { imageOf } from '../images';
+import { h, sp, w } from '@/platform/ui/design_units';
+import { imageOf } from '@/common/images';
 
 const BAR_BG = 'assets/images/common_bg_03.png';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { imageOf } from '../images';
+import { imageOf } from '@/common/images';
 
 /** A page on the app's background picture, stretched over the window; its content in the safe area. */
 export function PageBackground({ testID, children }: { testID?: string; children: ReactNode }) {

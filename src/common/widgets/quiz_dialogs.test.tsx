@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable } from 'mobx';
 
-import { homeDialogs } from '../../pages/home/home_dialogs';
-import type { QuizDialog } from '../../pages/home/home_logic';
-import { registry } from '../../platform/framework/controller';
-import { DialogHost, DialogService } from '../../platform/framework/dialog_host';
-import { screenSize, w } from '../../platform/ui/design_units';
-import { createAdStack, type AdStack } from '../../test_support/ad_stack';
-import { images } from '../images';
-import { EMPTY_AD_WIDGET } from '../manager/ad_manager/model/ad_widget';
+import { homeDialogs } from '@/pages/home/home_dialogs';
+import type { QuizDialog } from '@/pages/home/home_logic';
+import { registry } from '@/platform/framework/controller';
+import { DialogHost, DialogService } from '@/platform/framework/dialog_host';
+import { screenSize, w } from '@/platform/ui/design_units';
+import { createAdStack, type AdStack } from '@/test_support/ad_stack';
+import { images } from '@/common/images';
+import { EMPTY_AD_WIDGET } from '@/common/manager/ad_manager/model/ad_widget';
 import { DialogReward } from './dialog_reward';
 import { DialogRewardLogic } from './dialog_reward_logic';
 

@@ -1,7 +1,7 @@
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import { h, sp, w } from '../../platform/ui/design_units';
-import { imageOf } from '../images';
+import { h, sp, w } from '@/platform/ui/design_units';
+import { imageOf } from '@/common/images';
 import { BackgroundBtn } from './background_btn';
 
 type Props = {

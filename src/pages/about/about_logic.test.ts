@@ -1,6 +1,6 @@
-import { screenSize, w } from '../../platform/ui/design_units';
-import { DialogService } from '../../platform/framework/dialog_host';
-import { EMPTY_AD_WIDGET, type AdWidget } from '../../common/manager/ad_manager/model/ad_widget';
+import { screenSize, w } from '@/platform/ui/design_units';
+import { DialogService } from '@/platform/framework/dialog_host';
+import { EMPTY_AD_WIDGET, type AdWidget } from '@/common/manager/ad_manager/model/ad_widget';
 import { AboutLogic } from './about_logic';
 
 function setup() {

@@ -1,13 +1,13 @@
 import { createElement, type ReactNode } from 'react';
 
-import type { AdSize } from '../../common/manager/ad_manager/model/ad_widget';
-import { type FeedAdServices, FeedAdMixin } from '../../common/mixins/feed_ad_mixin';
-import { Nav } from '../../common/route/routes';
-import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils';
-import { DialogProtocol } from '../../common/widgets/dialog_protocol';
-import { Controller } from '../../platform/framework/controller';
-import { type DialogOptions, dialogs } from '../../platform/framework/dialog_host';
-import { screenSize, w } from '../../platform/ui/design_units';
+import type { AdSize } from '@/common/manager/ad_manager/model/ad_widget';
+import { type FeedAdServices, FeedAdMixin } from '@/common/mixins/feed_ad_mixin';
+import { Nav } from '@/common/route/routes';
+import { AppUpgradeUtils } from '@/common/utils/app_upgrade_utils';
+import { DialogProtocol } from '@/common/widgets/dialog_protocol';
+import { Controller } from '@/platform/framework/controller';
+import { type DialogOptions, dialogs } from '@/platform/framework/dialog_host';
+import { screenSize, w } from '@/platform/ui/design_units';
 import { type AboutEntry, AboutState } from './about_state';
 
 export interface AboutLogicDeps {

@@ -1,17 +1,17 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { AdManager } from '../../common/manager/ad_manager/ad_manager';
-import { registry } from '../../platform/framework/controller';
-import { dialogs } from '../../platform/framework/dialog_host';
-import { tokenStore } from '../../platform/storage/token_store';
-import { shownToast, withRefServer } from '../../test_support/api_contract';
-import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils';
-import { XhrTransport } from '../../platform/http/transport';
-import { AppUpdater, SimulatedPackageInstaller } from '../../platform/sdk/app_update';
-import { bootApp, NO_ADS } from '../../test_support/app_harness';
-import { createNodeXhr } from '../../test_support/node_xhr';
-import { AppLogic } from '../app/app_logic';
+import { AdManager } from '@/common/manager/ad_manager/ad_manager';
+import { registry } from '@/platform/framework/controller';
+import { dialogs } from '@/platform/framework/dialog_host';
+import { tokenStore } from '@/platform/storage/token_store';
+import { shownToast, withRefServer } from '@/test_support/api_contract';
+import { AppUpgradeUtils } from '@/common/utils/app_upgrade_utils';
+import { XhrTransport } from '@/platform/http/transport';
+import { AppUpdater, SimulatedPackageInstaller } from '@/platform/sdk/app_update';
+import { bootApp, NO_ADS } from '@/test_support/app_harness';
+import { createNodeXhr } from '@/test_support/node_xhr';
+import { AppLogic } from '@/pages/app/app_logic';
 
 // The installed package's version as Android reports it.
 jest.mock('expo-application', () => ({

@@ -2,13 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { imageOf } from '../../common/images';
-import { EMPTY_AD_WIDGET } from '../../common/manager/ad_manager/model/ad_widget';
-import { CommonNavbar } from '../../common/widgets/common_navbar';
-import { PageBackground } from '../../common/widgets/page_background';
-import { useController } from '../../platform/framework/use_controller';
-import { installedVersion } from '../../platform/sdk/app_update/installed_version';
-import { h, sp, w } from '../../platform/ui/design_units';
+import { imageOf } from '@/common/images';
+import { EMPTY_AD_WIDGET } from '@/common/manager/ad_manager/model/ad_widget';
+import { CommonNavbar } from '@/common/widgets/common_navbar';
+import { PageBackground } from '@/common/widgets/page_background';
+import { useController } from '@/platform/framework/use_controller';
+import { installedVersion } from '@/platform/sdk/app_update/installed_version';
+import { h, sp, w } from '@/platform/ui/design_units';
 import { AboutLogic } from './about_logic';
 import { AboutItem } from './widgets/about_item';
 

@@ -1,22 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { registry } from '../../platform/framework/controller';
-import { dialogs } from '../../platform/framework/dialog_host';
-import { KeyValueStore } from '../../platform/storage/key_value_store';
-import type { WechatRegisterOptions, WechatSdk } from '../../platform/sdk/wechat';
-import { launchScreen } from '../../platform/system/launch_screen';
-import { toasts } from '../../platform/ui/toast';
-import { main } from '../../main';
-import { bootApp, DEAD_SERVER, pointAppAt, resetDevice } from '../../test_support/app_harness';
-import { patchConfig, startRefServer, type RefServer } from '../../test_support/ref_server';
+import { registry } from '@/platform/framework/controller';
+import { dialogs } from '@/platform/framework/dialog_host';
+import { KeyValueStore } from '@/platform/storage/key_value_store';
+import type { WechatRegisterOptions, WechatSdk } from '@/platform/sdk/wechat';
+import { launchScreen } from '@/platform/system/launch_screen';
+import { toasts } from '@/platform/ui/toast';
+import { main } from '@/main';
+import { bootApp, DEAD_SERVER, pointAppAt, resetDevice } from '@/test_support/app_harness';
+import { patchConfig, startRefServer, type RefServer } from '@/test_support/ref_server';
 import { type AdStartup, AppLogic, type AppLogicDeps } from './app_logic';
 import { didChangeAppLifecycleState } from './app_view';
-import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils';
-import { type DeviceCheckFailure, SafeCheckUtils } from '../../common/utils/safe_check_utils';
-import { XhrTransport } from '../../platform/http/transport';
-import { AppUpdater, SimulatedPackageInstaller } from '../../platform/sdk/app_update';
-import { createNodeXhr } from '../../test_support/node_xhr';
+import { AppUpgradeUtils } from '@/common/utils/app_upgrade_utils';
+import { type DeviceCheckFailure, SafeCheckUtils } from '@/common/utils/safe_check_utils';
+import { XhrTransport } from '@/platform/http/transport';
+import { AppUpdater, SimulatedPackageInstaller } from '@/platform/sdk/app_update';
+import { createNodeXhr } from '@/test_support/node_xhr';
 
 class FakeWechat implements WechatSdk {
   readonly kind = 'simulated';

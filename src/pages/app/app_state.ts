@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
-import { ConfigData } from '../../common/model/network/config_res';
-import type { DeviceCheckFailure } from '../../common/utils/safe_check_utils';
+import { ConfigData } from '@/common/model/network/config_res';
+import type { DeviceCheckFailure } from '@/common/utils/safe_check_utils';
 
 export class AppState {
   /** Mirror of the stored consent flag. */

@@ -4,20 +4,20 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { ImageBackground, Platform, StyleSheet, View } from 'react-native';
 
-import { images } from '../../common/images';
-import { RouteConfig } from '../../common/route/route_config';
-import { DeviceCheckFailedPage } from '../../common/widgets/device_check_failed_page';
-import { appReady } from '../../main';
-import { registry } from '../../platform/framework/controller';
-import { DialogHost, UnderDialogs } from '../../platform/framework/dialog_host';
-import { AdLayerHost } from '../../platform/sdk/simulation/ad_layer_host';
-import { type LifecycleState, observeAppLifecycle } from '../../platform/system/app_lifecycle';
-import { launchScreen } from '../../platform/system/launch_screen';
-import { print } from '../../platform/system/log';
-import { AppColumn } from '../../platform/ui/app_column';
-import { watchScreenSize } from '../../platform/ui/design_units';
-import { LoadingHost } from '../../platform/ui/loading';
-import { ToastHost } from '../../platform/ui/toast';
+import { images } from '@/common/images';
+import { RouteConfig } from '@/common/route/route_config';
+import { DeviceCheckFailedPage } from '@/common/widgets/device_check_failed_page';
+import { appReady } from '@/main';
+import { registry } from '@/platform/framework/controller';
+import { DialogHost, UnderDialogs } from '@/platform/framework/dialog_host';
+import { AdLayerHost } from '@/platform/sdk/simulation/ad_layer_host';
+import { type LifecycleState, observeAppLifecycle } from '@/platform/system/app_lifecycle';
+import { launchScreen } from '@/platform/system/launch_screen';
+import { print } from '@/platform/system/log';
+import { AppColumn } from '@/platform/ui/app_column';
+import { watchScreenSize } from '@/platform/ui/design_units';
+import { LoadingHost } from '@/platform/ui/loading';
+import { ToastHost } from '@/platform/ui/toast';
 import { AppLogic } from './app_logic';
 
 const LIFECYCLE_LINES: Partial<Record<LifecycleState, string>> = {

@@ -1,11 +1,11 @@
-import { UserApi } from '../../common/api/user_api';
-import type { AppRouteArgs } from '../../common/route/routes';
-import { MSG_PHONE, requestSmsCode } from '../../common/utils/sms_code';
-import { type Toasts, appToasts } from '../../common/utils/page_services';
-import { ValidateUtils } from '../../common/utils/validate_utils';
-import type { CountDownBtnHandle } from '../../common/widgets/count_down_btn';
-import { Controller, registry } from '../../platform/framework/controller';
-import { LoginLogic, MSG_AGREEMENT } from '../login/login_logic';
+import { UserApi } from '@/common/api/user_api';
+import type { AppRouteArgs } from '@/common/route/routes';
+import { MSG_PHONE, requestSmsCode } from '@/common/utils/sms_code';
+import { type Toasts, appToasts } from '@/common/utils/page_services';
+import { ValidateUtils } from '@/common/utils/validate_utils';
+import type { CountDownBtnHandle } from '@/common/widgets/count_down_btn';
+import { Controller, registry } from '@/platform/framework/controller';
+import { LoginLogic, MSG_AGREEMENT } from '@/pages/login/login_logic';
 import { BindMobileState } from './bind_mobile_state';
 
 /** What a binding request answered: only `code` (1 is success) and `msg` are used. */

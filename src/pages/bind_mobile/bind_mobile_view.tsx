@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 
-import { useRouteArgs } from '../../common/route/routes';
-import { useDebounce } from '../../common/utils/use_debounce';
-import { CommonForm, FormGap } from '../../common/widgets/common_form';
-import { CommonFormBtn } from '../../common/widgets/common_form_btn';
-import { CommonCodeField, CommonFormField } from '../../common/widgets/common_form_field';
-import { useController } from '../../platform/framework/use_controller';
-import { LoginLogic } from '../login/login_logic';
+import { useRouteArgs } from '@/common/route/routes';
+import { useDebounce } from '@/common/utils/use_debounce';
+import { CommonForm, FormGap } from '@/common/widgets/common_form';
+import { CommonFormBtn } from '@/common/widgets/common_form_btn';
+import { CommonCodeField, CommonFormField } from '@/common/widgets/common_form_field';
+import { useController } from '@/platform/framework/use_controller';
+import { LoginLogic } from '@/pages/login/login_logic';
 import { BindMobileLogic } from './bind_mobile_logic';
 
 const need = (required: boolean) => (required ? '必填' : '选填');

@@ -1,7 +1,7 @@
-import { Nav } from '../../common/route/routes';
-import { errorToast } from '../../common/utils/toast_utils';
-import { logD } from '../../common/utils/log_utils';
-import { Controller } from '../../platform/framework/controller';
+import { Nav } from '@/common/route/routes';
+import { errorToast } from '@/common/utils/toast_utils';
+import { logD } from '@/common/utils/log_utils';
+import { Controller } from '@/platform/framework/controller';
 import { BrowserState } from './browser_state';
 
 export const OPEN_FAILED = '跳转失败';

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
-import { WebFrameController } from '../../platform/ui/web_frame_controller';
+import { WebFrameController } from '@/platform/ui/web_frame_controller';
 
 /** The page's two values, both set once when the page opens; nothing changes the title later. */
 export class BrowserState {

@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
-import { Nav } from '../../common/route/routes';
-import { TOAST_RED } from '../../common/utils/toast_utils';
-import { registry } from '../../platform/framework/controller';
-import { toasts } from '../../platform/ui/toast';
-import { withRefServer } from '../../test_support/api_contract';
-import { bootApp } from '../../test_support/app_harness';
+import { Nav } from '@/common/route/routes';
+import { TOAST_RED } from '@/common/utils/toast_utils';
+import { registry } from '@/platform/framework/controller';
+import { toasts } from '@/platform/ui/toast';
+import { withRefServer } from '@/test_support/api_contract';
+import { bootApp } from '@/test_support/app_harness';
 import { OPEN_FAILED } from './browser_logic';
 
 // The help page as the user centre opens it.

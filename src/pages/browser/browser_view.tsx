@@ -3,9 +3,9 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Nav, useRouteArgs } from '../../common/route/routes';
-import { useController } from '../../platform/framework/use_controller';
-import { WebFrame } from '../../platform/ui/web_frame';
+import { Nav, useRouteArgs } from '@/common/route/routes';
+import { useController } from '@/platform/framework/use_controller';
+import { WebFrame } from '@/platform/ui/web_frame';
 import { BrowserLogic } from './browser_logic';
 import type { BrowserState } from './browser_state';
 

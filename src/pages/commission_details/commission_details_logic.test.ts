@@ -1,9 +1,9 @@
-import type { CommissionType } from '../../common/api/user_api';
-import type { AdWidget } from '../../common/manager/ad_manager/model/ad_widget';
-import type { FeedAdServices } from '../../common/mixins/feed_ad_mixin';
-import { CommissionLogRes, ListElement, StatLogData } from '../../common/model/network/commission_log_res';
-import { Logger } from '../../platform/system/log';
-import { FOOTER_TEXT, HEADER_TEXT, REFRESH_RESULT_HOLD_MS } from '../../platform/ui/refresh_list_controller';
+import type { CommissionType } from '@/common/api/user_api';
+import type { AdWidget } from '@/common/manager/ad_manager/model/ad_widget';
+import type { FeedAdServices } from '@/common/mixins/feed_ad_mixin';
+import { CommissionLogRes, ListElement, StatLogData } from '@/common/model/network/commission_log_res';
+import { Logger } from '@/platform/system/log';
+import { FOOTER_TEXT, HEADER_TEXT, REFRESH_RESULT_HOLD_MS } from '@/platform/ui/refresh_list_controller';
 import { CommissionDetailsLogic } from './commission_details_logic';
 
 const when = new Date('2023-10-05T01:07:00Z');

@@ -1,11 +1,11 @@
-import { type CommissionType, UserApi } from '../../common/api/user_api';
-import { type FeedAdServices, FeedAdMixin } from '../../common/mixins/feed_ad_mixin';
-import { type AdSize, EMPTY_AD_WIDGET } from '../../common/manager/ad_manager/model/ad_widget';
-import type { CommissionLogRes } from '../../common/model/network/commission_log_res';
-import { fetchPage, refreshPagedList } from '../../common/utils/paged_list';
-import { Controller } from '../../platform/framework/controller';
-import { w } from '../../platform/ui/design_units';
-import { RefreshListController } from '../../platform/ui/refresh_list_controller';
+import { type CommissionType, UserApi } from '@/common/api/user_api';
+import { type FeedAdServices, FeedAdMixin } from '@/common/mixins/feed_ad_mixin';
+import { type AdSize, EMPTY_AD_WIDGET } from '@/common/manager/ad_manager/model/ad_widget';
+import type { CommissionLogRes } from '@/common/model/network/commission_log_res';
+import { fetchPage, refreshPagedList } from '@/common/utils/paged_list';
+import { Controller } from '@/platform/framework/controller';
+import { w } from '@/platform/ui/design_units';
+import { RefreshListController } from '@/platform/ui/refresh_list_controller';
 import { type CommissionDetailsMode, CommissionDetailsState } from './commission_details_state';
 
 export interface CommissionDetailsLogicDeps {

@@ -1,9 +1,9 @@
 import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 
-import type { CommissionType } from '../../common/api/user_api';
-import type { AdWidget } from '../../common/manager/ad_manager/model/ad_widget';
-import type { ListElement } from '../../common/model/network/commission_log_res';
-import type { RefreshListController } from '../../platform/ui/refresh_list_controller';
+import type { CommissionType } from '@/common/api/user_api';
+import type { AdWidget } from '@/common/manager/ad_manager/model/ad_widget';
+import type { ListElement } from '@/common/model/network/commission_log_res';
+import type { RefreshListController } from '@/platform/ui/refresh_list_controller';
 
 export type CommissionDetailsMode = 'refresh' | 'load';
 

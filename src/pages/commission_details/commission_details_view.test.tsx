@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { AdnApi } from '../../common/api/adn_api';
-import { TopicApi } from '../../common/api/topic_api';
-import { Nav } from '../../common/route/routes';
-import { registry } from '../../platform/framework/controller';
-import { createAdStack, type AdStack } from '../../test_support/ad_stack';
-import { createUser, device, withRefServer } from '../../test_support/api_contract';
-import { bootApp } from '../../test_support/app_harness';
+import { AdnApi } from '@/common/api/adn_api';
+import { TopicApi } from '@/common/api/topic_api';
+import { Nav } from '@/common/route/routes';
+import { registry } from '@/platform/framework/controller';
+import { createAdStack, type AdStack } from '@/test_support/ad_stack';
+import { createUser, device, withRefServer } from '@/test_support/api_contract';
+import { bootApp } from '@/test_support/app_harness';
 import { CommissionDetailsLogic } from './commission_details_logic';
 
 const refServer = withRefServer();

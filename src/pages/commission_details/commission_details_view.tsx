@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { imageOf } from '../../common/images';
-import { useRouteArgs } from '../../common/route/routes';
-import { CommonNavbar } from '../../common/widgets/common_navbar';
-import { PageBackground } from '../../common/widgets/page_background';
-import { useController } from '../../platform/framework/use_controller';
-import { h, w } from '../../platform/ui/design_units';
-import { RefreshList } from '../../platform/ui/refresh_list';
+import { imageOf } from '@/common/images';
+import { useRouteArgs } from '@/common/route/routes';
+import { CommonNavbar } from '@/common/widgets/common_navbar';
+import { PageBackground } from '@/common/widgets/page_background';
+import { useController } from '@/platform/framework/use_controller';
+import { h, w } from '@/platform/ui/design_units';
+import { RefreshList } from '@/platform/ui/refresh_list';
 import { CommissionDetailsLogic } from './commission_details_logic';
 import type { CommissionRow } from './commission_details_state';
 import { CommissionItem } from './widgets/commission_item';

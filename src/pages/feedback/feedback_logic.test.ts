@@ -1,5 +1,5 @@
-import type { PickedImage } from '../../platform/system/image_picker';
-import { fileNameOf } from '../../platform/system/image_picker';
+import type { PickedImage } from '@/platform/system/image_picker';
+import { fileNameOf } from '@/platform/system/image_picker';
 import {
   CLOSE_DELAY_MS,
   FeedbackLogic,

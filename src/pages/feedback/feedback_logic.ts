@@ -1,10 +1,10 @@
-import { AppApi } from '../../common/api/app_api';
-import { UserApi } from '../../common/api/user_api';
-import { Nav } from '../../common/route/routes';
-import { describeFailure, logD } from '../../common/utils/log_utils';
-import { appLoading, appToasts, type Loading, type Toasts } from '../../common/utils/page_services';
-import { Controller } from '../../platform/framework/controller';
-import { type ImagePicker, systemImagePicker } from '../../platform/system/image_picker';
+import { AppApi } from '@/common/api/app_api';
+import { UserApi } from '@/common/api/user_api';
+import { Nav } from '@/common/route/routes';
+import { describeFailure, logD } from '@/common/utils/log_utils';
+import { appLoading, appToasts, type Loading, type Toasts } from '@/common/utils/page_services';
+import { Controller } from '@/platform/framework/controller';
+import { type ImagePicker, systemImagePicker } from '@/platform/system/image_picker';
 import { FeedbackState, MAX_IMAGES } from './feedback_state';
 
 export const MSG_TOO_MANY_IMAGES = '最多可上传5张图片';

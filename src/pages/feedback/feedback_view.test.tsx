@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { TOAST_BLUE, TOAST_RED } from '../../common/utils/toast_utils';
-import { refuseNext, shownToast, signedInDevice, withRefServer } from '../../test_support/api_contract';
-import { NativeFormDataClass } from '../../test_support/form_xhr';
-import type { RefServer } from '../../test_support/ref_server';
-import { registry } from '../../platform/framework/controller';
-import type { PickedImage } from '../../platform/system/image_picker';
+import { TOAST_BLUE, TOAST_RED } from '@/common/utils/toast_utils';
+import { refuseNext, shownToast, signedInDevice, withRefServer } from '@/test_support/api_contract';
+import { NativeFormDataClass } from '@/test_support/form_xhr';
+import type { RefServer } from '@/test_support/ref_server';
+import { registry } from '@/platform/framework/controller';
+import type { PickedImage } from '@/platform/system/image_picker';
 import { FeedbackLogic, type FeedbackLogicDeps } from './feedback_logic';
 import { MSG_FEEDBACK_SHORT, MSG_PHONE_WRONG } from './feedback_state';
 import { FeedbackView } from './feedback_view';

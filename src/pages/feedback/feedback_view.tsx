@@ -10,12 +10,12 @@ import {
   View,
 } from 'react-native';
 
-import { useDebounce } from '../../common/utils/use_debounce';
-import { CommonFormBtn } from '../../common/widgets/common_form_btn';
-import { CommonNavbar } from '../../common/widgets/common_navbar';
-import { PageBackground } from '../../common/widgets/page_background';
-import { useController } from '../../platform/framework/use_controller';
-import { sp, w } from '../../platform/ui/design_units';
+import { useDebounce } from '@/common/utils/use_debounce';
+import { CommonFormBtn } from '@/common/widgets/common_form_btn';
+import { CommonNavbar } from '@/common/widgets/common_navbar';
+import { PageBackground } from '@/common/widgets/page_background';
+import { useController } from '@/platform/framework/use_controller';
+import { sp, w } from '@/platform/ui/design_units';
 import { FeedbackLogic, UPLOADING_TEXT } from './feedback_logic';
 import { FEEDBACK_MAX_LENGTH, PHONE_MAX_LENGTH, type TextFieldController } from './feedback_state';
 

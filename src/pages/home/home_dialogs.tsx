@@ -1,6 +1,6 @@
-import { DialogPrize } from '../../common/widgets/dialog_prize';
-import { DialogReward } from '../../common/widgets/dialog_reward';
-import { type DialogService, dialogs as appDialogs } from '../../platform/framework/dialog_host';
+import { DialogPrize } from '@/common/widgets/dialog_prize';
+import { DialogReward } from '@/common/widgets/dialog_reward';
+import { type DialogService, dialogs as appDialogs } from '@/platform/framework/dialog_host';
 import type { HomeDialogs, QuizDialog } from './home_logic';
 
 /** The quiz loop's dialogs on the app's dialog host; each opening is closed by its own handle. */

@@ -1,8 +1,8 @@
-import { AdnAdMoneyRes } from '../../common/model/network/adn_ad_money_res';
-import { Answer, TopicDetailData, TopicDetailRes } from '../../common/model/network/topic_detail_res';
-import { TopicAnswerData, TopicAnswerRes } from '../../common/model/network/topic_answer_res';
-import { UserCenterRes } from '../../common/model/network/user_center_res';
-import { AppLogic } from '../app/app_logic';
+import { AdnAdMoneyRes } from '@/common/model/network/adn_ad_money_res';
+import { Answer, TopicDetailData, TopicDetailRes } from '@/common/model/network/topic_detail_res';
+import { TopicAnswerData, TopicAnswerRes } from '@/common/model/network/topic_answer_res';
+import { UserCenterRes } from '@/common/model/network/user_center_res';
+import { AppLogic } from '@/pages/app/app_logic';
 import {
   AD_MONEY_SPACING_MS,
   amountText,
@@ -14,14 +14,14 @@ import {
   type RewardDialogProps,
   TOPIC_LOAD_BOUND_MS,
 } from './home_logic';
-import { NO_ADS } from '../../test_support/app_harness';
-import { TopicApi } from '../../common/api/topic_api';
-import { HttpUtils } from '../../common/utils/http_utils';
-import { registry } from '../../platform/framework/controller';
-import { DialogService } from '../../platform/framework/dialog_host';
-import { HttpFailure, type HttpFailureKind } from '../../platform/http/transport';
-import { tokenStore } from '../../platform/storage/token_store';
-import { UserLogic } from '../user/user_logic';
+import { NO_ADS } from '@/test_support/app_harness';
+import { TopicApi } from '@/common/api/topic_api';
+import { HttpUtils } from '@/common/utils/http_utils';
+import { registry } from '@/platform/framework/controller';
+import { DialogService } from '@/platform/framework/dialog_host';
+import { HttpFailure, type HttpFailureKind } from '@/platform/http/transport';
+import { tokenStore } from '@/platform/storage/token_store';
+import { UserLogic } from '@/pages/user/user_logic';
 import { homeDialogs } from './home_dialogs';
 
 const topic = (id: number) =>

@@ -1,19 +1,19 @@
 import { type IObservableValue, observable } from 'mobx';
 
-import { AdnApi } from '../../common/api/adn_api';
-import { failureKindOf } from '../../common/api/api_call';
-import { TopicApi } from '../../common/api/topic_api';
-import { UserApi } from '../../common/api/user_api';
-import type { TopicAnswerData } from '../../common/model/network/topic_answer_res';
-import type { TopicDetailData } from '../../common/model/network/topic_detail_res';
-import { AdUtils } from '../../common/utils/ad_utils';
-import { debounce, type Debounced } from '../../common/utils/event_filter';
-import { describeFailure, logD } from '../../common/utils/log_utils';
-import { appLoading, appToasts, type Loading, type Toasts } from '../../common/utils/page_services';
-import { Controller, registry } from '../../platform/framework/controller';
-import { RefreshListController } from '../../platform/ui/refresh_list_controller';
-import { AppLogic } from '../app/app_logic';
-import { UserLogic } from '../user/user_logic';
+import { AdnApi } from '@/common/api/adn_api';
+import { failureKindOf } from '@/common/api/api_call';
+import { TopicApi } from '@/common/api/topic_api';
+import { UserApi } from '@/common/api/user_api';
+import type { TopicAnswerData } from '@/common/model/network/topic_answer_res';
+import type { TopicDetailData } from '@/common/model/network/topic_detail_res';
+import { AdUtils } from '@/common/utils/ad_utils';
+import { debounce, type Debounced } from '@/common/utils/event_filter';
+import { describeFailure, logD } from '@/common/utils/log_utils';
+import { appLoading, appToasts, type Loading, type Toasts } from '@/common/utils/page_services';
+import { Controller, registry } from '@/platform/framework/controller';
+import { RefreshListController } from '@/platform/ui/refresh_list_controller';
+import { AppLogic } from '@/pages/app/app_logic';
+import { UserLogic } from '@/pages/user/user_logic';
 import { homeDialogs } from './home_dialogs';
 import { HomeState } from './home_state';
 

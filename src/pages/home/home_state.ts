@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
-import { TopicDetailData } from '../../common/model/network/topic_detail_res';
-import { TopicAnswerData } from '../../common/model/network/topic_answer_res';
+import { TopicDetailData } from '@/common/model/network/topic_detail_res';
+import { TopicAnswerData } from '@/common/model/network/topic_answer_res';
 
 /** Counters and no question until the first reply: what the page holds before it knows anything. */
 export const PLACEHOLDER_TOPIC = new TopicDetailData(0, 0, 0, '0%', '0', null);

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderRouter, waitFor } from 'expo-router/testing-library';
 
-import { Answer, TopicDetailData, TopicDetailRes } from '../../common/model/network/topic_detail_res';
-import { registry } from '../../platform/framework/controller';
-import { DialogService } from '../../platform/framework/dialog_host';
+import { Answer, TopicDetailData, TopicDetailRes } from '@/common/model/network/topic_detail_res';
+import { registry } from '@/platform/framework/controller';
+import { DialogService } from '@/platform/framework/dialog_host';
 import { homeDialogs } from './home_dialogs';
 import { HomeLogic } from './home_logic';
 import { HomeView } from './home_view';
-import { main } from '../../main';
-import { createUser, withRefServer } from '../../test_support/api_contract';
-import { appRoutes, NO_ADS, pointAppAt, resetDevice } from '../../test_support/app_harness';
-import { AppLogic } from '../app/app_logic';
-import { pullDown } from '../../test_support/gestures';
+import { main } from '@/main';
+import { createUser, withRefServer } from '@/test_support/api_contract';
+import { appRoutes, NO_ADS, pointAppAt, resetDevice } from '@/test_support/app_harness';
+import { AppLogic } from '@/pages/app/app_logic';
+import { pullDown } from '@/test_support/gestures';
 
 const TOPIC_PATH = '/gameapi/game_topic/index';
 

@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { imageOf } from '../../common/images';
-import { useController } from '../../platform/framework/use_controller';
-import { h, sp, w } from '../../platform/ui/design_units';
-import { RefreshPage } from '../../platform/ui/refresh_list';
-import { useTabReturn } from '../index/tab_visibility';
+import { imageOf } from '@/common/images';
+import { useController } from '@/platform/framework/use_controller';
+import { h, sp, w } from '@/platform/ui/design_units';
+import { RefreshPage } from '@/platform/ui/refresh_list';
+import { useTabReturn } from '@/pages/index/tab_visibility';
 import { HomeLogic } from './home_logic';
 
 export const ALL_ANSWERED = '今日题目已答完';

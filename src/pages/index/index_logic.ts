@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { Controller } from '../../platform/framework/controller';
-import { PageController } from '../../platform/ui/page_controller';
+import { Controller } from '@/platform/framework/controller';
+import { PageController } from '@/platform/ui/page_controller';
 import { IndexState } from './index_state';
 
 export const TAB_COUNT = 3;

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import type { ComponentType } from 'react';
 
-import type { PageController } from '../../platform/ui/page_controller';
+import type { PageController } from '@/platform/ui/page_controller';
 
 export class IndexState {
   pageController: PageController | null = null;

@@ -3,14 +3,14 @@ import { type ReactNode, useMemo } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { imageOf } from '../../common/images';
-import { BackgroundBtn } from '../../common/widgets/background_btn';
-import { useController } from '../../platform/framework/use_controller';
-import { h } from '../../platform/ui/design_units';
-import { Pager } from '../../platform/ui/pager';
-import { HomeView } from '../home/home_view';
-import { RankingView } from '../ranking/ranking_view';
-import { UserView } from '../user/user_view';
+import { imageOf } from '@/common/images';
+import { BackgroundBtn } from '@/common/widgets/background_btn';
+import { useController } from '@/platform/framework/use_controller';
+import { h } from '@/platform/ui/design_units';
+import { Pager } from '@/platform/ui/pager';
+import { HomeView } from '@/pages/home/home_view';
+import { RankingView } from '@/pages/ranking/ranking_view';
+import { UserView } from '@/pages/user/user_view';
 import { IndexLogic } from './index_logic';
 import { TabVisibleContext } from './tab_visibility';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { Nav } from '../../common/route/routes';
-import { TOAST_BLUE, TOAST_RED } from '../../common/utils/toast_utils';
-import { registry } from '../../platform/framework/controller';
-import { tokenStore } from '../../platform/storage/token_store';
-import { toasts } from '../../platform/ui/toast';
-import { bootApp } from '../../test_support/app_harness';
-import { patchConfig, startRefServer, type RefServer } from '../../test_support/ref_server';
-import { AppLogic } from '../app/app_logic';
+import { Nav } from '@/common/route/routes';
+import { TOAST_BLUE, TOAST_RED } from '@/common/utils/toast_utils';
+import { registry } from '@/platform/framework/controller';
+import { tokenStore } from '@/platform/storage/token_store';
+import { toasts } from '@/platform/ui/toast';
+import { bootApp } from '@/test_support/app_harness';
+import { patchConfig, startRefServer, type RefServer } from '@/test_support/ref_server';
+import { AppLogic } from '@/pages/app/app_logic';
 import { LoginLogic, MSG_AGREEMENT } from './login_logic';
 
 let server: RefServer;

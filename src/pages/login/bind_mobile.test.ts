@@ -1,10 +1,10 @@
-import { HttpUtils } from '../../common/utils/http_utils';
-import { registry } from '../../platform/framework/controller';
-import { tokenStore } from '../../platform/storage/token_store';
-import { pointAppAt, resetDevice } from '../../test_support/app_harness';
-import { startRefServer, type RefServer } from '../../test_support/ref_server';
-import { AppLogic } from '../app/app_logic';
-import { BindMobileLogic } from '../bind_mobile/bind_mobile_logic';
+import { HttpUtils } from '@/common/utils/http_utils';
+import { registry } from '@/platform/framework/controller';
+import { tokenStore } from '@/platform/storage/token_store';
+import { pointAppAt, resetDevice } from '@/test_support/app_harness';
+import { startRefServer, type RefServer } from '@/test_support/ref_server';
+import { AppLogic } from '@/pages/app/app_logic';
+import { BindMobileLogic } from '@/pages/bind_mobile/bind_mobile_logic';
 import { LoginLogic } from './login_logic';
 
 let server: RefServer;

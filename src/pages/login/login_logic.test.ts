@@ -1,7 +1,7 @@
-import { AliAppLoginData, AliAppLoginRes } from '../../common/model/network/ali_app_login_res';
-import { ConfigData } from '../../common/model/network/config_res';
-import { TOAST_BLUE, TOAST_RED } from '../../common/utils/toast_utils';
-import { AppLogic } from '../app/app_logic';
+import { AliAppLoginData, AliAppLoginRes } from '@/common/model/network/ali_app_login_res';
+import { ConfigData } from '@/common/model/network/config_res';
+import { TOAST_BLUE, TOAST_RED } from '@/common/utils/toast_utils';
+import { AppLogic } from '@/pages/app/app_logic';
 import { LoginLogic, type LoginLogicDeps, MSG_AGREEMENT } from './login_logic';
 
 type AuthResult = { resultStatus: number; result: string; memo: string };

@@ -1,14 +1,14 @@
-import { LoginApi } from '../../common/api/login_api';
-import { type AliAppLoginRes } from '../../common/model/network/ali_app_login_res';
-import { Nav } from '../../common/route/routes';
-import { HttpUtils } from '../../common/utils/http_utils';
-import { logD, maskSecret } from '../../common/utils/log_utils';
-import { type Toasts, appToasts } from '../../common/utils/page_services';
-import { Controller, registry } from '../../platform/framework/controller';
-import { type AlipayAuthResult, type AlipaySdk, alipay } from '../../platform/sdk/alipay';
-import type { WechatResponse, WechatSdk } from '../../platform/sdk/wechat';
-import { type TokenStore, tokenStore } from '../../platform/storage/token_store';
-import { AppLogic } from '../app/app_logic';
+import { LoginApi } from '@/common/api/login_api';
+import { type AliAppLoginRes } from '@/common/model/network/ali_app_login_res';
+import { Nav } from '@/common/route/routes';
+import { HttpUtils } from '@/common/utils/http_utils';
+import { logD, maskSecret } from '@/common/utils/log_utils';
+import { type Toasts, appToasts } from '@/common/utils/page_services';
+import { Controller, registry } from '@/platform/framework/controller';
+import { type AlipayAuthResult, type AlipaySdk, alipay } from '@/platform/sdk/alipay';
+import type { WechatResponse, WechatSdk } from '@/platform/sdk/wechat';
+import { type TokenStore, tokenStore } from '@/platform/storage/token_store';
+import { AppLogic } from '@/pages/app/app_logic';
 import { LoginState } from './login_state';
 import { type SignInNotice, signInNotice } from './sign_in_notice';
 

@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { debounce } from '../../common/utils/event_filter';
-import { BackgroundBtn } from '../../common/widgets/background_btn';
-import { CommonLogin } from '../../common/widgets/common_login';
-import { useController } from '../../platform/framework/use_controller';
-import { sp, w } from '../../platform/ui/design_units';
+import { debounce } from '@/common/utils/event_filter';
+import { BackgroundBtn } from '@/common/widgets/background_btn';
+import { CommonLogin } from '@/common/widgets/common_login';
+import { useController } from '@/platform/framework/use_controller';
+import { sp, w } from '@/platform/ui/design_units';
 import { LoginLogic } from './login_logic';
 
 export type LoginWayType = '1' | '2' | '3' | '4';

@@ -1,14 +1,14 @@
 import { reaction } from 'mobx';
 
-import { LoginApi } from '../../common/api/login_api';
-import { type AppRouteArgs, Nav } from '../../common/route/routes';
-import { MSG_PHONE, requestSmsCode } from '../../common/utils/sms_code';
-import { type Toasts, appToasts } from '../../common/utils/page_services';
-import { ValidateUtils } from '../../common/utils/validate_utils';
-import type { CountDownBtnHandle } from '../../common/widgets/count_down_btn';
-import { Controller, registry } from '../../platform/framework/controller';
-import { AppLogic } from '../app/app_logic';
-import { LoginLogic, MSG_AGREEMENT } from '../login/login_logic';
+import { LoginApi } from '@/common/api/login_api';
+import { type AppRouteArgs, Nav } from '@/common/route/routes';
+import { MSG_PHONE, requestSmsCode } from '@/common/utils/sms_code';
+import { type Toasts, appToasts } from '@/common/utils/page_services';
+import { ValidateUtils } from '@/common/utils/validate_utils';
+import type { CountDownBtnHandle } from '@/common/widgets/count_down_btn';
+import { Controller, registry } from '@/platform/framework/controller';
+import { AppLogic } from '@/pages/app/app_logic';
+import { LoginLogic, MSG_AGREEMENT } from '@/pages/login/login_logic';
 import { LoginMobileState } from './login_mobile_state';
 
 export interface LoginMobileDeps {

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useRouteArgs } from '../../common/route/routes';
-import { useDebounce } from '../../common/utils/use_debounce';
-import { CommonForm, FormGap } from '../../common/widgets/common_form';
-import { CommonFormBtn } from '../../common/widgets/common_form_btn';
-import { CommonCodeField, CommonFormField } from '../../common/widgets/common_form_field';
-import { CommonReadAgreementTips } from '../../common/widgets/common_read_agreement_tips';
-import { useController } from '../../platform/framework/use_controller';
-import { sp } from '../../platform/ui/design_units';
-import { LoginLogic } from '../login/login_logic';
+import { useRouteArgs } from '@/common/route/routes';
+import { useDebounce } from '@/common/utils/use_debounce';
+import { CommonForm, FormGap } from '@/common/widgets/common_form';
+import { CommonFormBtn } from '@/common/widgets/common_form_btn';
+import { CommonCodeField, CommonFormField } from '@/common/widgets/common_form_field';
+import { CommonReadAgreementTips } from '@/common/widgets/common_read_agreement_tips';
+import { useController } from '@/platform/framework/use_controller';
+import { sp } from '@/platform/ui/design_units';
+import { LoginLogic } from '@/pages/login/login_logic';
 import { LoginMobileLogic } from './login_mobile_logic';
 
 export const LoginMobileView = observer(function LoginMobileView() {

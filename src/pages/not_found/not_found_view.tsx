@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { images } from '../../common/images';
-import { Nav } from '../../common/route/routes';
-import { CommonFormBtn } from '../../common/widgets/common_form_btn';
-import { sp, w } from '../../platform/ui/design_units';
+import { images } from '@/common/images';
+import { Nav } from '@/common/route/routes';
+import { CommonFormBtn } from '@/common/widgets/common_form_btn';
+import { sp, w } from '@/platform/ui/design_units';
 
 /** An address that names no page: say so, and offer the way back to the start. */
 export const NotFoundView = observer(function NotFoundView() {

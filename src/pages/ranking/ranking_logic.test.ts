@@ -1,7 +1,7 @@
-import type { FeedAdServices } from '../../common/mixins/feed_ad_mixin';
-import { RankingElement, RankingListData, RankingListRes } from '../../common/model/network/ranking_list_res';
-import { Logger } from '../../platform/system/log';
-import { FOOTER_TEXT, HEADER_TEXT, REFRESH_RESULT_HOLD_MS } from '../../platform/ui/refresh_list_controller';
+import type { FeedAdServices } from '@/common/mixins/feed_ad_mixin';
+import { RankingElement, RankingListData, RankingListRes } from '@/common/model/network/ranking_list_res';
+import { Logger } from '@/platform/system/log';
+import { FOOTER_TEXT, HEADER_TEXT, REFRESH_RESULT_HOLD_MS } from '@/platform/ui/refresh_list_controller';
 import { RankingLogic } from './ranking_logic';
 
 /** Entries of page `page` get the ids page * 100 + 1, + 2, ... */

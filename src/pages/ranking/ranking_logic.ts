@@ -1,11 +1,11 @@
-import { UserApi } from '../../common/api/user_api';
-import { type FeedAdServices, FeedAdMixin } from '../../common/mixins/feed_ad_mixin';
-import type { AdSize } from '../../common/manager/ad_manager/model/ad_widget';
-import type { RankingListRes } from '../../common/model/network/ranking_list_res';
-import { fetchPage, refreshPagedList } from '../../common/utils/paged_list';
-import { Controller } from '../../platform/framework/controller';
-import { w } from '../../platform/ui/design_units';
-import { RefreshListController } from '../../platform/ui/refresh_list_controller';
+import { UserApi } from '@/common/api/user_api';
+import { type FeedAdServices, FeedAdMixin } from '@/common/mixins/feed_ad_mixin';
+import type { AdSize } from '@/common/manager/ad_manager/model/ad_widget';
+import type { RankingListRes } from '@/common/model/network/ranking_list_res';
+import { fetchPage, refreshPagedList } from '@/common/utils/paged_list';
+import { Controller } from '@/platform/framework/controller';
+import { w } from '@/platform/ui/design_units';
+import { RefreshListController } from '@/platform/ui/refresh_list_controller';
 import { type RankingMode, RankingState } from './ranking_state';
 
 export interface RankingLogicDeps {

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 
-import type { RankingElement } from '../../common/model/network/ranking_list_res';
-import type { RefreshListController } from '../../platform/ui/refresh_list_controller';
+import type { RankingElement } from '@/common/model/network/ranking_list_res';
+import type { RefreshListController } from '@/platform/ui/refresh_list_controller';
 
 export type RankingMode = 'refresh' | 'load';
 

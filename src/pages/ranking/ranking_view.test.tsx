@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { registry } from '../../platform/framework/controller';
-import { tokenStore } from '../../platform/storage/token_store';
-import { bootApp, pointAppAt, resetDevice } from '../../test_support/app_harness';
-import { startRefServer, type RefServer } from '../../test_support/ref_server';
-import { TabVisibleContext } from '../index/tab_visibility';
+import { registry } from '@/platform/framework/controller';
+import { tokenStore } from '@/platform/storage/token_store';
+import { bootApp, pointAppAt, resetDevice } from '@/test_support/app_harness';
+import { startRefServer, type RefServer } from '@/test_support/ref_server';
+import { TabVisibleContext } from '@/pages/index/tab_visibility';
 import { RankingLogic } from './ranking_logic';
 import { RankingView } from './ranking_view';
 import { RankingItem } from './widgets/ranking_item';

@@ -2,15 +2,15 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../../common/images';
-import type { RankingElement } from '../../common/model/network/ranking_list_res';
-import { CommonNavbar } from '../../common/widgets/common_navbar';
-import { PageBackground } from '../../common/widgets/page_background';
-import { useCheckedArgs } from '../../platform/framework/navigation';
-import { useController } from '../../platform/framework/use_controller';
-import { h, sp, w } from '../../platform/ui/design_units';
-import { RefreshList } from '../../platform/ui/refresh_list';
-import { useTabVisible } from '../index/tab_visibility';
+import { images } from '@/common/images';
+import type { RankingElement } from '@/common/model/network/ranking_list_res';
+import { CommonNavbar } from '@/common/widgets/common_navbar';
+import { PageBackground } from '@/common/widgets/page_background';
+import { useCheckedArgs } from '@/platform/framework/navigation';
+import { useController } from '@/platform/framework/use_controller';
+import { h, sp, w } from '@/platform/ui/design_units';
+import { RefreshList } from '@/platform/ui/refresh_list';
+import { useTabVisible } from '@/pages/index/tab_visibility';
 import { RankingLogic } from './ranking_logic';
 import { RankingItem, rankingColumns } from './widgets/ranking_item';
 

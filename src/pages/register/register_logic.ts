@@ -1,13 +1,13 @@
-import { RegisterApi } from '../../common/api/register_api';
-import { Nav } from '../../common/route/routes';
-import { describeFailure, logD } from '../../common/utils/log_utils';
-import { MSG_PHONE, requestSmsCode } from '../../common/utils/sms_code';
-import { type Toasts, appToasts } from '../../common/utils/page_services';
-import { ValidateUtils } from '../../common/utils/validate_utils';
-import type { CountDownBtnHandle } from '../../common/widgets/count_down_btn';
-import { Controller, registry } from '../../platform/framework/controller';
-import { AppLogic } from '../app/app_logic';
-import { LoginLogic, MSG_AGREEMENT } from '../login/login_logic';
+import { RegisterApi } from '@/common/api/register_api';
+import { Nav } from '@/common/route/routes';
+import { describeFailure, logD } from '@/common/utils/log_utils';
+import { MSG_PHONE, requestSmsCode } from '@/common/utils/sms_code';
+import { type Toasts, appToasts } from '@/common/utils/page_services';
+import { ValidateUtils } from '@/common/utils/validate_utils';
+import type { CountDownBtnHandle } from '@/common/widgets/count_down_btn';
+import { Controller, registry } from '@/platform/framework/controller';
+import { AppLogic } from '@/pages/app/app_logic';
+import { LoginLogic, MSG_AGREEMENT } from '@/pages/login/login_logic';
 import { RegisterState } from './register_state';
 
 export interface RegisterDeps {

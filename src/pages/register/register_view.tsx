@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 
-import { CommonForm, FormGap } from '../../common/widgets/common_form';
-import { CommonFormBtn } from '../../common/widgets/common_form_btn';
-import { CommonCodeField, CommonFormField } from '../../common/widgets/common_form_field';
-import { CommonReadAgreementTips } from '../../common/widgets/common_read_agreement_tips';
-import { useController } from '../../platform/framework/use_controller';
-import { LoginLogic } from '../login/login_logic';
+import { CommonForm, FormGap } from '@/common/widgets/common_form';
+import { CommonFormBtn } from '@/common/widgets/common_form_btn';
+import { CommonCodeField, CommonFormField } from '@/common/widgets/common_form_field';
+import { CommonReadAgreementTips } from '@/common/widgets/common_read_agreement_tips';
+import { useController } from '@/platform/framework/use_controller';
+import { LoginLogic } from '@/pages/login/login_logic';
 import { RegisterLogic } from './register_logic';
 
 export const RegisterView = observer(function RegisterView() {

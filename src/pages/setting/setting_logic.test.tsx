@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ConfigData } from '../../common/model/network/config_res';
-import { DeleteUserRes } from '../../common/model/network/delete_user_res';
-import { LogoutUserRes } from '../../common/model/network/logout_user_res';
-import { UserCenterRes } from '../../common/model/network/user_center_res';
-import { ConversionError } from '../../common/model/network/json_reader';
-import { DialogHost, DialogService } from '../../platform/framework/dialog_host';
-import { AppLogic } from '../app/app_logic';
+import { ConfigData } from '@/common/model/network/config_res';
+import { DeleteUserRes } from '@/common/model/network/delete_user_res';
+import { LogoutUserRes } from '@/common/model/network/logout_user_res';
+import { UserCenterRes } from '@/common/model/network/user_center_res';
+import { ConversionError } from '@/common/model/network/json_reader';
+import { DialogHost, DialogService } from '@/platform/framework/dialog_host';
+import { AppLogic } from '@/pages/app/app_logic';
 import { SettingLogic, type SettingLogicDeps } from './setting_logic';
-import { NO_ADS } from '../../test_support/app_harness';
+import { NO_ADS } from '@/test_support/app_harness';
 
 const USER = {
   id: 42,

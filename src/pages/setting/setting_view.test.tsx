@@ -3,23 +3,23 @@ import * as SecureStore from 'expo-secure-store';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { imageOf } from '../../common/images';
-import { LoginApi } from '../../common/api/login_api';
-import { UserApi } from '../../common/api/user_api';
-import { UserCenterRes } from '../../common/model/network/user_center_res';
-import { TOAST_BLUE, TOAST_RED } from '../../common/utils/toast_utils';
-import { main } from '../../main';
-import { registry } from '../../platform/framework/controller';
-import { dialogs } from '../../platform/framework/dialog_host';
-import { navigation } from '../../platform/framework/navigation';
-import { tokenStore } from '../../platform/storage/token_store';
-import { toasts } from '../../platform/ui/toast';
-import { createUser, type DevUserFields, withRefServer } from '../../test_support/api_contract';
-import { appRoutes, bootApp, NO_ADS, pointAppAt, resetDevice } from '../../test_support/app_harness';
-import { AppLogic } from '../app/app_logic';
-import { UserView } from '../user/user_view';
+import { imageOf } from '@/common/images';
+import { LoginApi } from '@/common/api/login_api';
+import { UserApi } from '@/common/api/user_api';
+import { UserCenterRes } from '@/common/model/network/user_center_res';
+import { TOAST_BLUE, TOAST_RED } from '@/common/utils/toast_utils';
+import { main } from '@/main';
+import { registry } from '@/platform/framework/controller';
+import { dialogs } from '@/platform/framework/dialog_host';
+import { navigation } from '@/platform/framework/navigation';
+import { tokenStore } from '@/platform/storage/token_store';
+import { toasts } from '@/platform/ui/toast';
+import { createUser, type DevUserFields, withRefServer } from '@/test_support/api_contract';
+import { appRoutes, bootApp, NO_ADS, pointAppAt, resetDevice } from '@/test_support/app_harness';
+import { AppLogic } from '@/pages/app/app_logic';
+import { UserView } from '@/pages/user/user_view';
 import { ICON_USER } from './widgets/setting_item';
-import { pullDown } from '../../test_support/gestures';
+import { pullDown } from '@/test_support/gestures';
 
 // The system clipboard is a native module; here it keeps what it was given.
 jest.mock('expo-clipboard', () => {

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import { EMPTY_AD_WIDGET } from '../../common/manager/ad_manager/model/ad_widget';
-import { Beian } from '../../common/widgets/beian';
-import { CommonNavbar } from '../../common/widgets/common_navbar';
-import { PageBackground } from '../../common/widgets/page_background';
-import { useController } from '../../platform/framework/use_controller';
-import { h, w } from '../../platform/ui/design_units';
-import { RefreshList } from '../../platform/ui/refresh_list';
+import { EMPTY_AD_WIDGET } from '@/common/manager/ad_manager/model/ad_widget';
+import { Beian } from '@/common/widgets/beian';
+import { CommonNavbar } from '@/common/widgets/common_navbar';
+import { PageBackground } from '@/common/widgets/page_background';
+import { useController } from '@/platform/framework/use_controller';
+import { h, w } from '@/platform/ui/design_units';
+import { RefreshList } from '@/platform/ui/refresh_list';
 import { SettingLogic } from './setting_logic';
 import type { SettingEntry } from './setting_state';
 import { SettingItem } from './widgets/setting_item';

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { StatData, StatDetailRes } from '../../common/model/network/stat_detail_res';
-import { UserCenterRes } from '../../common/model/network/user_center_res';
-import { registry } from '../../platform/framework/controller';
-import { Logger } from '../../platform/system/log';
-import { AppLogic } from '../app/app_logic';
+import { StatData, StatDetailRes } from '@/common/model/network/stat_detail_res';
+import { UserCenterRes } from '@/common/model/network/user_center_res';
+import { registry } from '@/platform/framework/controller';
+import { Logger } from '@/platform/system/log';
+import { AppLogic } from '@/pages/app/app_logic';
 import { gridTiles, StatLogic, type StatLogicDeps } from './stat_logic';
 import { StatView } from './stat_view';
-import { NO_ADS } from '../../test_support/app_harness';
-import { pullDown } from '../../test_support/gestures';
+import { NO_ADS } from '@/test_support/app_harness';
+import { pullDown } from '@/test_support/gestures';
 
 /** Ten figures that differ from each other, so a figure under the wrong caption shows. */
 const FIGURES = {

@@ -1,13 +1,13 @@
 import { untracked } from 'mobx';
 
-import { UserApi } from '../../common/api/user_api';
-import { ScrenAdMixin } from '../../common/mixins/screen_ad_mixin';
-import type { StatData } from '../../common/model/network/stat_detail_res';
-import { Nav } from '../../common/route/routes';
-import { describeFailure, logD } from '../../common/utils/log_utils';
-import { Controller, registry } from '../../platform/framework/controller';
-import { RefreshListController } from '../../platform/ui/refresh_list_controller';
-import { AppLogic } from '../app/app_logic';
+import { UserApi } from '@/common/api/user_api';
+import { ScrenAdMixin } from '@/common/mixins/screen_ad_mixin';
+import type { StatData } from '@/common/model/network/stat_detail_res';
+import { Nav } from '@/common/route/routes';
+import { describeFailure, logD } from '@/common/utils/log_utils';
+import { Controller, registry } from '@/platform/framework/controller';
+import { RefreshListController } from '@/platform/ui/refresh_list_controller';
+import { AppLogic } from '@/pages/app/app_logic';
 import { StatState } from './stat_state';
 
 /** Which commission log a figure opens: 0 the user's own commission, 1 the agent commission. */

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
-import { StatData } from '../../common/model/network/stat_detail_res';
+import { StatData } from '@/common/model/network/stat_detail_res';
 
 /** The figures before the first reply: the page shows zeros. */
 export const emptyStatData = (): StatData => new StatData(0, 0, 0, 0, 0, 0, 0, 0, 0, 0);

@@ -1,13 +1,13 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { main } from '../../main';
-import { registry } from '../../platform/framework/controller';
-import { createUser, type DevUser, withRefServer } from '../../test_support/api_contract';
-import { appRoutes, bootApp, NO_ADS, pointAppAt, resetDevice } from '../../test_support/app_harness';
-import { AppLogic } from '../app/app_logic';
-import { UserView } from '../user/user_view';
-import { pullDown } from '../../test_support/gestures';
+import { main } from '@/main';
+import { registry } from '@/platform/framework/controller';
+import { createUser, type DevUser, withRefServer } from '@/test_support/api_contract';
+import { appRoutes, bootApp, NO_ADS, pointAppAt, resetDevice } from '@/test_support/app_harness';
+import { AppLogic } from '@/pages/app/app_logic';
+import { UserView } from '@/pages/user/user_view';
+import { pullDown } from '@/test_support/gestures';
 
 const refServer = withRefServer();
 const USER_CENTRE = '/gameapi/user/gameUserCenter';

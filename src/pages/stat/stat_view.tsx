@@ -2,12 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { imageOf } from '../../common/images';
-import { CommonNavbar } from '../../common/widgets/common_navbar';
-import { PageBackground } from '../../common/widgets/page_background';
-import { useController } from '../../platform/framework/use_controller';
-import { sp, w } from '../../platform/ui/design_units';
-import { RefreshPage } from '../../platform/ui/refresh_list';
+import { imageOf } from '@/common/images';
+import { CommonNavbar } from '@/common/widgets/common_navbar';
+import { PageBackground } from '@/common/widgets/page_background';
+import { useController } from '@/platform/framework/use_controller';
+import { sp, w } from '@/platform/ui/design_units';
+import { RefreshPage } from '@/platform/ui/refresh_list';
 import { figureText, type StatFigure, StatLogic, TOP_CARDS } from './stat_logic';
 
 const TOP_PICTURE = 'assets/images/yongjingstat.png';

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ConfigData } from '../../common/model/network/config_res';
-import { UserCenterRes } from '../../common/model/network/user_center_res';
-import { AppUpdateErrorEvent } from '../../common/utils/app_upgrade_utils';
-import { DialogHost, DialogService } from '../../platform/framework/dialog_host';
-import { EventBus } from '../../platform/system/event_bus';
-import { Logger } from '../../platform/system/log';
-import { AppLogic } from '../app/app_logic';
+import { ConfigData } from '@/common/model/network/config_res';
+import { UserCenterRes } from '@/common/model/network/user_center_res';
+import { AppUpdateErrorEvent } from '@/common/utils/app_upgrade_utils';
+import { DialogHost, DialogService } from '@/platform/framework/dialog_host';
+import { EventBus } from '@/platform/system/event_bus';
+import { Logger } from '@/platform/system/log';
+import { AppLogic } from '@/pages/app/app_logic';
 import { helpPageUrl, UserLogic, type UserLogicDeps } from './user_logic';
-import { NO_ADS } from '../../test_support/app_harness';
+import { NO_ADS } from '@/test_support/app_harness';
 
 const USER = {
   id: 42,

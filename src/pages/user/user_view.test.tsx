@@ -2,18 +2,18 @@ import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { imageOf } from '../../common/images';
-import { TOAST_RED } from '../../common/utils/toast_utils';
-import { main } from '../../main';
-import { registry } from '../../platform/framework/controller';
-import { toasts } from '../../platform/ui/toast';
-import { createUser, type DevUserFields, withRefServer } from '../../test_support/api_contract';
-import { appRoutes, bootApp, NO_ADS, pointAppAt, resetDevice } from '../../test_support/app_harness';
-import { TopicApi } from '../../common/api/topic_api';
-import { UserApi } from '../../common/api/user_api';
-import { AppLogic } from '../app/app_logic';
+import { imageOf } from '@/common/images';
+import { TOAST_RED } from '@/common/utils/toast_utils';
+import { main } from '@/main';
+import { registry } from '@/platform/framework/controller';
+import { toasts } from '@/platform/ui/toast';
+import { createUser, type DevUserFields, withRefServer } from '@/test_support/api_contract';
+import { appRoutes, bootApp, NO_ADS, pointAppAt, resetDevice } from '@/test_support/app_harness';
+import { TopicApi } from '@/common/api/topic_api';
+import { UserApi } from '@/common/api/user_api';
+import { AppLogic } from '@/pages/app/app_logic';
 import { ICON_USER, renderAvatar, UserView } from './user_view';
-import { pullDown } from '../../test_support/gestures';
+import { pullDown } from '@/test_support/gestures';
 
 // The system clipboard is a native module; here it takes whatever it is given.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

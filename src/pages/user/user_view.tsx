@@ -11,12 +11,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { imageOf } from '../../common/images';
-import type { BalanceKind } from '../../common/route/routes';
-import { useController } from '../../platform/framework/use_controller';
-import { sp, w } from '../../platform/ui/design_units';
-import { RefreshPage } from '../../platform/ui/refresh_list';
-import { useTabReturn } from '../index/tab_visibility';
+import { imageOf } from '@/common/images';
+import type { BalanceKind } from '@/common/route/routes';
+import { useController } from '@/platform/framework/use_controller';
+import { sp, w } from '@/platform/ui/design_units';
+import { RefreshPage } from '@/platform/ui/refresh_list';
+import { useTabReturn } from '@/pages/index/tab_visibility';
 import { UserLogic } from './user_logic';
 import type { UserMenuEntry, UserState } from './user_state';
 import { Book } from './widgets/book';

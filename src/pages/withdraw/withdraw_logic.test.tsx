@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { UserApi } from '../../common/api/user_api';
-import type { FeedAdServices } from '../../common/mixins/feed_ad_mixin';
-import { UserCenterRes } from '../../common/model/network/user_center_res';
-import { WithdrawApplyRes } from '../../common/model/network/withdraw_apply_res';
-import { WithdrawDetailRes } from '../../common/model/network/withdraw_detail_res';
-import type { BalanceKind } from '../../common/route/routes';
-import { HttpUtils } from '../../common/utils/http_utils';
-import { DialogHost, DialogService } from '../../platform/framework/dialog_host';
-import { HttpFailure, type HttpFailureKind } from '../../platform/http/transport';
-import { w } from '../../platform/ui/design_units';
-import { WITHDRAW_RULE_CASES } from '../../common/utils/withdraw_rule_cases';
+import { UserApi } from '@/common/api/user_api';
+import type { FeedAdServices } from '@/common/mixins/feed_ad_mixin';
+import { UserCenterRes } from '@/common/model/network/user_center_res';
+import { WithdrawApplyRes } from '@/common/model/network/withdraw_apply_res';
+import { WithdrawDetailRes } from '@/common/model/network/withdraw_detail_res';
+import type { BalanceKind } from '@/common/route/routes';
+import { HttpUtils } from '@/common/utils/http_utils';
+import { DialogHost, DialogService } from '@/platform/framework/dialog_host';
+import { HttpFailure, type HttpFailureKind } from '@/platform/http/transport';
+import { w } from '@/platform/ui/design_units';
+import { WITHDRAW_RULE_CASES } from '@/common/utils/withdraw_rule_cases';
 import { HINT_ACCOUNT, HINT_REALNAME } from './widgets/ali_dialog';
 import {
   MSG_BAD_AMOUNT,

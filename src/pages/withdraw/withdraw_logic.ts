@@ -1,21 +1,21 @@
 import { createElement, type ReactNode } from 'react';
 
-import { failureKindOf } from '../../common/api/api_call';
-import { UserApi } from '../../common/api/user_api';
-import type { AdSize } from '../../common/manager/ad_manager/model/ad_widget';
-import { type FeedAdServices, FeedAdMixin } from '../../common/mixins/feed_ad_mixin';
-import { ScrenAdMixin } from '../../common/mixins/screen_ad_mixin';
-import { type BalanceKind, Nav } from '../../common/route/routes';
-import { describeFailure, logD } from '../../common/utils/log_utils';
-import { randomKey } from '../../common/utils/random_key';
-import { fenToYuan, yuanToFen } from '../../common/utils/withdraw_rule';
-import { AlertDialog } from '../../common/widgets/alert_dialog';
-import { appLoading, appToasts, type Loading, type Toasts } from '../../common/utils/page_services';
-import { Controller, registry } from '../../platform/framework/controller';
-import { type DialogOptions, dialogs } from '../../platform/framework/dialog_host';
-import { w } from '../../platform/ui/design_units';
-import { HomeLogic } from '../home/home_logic';
-import { UserLogic } from '../user/user_logic';
+import { failureKindOf } from '@/common/api/api_call';
+import { UserApi } from '@/common/api/user_api';
+import type { AdSize } from '@/common/manager/ad_manager/model/ad_widget';
+import { type FeedAdServices, FeedAdMixin } from '@/common/mixins/feed_ad_mixin';
+import { ScrenAdMixin } from '@/common/mixins/screen_ad_mixin';
+import { type BalanceKind, Nav } from '@/common/route/routes';
+import { describeFailure, logD } from '@/common/utils/log_utils';
+import { randomKey } from '@/common/utils/random_key';
+import { fenToYuan, yuanToFen } from '@/common/utils/withdraw_rule';
+import { AlertDialog } from '@/common/widgets/alert_dialog';
+import { appLoading, appToasts, type Loading, type Toasts } from '@/common/utils/page_services';
+import { Controller, registry } from '@/platform/framework/controller';
+import { type DialogOptions, dialogs } from '@/platform/framework/dialog_host';
+import { w } from '@/platform/ui/design_units';
+import { HomeLogic } from '@/pages/home/home_logic';
+import { UserLogic } from '@/pages/user/user_logic';
 import { AliDialog } from './widgets/ali_dialog';
 import { WithdrawState } from './withdraw_state';
 

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 
-import type { BalanceKind } from '../../common/route/routes';
-import { fenToYuan, quoteWithdrawal, type WithdrawQuote } from '../../common/utils/withdraw_rule';
+import type { BalanceKind } from '@/common/route/routes';
+import { fenToYuan, quoteWithdrawal, type WithdrawQuote } from '@/common/utils/withdraw_rule';
 
 /** Where the balances and options stand: both in, on their way, or one of them failed. */
 export type LoadStatus = 'loading' | 'ready' | 'failed';

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { UserApi } from '../../common/api/user_api';
-import { Nav } from '../../common/route/routes';
-import { TOAST_BLUE, TOAST_RED } from '../../common/utils/toast_utils';
-import { registry } from '../../platform/framework/controller';
-import { createUser, onlyRequest, shownToast, withRefServer } from '../../test_support/api_contract';
-import { bootApp } from '../../test_support/app_harness';
-import type { RefServer } from '../../test_support/ref_server';
-import { HomeLogic } from '../home/home_logic';
-import { UserLogic } from '../user/user_logic';
+import { UserApi } from '@/common/api/user_api';
+import { Nav } from '@/common/route/routes';
+import { TOAST_BLUE, TOAST_RED } from '@/common/utils/toast_utils';
+import { registry } from '@/platform/framework/controller';
+import { createUser, onlyRequest, shownToast, withRefServer } from '@/test_support/api_contract';
+import { bootApp } from '@/test_support/app_harness';
+import type { RefServer } from '@/test_support/ref_server';
+import { HomeLogic } from '@/pages/home/home_logic';
+import { UserLogic } from '@/pages/user/user_logic';
 import { HINT_ACCOUNT, HINT_REALNAME } from './widgets/ali_dialog';
 import { MSG_UNCONFIRMED, WithdrawLogic } from './withdraw_logic';
 import { LOAD_FAILED, RELOAD } from './withdraw_view';

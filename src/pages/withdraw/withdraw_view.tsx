@@ -2,17 +2,17 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { imageOf } from '../../common/images';
-import { EMPTY_AD_WIDGET } from '../../common/manager/ad_manager/model/ad_widget';
-import { type BalanceKind, useRouteArgs } from '../../common/route/routes';
-import { useDebounce } from '../../common/utils/use_debounce';
-import { BackgroundBtn } from '../../common/widgets/background_btn';
-import { CommonFormBtn } from '../../common/widgets/common_form_btn';
-import { CommonNavbar } from '../../common/widgets/common_navbar';
-import { PageBackground } from '../../common/widgets/page_background';
-import { registry } from '../../platform/framework/controller';
-import { useController } from '../../platform/framework/use_controller';
-import { sp, w } from '../../platform/ui/design_units';
+import { imageOf } from '@/common/images';
+import { EMPTY_AD_WIDGET } from '@/common/manager/ad_manager/model/ad_widget';
+import { type BalanceKind, useRouteArgs } from '@/common/route/routes';
+import { useDebounce } from '@/common/utils/use_debounce';
+import { BackgroundBtn } from '@/common/widgets/background_btn';
+import { CommonFormBtn } from '@/common/widgets/common_form_btn';
+import { CommonNavbar } from '@/common/widgets/common_navbar';
+import { PageBackground } from '@/common/widgets/page_background';
+import { registry } from '@/platform/framework/controller';
+import { useController } from '@/platform/framework/use_controller';
+import { sp, w } from '@/platform/ui/design_units';
 import { WithdrawLogic } from './withdraw_logic';
 
 export const SUBMIT_TEXT = '立即提现';

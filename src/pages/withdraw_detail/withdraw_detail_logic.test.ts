@@ -1,7 +1,7 @@
-import type { MoneyType } from '../../common/api/user_api';
-import { ListElement, LogData, WithdrawLogRes } from '../../common/model/network/withdraw_log_res';
-import { Logger } from '../../platform/system/log';
-import { FOOTER_TEXT, HEADER_TEXT, REFRESH_RESULT_HOLD_MS } from '../../platform/ui/refresh_list_controller';
+import type { MoneyType } from '@/common/api/user_api';
+import { ListElement, LogData, WithdrawLogRes } from '@/common/model/network/withdraw_log_res';
+import { Logger } from '@/platform/system/log';
+import { FOOTER_TEXT, HEADER_TEXT, REFRESH_RESULT_HOLD_MS } from '@/platform/ui/refresh_list_controller';
 import { WithdrawDetailLogic } from './withdraw_detail_logic';
 
 const when = new Date('2023-10-05T01:07:00Z');

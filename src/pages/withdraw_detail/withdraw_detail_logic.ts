@@ -1,8 +1,8 @@
-import { type MoneyType, UserApi } from '../../common/api/user_api';
-import type { WithdrawLogRes } from '../../common/model/network/withdraw_log_res';
-import { fetchPage, refreshPagedList } from '../../common/utils/paged_list';
-import { Controller } from '../../platform/framework/controller';
-import { RefreshListController } from '../../platform/ui/refresh_list_controller';
+import { type MoneyType, UserApi } from '@/common/api/user_api';
+import type { WithdrawLogRes } from '@/common/model/network/withdraw_log_res';
+import { fetchPage, refreshPagedList } from '@/common/utils/paged_list';
+import { Controller } from '@/platform/framework/controller';
+import { RefreshListController } from '@/platform/ui/refresh_list_controller';
 import { type WithdrawDetailMode, WithdrawDetailState } from './withdraw_detail_state';
 
 /** The words of the balance kinds. */

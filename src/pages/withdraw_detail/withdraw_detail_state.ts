@@ -1,8 +1,8 @@
 import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 
-import type { MoneyType } from '../../common/api/user_api';
-import type { ListElement } from '../../common/model/network/withdraw_log_res';
-import type { RefreshListController } from '../../platform/ui/refresh_list_controller';
+import type { MoneyType } from '@/common/api/user_api';
+import type { ListElement } from '@/common/model/network/withdraw_log_res';
+import type { RefreshListController } from '@/platform/ui/refresh_list_controller';
 
 export type WithdrawDetailMode = 'refresh' | 'load';
 

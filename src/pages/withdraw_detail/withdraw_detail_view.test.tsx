@@ -2,15 +2,15 @@ import { render } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { type MoneyType, UserApi } from '../../common/api/user_api';
-import { formatDateTime } from '../../common/utils/date_format';
-import { TOAST_RED } from '../../common/utils/toast_utils';
-import { registry } from '../../platform/framework/controller';
-import { createUser, device, type DevUserFields, withRefServer } from '../../test_support/api_contract';
-import { bootApp } from '../../test_support/app_harness';
-import { toasts } from '../../platform/ui/toast';
+import { type MoneyType, UserApi } from '@/common/api/user_api';
+import { formatDateTime } from '@/common/utils/date_format';
+import { TOAST_RED } from '@/common/utils/toast_utils';
+import { registry } from '@/platform/framework/controller';
+import { createUser, device, type DevUserFields, withRefServer } from '@/test_support/api_contract';
+import { bootApp } from '@/test_support/app_harness';
+import { toasts } from '@/platform/ui/toast';
 import { WithdrawDetailItem } from './widgets/withdraw_detail_item';
-import { pullDown } from '../../test_support/gestures';
+import { pullDown } from '@/test_support/gestures';
 
 const refServer = withRefServer();
 const WITHDRAW_LOG = '/gameapi/user/withdrawLog';

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import type { ListElement } from '../../common/model/network/withdraw_log_res';
-import { useRouteArgs } from '../../common/route/routes';
-import { CommonNavbar } from '../../common/widgets/common_navbar';
-import { PageBackground } from '../../common/widgets/page_background';
-import { useController } from '../../platform/framework/use_controller';
-import { h, w } from '../../platform/ui/design_units';
-import { RefreshList } from '../../platform/ui/refresh_list';
+import type { ListElement } from '@/common/model/network/withdraw_log_res';
+import { useRouteArgs } from '@/common/route/routes';
+import { CommonNavbar } from '@/common/widgets/common_navbar';
+import { PageBackground } from '@/common/widgets/page_background';
+import { useController } from '@/platform/framework/use_controller';
+import { h, w } from '@/platform/ui/design_units';
+import { RefreshList } from '@/platform/ui/refresh_list';
 import { WithdrawDetailLogic } from './withdraw_detail_logic';
 import { WithdrawDetailItem } from './widgets/withdraw_detail_item';
 

@@ -1,4 +1,4 @@
-import { logD } from '../system/log';
+import { logD } from '@/platform/system/log';
 
 /** Base of every page controller: lifecycle hooks run by the registry. */
 export abstract class Controller {

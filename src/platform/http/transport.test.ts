@@ -6,7 +6,7 @@ import net from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { createNodeXhr } from '../../test_support/node_xhr';
+import { createNodeXhr } from '@/test_support/node_xhr';
 import {
   CancelToken,
   HttpFailure,

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { requireOptionalNativeModule } from 'expo';
 
-import { positiveSeconds } from '../../config';
-import { LoadingHost, LoadingService } from '../ui/loading';
+import { positiveSeconds } from '@/config';
+import { LoadingHost, LoadingService } from '@/platform/ui/loading';
 import { SdkUnavailableError } from './availability';
 import {
   createGromore,

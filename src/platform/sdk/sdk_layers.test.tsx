@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 
-import { DialogHost, DialogService, dialogs } from '../framework/dialog_host';
+import { DialogHost, DialogService, dialogs } from '@/platform/framework/dialog_host';
 import {
   type AlipayAuthResult,
   type AlipayNativeModule,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { BackHandler, Linking, Platform } from 'react-native';
 
-import { type DialogService, dialogs } from '../framework/dialog_host';
+import { type DialogService, dialogs } from '@/platform/framework/dialog_host';
 
 /** Opens an address outside the app; resolves false when the platform did not open it. */
 export async function launchUrl(url: string): Promise<boolean> {

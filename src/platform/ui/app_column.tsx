@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { dialogs } from '../framework/dialog_host';
+import { dialogs } from '@/platform/framework/dialog_host';
 import { screenSize } from './design_units';
 
 /** What a desktop window shows around the column: plain, so the page is what catches the eye. */

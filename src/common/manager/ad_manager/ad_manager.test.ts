@@ -1,5 +1,5 @@
-import type { TobidInterstitialAd, TobidNativeAd } from '../../../platform/sdk/tobid';
-import { createAdStack, type AdStack, type Position } from '../../../test_support/ad_stack';
+import type { TobidInterstitialAd, TobidNativeAd } from '@/platform/sdk/tobid';
+import { createAdStack, type AdStack, type Position } from '@/test_support/ad_stack';
 import { AdManager } from './ad_manager';
 import { AdEventName } from './constant/ad_event_name';
 import { AdType } from './constant/ad_type';

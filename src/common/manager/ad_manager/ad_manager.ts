@@ -1,6 +1,6 @@
-import type { EventBus, Subscription } from '../../../platform/system/event_bus';
-import { EventBusManager } from '../../utils/event_bus_manager';
-import { logD } from '../../utils/log_utils';
+import type { EventBus, Subscription } from '@/platform/system/event_bus';
+import { EventBusManager } from '@/common/utils/event_bus_manager';
+import { logD } from '@/common/utils/log_utils';
 import { type AdRequestLimits, AdRequestBounds } from './ad_request_bounds';
 import { AdEventName } from './constant/ad_event_name';
 import { AdType } from './constant/ad_type';

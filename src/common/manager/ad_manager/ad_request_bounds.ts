@@ -1,4 +1,4 @@
-import { logD } from '../../utils/log_utils';
+import { logD } from '@/common/utils/log_utils';
 import { AdEventName } from './constant/ad_event_name';
 import { AdType } from './constant/ad_type';
 import { ToolPlatform } from './constant/tool_platform';

@@ -1,4 +1,4 @@
-import { AdnApps } from '../../manager/ad_manager/model/adn_apps';
+import { AdnApps } from '@/common/manager/ad_manager/model/adn_apps';
 import { AppUpgradeRes } from './app_upgrade_res';
 import { ConfigAdnAppidRes } from './config_adn_appid_res';
 import { ConfigAgreementRes } from './config_agreement_res';

@@ -1,5 +1,5 @@
-import type { RouteMiddleware } from '../../../platform/framework/navigation';
-import { type TokenStore, tokenStore } from '../../../platform/storage/token_store';
+import type { RouteMiddleware } from '@/platform/framework/navigation';
+import { type TokenStore, tokenStore } from '@/platform/storage/token_store';
 
 /** Opens the sign-in page instead of a guarded page while no token is stored. */
 export class LoginMiddleware implements RouteMiddleware {

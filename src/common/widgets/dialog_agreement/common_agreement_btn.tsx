@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import { w } from '../../../platform/ui/design_units';
-import { BackgroundBtn } from '../background_btn';
+import { w } from '@/platform/ui/design_units';
+import { BackgroundBtn } from '@/common/widgets/background_btn';
 
 type Props = {
   width: number;

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
-import { w } from '../../../platform/ui/design_units';
-import { imageOf } from '../../images';
+import { w } from '@/platform/ui/design_units';
+import { imageOf } from '@/common/images';
 
 /** `title`: the words the title picture shows, read out as the dialog's heading. */
 type Props = { children: ReactNode; titleImage: string; title?: string };

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Chevron, ItemBar, itemText } from '../../../common/widgets/item_bar';
-import { sp, w } from '../../../platform/ui/design_units';
+import { Chevron, ItemBar, itemText } from '@/common/widgets/item_bar';
+import { sp, w } from '@/platform/ui/design_units';
 
 type Props = { label: string; value: string; onTap: () => void };
 

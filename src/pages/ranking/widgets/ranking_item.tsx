@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../../../common/images';
-import { sp, w } from '../../../platform/ui/design_units';
+import { images } from '@/common/images';
+import { sp, w } from '@/platform/ui/design_units';
 
 export type RankingItemProps = {
   rank: string;

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { imageOf } from '../../../common/images';
-import { Chevron, ItemBar, itemText } from '../../../common/widgets/item_bar';
-import { h, sp, w } from '../../../platform/ui/design_units';
+import { imageOf } from '@/common/images';
+import { Chevron, ItemBar, itemText } from '@/common/widgets/item_bar';
+import { h, sp, w } from '@/platform/ui/design_units';
 
 export const ICON_USER = 'assets/images/icon-user.png';
 

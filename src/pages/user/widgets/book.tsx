@@ -1,7 +1,7 @@
 import { Image, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { imageOf } from '../../../common/images';
-import { sp, w } from '../../../platform/ui/design_units';
+import { imageOf } from '@/common/images';
+import { sp, w } from '@/platform/ui/design_units';
 
 type Props = {
   text: string;

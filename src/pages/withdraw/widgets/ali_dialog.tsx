@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { imageOf } from '../../../common/images';
-import { useDebounce } from '../../../common/utils/use_debounce';
-import { BackgroundBtn } from '../../../common/widgets/background_btn';
-import { CommonFormField } from '../../../common/widgets/common_form_field';
-import { sp, w } from '../../../platform/ui/design_units';
+import { imageOf } from '@/common/images';
+import { useDebounce } from '@/common/utils/use_debounce';
+import { BackgroundBtn } from '@/common/widgets/background_btn';
+import { CommonFormField } from '@/common/widgets/common_form_field';
+import { sp, w } from '@/platform/ui/design_units';
 
 export const ALI_DIALOG_SUBMIT = '立即提现';
 export const HINT_REALNAME = '请输入姓名';

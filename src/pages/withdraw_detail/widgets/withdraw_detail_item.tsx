@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { imageOf } from '../../../common/images';
-import { formatDateTime } from '../../../common/utils/date_format';
-import { sp, w } from '../../../platform/ui/design_units';
+import { imageOf } from '@/common/images';
+import { formatDateTime } from '@/common/utils/date_format';
+import { sp, w } from '@/platform/ui/design_units';
 
 export type WithdrawDetailItemProps = {
   leftMoney: string;

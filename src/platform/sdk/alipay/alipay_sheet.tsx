@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { sp, w } from '../../ui/design_units';
-import { isSimAccount } from '../simulation/sim_account';
-import { SheetButton, SimAccountField, SimSheetCard } from '../simulation/sim_sheet';
+import { sp, w } from '@/platform/ui/design_units';
+import { isSimAccount } from '@/platform/sdk/simulation/sim_account';
+import { SheetButton, SimAccountField, SimSheetCard } from '@/platform/sdk/simulation/sim_sheet';
 
 export const ALIPAY_BLUE = '#1677FF';
 

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 
-import { type DialogService, dialogs } from '../../framework/dialog_host';
-import { logD } from '../../system/log';
-import { randomSimAccount } from '../simulation/sim_account';
-import { Subscribers } from '../subscribers';
+import { type DialogService, dialogs } from '@/platform/framework/dialog_host';
+import { logD } from '@/platform/system/log';
+import { randomSimAccount } from '@/platform/sdk/simulation/sim_account';
+import { Subscribers } from '@/platform/sdk/subscribers';
 import {
   type AlipayAuthOptions,
   type AlipayAuthResult,

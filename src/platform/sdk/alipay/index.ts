@@ -1,4 +1,4 @@
-import { chooseSdk } from '../availability';
+import { chooseSdk } from '@/platform/sdk/availability';
 import type { AlipaySdk } from './alipay';
 import { type AlipayNativeModule, NativeAlipay, UnavailableAlipay } from './alipay_native';
 import { SimulatedAlipay } from './alipay_simulated';

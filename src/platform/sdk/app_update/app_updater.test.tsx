@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { DialogOptions } from '../../framework/dialog_host';
+import type { DialogOptions } from '@/platform/framework/dialog_host';
 import { acceptedDownloadUrl, AppUpdater, cssColour, type UpdateErrorMap, type UpdateEntity } from '.';
 import { readableOnWhite } from './app_updater';
 import { DownloadError, type PackageInstaller } from './package_installer';

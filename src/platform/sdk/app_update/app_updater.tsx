@@ -1,9 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { Platform } from 'react-native';
 
-import { type DialogService, dialogs } from '../../framework/dialog_host';
-import { HttpFailure, XhrTransport } from '../../http/transport';
-import { logD } from '../../system/log';
+import { type DialogService, dialogs } from '@/platform/framework/dialog_host';
+import { HttpFailure, XhrTransport } from '@/platform/http/transport';
+import { logD } from '@/platform/system/log';
 import type {
   AppUpdateSdk,
   UpdateCheckOptions,

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { launchUrl } from '../../system/launcher';
+import { launchUrl } from '@/platform/system/launcher';
 import type { AppUpdateSdk } from './app_update';
 import { AppUpdater, defaultUpdaterDeps } from './app_updater';
 import { AndroidPackageInstaller } from './android_installer';

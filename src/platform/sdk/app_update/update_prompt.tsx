@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { h, sp, w } from '../../ui/design_units';
+import { h, sp, w } from '@/platform/ui/design_units';
 import { readableOnWhite, type UpdatePromptState } from './app_updater';
 
 type Props = {

@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
-import { AppConfig } from '../../../config';
+import { AppConfig } from '@/config';
 import { type DeviceFacts, deviceFacts } from './device_facts';
 
 export type { DeviceFacts } from './device_facts';

@@ -2,9 +2,9 @@ import { requireNativeView } from 'expo';
 import { type ComponentType, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { SdkUnavailableError } from '../availability';
-import { EMPTY_AD_VIEW } from '../simulation/sim_feed_card';
-import { type NativeSubscription, Subscribers } from '../subscribers';
+import { SdkUnavailableError } from '@/platform/sdk/availability';
+import { EMPTY_AD_VIEW } from '@/platform/sdk/simulation/sim_feed_card';
+import { type NativeSubscription, Subscribers } from '@/platform/sdk/subscribers';
 import type {
   GromoreEvent,
   GromoreFeedAdViewProps,

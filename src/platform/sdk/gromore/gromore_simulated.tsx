@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { logD } from '../../system/log';
+import { logD } from '@/platform/system/log';
 import {
   playInterstitialLayer,
   playRewardLayer,
@@ -11,7 +11,7 @@ import {
   type SimAdLayerStore,
   type SimulatedNetworkOptions,
   simNetworkSettings,
-} from '../simulation/ad_layers';
+} from '@/platform/sdk/simulation/ad_layers';
 import {
   type BeforeReward,
   runBeforeReward,
@@ -20,9 +20,9 @@ import {
   simLoadDelayMs,
   SIM_NO_REWARD_NOTE,
   SimTimers,
-} from '../simulation/sim_ad_behaviour';
-import { EMPTY_AD_VIEW, SimFeedCard } from '../simulation/sim_feed_card';
-import { Subscribers } from '../subscribers';
+} from '@/platform/sdk/simulation/sim_ad_behaviour';
+import { EMPTY_AD_VIEW, SimFeedCard } from '@/platform/sdk/simulation/sim_feed_card';
+import { Subscribers } from '@/platform/sdk/subscribers';
 import {
   GromoreAction,
   type GromoreEvent,

@@ -1,4 +1,4 @@
-import { chooseSdk } from '../availability';
+import { chooseSdk } from '@/platform/sdk/availability';
 import type { GromoreSdk } from './gromore';
 import {
   GROMORE_MODULE,

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { sp, w } from '../../ui/design_units';
+import { sp, w } from '@/platform/ui/design_units';
 import { type SimAdLayer, type SimAdLayerStore, simAdLayers } from './ad_layers';
 import { SheetButton } from './sim_sheet';
 

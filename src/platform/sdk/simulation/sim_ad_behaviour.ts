@@ -1,5 +1,5 @@
-import { AppConfig } from '../../../config';
-import { logD } from '../../system/log';
+import { AppConfig } from '@/config';
+import { logD } from '@/platform/system/log';
 
 /** Which simulated network an ad belongs to. */
 export type SimAdNetwork = 'gromore' | 'tobid';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { sp, w } from '../../ui/design_units';
+import { sp, w } from '@/platform/ui/design_units';
 import type { SimAdNetwork } from './sim_ad_behaviour';
 
 /** A simulated feed ad: a card of exactly the given size, with a "不感兴趣" (dislike) control. */

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { sp, w } from '../../ui/design_units';
+import { sp, w } from '@/platform/ui/design_units';
 import { DEMO_ACCOUNT, isSimAccount, randomSimAccount } from './sim_account';
 
 /** The white card every simulated SDK sheet is drawn on. */

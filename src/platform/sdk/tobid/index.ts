@@ -1,4 +1,4 @@
-import { chooseSdk } from '../availability';
+import { chooseSdk } from '@/platform/sdk/availability';
 import type { TobidSdk } from './tobid';
 import { NativeTobid, TOBID_MODULE, type TobidNativeModule, UnavailableTobid } from './tobid_native';
 import { SimulatedTobid, type SimulatedTobidOptions } from './tobid_simulated';

@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { SdkUnavailableError } from '../availability';
-import type { NativeSubscription } from '../subscribers';
+import { SdkUnavailableError } from '@/platform/sdk/availability';
+import type { NativeSubscription } from '@/platform/sdk/subscribers';
 import {
   deliverTobidCallback,
   type TobidAdInfo,

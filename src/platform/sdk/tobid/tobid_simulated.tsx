@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType, useEffect } from 'react';
 import { PixelRatio, View } from 'react-native';
 
-import { logD } from '../../system/log';
+import { logD } from '@/platform/system/log';
 import {
   playInterstitialLayer,
   playRewardLayer,
@@ -12,7 +12,7 @@ import {
   type SimAdLayerStore,
   type SimulatedNetworkOptions,
   simNetworkSettings,
-} from '../simulation/ad_layers';
+} from '@/platform/sdk/simulation/ad_layers';
 import {
   type BeforeReward,
   runBeforeReward,
@@ -20,8 +20,8 @@ import {
   simAdBehaviour,
   simLoadDelayMs,
   SimTimers,
-} from '../simulation/sim_ad_behaviour';
-import { SimFeedCard } from '../simulation/sim_feed_card';
+} from '@/platform/sdk/simulation/sim_ad_behaviour';
+import { SimFeedCard } from '@/platform/sdk/simulation/sim_feed_card';
 import {
   deliverTobidCallback,
   type TobidAdInfo,

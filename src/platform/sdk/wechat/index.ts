@@ -1,4 +1,4 @@
-import { chooseSdk } from '../availability';
+import { chooseSdk } from '@/platform/sdk/availability';
 import type { WechatSdk } from './wechat';
 import { NativeWechat, UnavailableWechat, type WechatNativeModule } from './wechat_native';
 import { SimulatedWechat } from './wechat_simulated';

@@ -1,5 +1,5 @@
-import { SdkUnavailableError } from '../availability';
-import { type NativeSubscription, Subscribers } from '../subscribers';
+import { SdkUnavailableError } from '@/platform/sdk/availability';
+import { type NativeSubscription, Subscribers } from '@/platform/sdk/subscribers';
 import type {
   WechatAuthRequest,
   WechatListener,

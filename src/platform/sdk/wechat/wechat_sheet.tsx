@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
-import { isSimAccount } from '../simulation/sim_account';
-import { SheetButton, SimAccountField, SimSheetCard } from '../simulation/sim_sheet';
+import { isSimAccount } from '@/platform/sdk/simulation/sim_account';
+import { SheetButton, SimAccountField, SimSheetCard } from '@/platform/sdk/simulation/sim_sheet';
 
 export const WECHAT_GREEN = '#07C160';
 

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 
-import { type DialogService, dialogs } from '../../framework/dialog_host';
-import { randomSimAccount } from '../simulation/sim_account';
-import { Subscribers } from '../subscribers';
+import { type DialogService, dialogs } from '@/platform/framework/dialog_host';
+import { randomSimAccount } from '@/platform/sdk/simulation/sim_account';
+import { Subscribers } from '@/platform/sdk/subscribers';
 import {
   type WechatAuthRequest,
   type WechatAuthResponse,

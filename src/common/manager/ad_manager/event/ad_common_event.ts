@@ -1,6 +1,6 @@
-import type { AdEventName } from '../constant/ad_event_name';
-import type { AdType } from '../constant/ad_type';
-import type { ToolPlatform } from '../constant/tool_platform';
+import type { AdEventName } from '@/common/manager/ad_manager/constant/ad_event_name';
+import type { AdType } from '@/common/manager/ad_manager/constant/ad_type';
+import type { ToolPlatform } from '@/common/manager/ad_manager/constant/tool_platform';
 
 /** One network report in the shape both adapters fire on the app-wide bus. */
 export class AdCommonEvent {

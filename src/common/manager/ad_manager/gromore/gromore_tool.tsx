@@ -1,12 +1,17 @@
-import { gromore, GromoreAction, type GromoreEvent, type GromoreSdk } from '../../../../platform/sdk/gromore';
-import type { EventBus, Subscription } from '../../../../platform/system/event_bus';
-import { EventBusManager } from '../../../utils/event_bus_manager';
-import { logD } from '../../../utils/log_utils';
-import { AdEventName } from '../constant/ad_event_name';
-import { AdType } from '../constant/ad_type';
-import { ToolPlatform } from '../constant/tool_platform';
-import { AdCommonEvent } from '../event/ad_common_event';
-import { type AdSize, type AdWidget, DEFAULT_FEED_AD_SIZE, GromoreFeedAdWidget } from '../model/ad_widget';
+import { gromore, GromoreAction, type GromoreEvent, type GromoreSdk } from '@/platform/sdk/gromore';
+import type { EventBus, Subscription } from '@/platform/system/event_bus';
+import { EventBusManager } from '@/common/utils/event_bus_manager';
+import { logD } from '@/common/utils/log_utils';
+import { AdEventName } from '@/common/manager/ad_manager/constant/ad_event_name';
+import { AdType } from '@/common/manager/ad_manager/constant/ad_type';
+import { ToolPlatform } from '@/common/manager/ad_manager/constant/tool_platform';
+import { AdCommonEvent } from '@/common/manager/ad_manager/event/ad_common_event';
+import {
+  type AdSize,
+  type AdWidget,
+  DEFAULT_FEED_AD_SIZE,
+  GromoreFeedAdWidget,
+} from '@/common/manager/ad_manager/model/ad_widget';
 
 /** A GroMore event as the SDK delivered it, carried on the app-wide bus. */
 export class GromoreAdEvent {

@@ -1,10 +1,10 @@
-import { AdEventName } from '../constant/ad_event_name';
-import { AdType } from '../constant/ad_type';
-import { ToolPlatform } from '../constant/tool_platform';
-import type { AdCommonEvent } from '../event/ad_common_event';
-import { GromoreTool } from '../gromore/gromore_tool';
-import type { AdWidget } from '../model/ad_widget';
-import { TobidTool } from '../tobid/tobid_tool';
+import { AdEventName } from '@/common/manager/ad_manager/constant/ad_event_name';
+import { AdType } from '@/common/manager/ad_manager/constant/ad_type';
+import { ToolPlatform } from '@/common/manager/ad_manager/constant/tool_platform';
+import type { AdCommonEvent } from '@/common/manager/ad_manager/event/ad_common_event';
+import { GromoreTool } from '@/common/manager/ad_manager/gromore/gromore_tool';
+import type { AdWidget } from '@/common/manager/ad_manager/model/ad_widget';
+import { TobidTool } from '@/common/manager/ad_manager/tobid/tobid_tool';
 
 export type FeedAdLoaded = (views: AdWidget[], ids: number[]) => void;
 

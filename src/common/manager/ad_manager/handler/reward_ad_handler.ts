@@ -1,6 +1,6 @@
-import { AdEventName } from '../constant/ad_event_name';
-import { AdType } from '../constant/ad_type';
-import type { AdCommonEvent } from '../event/ad_common_event';
+import { AdEventName } from '@/common/manager/ad_manager/constant/ad_event_name';
+import { AdType } from '@/common/manager/ad_manager/constant/ad_type';
+import type { AdCommonEvent } from '@/common/manager/ad_manager/event/ad_common_event';
 
 /**
  * The rewarded video's loading flag and callbacks. A reward counts only when the network's reward

@@ -1,6 +1,6 @@
-import { AdEventName } from '../constant/ad_event_name';
-import { AdType } from '../constant/ad_type';
-import type { AdCommonEvent } from '../event/ad_common_event';
+import { AdEventName } from '@/common/manager/ad_manager/constant/ad_event_name';
+import { AdType } from '@/common/manager/ad_manager/constant/ad_type';
+import type { AdCommonEvent } from '@/common/manager/ad_manager/event/ad_common_event';
 
 /** The interstitial's loading flag and callbacks. */
 export class ScreenAdHandler {

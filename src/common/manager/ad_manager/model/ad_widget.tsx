@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import type { GromoreSdk } from '../../../../platform/sdk/gromore';
-import type { TobidNativeAd, TobidSdk, TobidViewSize } from '../../../../platform/sdk/tobid';
+import type { GromoreSdk } from '@/platform/sdk/gromore';
+import type { TobidNativeAd, TobidSdk, TobidViewSize } from '@/platform/sdk/tobid';
 
 /** Width and height in dp (design units already scaled). */
 export type AdSize = { readonly width: number; readonly height: number };

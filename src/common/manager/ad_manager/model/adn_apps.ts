@@ -1,4 +1,4 @@
-import type { ConfigAdnAppidData } from '../../../model/network/config_adn_appid_res';
+import type { ConfigAdnAppidData } from '@/common/model/network/config_adn_appid_res';
 
 /** The two ad networks' application ids, "" where the server has none. */
 export class AdnApps {

@@ -1,4 +1,4 @@
-import type { AdnPlatformInfo } from '../../../model/network/adn_platform_info_res';
+import type { AdnPlatformInfo } from '@/common/model/network/adn_platform_info_res';
 
 /** One candidate position for an ad request. */
 export class AdnTool {

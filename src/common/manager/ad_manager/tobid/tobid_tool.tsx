@@ -1,20 +1,19 @@
 import { Dimensions, PixelRatio } from 'react-native';
 
+import { type TobidAd, type TobidNativeAd, type TobidSdk, TobidViewSize, tobid } from '@/platform/sdk/tobid';
+import type { EventBus } from '@/platform/system/event_bus';
+import { EventBusManager } from '@/common/utils/event_bus_manager';
+import { logD } from '@/common/utils/log_utils';
+import type { AdEventName } from '@/common/manager/ad_manager/constant/ad_event_name';
+import { AdType } from '@/common/manager/ad_manager/constant/ad_type';
+import { ToolPlatform } from '@/common/manager/ad_manager/constant/tool_platform';
+import { AdCommonEvent } from '@/common/manager/ad_manager/event/ad_common_event';
 import {
-  type TobidAd,
-  type TobidNativeAd,
-  type TobidSdk,
-  TobidViewSize,
-  tobid,
-} from '../../../../platform/sdk/tobid';
-import type { EventBus } from '../../../../platform/system/event_bus';
-import { EventBusManager } from '../../../utils/event_bus_manager';
-import { logD } from '../../../utils/log_utils';
-import type { AdEventName } from '../constant/ad_event_name';
-import { AdType } from '../constant/ad_type';
-import { ToolPlatform } from '../constant/tool_platform';
-import { AdCommonEvent } from '../event/ad_common_event';
-import { type AdSize, type AdWidget, DEFAULT_FEED_AD_SIZE, TobidFeedAdWidget } from '../model/ad_widget';
+  type AdSize,
+  type AdWidget,
+  DEFAULT_FEED_AD_SIZE,
+  TobidFeedAdWidget,
+} from '@/common/manager/ad_manager/model/ad_widget';
 import { TobidNativeController } from './controller/tobid_native_controller';
 import { TobidRewardController } from './controller/tobid_reward_controller';
 import { TobidScreenController } from './controller/tobid_screen_controller';

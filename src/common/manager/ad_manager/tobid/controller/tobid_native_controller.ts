@@ -1,10 +1,5 @@
-import type {
-  TobidAdSize,
-  TobidNativeAd,
-  TobidNativeAdListener,
-  TobidSdk,
-} from '../../../../../platform/sdk/tobid';
-import type { AdSize } from '../../model/ad_widget';
+import type { TobidAdSize, TobidNativeAd, TobidNativeAdListener, TobidSdk } from '@/platform/sdk/tobid';
+import type { AdSize } from '@/common/manager/ad_manager/model/ad_widget';
 import { TobidAdCache } from './tobid_ad_cache';
 
 /** Native (feed) ads by position id, and the size each was last drawn at. */

@@ -1,4 +1,4 @@
-import type { TobidAdListener, TobidRewardAd, TobidSdk } from '../../../../../platform/sdk/tobid';
+import type { TobidAdListener, TobidRewardAd, TobidSdk } from '@/platform/sdk/tobid';
 import { TobidAdCache } from './tobid_ad_cache';
 
 /** The newest reward ad per position id: every request makes a new one with its own custom data. */

@@ -1,4 +1,4 @@
-import type { TobidAdListener, TobidInterstitialAd, TobidSdk } from '../../../../../platform/sdk/tobid';
+import type { TobidAdListener, TobidInterstitialAd, TobidSdk } from '@/platform/sdk/tobid';
 import { TobidAdCache } from './tobid_ad_cache';
 
 /** Interstitials by position id; a cached ad keeps the listener it was made with. */

@@ -1,9 +1,4 @@
-import type {
-  TobidAdListener,
-  TobidAdSize,
-  TobidSdk,
-  TobidSplashAd,
-} from '../../../../../platform/sdk/tobid';
+import type { TobidAdListener, TobidAdSize, TobidSdk, TobidSplashAd } from '@/platform/sdk/tobid';
 import { TobidAdCache } from './tobid_ad_cache';
 
 /** Splash ads by position id; a cached ad keeps the listener and size it was made with. */

@@ -1,7 +1,7 @@
-import type { TobidNativeAd, TobidNativeAdListener } from '../../../../../platform/sdk/tobid';
-import { logD } from '../../../../utils/log_utils';
-import { AdEventName } from '../../constant/ad_event_name';
-import { AdType } from '../../constant/ad_type';
+import type { TobidNativeAd, TobidNativeAdListener } from '@/platform/sdk/tobid';
+import { logD } from '@/common/utils/log_utils';
+import { AdEventName } from '@/common/manager/ad_manager/constant/ad_event_name';
+import { AdType } from '@/common/manager/ad_manager/constant/ad_type';
 import { reportFailed, stillWanted, type TobidListenerContext } from './tobid_listener_context';
 
 /** Feed ads: a native ad is drawn by its view, never shown by a call. */

@@ -1,7 +1,7 @@
-import type { TobidRewardAd } from '../../../../../platform/sdk/tobid';
-import { logD } from '../../../../utils/log_utils';
-import { AdEventName } from '../../constant/ad_event_name';
-import { AdType } from '../../constant/ad_type';
+import type { TobidRewardAd } from '@/platform/sdk/tobid';
+import { logD } from '@/common/utils/log_utils';
+import { AdEventName } from '@/common/manager/ad_manager/constant/ad_event_name';
+import { AdType } from '@/common/manager/ad_manager/constant/ad_type';
 import { ShownAdListener } from './shown_ad_listener';
 import { stillWanted } from './tobid_listener_context';
 

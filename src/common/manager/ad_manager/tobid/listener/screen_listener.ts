@@ -1,5 +1,5 @@
-import type { TobidInterstitialAd } from '../../../../../platform/sdk/tobid';
-import { AdType } from '../../constant/ad_type';
+import type { TobidInterstitialAd } from '@/platform/sdk/tobid';
+import { AdType } from '@/common/manager/ad_manager/constant/ad_type';
 import { ShownAdListener } from './shown_ad_listener';
 
 export class ScreenListener extends ShownAdListener<TobidInterstitialAd> {

@@ -1,5 +1,5 @@
-import type { TobidAd, TobidAdListener } from '../../../../../platform/sdk/tobid';
-import type { AdType } from '../../constant/ad_type';
+import type { TobidAd, TobidAdListener } from '@/platform/sdk/tobid';
+import type { AdType } from '@/common/manager/ad_manager/constant/ad_type';
 import {
   reportClosed,
   reportFailed,

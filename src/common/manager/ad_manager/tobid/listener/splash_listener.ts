@@ -1,5 +1,5 @@
-import type { TobidSplashAd } from '../../../../../platform/sdk/tobid';
-import { AdType } from '../../constant/ad_type';
+import type { TobidSplashAd } from '@/platform/sdk/tobid';
+import { AdType } from '@/common/manager/ad_manager/constant/ad_type';
 import { ShownAdListener } from './shown_ad_listener';
 
 export class SplashListener extends ShownAdListener<TobidSplashAd> {

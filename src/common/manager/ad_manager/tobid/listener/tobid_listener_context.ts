@@ -1,8 +1,8 @@
-import type { TobidAd, TobidNativeAd } from '../../../../../platform/sdk/tobid';
-import { logD } from '../../../../utils/log_utils';
-import { AdEventName } from '../../constant/ad_event_name';
-import type { AdType } from '../../constant/ad_type';
-import type { AdSize } from '../../model/ad_widget';
+import type { TobidAd, TobidNativeAd } from '@/platform/sdk/tobid';
+import { logD } from '@/common/utils/log_utils';
+import { AdEventName } from '@/common/manager/ad_manager/constant/ad_event_name';
+import type { AdType } from '@/common/manager/ad_manager/constant/ad_type';
+import type { AdSize } from '@/common/manager/ad_manager/model/ad_widget';
 
 /** What the listeners need of the ToBid tool. */
 export interface TobidListenerContext {
