@@ -22,6 +22,7 @@ import {
   withRefServer,
 } from '@/test_support/api_contract';
 import type { RefServer } from '@/test_support/ref_server';
+import { failureRecord } from '@/test_support/api_failure';
 import { ALIPAY_INFO_FAILED, LoginApi } from './login_api';
 import { RegisterApi } from './register_api';
 import { UserApi } from './user_api';
@@ -69,7 +70,7 @@ describe('WeChat and Alipay sign-in', () => {
 
   it('fails a refused code with the record of the refusal and its red toast', async () => {
     await device(server, null);
-    const failure = await LoginApi.wxAppLogin('not-a-code').catch((e: unknown) => e);
+    const failure = await LoginApi.wxAppLogin('not-a-code').catch(failureRecord);
     expect(failure).toBeInstanceOf(AliAppLoginRes);
     expect(failure).toMatchObject({ code: 0, msg: '授权失败', data: null });
     expect(shownToast()).toEqual({ message: '授权失败', color: TOAST_RED });
@@ -141,14 +142,14 @@ describe('phone sign-in', () => {
   });
 
   it('fails a wrong password with the refusal record', async () => {
-    const failure = await LoginApi.accountLogin(MOBILE, 1, 'wrong999').catch((e: unknown) => e);
+    const failure = await LoginApi.accountLogin(MOBILE, 1, 'wrong999').catch(failureRecord);
     expect(failure).toBeInstanceOf(LoginAccountRes);
     expect(failure).toMatchObject({ code: 0, msg: '手机号或密码错误', data: null });
     expect(shownToast()).toEqual({ message: '手机号或密码错误', color: TOAST_RED });
   });
 
   it('fails a refused code request with the conversion error, the toast already shown', async () => {
-    const failure = await LoginApi.getLoginCaptcha('13900000000').catch((e: unknown) => e);
+    const failure = await LoginApi.getLoginCaptcha('13900000000').catch(failureRecord);
     expect(failure).toBeInstanceOf(ConversionError);
     expect(shownToast()).toEqual({ message: '该手机号未注册，请先注册', color: TOAST_RED });
   });
@@ -180,7 +181,7 @@ describe('registration', () => {
 
   it('fails passwords that differ with the refusal record', async () => {
     await device(server, null);
-    const failure = await RegisterApi.register('', MOBILE, PASSWORD, `${PASSWORD}x`).catch((e: unknown) => e);
+    const failure = await RegisterApi.register('', MOBILE, PASSWORD, `${PASSWORD}x`).catch(failureRecord);
     expect(failure).toBeInstanceOf(RegisterRes);
     expect(failure).toMatchObject({ code: 0, msg: '两次密码输入不一致' });
   });
@@ -215,7 +216,7 @@ describe('binding after a WeChat sign-in', () => {
   it('fails a wrong SMS code with the refusal record', async () => {
     await wechatAccount('b2');
     await UserApi.getMobileCaptcha(MOBILE);
-    const failure = await UserApi.bindMobile('000000', MOBILE).catch((e: unknown) => e);
+    const failure = await UserApi.bindMobile('000000', MOBILE).catch(failureRecord);
     expect(failure).toBeInstanceOf(BindMobileRes);
     expect(failure).toMatchObject({ code: 0, msg: '验证码错误或已过期' });
   });
@@ -230,7 +231,7 @@ describe('binding after a WeChat sign-in', () => {
     expect((await UserApi.getGameUserCenter()).data?.first_leader).toBe(inviter.id);
 
     const own = (await UserApi.getGameUserCenter()).data?.code ?? '';
-    const failure = await UserApi.bindDistributionCode(own).catch((e: unknown) => e);
+    const failure = await UserApi.bindDistributionCode(own).catch(failureRecord);
     expect(failure).toBeInstanceOf(BindDistributionRes);
     expect(failure).toMatchObject({ code: 0 });
   });
@@ -249,7 +250,7 @@ describe('logout and account deletion', () => {
     });
     expect(res).toBeInstanceOf(LogoutUserRes);
     expect(res).toMatchObject({ code: 1, data: [] });
-    await expect(UserApi.getGameUserCenter()).rejects.toMatchObject({ code: -1 });
+    await expect(UserApi.getGameUserCenter().catch(failureRecord)).resolves.toMatchObject({ code: -1 });
   });
 
   it('deletes the account with env "dev" in the body and env=prod in the query', async () => {
@@ -264,18 +265,20 @@ describe('logout and account deletion', () => {
     expect(sent.body).toEqual({ env: 'dev' });
     expect(res).toBeInstanceOf(DeleteUserRes);
     expect(res).toMatchObject({ code: 1, data: [] });
-    await expect(LoginApi.accountLogin(MOBILE, 1, PASSWORD)).rejects.toMatchObject({ code: 0 });
+    await expect(LoginApi.accountLogin(MOBILE, 1, PASSWORD).catch(failureRecord)).resolves.toMatchObject({
+      code: 0,
+    });
   });
 
   it('fails a refusal with data [] with the record, and an unreachable server with the conversion error', async () => {
     await signedInDevice(server);
     await refuseNext(server, '/gameapi/login/logout', '退出失败');
-    const refused = await UserApi.logoutUser().catch((e: unknown) => e);
+    const refused = await UserApi.logoutUser().catch(failureRecord);
     expect(refused).toBeInstanceOf(LogoutUserRes);
     expect(refused).toMatchObject({ code: 0, msg: '退出失败', data: [] });
 
     await device(server, 'tok-1', DEAD_SERVER);
-    const unreachable = await UserApi.deleteUser().catch((e: unknown) => e);
+    const unreachable = await UserApi.deleteUser().catch(failureRecord);
     expect(unreachable).toBeInstanceOf(ConversionError);
     expect(shownToast()).toEqual({ message: MSG_CONNECT, color: TOAST_RED });
   });

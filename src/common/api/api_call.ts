@@ -1,60 +1,140 @@
+import type { HttpFailureKind } from '@/platform/http/transport';
 import {
+  type CallOptions,
   type EnvelopeMap,
   type FailureKind,
   failureKindOf as kindOfFailureValue,
   HttpUtils,
 } from '@/common/utils/http_utils';
 
-const failureValues = new WeakMap<object, EnvelopeMap>();
-
 /**
- * The gateway's failure value (`code`, `msg`, ...) behind a failed call: for the record it was
- * converted into, and for the conversion error of a record that cannot hold it.
+ * How an endpoint call failed: refused by the server (a reply code), the sign-in no longer valid
+ * (code -1, the gateway has already gone back to "/login"), the transport (no reply, or not one
+ * at HTTP level), or a reply its record cannot read.
  */
-export function failureValueOf(e: unknown): EnvelopeMap | undefined {
-  return typeof e === 'object' && e !== null ? failureValues.get(e) : undefined;
-}
+export type ApiFailureKind = 'refused' | 'tokenInvalid' | 'transport' | 'unreadable';
 
-/**
- * How a failed call failed: 'refused' (a reply code) or the transport's kind. Takes what an endpoint
- * method rejected with (its record or conversion error) or the gateway's failure value itself.
- */
-export function failureKindOf(e: unknown): FailureKind | undefined {
-  return kindOfFailureValue(failureValueOf(e) ?? e);
-}
+/** The one error an endpoint method rejects with. `R` is the method's reply record. */
+export class ApiFailure<R = unknown> extends Error {
+  override readonly name = 'ApiFailure';
 
-const keepFailure = (thrown: unknown, failure: unknown): void => {
-  if (typeof thrown === 'object' && thrown !== null && typeof failure === 'object' && failure !== null) {
-    failureValues.set(thrown, failure as EnvelopeMap);
+  constructor(
+    readonly kind: ApiFailureKind,
+    /** The text for the user: the server's `msg`, the transport's message, or the reading error's. */
+    readonly msg: string,
+    readonly detail: {
+      /** The server's envelope, for 'refused' and 'tokenInvalid'. */
+      envelope?: EnvelopeMap;
+      /** The transport's own kind, for 'transport'. */
+      transport?: HttpFailureKind;
+      /** The failure converted into the method's reply record, when it converts. */
+      record?: R;
+      /** Whether the gateway has shown the failure (its red toast). */
+      shown: boolean;
+      /** The conversion error, when the reply or the failure value does not convert. */
+      cause?: unknown;
+      /** The gateway's failure value as it came: the envelope, or code 0 with the transport's message. */
+      value?: EnvelopeMap;
+    },
+  ) {
+    super(msg, detail.cause === undefined ? undefined : { cause: detail.cause });
   }
-};
+
+  get envelope(): EnvelopeMap | undefined {
+    return this.detail.envelope;
+  }
+
+  get transport(): HttpFailureKind | undefined {
+    return this.detail.transport;
+  }
+
+  get record(): R | undefined {
+    return this.detail.record;
+  }
+
+  get shown(): boolean {
+    return this.detail.shown;
+  }
+
+  /** The reply code: the server's, 0 when no envelope came. */
+  get code(): number {
+    const code = this.detail.envelope?.code;
+    return typeof code === 'number' ? code : 0;
+  }
+
+  /** The server said no (a reply code other than 1, -1 included): nothing is worth retrying. */
+  get isRefusal(): boolean {
+    return this.kind === 'refused' || this.kind === 'tokenInvalid';
+  }
+}
 
 /**
- * The endpoint-method convention: a success converts into the reply record; a failure value
- * (already shown as a toast) converts into the same record type, which the call fails with.
- * A reply that does not convert fails with the conversion error. `failureKindOf` tells how a failure
- * value failed (refused, receive time-out, ...).
+ * An endpoint method's result: completes with the reply record `R`, and rejects with an
+ * `ApiFailure<R>` and nothing else.
+ */
+export type ApiCall<R> = Promise<R>;
+
+/** How a failed call failed, as the gateway tells it: 'refused' (any reply code) or the transport's kind. */
+export function failureKindOf(e: unknown): FailureKind | undefined {
+  if (e instanceof ApiFailure) return e.isRefusal ? 'refused' : e.transport;
+  return kindOfFailureValue(e);
+}
+
+/** The gateway's failure value (`code`, `msg`, ...) behind a failed endpoint call. */
+export function failureValueOf(e: unknown): EnvelopeMap | undefined {
+  return e instanceof ApiFailure ? e.detail.value : undefined;
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The gateway's failure value as the one error; `convert` tries to read it as the method's record. */
+function failureOf<R>(failure: unknown, convert: (json: unknown) => R, options: CallOptions): ApiFailure<R> {
+  const value = typeof failure === 'object' && failure !== null ? (failure as EnvelopeMap) : undefined;
+  const gatewayKind = kindOfFailureValue(value);
+  if (value === undefined || gatewayKind === undefined) {
+    // Not the gateway's failure value: something below it broke.
+    const msg = failure instanceof Error ? failure.message : String(failure);
+    return new ApiFailure<R>('transport', msg, { transport: 'unknown', shown: false, cause: failure });
+  }
+  let record: R | undefined;
+  let cause: unknown;
+  try {
+    record = convert(value);
+  } catch (conversionError) {
+    cause = conversionError;
+  }
+  const msg = textOf(value.msg);
+  const refused = gatewayKind === 'refused';
+  if (!refused) {
+    const shown = !options.quietTransport;
+    return new ApiFailure<R>('transport', msg, { transport: gatewayKind, record, shown, cause, value });
+  }
+  const kind = value.code === -1 ? 'tokenInvalid' : 'refused';
+  return new ApiFailure<R>(kind, msg, { envelope: value, record, shown: true, cause, value });
+}
+
+/**
+ * The endpoint-method convention: a success converts into the reply record; every failure rejects
+ * with one `ApiFailure`. `options` are the ones the request was sent with (a quiet transport
+ * failure was not shown).
  */
 export async function callApi<R>(
   request: (http: HttpUtils) => Promise<EnvelopeMap>,
   convert: (json: unknown) => R,
-): Promise<R> {
+  options: CallOptions = {},
+): ApiCall<R> {
   let map: EnvelopeMap;
   try {
     map = await request(HttpUtils.instance);
   } catch (failure) {
-    let record: R;
-    try {
-      record = convert(failure);
-    } catch (conversionError) {
-      keepFailure(conversionError, failure);
-      throw conversionError;
-    }
-    // The record says what the server said; the failure value, and how it failed, travel beside it.
-    keepFailure(record, failure);
-    throw record;
+    throw failureOf(failure, convert, options);
   }
-  return convert(map);
+  try {
+    return convert(map);
+  } catch (conversionError) {
+    const msg = conversionError instanceof Error ? conversionError.message : String(conversionError);
+    throw new ApiFailure<R>('unreadable', msg, { shown: false, cause: conversionError });
+  }
 }
 
 export const apiUrl = (path: string): string => `${HttpUtils.instance.baseUrl}${path}`;

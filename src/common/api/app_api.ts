@@ -3,25 +3,29 @@ import { ConfigAdnAppidRes } from '@/common/model/network/config_adn_appid_res';
 import { ConfigAgreementRes } from '@/common/model/network/config_agreement_res';
 import { ConfigRes } from '@/common/model/network/config_res';
 import { DataRes } from '@/common/model/network/data_res';
-import { apiUrl, callApi } from './api_call';
+import { type ApiCall, apiUrl, callApi } from './api_call';
 import { type UploadFileSource, uploadFilePart } from './upload_file';
 
 /** 1 user agreement, 2 privacy policy. */
 export type AgreementType = 1 | 2;
 
+/**
+ * Every method that asks the server rejects with an `ApiFailure` (see `ApiCall`); an upload also
+ * with its local file's own error.
+ */
 export class AppApi {
-  static getAppConfig(): Promise<ConfigRes> {
+  static getAppConfig(): ApiCall<ConfigRes> {
     return callApi((http) => http.get(apiUrl('/gameapi/config/getconfig')), ConfigRes.fromJson);
   }
 
-  static getAgreement(type: AgreementType): Promise<ConfigAgreementRes> {
+  static getAgreement(type: AgreementType): ApiCall<ConfigAgreementRes> {
     return callApi(
       (http) => http.get(apiUrl('/gameapi/config/getPolicyAgreement'), { queryParameters: { type } }),
       ConfigAgreementRes.fromJson,
     );
   }
 
-  static getAdnAppid(): Promise<ConfigAdnAppidRes> {
+  static getAdnAppid(): ApiCall<ConfigAdnAppidRes> {
     return callApi((http) => http.get(apiUrl('/gameapi/config/getAdAppId')), ConfigAdnAppidRes.fromJson);
   }
 
@@ -35,7 +39,7 @@ export class AppApi {
     source?: UploadFileSource,
     /** The share of the picture sent so far, 0 to 1. */
     onProgress?: (share: number) => void,
-  ): Promise<DataRes> {
+  ): ApiCall<DataRes> {
     const file = await uploadFilePart(filePath, fileName, source);
     return callApi(
       (http) => http.upload({ file }, onProgress && ((sent, total) => onProgress(sent / total))),

@@ -23,6 +23,7 @@ import { WithdrawLogRes } from '@/common/model/network/withdraw_log_res';
 import { TOAST_RED } from '@/common/utils/toast_utils';
 import { refuseNext, shownToast, signedInDevice, withRefServer } from '@/test_support/api_contract';
 import { NativeFormDataClass } from '@/test_support/form_xhr';
+import { failureRecord } from '@/test_support/api_failure';
 import { AdnApi } from './adn_api';
 import { AppApi } from './app_api';
 import { LoginApi } from './login_api';
@@ -188,10 +189,7 @@ describe('a refusal of every endpoint', () => {
       await signedInDevice(server);
       await refuseNext(server, endpoint, '操作太频繁');
 
-      const failure = await call().then(
-        () => new Error('the call succeeded'),
-        (e: unknown) => e,
-      );
+      const failure = await call().then(() => new Error('the call succeeded'), failureRecord);
       expect(failure).toBeInstanceOf(type);
       if (type !== ConversionError) {
         expect(failure).toMatchObject({ code: 0, show: 1, msg: '操作太频繁' });

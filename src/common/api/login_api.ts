@@ -2,7 +2,7 @@ import { AliAppLoginRes } from '@/common/model/network/ali_app_login_res';
 import { CaptchaRes } from '@/common/model/network/captcha_res';
 import { LoginAccountRes } from '@/common/model/network/login_account_res';
 import { logD } from '@/common/utils/log_utils';
-import { apiUrl, callApi } from './api_call';
+import { type ApiCall, apiUrl, callApi } from './api_call';
 import { defaultPlainClientDeps, PlainClient, type PlainClientDeps } from './plain_client';
 
 /** 1 mobile number and password, 2 mobile number and SMS code. */
@@ -14,6 +14,7 @@ export const ALIPAY_INFO_FAILED = 'failed';
 /** Our app's terminal number on the server. */
 const TERMINAL_APP = 6;
 
+/** Every method but `getAlipayLoginInfoStr` rejects with an `ApiFailure` (see `ApiCall`). */
 export class LoginApi {
   private static _plainClient: PlainClient | null = null;
   private static plainOverrides: Partial<PlainClientDeps> = {};
@@ -32,14 +33,14 @@ export class LoginApi {
     LoginApi._plainClient = null;
   }
 
-  static wxAppLogin(code: string): Promise<AliAppLoginRes> {
+  static wxAppLogin(code: string): ApiCall<AliAppLoginRes> {
     return callApi(
       (http) => http.post(apiUrl('/gameapi/login/wxAppLogin'), { data: { code } }),
       AliAppLoginRes.fromJson,
     );
   }
 
-  static aliAppLogin(authCode: string): Promise<AliAppLoginRes> {
+  static aliAppLogin(authCode: string): ApiCall<AliAppLoginRes> {
     return callApi(
       (http) => http.post(apiUrl('/gameapi/login/aliAppLogin'), { data: { auth_code: authCode } }),
       AliAppLoginRes.fromJson,
@@ -59,7 +60,7 @@ export class LoginApi {
     }
   }
 
-  static getLoginCaptcha(mobile: string): Promise<CaptchaRes> {
+  static getLoginCaptcha(mobile: string): ApiCall<CaptchaRes> {
     return callApi(
       (http) => http.post(apiUrl('/gameapi/login/captcha'), { data: { mobile } }),
       CaptchaRes.fromJson,
@@ -67,7 +68,7 @@ export class LoginApi {
   }
 
   /** `secret` is the password with scene 1 and the SMS code with scene 2; the other key goes as null. */
-  static accountLogin(account: string, scene: LoginScene, secret: string): Promise<LoginAccountRes> {
+  static accountLogin(account: string, scene: LoginScene, secret: string): ApiCall<LoginAccountRes> {
     const data = {
       terminal: TERMINAL_APP,
       scene,

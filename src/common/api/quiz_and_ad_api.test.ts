@@ -15,6 +15,7 @@ import {
   withRefServer,
 } from '@/test_support/api_contract';
 import type { RefServer } from '@/test_support/ref_server';
+import { failureRecord } from '@/test_support/api_failure';
 import { AdnApi } from './adn_api';
 import { TopicApi } from './topic_api';
 
@@ -80,7 +81,7 @@ describe('TopicApi', () => {
   it('fails a refused answer with a record without data and the red toast', async () => {
     await signedInDevice(server);
     const question = await currentQuestion();
-    const failure = await TopicApi.answerTopic('1', question.id + 100_000).catch((e: unknown) => e);
+    const failure = await TopicApi.answerTopic('1', question.id + 100_000).catch(failureRecord);
     expect(failure).toBeInstanceOf(TopicAnswerRes);
     expect(failure).toMatchObject({ code: 0, msg: '题目不存在', data: null });
     expect(shownToast()).toEqual({ message: '题目不存在', color: TOAST_RED });
@@ -128,12 +129,12 @@ describe('AdnApi positions', () => {
       { platform: 'tobid', site_id: 's', position_id: 'b', sort: '2' },
     ];
     await settings({ ad_positions: { '2': positions } });
-    await expect(AdnApi.getAdnPlatformInfo(2)).rejects.toBeInstanceOf(ConversionError);
+    await expect(AdnApi.getAdnPlatformInfo(2).catch(failureRecord)).resolves.toBeInstanceOf(ConversionError);
   });
 
   it('fails with a record without list when the server is unreachable', async () => {
     await device(server, null, DEAD_SERVER);
-    const failure = await AdnApi.getAdnSplashInfo().catch((e: unknown) => e);
+    const failure = await AdnApi.getAdnSplashInfo().catch(failureRecord);
     expect(failure).toBeInstanceOf(AdnPlatformInfoRes);
     expect(failure).toMatchObject({ code: 0, show: 0, msg: MSG_CONNECT, data: null });
   });
@@ -165,7 +166,7 @@ describe('AdnApi.getAdMoney', () => {
 
   it('fails an unknown order with the refusal record', async () => {
     await signedInDevice(server);
-    const failure = await AdnApi.getAdMoney('no-such-order').catch((e: unknown) => e);
+    const failure = await AdnApi.getAdMoney('no-such-order').catch(failureRecord);
     expect(failure).toBeInstanceOf(AdnAdMoneyRes);
     expect(failure).toMatchObject({ code: 0, data: null });
     expect(shownToast()?.color).toBe(TOAST_RED);

@@ -1,12 +1,13 @@
 import { CaptchaRes } from '@/common/model/network/captcha_res';
 import { RegisterRes } from '@/common/model/network/register_res';
-import { apiUrl, callApi } from './api_call';
+import { type ApiCall, apiUrl, callApi } from './api_call';
 
 /** Our app's registration source on the server. */
 const REGISTER_SOURCE_APP = 6;
 
+/** Every method rejects with an `ApiFailure` (see `ApiCall`). */
 export class RegisterApi {
-  static getRegisterCaptcha(mobile: string): Promise<CaptchaRes> {
+  static getRegisterCaptcha(mobile: string): ApiCall<CaptchaRes> {
     return callApi(
       (http) => http.post(apiUrl('/gameapi/register/captcha'), { data: { mobile } }),
       CaptchaRes.fromJson,
@@ -19,7 +20,7 @@ export class RegisterApi {
     mobile: string,
     password: string,
     passwordConfirm: string,
-  ): Promise<RegisterRes> {
+  ): ApiCall<RegisterRes> {
     const data = {
       register_source: REGISTER_SOURCE_APP,
       mobile,

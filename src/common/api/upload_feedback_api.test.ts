@@ -10,6 +10,7 @@ import { DEAD_SERVER } from '@/test_support/app_harness';
 import { device, onlyRequest, shownToast, signedInDevice, withRefServer } from '@/test_support/api_contract';
 import { NativeFormDataClass } from '@/test_support/form_xhr';
 import { nodeRequest, type RefServer } from '@/test_support/ref_server';
+import { failureRecord } from '@/test_support/api_failure';
 import { AppApi } from './app_api';
 import { mimeOf, type UploadFileSource } from './upload_file';
 import { UserApi } from './user_api';
@@ -136,7 +137,7 @@ describe('AppApi.toUploadImage', () => {
       const failure = await AppApi.toUploadImage(
         localFile('notes.png', Buffer.from('not a picture')),
         'notes.png',
-      ).catch((e: unknown) => e);
+      ).catch(failureRecord);
       expect(failure).toBeInstanceOf(DataRes);
       expect(failure).toMatchObject({ code: 0, msg: '只能上传 PNG、JPEG 或 WebP 图片', data: [] });
       expect(shownToast()).toEqual({ message: '只能上传 PNG、JPEG 或 WebP 图片', color: TOAST_RED });
@@ -144,7 +145,7 @@ describe('AppApi.toUploadImage', () => {
 
     it('fails with a record without data when the server is unreachable', async () => {
       await device(server, 'tok-1', DEAD_SERVER);
-      const failure = await AppApi.toUploadImage(localFile('a.png', PNG), 'a.png').catch((e: unknown) => e);
+      const failure = await AppApi.toUploadImage(localFile('a.png', PNG), 'a.png').catch(failureRecord);
       expect(failure).toBeInstanceOf(DataRes);
       expect(failure).toMatchObject({ code: 0, show: 0, msg: MSG_CONNECT, data: null });
     });
@@ -230,9 +231,7 @@ describe('UserApi.postFeedback', () => {
   it('fails a refused feedback with the refusal record', async () => {
     await signedInDevice(server);
     const stranger = `${server.base}/uploads/${'0'.repeat(32)}.png`;
-    const failure = await UserApi.postFeedback('提现一直没到账', [stranger], 'qq 12345').catch(
-      (e: unknown) => e,
-    );
+    const failure = await UserApi.postFeedback('提现一直没到账', [stranger], 'qq 12345').catch(failureRecord);
     expect(failure).toBeInstanceOf(DataRes);
     expect(failure).toMatchObject({ code: 0, msg: '图片不存在，请重新上传' });
     // Nothing was stored for it.

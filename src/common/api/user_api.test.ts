@@ -21,6 +21,7 @@ import {
   withRefServer,
 } from '@/test_support/api_contract';
 import type { RefServer } from '@/test_support/ref_server';
+import { failureRecord } from '@/test_support/api_failure';
 import { AdnApi } from './adn_api';
 import { TopicApi } from './topic_api';
 import { UserApi } from './user_api';
@@ -73,7 +74,10 @@ describe('user centre', () => {
 
   it('fails with code -1 for a token the server does not know', async () => {
     await device(server, 'tok-unknown');
-    await expect(UserApi.getGameUserCenter()).rejects.toMatchObject({ code: -1, data: null });
+    await expect(UserApi.getGameUserCenter().catch(failureRecord)).resolves.toMatchObject({
+      code: -1,
+      data: null,
+    });
   });
 });
 
@@ -144,7 +148,7 @@ describe('statistics, ranking and commission log', () => {
     ['commission log', '/gameapi/user/commissionLogList', () => UserApi.getUserCommissionList(1, 0)],
   ])('fail a %s refusal with the conversion error after the toast', async (_n, path, call) => {
     await refuseNext(server, path, '暂无权限');
-    await expect(call()).rejects.toBeInstanceOf(ConversionError);
+    await expect(call().catch(failureRecord)).resolves.toBeInstanceOf(ConversionError);
     expect(shownToast()).toEqual({ message: '暂无权限', color: TOAST_RED });
   });
 });
@@ -194,7 +198,7 @@ describe('withdrawal', () => {
 
   it('fails a withdrawal above the balance with the refusal record', async () => {
     await signedInDevice(server, { gold_money: 100 });
-    const failure = await UserApi.withdrawApply('alice@example.com', '1', '张三', 1).catch((e: unknown) => e);
+    const failure = await UserApi.withdrawApply('alice@example.com', '1', '张三', 1).catch(failureRecord);
     expect(failure).toBeInstanceOf(WithdrawApplyRes);
     expect(failure).toEqual({ code: 0, show: 1, msg: '余额不足' });
     expect(shownToast()).toEqual({ message: '余额不足', color: TOAST_RED });
@@ -202,7 +206,7 @@ describe('withdrawal', () => {
 
   it('fails with a record without data when the server is unreachable', async () => {
     await device(server, 'tok-1', DEAD_SERVER);
-    const failure = await UserApi.getUserWithdrawLog(1, 3).catch((e: unknown) => e);
+    const failure = await UserApi.getUserWithdrawLog(1, 3).catch(failureRecord);
     expect(failure).toBeInstanceOf(WithdrawLogRes);
     expect(failure).toMatchObject({ code: 0, show: 0, msg: MSG_CONNECT, data: null });
   });

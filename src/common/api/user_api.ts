@@ -1,3 +1,4 @@
+import type { BalanceKind } from '@/common/model/balance_kind';
 import { BindDistributionRes } from '@/common/model/network/bind_distribution_res';
 import { BindMobileRes } from '@/common/model/network/bind_mobile_res';
 import { CaptchaRes } from '@/common/model/network/captcha_res';
@@ -11,10 +12,7 @@ import { UserCenterRes } from '@/common/model/network/user_center_res';
 import { WithdrawApplyRes } from '@/common/model/network/withdraw_apply_res';
 import { WithdrawDetailRes } from '@/common/model/network/withdraw_detail_res';
 import { WithdrawLogRes } from '@/common/model/network/withdraw_log_res';
-import { apiUrl, callApi } from './api_call';
-
-/** Balance kinds: 1 gold coins, 2 red packet, 3 commission. */
-export type MoneyType = 1 | 2 | 3;
+import { type ApiCall, apiUrl, callApi } from './api_call';
 
 /** 0 the user's own commission, 1 agent commission. */
 export type CommissionType = 0 | 1;
@@ -22,17 +20,18 @@ export type CommissionType = 0 | 1;
 /** The paging requests always ask for this many entries. */
 export const PAGE_SIZE = 10;
 
+/** Every method rejects with an `ApiFailure` (see `ApiCall`). */
 export class UserApi {
   // Binding, codes, logout and deletion. The user is known by the token header alone.
 
-  static bindMobile(code: string, mobile: string): Promise<BindMobileRes> {
+  static bindMobile(code: string, mobile: string): ApiCall<BindMobileRes> {
     return callApi(
       (http) => http.post(apiUrl('/gameapi/user/bindMobile'), { data: { mobile, code } }),
       BindMobileRes.fromJson,
     );
   }
 
-  static getMobileCaptcha(mobile: string): Promise<CaptchaRes> {
+  static getMobileCaptcha(mobile: string): ApiCall<CaptchaRes> {
     return callApi(
       (http) => http.post(apiUrl('/gameapi/user/bindMobileCaptcha'), { data: { mobile } }),
       CaptchaRes.fromJson,
@@ -40,19 +39,19 @@ export class UserApi {
   }
 
   /** `code` is the inviter's invitation code. */
-  static bindDistributionCode(code: string): Promise<BindDistributionRes> {
+  static bindDistributionCode(code: string): ApiCall<BindDistributionRes> {
     return callApi(
       (http) => http.post(apiUrl('/gameapi/user/bindPid'), { data: { code } }),
       BindDistributionRes.fromJson,
     );
   }
 
-  static logoutUser(): Promise<LogoutUserRes> {
+  static logoutUser(): ApiCall<LogoutUserRes> {
     return callApi((http) => http.post(apiUrl('/gameapi/login/logout')), LogoutUserRes.fromJson);
   }
 
   /** The server wants `env` "dev" in the body for this one; the query keeps `env=prod`. */
-  static deleteUser(): Promise<DeleteUserRes> {
+  static deleteUser(): ApiCall<DeleteUserRes> {
     return callApi(
       (http) => http.post(apiUrl('/gameapi/user/del'), { data: { env: 'dev' } }),
       DeleteUserRes.fromJson,
@@ -61,16 +60,16 @@ export class UserApi {
 
   // User centre, statistics and team.
 
-  static getGameUserCenter(): Promise<UserCenterRes> {
+  static getGameUserCenter(): ApiCall<UserCenterRes> {
     return callApi((http) => http.get(apiUrl('/gameapi/user/gameUserCenter')), UserCenterRes.fromJson);
   }
 
-  static getUserStatistics(): Promise<StatDetailRes> {
+  static getUserStatistics(): ApiCall<StatDetailRes> {
     return callApi((http) => http.get(apiUrl('/gameapi/user/statistics')), StatDetailRes.fromJson);
   }
 
   /** `pageNo` counts from 1. */
-  static getUserRankingList(pageNo: number): Promise<RankingListRes> {
+  static getUserRankingList(pageNo: number): ApiCall<RankingListRes> {
     return callApi(
       (http) =>
         http.get(apiUrl('/gameapi/user/commissionRankList'), {
@@ -80,7 +79,7 @@ export class UserApi {
     );
   }
 
-  static getUserCommissionList(pageNo: number, type: CommissionType): Promise<CommissionLogRes> {
+  static getUserCommissionList(pageNo: number, type: CommissionType): ApiCall<CommissionLogRes> {
     return callApi(
       (http) =>
         http.get(apiUrl('/gameapi/user/commissionLogList'), {
@@ -92,7 +91,7 @@ export class UserApi {
 
   // Withdrawal.
 
-  static getUserWithdrawLog(pageNo: number, type: MoneyType): Promise<WithdrawLogRes> {
+  static getUserWithdrawLog(pageNo: number, type: BalanceKind): ApiCall<WithdrawLogRes> {
     return callApi(
       (http) =>
         http.get(apiUrl('/gameapi/user/withdrawLog'), {
@@ -102,7 +101,7 @@ export class UserApi {
     );
   }
 
-  static getWithdrawDetail(type: MoneyType): Promise<WithdrawDetailRes> {
+  static getWithdrawDetail(type: BalanceKind): ApiCall<WithdrawDetailRes> {
     return callApi(
       (http) => http.post(apiUrl('/gameapi/user/moneyWithdrawDetail'), { data: { type } }),
       WithdrawDetailRes.fromJson,
@@ -118,9 +117,9 @@ export class UserApi {
     aliAccount: string,
     money: string,
     aliRealname: string,
-    type: MoneyType,
+    type: BalanceKind,
     options: { idempotencyKey?: string; quietTransport?: boolean } = {},
-  ): Promise<WithdrawApplyRes> {
+  ): ApiCall<WithdrawApplyRes> {
     const data = { type, money, ali_account: aliAccount, ali_realname: aliRealname };
     const headers =
       options.idempotencyKey === undefined ? undefined : { 'Idempotency-Key': options.idempotencyKey };
@@ -132,13 +131,14 @@ export class UserApi {
           quietTransport: options.quietTransport,
         }),
       WithdrawApplyRes.fromJson,
+      options,
     );
   }
 
   // Feedback.
 
   /** `images` are the addresses earlier uploads returned; an empty list is sent as []. */
-  static postFeedback(content: string, images: readonly string[], phone: string): Promise<DataRes> {
+  static postFeedback(content: string, images: readonly string[], phone: string): ApiCall<DataRes> {
     const data = { phone, content, images: [...images] };
     return callApi((http) => http.post(apiUrl('/gameapi/user/feedback'), { data }), DataRes.fromJson);
   }

@@ -1,8 +1,8 @@
 import { navigation, useCheckedArgs } from '@/platform/framework/navigation';
 import { type ArgOf, argRule, noArgs, oneOf, record, text } from '@/platform/framework/route_args';
+import type { BalanceKind } from '@/common/model/balance_kind';
 
-/** Balance kinds: 1 gold coins, 2 red packet, 3 commission. */
-export type BalanceKind = 1 | 2 | 3;
+export type { BalanceKind };
 const balanceKind = oneOf(1, 2, 3);
 
 /**

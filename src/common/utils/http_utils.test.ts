@@ -7,6 +7,7 @@ import { toasts } from '@/platform/ui/toast';
 import { bootApp, DEAD_SERVER, resetDevice, pointAppAt } from '@/test_support/app_harness';
 import { startRefServer, type RefServer } from '@/test_support/ref_server';
 import { failureKindOf } from '@/common/api/api_call';
+import { failureRecord } from '@/test_support/api_failure';
 import { HttpUtils, MSG_CONNECT, MSG_RECEIVE } from './http_utils';
 import { TOAST_RED } from './toast_utils';
 
@@ -70,7 +71,7 @@ describe('HttpUtils against the reference server', () => {
     await tokenStore.open();
     pointAppAt(server.base);
     await fault({ path: CONFIG, code: 0, msg: '配置暂不可用' });
-    await expect(AppApi.getAppConfig()).rejects.toMatchObject({
+    await expect(AppApi.getAppConfig().catch(failureRecord)).resolves.toMatchObject({
       code: 0,
       show: 1,
       msg: '配置暂不可用',
@@ -112,7 +113,7 @@ describe('HttpUtils transport failures', () => {
 
   it('gives the connect message for a refused connection, as a code 0 show 0 record', async () => {
     pointAppAt(DEAD_SERVER);
-    await expect(AppApi.getAppConfig()).rejects.toMatchObject({
+    await expect(AppApi.getAppConfig().catch(failureRecord)).resolves.toMatchObject({
       code: 0,
       show: 0,
       msg: MSG_CONNECT,
@@ -126,7 +127,11 @@ describe('HttpUtils transport failures', () => {
     pointAppAt(server.base, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
     await fault({ path: CONFIG, silent: true });
     const started = Date.now();
-    await expect(AppApi.getAppConfig()).rejects.toMatchObject({ code: 0, show: 0, msg: MSG_RECEIVE });
+    await expect(AppApi.getAppConfig().catch(failureRecord)).resolves.toMatchObject({
+      code: 0,
+      show: 0,
+      msg: MSG_RECEIVE,
+    });
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
     expect(shownToast()?.message).toBe(MSG_RECEIVE);
   });

@@ -1,4 +1,4 @@
-import type { MoneyType } from '@/common/api/user_api';
+import type { BalanceKind } from '@/common/model/balance_kind';
 import { ListElement, LogData, WithdrawLogRes } from '@/common/model/network/withdraw_log_res';
 import { Logger } from '@/platform/system/log';
 import { FOOTER_TEXT, HEADER_TEXT, REFRESH_RESULT_HOLD_MS } from '@/platform/ui/refresh_list_controller';
@@ -32,9 +32,9 @@ const idsOf = (pages: string) =>
 
 /** A page's size, a failed request, or a reply that came without data. */
 type Reply = number | 'fail' | 'no data';
-type Pending = { page: number; type: MoneyType; settle: (reply: Reply) => void };
+type Pending = { page: number; type: BalanceKind; settle: (reply: Reply) => void };
 
-function setup(kind?: MoneyType) {
+function setup(kind?: BalanceKind) {
   const pending: Pending[] = [];
   const logic = new WithdrawDetailLogic({
     kind,
@@ -139,7 +139,7 @@ describe('paging', () => {
 });
 
 describe('the kind', () => {
-  it.each<[MoneyType | undefined, MoneyType, string]>([
+  it.each<[BalanceKind | undefined, BalanceKind, string]>([
     [1, 1, '金币'],
     [2, 2, '红包'],
     [3, 3, '佣金'],

@@ -1,4 +1,5 @@
-import { type MoneyType, UserApi } from '@/common/api/user_api';
+import { UserApi } from '@/common/api/user_api';
+import type { BalanceKind } from '@/common/model/balance_kind';
 import type { WithdrawLogRes } from '@/common/model/network/withdraw_log_res';
 import { fetchPage, refreshPagedList } from '@/common/utils/paged_list';
 import { Controller } from '@/platform/framework/controller';
@@ -13,9 +14,9 @@ export const KIND_WORDS: ReadonlyMap<number, string> = new Map([
 ]);
 
 export interface WithdrawDetailLogicDeps {
-  getUserWithdrawLog: (pageNo: number, type: MoneyType) => Promise<WithdrawLogRes>;
+  getUserWithdrawLog: (pageNo: number, type: BalanceKind) => Promise<WithdrawLogRes>;
   /** The balance kind the page was opened with; read when the page is up. */
-  kind?: MoneyType;
+  kind?: BalanceKind;
 }
 
 const failureLine = (mode: string, pageNo: number, reason: string) =>

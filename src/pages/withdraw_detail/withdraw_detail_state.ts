@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 
-import type { MoneyType } from '@/common/api/user_api';
+import type { BalanceKind } from '@/common/model/balance_kind';
 import type { ListElement } from '@/common/model/network/withdraw_log_res';
 import type { RefreshListController } from '@/platform/ui/refresh_list_controller';
 
@@ -12,7 +12,7 @@ export class WithdrawDetailState {
   /** A full page: fewer entries end the list. */
   readonly pageSize = 10;
   /** The balance kind shown, from the route once the page is up. */
-  type: MoneyType = 1;
+  type: BalanceKind = 1;
   /** Set once `onReady` has read the kind: the list's first refresh waits for it. */
   typeRead = false;
   withdrawList: ListElement[] = [];
@@ -33,7 +33,7 @@ export class WithdrawDetailState {
     this.easyRefreshController = controller;
   }
 
-  setType(type: MoneyType): void {
+  setType(type: BalanceKind): void {
     this.type = type;
     this.typeRead = true;
   }

@@ -2,7 +2,8 @@ import { render } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { type MoneyType, UserApi } from '@/common/api/user_api';
+import { UserApi } from '@/common/api/user_api';
+import type { BalanceKind } from '@/common/model/balance_kind';
 import { formatDateTime } from '@/common/utils/date_format';
 import { TOAST_RED } from '@/common/utils/toast_utils';
 import { registry } from '@/platform/framework/controller';
@@ -21,7 +22,7 @@ afterEach(() => {
 });
 
 /** An account that has applied for these withdrawals, oldest first; answers its token. */
-async function withdrawn(fields: DevUserFields, applications: [MoneyType, string][]): Promise<string> {
+async function withdrawn(fields: DevUserFields, applications: [BalanceKind, string][]): Promise<string> {
   const server = refServer();
   const user = await createUser(server, fields);
   await device(server, user.token);
@@ -33,11 +34,11 @@ async function withdrawn(fields: DevUserFields, applications: [MoneyType, string
 }
 
 /** The ids of the account's withdrawals of `kind`, newest first, as the log lists them. */
-async function withdrawalIds(kind: MoneyType): Promise<number[]> {
+async function withdrawalIds(kind: BalanceKind): Promise<number[]> {
   return (await UserApi.getUserWithdrawLog(1, kind)).data!.lists.map((e) => e.id);
 }
 
-async function openLog(token: string, kind: MoneyType) {
+async function openLog(token: string, kind: BalanceKind) {
   const server = refServer();
   setupRequests = (await server.requests(WITHDRAW_LOG)).length;
   const app = await bootApp({
@@ -104,7 +105,7 @@ describe('the withdrawal log page', () => {
   it('asks for one more, empty, page after exactly ten entries, and then says so', async () => {
     const token = await withdrawn(
       { gold_money: 30_000 },
-      Array.from({ length: 10 }, () => [1, '0.3'] as [MoneyType, string]),
+      Array.from({ length: 10 }, () => [1, '0.3'] as [BalanceKind, string]),
     );
     await openLog(token, 1);
     await waitFor(() => expect(rows()).toHaveLength(10));
