@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const boundaries = require('./eslint/boundaries');
+const colourLiterals = require('./eslint/colour_literals');
 const snakeCaseFiles = require('./eslint/snake_case_files');
 
 module.exports = defineConfig([
@@ -26,6 +27,7 @@ module.exports = defineConfig([
     },
   },
   ...boundaries,
+  ...colourLiterals,
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     plugins: { local: { rules: { 'snake-case-files': snakeCaseFiles } } },

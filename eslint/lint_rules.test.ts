@@ -49,3 +49,29 @@ describe('file names', () => {
     expect(await restrictions(file, 'export const y = 1;\n')).toEqual(expected);
   });
 });
+
+describe('colour literals', () => {
+  async function colourFindings(file: string, code: string): Promise<number> {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length;
+  }
+
+  it.each([
+    ['src/pages/home/home_view.tsx', "export const s = { color: '#fff' };", 1],
+    ['src/pages/home/home_view.tsx', 'export const s = <View style={{ borderColor: "#12345678" }} />;', 1],
+    ['src/common/widgets/planted.tsx', 'export const s = <ActivityIndicator color="#FFFFFF" />;', 1],
+    [
+      'src/pages/user/widgets/planted.tsx',
+      "export const s = { a: 'rgba(0,0,0,0.5)', b: `rgb(${1},2,3)` };",
+      2,
+    ],
+    ['src/platform/ui/planted.tsx', "export const s = { backgroundColor: 'hsl(1, 2%, 3%)' };", 1],
+    // The theme holds them; logic, state and tests are no views; an id or a word is no colour.
+    ['src/platform/ui/theme.ts', "export const s = { white: '#FFFFFF' };", 0],
+    ['src/pages/home/home_logic.ts', "export const s = '#FFFFFF';", 0],
+    ['src/pages/home/home_view.test.tsx', "export const s = '#FFFFFF';", 0],
+    ['src/pages/home/home_view.tsx', "export const s = ['#1', '#GGGGGG', 'transparent', 'rgb'];", 0],
+  ])('%s: %s gives %i', async (file, code, expected) => {
+    expect(await colourFindings(file, code)).toBe(expected);
+  });
+});

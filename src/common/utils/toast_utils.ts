@@ -1,8 +1,8 @@
+import { palette } from '@/platform/ui/theme';
 import { toasts } from '@/platform/ui/toast';
 
-// The material palette's blue and red.
-export const TOAST_BLUE = '#2196F3';
-export const TOAST_RED = '#F44336';
+export const TOAST_BLUE = palette.materialBlue;
+export const TOAST_RED = palette.materialRed;
 
 /** Information and success. */
 export function okToast(message: string): void {

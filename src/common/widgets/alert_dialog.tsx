@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sp, w } from '@/platform/ui/design_units';
+import { palette } from '@/platform/ui/theme';
 
 type Props = {
   title: string;
@@ -74,13 +75,13 @@ export function AlertDialog({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', alignItems: 'stretch' },
-  title: { color: '#1A1A1A', fontWeight: 'bold' },
-  content: { color: '#555555' },
+  card: { backgroundColor: palette.white, alignItems: 'stretch' },
+  title: { color: palette.ink, fontWeight: 'bold' },
+  content: { color: palette.slate },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { backgroundColor: '#1384FA', alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontWeight: '500' },
-  cancel: { backgroundColor: '#EEEEEE' },
-  cancelText: { color: '#333333', fontWeight: '500' },
+  button: { backgroundColor: palette.dialogBlue, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: palette.white, fontWeight: '500' },
+  cancel: { backgroundColor: palette.paper },
+  cancelText: { color: palette.charcoal, fontWeight: '500' },
   pressed: { opacity: 0.8 },
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ImageBackground, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { imageOf } from '@/common/images';
+import { alpha, palette } from '@/platform/ui/theme';
 
 type Props = {
   /** Size of the box, already in screen units. */
@@ -50,7 +51,7 @@ export const BackgroundBtn = observer(function BackgroundBtn({
       aria-pressed={pressed}
       disabled={disabled}
       onPress={onTap}
-      android_ripple={{ color: 'rgba(255,255,255,0.25)', borderless: false }}
+      android_ripple={{ color: alpha(palette.white, 0.25), borderless: false }}
       style={({ pressed }) => [{ width, height }, pressed && styles.pressed, disabled && styles.disabled]}
     >
       {/* Sized as the box: on web an unsized picture would draw at its own pixel size. */}

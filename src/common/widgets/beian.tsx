@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { AppConfig } from '@/config';
 import { launchUrl } from '@/platform/system/launcher';
 import { errorToast } from '@/common/utils/toast_utils';
+import { alpha, palette } from '@/platform/ui/theme';
 
 /** Opens the national ICP filing site outside the app. */
 export async function launchBeian(open: (url: string) => Promise<boolean> = launchUrl): Promise<void> {
@@ -23,13 +24,13 @@ export const Beian = observer(function Beian({ beianNo }: { beianNo: string }) {
 const styles = StyleSheet.create({
   // Its own dark backing: the footer lies on light and dark page pictures alike.
   text: {
-    color: '#FFFFFF',
+    color: palette.white,
     textAlign: 'center',
     fontSize: 12,
     paddingVertical: 6,
     paddingHorizontal: 10,
     alignSelf: 'center',
     borderRadius: 12,
-    backgroundColor: 'rgba(20, 10, 40, 0.6)',
+    backgroundColor: alpha(palette.shade, 0.6),
   },
 });

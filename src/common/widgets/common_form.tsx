@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { w } from '@/platform/ui/design_units';
 import { imageOf } from '@/common/images';
 import { CommonNavbar } from './common_navbar';
+import { palette } from '@/platform/ui/theme';
 
 type Props = { children: ReactNode; title: string; titleImage: string };
 
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   stack: { flex: 1, alignItems: 'center' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  card: { position: 'absolute', backgroundColor: '#0F4C5C' },
+  card: { position: 'absolute', backgroundColor: palette.teal },
   // Content-sized between its bounds.
   body: { position: 'absolute', flexGrow: 0 },
   bodyContent: { alignItems: 'center' },

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { sp, w } from '@/platform/ui/design_units';
 import { BackgroundBtn } from './background_btn';
+import { palette } from '@/platform/ui/theme';
 
 type Props = { text: string; onPressed: () => void; testID?: string; disabled?: boolean };
 
@@ -23,5 +24,5 @@ export function CommonFormBtn({ text, onPressed, testID, disabled }: Props) {
 
 const styles = StyleSheet.create({
   // Dark: white is too faint on the orange button picture.
-  caption: { color: '#2A0A00', fontWeight: '500' },
+  caption: { color: palette.umber, fontWeight: '500' },
 });

@@ -5,6 +5,7 @@ import { Image, type KeyboardTypeOptions, StyleSheet, TextInput, View } from 're
 import { sp, w } from '@/platform/ui/design_units';
 import { imageOf } from '@/common/images';
 import { CountDownBtn, type CountDownBtnHandle } from './count_down_btn';
+import { palette } from '@/platform/ui/theme';
 
 export type FieldKeyboard = 'phone' | 'password' | 'number' | 'text';
 
@@ -69,7 +70,8 @@ export const CommonFormField = observer(function CommonFormField({
         testID={testID}
         accessibilityLabel={hint}
         placeholder={hint}
-        placeholderTextColor={PLACEHOLDER}
+        // Lighter than typed text, still readable on the white bar.
+        placeholderTextColor={palette.hint}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         keyboardType={KEYBOARDS[keyboardType]}
@@ -117,26 +119,23 @@ export function CommonCodeField({ onChanged, onTap, maxLength, value }: CodeFiel
   );
 }
 
-/** Lighter than typed text, still readable on the white bar. */
-export const PLACEHOLDER = '#767676';
-
 const styles = StyleSheet.create({
   // The border is always there, clear until focus, so focusing never moves the text.
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 2,
     borderColor: 'transparent',
   },
   // The focus ring follows the bar's rounded shape.
-  focused: { borderColor: '#6A3FD6' },
+  focused: { borderColor: palette.focus },
   // No border and no browser focus ring on the input: the bar draws the ring. Width 0 so the bar's
   // width never counts a browser input's own default width: with an end button it spilled out.
   input: {
     flex: 1,
     width: 0,
-    color: '#000000',
+    color: palette.black,
     borderWidth: 0,
     outlineWidth: 0,
     outlineColor: 'transparent',

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { navigation } from '@/platform/framework/navigation';
 import { h, sp, w } from '@/platform/ui/design_units';
 import { images } from '@/common/images';
+import { palette } from '@/platform/ui/theme';
 
 type Props = {
   title: string;
@@ -52,6 +53,6 @@ export const CommonNavbar = observer(function CommonNavbar({ title, rightText, o
 const styles = StyleSheet.create({
   bar: { width: '100%', backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
   side: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontWeight: '500', maxWidth: '60%' },
-  right: { color: '#FFFFFF' },
+  title: { color: palette.white, fontWeight: '500', maxWidth: '60%' },
+  right: { color: palette.white },
 });

@@ -4,12 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogs } from '@/platform/framework/dialog_host';
 import { sp, w } from '@/platform/ui/design_units';
 import { DialogProtocol } from './dialog_protocol';
+import { alpha, palette } from '@/platform/ui/theme';
 
 type Props = { isChecked: boolean; handler: (checked: boolean) => void };
-
-const AMBER = '#FFC107';
-// Light pink: it stays readable on the darkened row behind it.
-const PINK = '#FFB3D0';
 
 /** The consent row under every sign-in and registration form. */
 export const CommonReadAgreementTips = observer(function CommonReadAgreementTips({
@@ -31,7 +28,7 @@ export const CommonReadAgreementTips = observer(function CommonReadAgreementTips
         style={[
           styles.box,
           { width: size, height: size, borderRadius: size / 6, marginRight: w(10) },
-          isChecked && { backgroundColor: AMBER },
+          isChecked && { backgroundColor: palette.amber },
         ]}
       >
         {isChecked && <Text style={[styles.tick, { fontSize: size * 0.75 }]}>✓</Text>}
@@ -72,10 +69,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 14,
-    backgroundColor: 'rgba(20, 10, 40, 0.55)',
+    backgroundColor: alpha(palette.shade, 0.55),
   },
-  box: { borderWidth: 1.5, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  tick: { color: '#FFFFFF', fontWeight: 'bold', lineHeight: undefined },
-  white: { color: '#FFFFFF' },
-  link: { color: PINK },
+  box: { borderWidth: 1.5, borderColor: palette.white, alignItems: 'center', justifyContent: 'center' },
+  tick: { color: palette.white, fontWeight: 'bold', lineHeight: undefined },
+  white: { color: palette.white },
+  // Light pink: it stays readable on the darkened row behind it.
+  link: { color: palette.pink },
 });

@@ -4,6 +4,7 @@ import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { sp, w } from '@/platform/ui/design_units';
+import { palette } from '@/platform/ui/theme';
 
 export const IDLE_CAPTION = '获取验证码';
 
@@ -123,11 +124,11 @@ export const CountDownBtn = observer(
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#FFC107',
+    backgroundColor: palette.amber,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  caption: { color: '#000000', fontWeight: '500' },
+  caption: { color: palette.black, fontWeight: '500' },
   pressed: { opacity: 0.8 },
 });

@@ -11,8 +11,7 @@ import { CommonAgreementBtn } from './dialog_agreement/common_agreement_btn';
 import { CommonAgreementDialog } from './dialog_agreement/common_agreement_dialog';
 import { DialogProtocol } from './dialog_protocol';
 import { GUIDELINE_PARAGRAPHS, guidelinePieces } from './guideline_text';
-
-const BROWN = '#795548';
+import { palette } from '@/platform/ui/theme';
 
 type Props = { onConfirm?: () => void; exitApp?: (webPage: ClosedAppPage) => Promise<void> };
 
@@ -103,8 +102,8 @@ export const DialogGuideline = observer(function DialogGuideline({ onConfirm, ex
 const styles = StyleSheet.create({
   column: { flex: 1 },
   scroll: { flex: 1 },
-  paragraph: { color: BROWN },
+  paragraph: { color: palette.brown },
   // Dark enough on the cream panel to read; underlined, so it shows as a link.
-  link: { color: '#AD1457', textDecorationLine: 'underline' },
+  link: { color: palette.rose, textDecorationLine: 'underline' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
 });

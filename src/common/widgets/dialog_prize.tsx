@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { h, sp, w } from '@/platform/ui/design_units';
 import { imageOf } from '@/common/images';
 import { BackgroundBtn } from './background_btn';
+import { palette } from '@/platform/ui/theme';
 
 export const PRIZE_CONFIRM_TEXT = '开心收下';
 
@@ -86,10 +87,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    color: '#FFFFFF',
+    color: palette.white,
     fontWeight: 'bold',
     textAlign: 'center',
   },
   button: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  caption: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
+  caption: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -10,6 +10,7 @@ import { HtmlView } from '@/platform/html/html_view';
 import { sp, w } from '@/platform/ui/design_units';
 import { AppApi, type AgreementType } from '@/common/api/app_api';
 import { CommonAgreementDialog } from './dialog_agreement/common_agreement_dialog';
+import { palette } from '@/platform/ui/theme';
 
 class ProtocolContent {
   /** The agreement as HTML. */
@@ -60,7 +61,7 @@ export const DialogProtocol = observer(function DialogProtocol({ type, logic }: 
             <HtmlView
               testID="protocol-content"
               html={controller.state.content}
-              color="#000000"
+              color={palette.black}
               fontSize={sp(28)}
             />
           </ScrollView>
@@ -75,5 +76,5 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   scroll: { flex: 1 },
   // Dark brown: it sits on the dialog's cream paper.
-  hint: { color: '#6B4400', textAlign: 'center' },
+  hint: { color: palette.ochre, textAlign: 'center' },
 });

@@ -8,6 +8,7 @@ import { h, sp, w } from '@/platform/ui/design_units';
 import { imageOf } from '@/common/images';
 import { BackgroundBtn } from './background_btn';
 import { DialogRewardLogic } from './dialog_reward_logic';
+import { palette } from '@/platform/ui/theme';
 
 export const CLAIM_TEXT = '领取奖励';
 
@@ -88,13 +89,13 @@ export const DialogReward = observer(function DialogReward(props: DialogRewardPr
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, alignItems: 'center' },
   claim: { position: 'absolute', alignItems: 'center' },
-  caption: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
+  caption: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
   feed: {
     position: 'absolute',
     bottom: 0,
     left: 0,
     right: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
   },
 });

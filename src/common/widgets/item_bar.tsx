@@ -3,6 +3,7 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { h, sp, w } from '@/platform/ui/design_units';
 import { imageOf } from '@/common/images';
+import { palette } from '@/platform/ui/theme';
 
 const BAR_BG = 'assets/images/common_bg_03.png';
 
@@ -64,15 +65,15 @@ export function ItemBar({ testID, label, accessibilityLabel, bordered, onTap, ch
 }
 
 /** The rows' text, for what a row puts after its label. */
-export const itemText = StyleSheet.create({ text: { color: '#000000', fontWeight: '500' } });
+export const itemText = StyleSheet.create({ text: { color: palette.black, fontWeight: '500' } });
 
 const styles = StyleSheet.create({
   bar: { overflow: 'hidden' },
-  border: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#333333' },
+  border: { borderWidth: StyleSheet.hairlineWidth, borderColor: palette.charcoal },
   inner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   stretched: { width: '100%', height: '100%' },
   // A long value gives way, never the caption.
   label: { flexShrink: 0 },
-  chevron: { borderColor: '#333333', transform: [{ rotate: '45deg' }] },
+  chevron: { borderColor: palette.charcoal, transform: [{ rotate: '45deg' }] },
   pressed: { opacity: 0.8 },
 });

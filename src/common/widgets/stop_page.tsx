@@ -3,6 +3,7 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { h, sp, w } from '@/platform/ui/design_units';
 import { imageOf } from '@/common/images';
 import { BackgroundBtn } from './background_btn';
+import { alpha, palette } from '@/platform/ui/theme';
 
 type Props = {
   testID: string;
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
   page: { width: '100%', height: '100%', alignItems: 'center' },
   logoSlot: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   logo: { flex: 1 },
-  message: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
-  note: { color: 'rgba(255,255,255,0.85)', textAlign: 'center' },
-  caption: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
+  message: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
+  note: { color: alpha(palette.white, 0.85), textAlign: 'center' },
+  caption: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -11,6 +11,7 @@ import { installedVersion } from '@/platform/sdk/app_update/installed_version';
 import { h, sp, w } from '@/platform/ui/design_units';
 import { AboutLogic } from './about_logic';
 import { AboutItem } from './widgets/about_item';
+import { alpha, palette } from '@/platform/ui/theme';
 
 /** logo_1.png is 500 × 400. */
 const LOGO_RATIO = 400 / 500;
@@ -110,8 +111,8 @@ const styles = StyleSheet.create({
   // White on a dark veil: readable over every part of the background picture.
   version: {
     alignSelf: 'center',
-    color: '#FFFFFF',
-    backgroundColor: 'rgba(40,20,80,0.55)',
+    color: palette.white,
+    backgroundColor: alpha(palette.plum, 0.55),
     overflow: 'hidden',
     textAlign: 'center',
   },
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
   },
 });

@@ -8,6 +8,7 @@ import { useController } from '@/platform/framework/use_controller';
 import { WebFrame } from '@/platform/ui/web_frame';
 import { BrowserLogic } from './browser_logic';
 import type { BrowserState } from './browser_state';
+import { palette } from '@/platform/ui/theme';
 
 // The platform's standard bar: 56 high, a 24 icon in a 48 touch box.
 const BAR_HEIGHT = 56;
@@ -70,10 +71,10 @@ const STROKE = 2;
 const HEAD = 9;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   bar: {
     height: BAR_HEIGHT,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: BAR_HEIGHT,
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#000000', fontSize: 18, fontWeight: '500', textAlign: 'center' },
+  title: { color: palette.black, fontSize: 18, fontWeight: '500', textAlign: 'center' },
   arrow: { width: ICON, height: ICON },
   shaft: {
     position: 'absolute',
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     right: 4,
     top: (ICON - STROKE) / 2,
     height: STROKE,
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
   },
   stroke: {
     position: 'absolute',
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
     width: HEAD,
     height: STROKE,
     top: (ICON - STROKE) / 2,
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
     transformOrigin: 'left center',
   },
   strokeUp: { transform: [{ rotate: '-45deg' }] },

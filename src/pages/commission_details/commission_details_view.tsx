@@ -11,6 +11,7 @@ import { RefreshList } from '@/platform/ui/refresh_list';
 import { CommissionDetailsLogic } from './commission_details_logic';
 import type { CommissionRow } from './commission_details_state';
 import { CommissionItem } from './widgets/commission_item';
+import { alpha, palette } from '@/platform/ui/theme';
 
 const keyOf = (row: CommissionRow) => row.key;
 
@@ -90,6 +91,6 @@ const FeedAdRow = observer(function FeedAdRow({
 });
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: 'rgba(20, 10, 60, 0.55)', overflow: 'hidden' },
-  ad: { backgroundColor: '#FFFFFF', alignItems: 'center', overflow: 'hidden' },
+  panel: { flex: 1, backgroundColor: alpha(palette.dusk, 0.55), overflow: 'hidden' },
+  ad: { backgroundColor: palette.white, alignItems: 'center', overflow: 'hidden' },
 });

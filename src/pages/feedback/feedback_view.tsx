@@ -18,6 +18,7 @@ import { useController } from '@/platform/framework/use_controller';
 import { sp, w } from '@/platform/ui/design_units';
 import { FeedbackLogic, UPLOADING_TEXT } from './feedback_logic';
 import { FEEDBACK_MAX_LENGTH, PHONE_MAX_LENGTH, type TextFieldController } from './feedback_state';
+import { alpha, palette } from '@/platform/ui/theme';
 
 // Design units: the panel's width and padding, the grid's gap; three cells fill the inner width.
 const PANEL_WIDTH = 690;
@@ -48,7 +49,7 @@ const OutlinedField = observer(function OutlinedField({
         testID={testID}
         accessibilityLabel={hint}
         placeholder={hint}
-        placeholderTextColor="rgba(255,255,255,0.6)"
+        placeholderTextColor={alpha(palette.white, 0.6)}
         keyboardType={multiline ? 'default' : 'phone-pad'}
         multiline={multiline}
         numberOfLines={multiline ? 5 : 1}
@@ -123,7 +124,7 @@ const Grid = observer(function Grid({ logic }: { logic: FeedbackLogic }) {
           testID="feedback-uploading"
           accessibilityLabel="上传中"
         >
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator color={palette.white} />
           <Text
             testID="feedback-upload-progress"
             style={[styles.uploadingText, { fontSize: sp(22), marginTop: w(10) }]}
@@ -178,7 +179,7 @@ function CameraIcon({ size }: { size: number }) {
             height: size * 0.32,
             borderRadius: size * 0.16,
             borderWidth: stroke,
-            borderColor: '#FFFFFF',
+            borderColor: palette.white,
           }}
         />
       </View>
@@ -235,39 +236,39 @@ export const FeedbackView = observer(function FeedbackView() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { alignItems: 'center' },
-  panel: { backgroundColor: 'rgba(24,16,64,0.55)' },
+  panel: { backgroundColor: alpha(palette.dusk, 0.55) },
   input: {
-    color: '#FFFFFF',
+    color: palette.white,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.6)',
+    borderColor: alpha(palette.white, 0.6),
     outlineWidth: 0,
     width: '100%',
   },
-  inputError: { borderColor: '#FF6E6E' },
+  inputError: { borderColor: palette.coral },
   under: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  error: { color: '#FF6E6E', flex: 1 },
-  counter: { color: 'rgba(255,255,255,0.6)' },
-  label: { color: '#FFFFFF' },
+  error: { color: palette.coral, flex: 1 },
+  counter: { color: alpha(palette.white, 0.6) },
+  label: { color: palette.white },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   full: { width: '100%', height: '100%' },
-  picture: { backgroundColor: '#F2F2F2', overflow: 'hidden' },
+  picture: { backgroundColor: palette.paper, overflow: 'hidden' },
   close: {
     position: 'absolute',
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: alpha(palette.black, 0.6),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeMark: { color: '#FFFFFF', fontWeight: '700' },
-  uploading: { backgroundColor: 'rgba(255,255,255,0.15)', alignItems: 'center', justifyContent: 'center' },
-  uploadingText: { color: '#FFFFFF' },
+  closeMark: { color: palette.white, fontWeight: '700' },
+  uploading: { backgroundColor: alpha(palette.white, 0.15), alignItems: 'center', justifyContent: 'center' },
+  uploadingText: { color: palette.white },
   camera: {
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.6)',
+    borderColor: alpha(palette.white, 0.6),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cameraBump: { borderColor: '#FFFFFF', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
-  cameraBody: { borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  cameraBump: { borderColor: palette.white, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  cameraBody: { borderColor: palette.white, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.5 },
 });

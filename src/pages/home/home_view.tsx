@@ -8,6 +8,7 @@ import { h, sp, w } from '@/platform/ui/design_units';
 import { RefreshPage } from '@/platform/ui/refresh_list';
 import { useTabReturn } from '@/pages/index/tab_visibility';
 import { HomeLogic } from './home_logic';
+import { alpha, palette } from '@/platform/ui/theme';
 
 export const ALL_ANSWERED = '今日题目已答完';
 export const TOPIC_LOADING = '题目加载中...';
@@ -72,7 +73,7 @@ const QuizBoard = observer(function QuizBoard({ logic, height }: { logic: HomeLo
           style={[styles.question, { top: h(211), width: w(456), height: h(120) }]}
           accessibilityLiveRegion="polite"
         >
-          {loadStatus === 'loading' && <ActivityIndicator color="#3B2A1A" testID="quiz-loading" />}
+          {loadStatus === 'loading' && <ActivityIndicator color={palette.cocoa} testID="quiz-loading" />}
           <Text
             testID="quiz-title"
             accessibilityRole="header"
@@ -152,14 +153,14 @@ const styles = StyleSheet.create({
   progressLabel: { marginBottom: 2 },
   // A dark backing: white alone is too faint on the light plates of the board.
   plate: {
-    color: '#FFFFFF',
+    color: palette.white,
     fontWeight: 'bold',
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: alpha(palette.black, 0.55),
     borderRadius: 4,
     paddingHorizontal: 4,
   },
   question: { position: 'absolute', alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#3B2A1A', fontWeight: 'bold', textAlign: 'center' },
+  title: { color: palette.cocoa, fontWeight: 'bold', textAlign: 'center' },
   options: {
     position: 'absolute',
     alignSelf: 'center',
@@ -169,10 +170,10 @@ const styles = StyleSheet.create({
   },
   option: { alignItems: 'center', justifyContent: 'center' },
   optionText: {
-    color: '#FFFFFF',
+    color: palette.white,
     textAlign: 'center',
     paddingHorizontal: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: alpha(palette.black, 0.3),
     borderRadius: 6,
   },
   pressed: { opacity: 0.8 },

@@ -8,6 +8,7 @@ import { CommonLogin } from '@/common/widgets/common_login';
 import { useController } from '@/platform/framework/use_controller';
 import { sp, w } from '@/platform/ui/design_units';
 import { LoginLogic } from './login_logic';
+import { palette } from '@/platform/ui/theme';
 
 export type LoginWayType = '1' | '2' | '3' | '4';
 
@@ -79,5 +80,5 @@ export const LoginView = observer(function LoginView() {
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   // Dark: white is too faint on the orange button picture.
-  caption: { color: '#2A0A00', fontWeight: 'bold', textAlign: 'center' },
+  caption: { color: palette.umber, fontWeight: 'bold', textAlign: 'center' },
 });

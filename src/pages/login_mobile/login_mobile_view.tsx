@@ -11,6 +11,7 @@ import { useController } from '@/platform/framework/use_controller';
 import { sp } from '@/platform/ui/design_units';
 import { LoginLogic } from '@/pages/login/login_logic';
 import { LoginMobileLogic } from './login_mobile_logic';
+import { palette } from '@/platform/ui/theme';
 
 export const LoginMobileView = observer(function LoginMobileView() {
   const args = useRouteArgs('/loginMobile');
@@ -86,5 +87,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'stretch',
   },
-  link: { color: '#FFFFFF' },
+  link: { color: palette.white },
 });

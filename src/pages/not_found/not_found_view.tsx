@@ -6,6 +6,7 @@ import { images } from '@/common/images';
 import { Nav } from '@/common/route/routes';
 import { CommonFormBtn } from '@/common/widgets/common_form_btn';
 import { sp, w } from '@/platform/ui/design_units';
+import { palette } from '@/platform/ui/theme';
 
 /** An address that names no page: say so, and offer the way back to the start. */
 export const NotFoundView = observer(function NotFoundView() {
@@ -34,6 +35,6 @@ export const NotFoundView = observer(function NotFoundView() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontWeight: 'bold' },
-  note: { color: '#FFFFFF', textAlign: 'center' },
+  title: { color: palette.white, fontWeight: 'bold' },
+  note: { color: palette.white, textAlign: 'center' },
 });

@@ -13,6 +13,7 @@ import { RefreshList } from '@/platform/ui/refresh_list';
 import { useTabVisible } from '@/pages/index/tab_visibility';
 import { RankingLogic } from './ranking_logic';
 import { RankingItem, rankingColumns } from './widgets/ranking_item';
+import { palette } from '@/platform/ui/theme';
 
 const keyOf = (entry: RankingElement) => String(entry.id);
 
@@ -112,7 +113,7 @@ const styles = StyleSheet.create({
   stretched: { width: '100%', height: '100%' },
   headingRow: { flexDirection: 'row', alignItems: 'center' },
   // Dark: white is faint on the band's orange.
-  heading: { color: '#2A0A00', fontWeight: 'bold' },
+  heading: { color: palette.umber, fontWeight: 'bold' },
   centredText: { textAlign: 'center' },
   rightText: { textAlign: 'right' },
   name: { flex: 1 },

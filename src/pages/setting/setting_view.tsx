@@ -11,6 +11,7 @@ import { RefreshList } from '@/platform/ui/refresh_list';
 import { SettingLogic } from './setting_logic';
 import type { SettingEntry } from './setting_state';
 import { SettingItem } from './widgets/setting_item';
+import { palette } from '@/platform/ui/theme';
 
 /** The feed ad goes under the "关于我们" row. */
 const AD_AFTER = 7;
@@ -60,5 +61,5 @@ const FeedAd = observer(function FeedAd({ logic }: { logic: SettingLogic }) {
 
 const styles = StyleSheet.create({
   item: { alignItems: 'center' },
-  ad: { backgroundColor: '#FFFFFF', alignItems: 'center', overflow: 'hidden' },
+  ad: { backgroundColor: palette.white, alignItems: 'center', overflow: 'hidden' },
 });

@@ -9,6 +9,7 @@ import { useController } from '@/platform/framework/use_controller';
 import { sp, w } from '@/platform/ui/design_units';
 import { RefreshPage } from '@/platform/ui/refresh_list';
 import { figureText, type StatFigure, StatLogic, TOP_CARDS } from './stat_logic';
+import { alpha, palette } from '@/platform/ui/theme';
 
 const TOP_PICTURE = 'assets/images/yongjingstat.png';
 const CARDS_PICTURE = 'assets/images/stat_bg_1.png';
@@ -168,13 +169,13 @@ const styles = StyleSheet.create({
   // On web a picture otherwise keeps its own size inside the box.
   stretched: { width: '100%', height: '100%' },
   pressed: { opacity: 0.7 },
-  panel: { backgroundColor: 'rgba(24,16,64,0.45)' },
+  panel: { backgroundColor: alpha(palette.dusk, 0.45) },
   cards: { flexDirection: 'row', overflow: 'hidden' },
   card: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The picture is light orange and purple in places: a shade keeps white readable on it.
-  cardShade: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
-  cardFigure: { color: '#FFFFFF', fontWeight: 'bold' },
-  cardLabel: { color: '#FFFFFF' },
+  cardShade: { backgroundColor: alpha(palette.black, 0.3) },
+  cardFigure: { color: palette.white, fontWeight: 'bold' },
+  cardLabel: { color: palette.white },
   gridBox: { overflow: 'hidden' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '50%', aspectRatio: TILE_RATIO },
@@ -182,8 +183,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: alpha(palette.white, 0.6),
   },
-  tileFigure: { color: '#000000', fontWeight: 'bold' },
-  tileLabel: { color: '#000000' },
+  tileFigure: { color: palette.black, fontWeight: 'bold' },
+  tileLabel: { color: palette.black },
 });

@@ -20,6 +20,7 @@ import { useTabReturn } from '@/pages/index/tab_visibility';
 import { UserLogic } from './user_logic';
 import type { UserMenuEntry, UserState } from './user_state';
 import { Book } from './widgets/book';
+import { alpha, palette } from '@/platform/ui/theme';
 
 export const ICON_USER = 'assets/images/icon-user.png';
 const ICON_COPY = 'assets/images/icon-copy.png';
@@ -224,22 +225,22 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   end: { flexDirection: 'row', justifyContent: 'flex-end' },
   shrink: { flexShrink: 1 },
-  white: { color: '#FFFFFF' },
+  white: { color: palette.white },
   pressed: { opacity: 0.7 },
-  avatar: { borderColor: '#FFFFFF', backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  avatar: { borderColor: palette.white, backgroundColor: palette.white, overflow: 'hidden' },
   identity: { flex: 1, justifyContent: 'space-between' },
-  nickname: { color: '#FFFFFF', fontWeight: 'bold' },
+  nickname: { color: palette.white, fontWeight: 'bold' },
   setting: { position: 'absolute', top: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
-  panel: { backgroundColor: 'rgba(24,16,64,0.65)' },
+  panel: { backgroundColor: alpha(palette.dusk, 0.65) },
   link: { textDecorationLine: 'underline' },
   balance: { flex: 1, alignItems: 'center' },
-  balanceBtn: { backgroundColor: 'rgba(255,255,255,0.16)', alignItems: 'center', justifyContent: 'center' },
-  amount: { color: '#FFD54F', fontWeight: 'bold' },
+  balanceBtn: { backgroundColor: alpha(palette.white, 0.16), alignItems: 'center', justifyContent: 'center' },
+  amount: { color: palette.gold, fontWeight: 'bold' },
   heading: {
-    color: '#FFFFFF',
+    color: palette.white,
     fontWeight: 'bold',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255,255,255,0.4)',
+    borderBottomColor: alpha(palette.white, 0.4),
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   tile: { width: `${100 / COLUMNS}%`, aspectRatio: TILE_RATIO },

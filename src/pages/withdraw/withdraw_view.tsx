@@ -14,6 +14,7 @@ import { registry } from '@/platform/framework/controller';
 import { useController } from '@/platform/framework/use_controller';
 import { sp, w } from '@/platform/ui/design_units';
 import { WithdrawLogic } from './withdraw_logic';
+import { alpha, palette } from '@/platform/ui/theme';
 
 export const SUBMIT_TEXT = '立即提现';
 export const DETAIL_LINK = '提现明细';
@@ -157,7 +158,7 @@ const AmountField = observer(function AmountField({ logic }: { logic: WithdrawLo
         testID="money"
         accessibilityLabel="输入需要提现的金额"
         placeholder="输入需要提现的金额"
-        placeholderTextColor="#6E6E6E"
+        placeholderTextColor={palette.hintOnPicture}
         keyboardType="decimal-pad"
         value={logic.state.moneyInput}
         onChangeText={(text) => logic.inputMoney(text)}
@@ -247,40 +248,40 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // On web a picture otherwise keeps its own size inside the box.
   stretched: { width: '100%', height: '100%' },
-  panel: { flex: 1, backgroundColor: 'rgba(15,76,92,0.85)', overflow: 'hidden' },
+  panel: { flex: 1, backgroundColor: alpha(palette.teal, 0.85), overflow: 'hidden' },
   bottom: { alignItems: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  tile: { backgroundColor: 'rgba(255,255,255,0.6)' },
-  tileSelected: { backgroundColor: '#FFB300' },
+  tile: { backgroundColor: alpha(palette.white, 0.6) },
+  tileSelected: { backgroundColor: palette.amberDeep },
   // Dark on the light tile pictures.
-  tileText: { color: '#8A4B08', fontWeight: 'bold' },
-  white: { color: '#FFFFFF' },
+  tileText: { color: palette.rust, fontWeight: 'bold' },
+  white: { color: palette.white },
   bold: { fontWeight: 'bold' },
   row: { flexDirection: 'row' },
   half: { flex: 1 },
   // The border is always there, clear until focus, so focusing never moves the text.
   field: {
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     overflow: 'hidden',
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  fieldFocused: { borderColor: '#6A3FD6' },
+  fieldFocused: { borderColor: palette.focus },
   // No browser focus box inside the rounded field: the field draws the ring.
   input: {
-    color: '#000000',
+    color: palette.black,
     borderWidth: 0,
     outlineWidth: 0,
     outlineColor: 'transparent',
     paddingVertical: 0,
     width: '100%',
   },
-  remark: { backgroundColor: 'rgba(255,255,255,0.92)', overflow: 'hidden' },
-  remarkText: { color: '#5A3A1A' },
-  ad: { backgroundColor: '#FFFFFF', alignItems: 'center', overflow: 'hidden' },
+  remark: { backgroundColor: alpha(palette.white, 0.92), overflow: 'hidden' },
+  remarkText: { color: palette.walnut },
+  ad: { backgroundColor: palette.white, alignItems: 'center', overflow: 'hidden' },
   failed: { alignItems: 'center' },
-  retry: { backgroundColor: '#FFB300' },
-  retryText: { color: '#5A3A1A', fontWeight: 'bold' },
+  retry: { backgroundColor: palette.amberDeep },
+  retryText: { color: palette.walnut, fontWeight: 'bold' },
   pressed: { opacity: 0.8 },
 });

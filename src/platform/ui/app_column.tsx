@@ -4,9 +4,10 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { dialogs } from '@/platform/framework/dialog_host';
 import { screenSize } from './design_units';
+import { palette } from './theme';
 
 /** What a desktop window shows around the column: plain, so the page is what catches the eye. */
-export const WINDOW_BACKGROUND = '#16122B';
+export const WINDOW_BACKGROUND = palette.night;
 
 /**
  * Where the app is drawn. On web, a phone-shaped column centred in the window, as wide as the

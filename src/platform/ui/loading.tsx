@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { alpha, palette } from './theme';
 
 export const LOADING_TOAST_MS = 2000;
 
@@ -62,7 +63,7 @@ export const LoadingHost = observer(function LoadingHost({
   return (
     <View testID="loading-overlay" style={styles.barrier} accessibilityViewIsModal>
       <View style={styles.box}>
-        <ActivityIndicator color="#FFFFFF" size="large" />
+        <ActivityIndicator color={palette.white} size="large" />
         {text !== '' && <Text style={styles.text}>{text}</Text>}
       </View>
     </View>
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.15)',
+    backgroundColor: alpha(palette.black, 0.15),
     zIndex: 900,
   },
   box: {
@@ -82,7 +83,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 18,
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: alpha(palette.black, 0.75),
   },
-  text: { color: '#FFFFFF', fontSize: 15, marginTop: 10 },
+  text: { color: palette.white, fontSize: 15, marginTop: 10 },
 });

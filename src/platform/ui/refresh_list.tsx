@@ -17,6 +17,7 @@ import {
 import { sp, w } from './design_units';
 import { FOOTER_TEXT, HEADER_TEXT, RETRY_TEXT, type RefreshListController } from './refresh_list_controller';
 import { PullGesture } from './refresh_list_gesture';
+import { alpha, palette } from './theme';
 
 export interface RefreshListProps<T> {
   controller: RefreshListController;
@@ -260,12 +261,12 @@ const styles = StyleSheet.create({
   header: { position: 'absolute', left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
   footer: { alignItems: 'center', justifyContent: 'center' },
   // Light: the lists lie on the pages' dark backgrounds.
-  text: { color: '#E6E0F5' },
+  text: { color: palette.mist },
   status: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   // Its own light box, so the words read the same over any page's background.
-  statusBox: { backgroundColor: 'rgba(255, 255, 255, 0.92)', alignItems: 'center' },
-  statusText: { color: '#333333' },
-  retry: { backgroundColor: '#FFC107', alignItems: 'center', justifyContent: 'center' },
-  retryText: { color: '#000000', fontWeight: '500' },
+  statusBox: { backgroundColor: alpha(palette.white, 0.92), alignItems: 'center' },
+  statusText: { color: palette.charcoal },
+  retry: { backgroundColor: palette.amber, alignItems: 'center', justifyContent: 'center' },
+  retryText: { color: palette.black, fontWeight: '500' },
   pressed: { opacity: 0.8 },
 });

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
+import { palette } from './theme';
 
 /** Android's short toast duration. */
 export const TOAST_SHORT_MS = 2000;
@@ -128,5 +129,5 @@ const styles = StyleSheet.create({
     zIndex: 1000,
   },
   toast: { maxWidth: '80%', borderRadius: 6, paddingHorizontal: 16, paddingVertical: 10 },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  text: { color: palette.white, fontSize: 16, textAlign: 'center' },
 });

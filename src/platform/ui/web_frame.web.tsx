@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
 import type { WebFrameController } from './web_frame_controller';
+import { palette } from './theme';
 
 export type WebFrameProps = { controller: WebFrameController; testID?: string };
 
@@ -28,7 +29,7 @@ export const WebFrame = observer(function WebFrame({ controller, testID }: WebFr
             width: '100%',
             height: '100%',
             display: 'block',
-            backgroundColor: controller.transparentBackground ? 'transparent' : '#FFFFFF',
+            backgroundColor: controller.transparentBackground ? 'transparent' : palette.white,
           }}
         />
       )}

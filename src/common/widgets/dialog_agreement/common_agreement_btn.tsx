@@ -2,6 +2,7 @@ import { Text } from 'react-native';
 
 import { w } from '@/platform/ui/design_units';
 import { BackgroundBtn } from '@/common/widgets/background_btn';
+import { palette } from '@/platform/ui/theme';
 
 type Props = {
   width: number;
@@ -13,8 +14,8 @@ type Props = {
 };
 
 const LOOKS: Record<number, { image: string; color: string }> = {
-  1: { image: 'assets/images/dialog-btn-01.png', color: '#FFFFFF' },
-  2: { image: 'assets/images/dialog-btn-02.png', color: '#F2F5FA' },
+  1: { image: 'assets/images/dialog-btn-01.png', color: palette.white },
+  2: { image: 'assets/images/dialog-btn-02.png', color: palette.frost },
 };
 
 /** A dialog button drawn on its picture; type 2 is the cancel look, anything else the confirm look. */

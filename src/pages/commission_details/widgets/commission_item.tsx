@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { imageOf } from '@/common/images';
 import { formatDateTime } from '@/common/utils/date_format';
 import { sp, w } from '@/platform/ui/design_units';
+import { alpha, palette } from '@/platform/ui/theme';
 
 export type CommissionItemProps = {
   changeAmount: string;
@@ -47,7 +48,7 @@ const styles = StyleSheet.create({
   // On web a picture otherwise keeps its own size inside the box.
   fill: { width: '100%', height: '100%' },
   // The picture runs from dark to light purple: a shade over it keeps white text readable on all of it.
-  shade: { backgroundColor: 'rgba(20, 0, 60, 0.4)' },
-  text: { color: '#FFFFFF' },
+  shade: { backgroundColor: alpha(palette.indigo, 0.4) },
+  text: { color: palette.white },
   amount: { flexShrink: 1, marginRight: 8 },
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/common/images';
 import { sp, w } from '@/platform/ui/design_units';
+import { palette } from '@/platform/ui/theme';
 
 export type RankingItemProps = {
   rank: string;
@@ -80,10 +81,10 @@ export const RankingItem = observer(function RankingItem({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  avatar: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  avatar: { backgroundColor: palette.white, overflow: 'hidden' },
   // On web a picture otherwise keeps its own size inside the box.
   fill: { width: '100%', height: '100%' },
-  text: { color: '#000000' },
+  text: { color: palette.black },
   name: { flex: 1, minWidth: 0 },
   total: { textAlign: 'right' },
 });

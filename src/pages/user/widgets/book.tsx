@@ -2,6 +2,7 @@ import { Image, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } fr
 
 import { imageOf } from '@/common/images';
 import { sp, w } from '@/platform/ui/design_units';
+import { palette } from '@/platform/ui/theme';
 
 type Props = {
   text: string;
@@ -36,6 +37,6 @@ export function Book({ text, image, onPressed, style }: Props) {
 
 const styles = StyleSheet.create({
   tile: { alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF' },
+  label: { color: palette.white },
   pressed: { opacity: 0.7 },
 });

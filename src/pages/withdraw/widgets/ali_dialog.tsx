@@ -7,6 +7,7 @@ import { useDebounce } from '@/common/utils/use_debounce';
 import { BackgroundBtn } from '@/common/widgets/background_btn';
 import { CommonFormField } from '@/common/widgets/common_form_field';
 import { sp, w } from '@/platform/ui/design_units';
+import { palette } from '@/platform/ui/theme';
 
 export const ALI_DIALOG_SUBMIT = '立即提现';
 export const HINT_REALNAME = '请输入姓名';
@@ -108,8 +109,8 @@ export const AliDialog = observer(function AliDialog({
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#0F4C5C', alignItems: 'center' },
+  card: { backgroundColor: palette.teal, alignItems: 'center' },
   // The white disc shows while the logo picture is missing, so the circle still reads.
-  logo: { overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  caption: { color: '#FFFFFF', fontWeight: '500' },
+  logo: { overflow: 'hidden', backgroundColor: palette.white },
+  caption: { color: palette.white, fontWeight: '500' },
 });

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { imageOf } from '@/common/images';
 import { formatDateTime } from '@/common/utils/date_format';
 import { sp, w } from '@/platform/ui/design_units';
+import { palette } from '@/platform/ui/theme';
 
 export type WithdrawDetailItemProps = {
   leftMoney: string;
@@ -18,10 +19,10 @@ export type WithdrawDetailItemProps = {
 /** The words and colours of the statuses; another status shows no text. */
 export const WITHDRAW_STATUS: ReadonlyMap<number, { text: string; color: string }> = new Map([
   // Deep tones: the row's picture is cream.
-  [1, { text: '待提现', color: '#9A4F00' }], // amber
-  [2, { text: '提现中', color: '#00708A' }], // cyan
-  [3, { text: '提现成功', color: '#2E7D32' }], // green
-  [4, { text: '提现失败', color: '#C62828' }], // red
+  [1, { text: '待提现', color: palette.statusAmber }], // amber
+  [2, { text: '提现中', color: palette.statusCyan }], // cyan
+  [3, { text: '提现成功', color: palette.statusGreen }], // green
+  [4, { text: '提现失败', color: palette.statusRed }], // red
 ]);
 
 /** A failed withdrawal whose units went back to the balance. */
@@ -81,8 +82,8 @@ const styles = StyleSheet.create({
   // On web a picture otherwise keeps its own size inside the box.
   fill: { width: '100%', height: '100%' },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  money: { color: '#C62828', fontWeight: 'bold', flexShrink: 1, marginRight: 8 },
-  text: { color: '#333333' },
+  money: { color: palette.statusRed, fontWeight: 'bold', flexShrink: 1, marginRight: 8 },
+  text: { color: palette.charcoal },
   shrink: { flexShrink: 1, marginRight: 8 },
   status: { fontWeight: 'bold' },
 });
