@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { imageOf } from '@/common/images';
@@ -10,7 +10,6 @@ import { BackgroundBtn } from '@/common/widgets/background_btn';
 import { CommonFormBtn } from '@/common/widgets/common_form_btn';
 import { CommonNavbar } from '@/common/widgets/common_navbar';
 import { PageBackground } from '@/common/widgets/page_background';
-import { registry } from '@/platform/framework/controller';
 import { useController } from '@/platform/framework/use_controller';
 import { sp, w } from '@/platform/ui/design_units';
 import { WithdrawLogic } from './withdraw_logic';
@@ -29,29 +28,12 @@ export const tileImage = (selected: boolean) => `assets/images/common_bg_0${sele
 /** The route guard opens this page only with a kind; without one there is nothing to withdraw. */
 export const WithdrawView = observer(function WithdrawView() {
   const type = useRouteArgs('/withdraw');
-  return type === undefined ? null : <WithdrawPage type={type} />;
+  return type === undefined ? null : <WithdrawBody type={type} />;
 });
 
-/**
- * Every opening starts over: balances, options and typed details are this opening's own, so a
- * controller that a shown page holds (a withdrawal page further down the stack) is closed first.
- * That happens after the render, where closing may redraw that other page. One that nothing holds
- * comes from a build of this page that React threw away, and is this opening's own.
- */
-function WithdrawPage({ type }: { type: BalanceKind }) {
-  const [fresh, setFresh] = useState(() => !registry.isHeld(WithdrawLogic));
-  useLayoutEffect(() => {
-    if (fresh) return;
-    registry.delete(WithdrawLogic);
-    // Once, before the first paint: the page is drawn with its own controller only.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setFresh(true);
-  }, [fresh]);
-  return fresh ? <WithdrawBody type={type} /> : null;
-}
-
 const WithdrawBody = observer(function WithdrawBody({ type }: { type: BalanceKind }) {
-  const logic = useController(WithdrawLogic, () => new WithdrawLogic({ type }));
+  // Every opening starts over: balances, options and typed details are this opening's own.
+  const logic = useController(WithdrawLogic, () => new WithdrawLogic({ type }), { fresh: true });
   // Dropped with the page: a tap just before Back never opens a dialog or applies.
   const onSubmit = useDebounce(() => void logic.dialogAli());
   const { state } = logic;

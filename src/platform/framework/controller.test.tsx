@@ -163,6 +163,36 @@ describe('useController', () => {
     expect(last().calls).toContain('close');
   });
 
+  it('with fresh, a second opening gets its own controller and the one the first showed is closed', async () => {
+    const reg = new ControllerRegistry(manualFrames().schedule);
+    const built: Probe[] = [];
+    function Fresh() {
+      built.push(useController(Probe, () => new Probe(), { registry: reg, fresh: true }));
+      return <Text>fresh</Text>;
+    }
+    const view = render(
+      <StrictMode>
+        <Fresh key="first" />
+      </StrictMode>,
+    );
+    await flush();
+    const first = built[built.length - 1];
+    expect(first.calls).toEqual(['init']);
+
+    view.rerender(
+      <StrictMode>
+        <Fresh key="first" />
+        <Fresh key="second" />
+      </StrictMode>,
+    );
+    await flush();
+    const second = built[built.length - 1];
+    expect(second).not.toBe(first);
+    expect(first.calls).toEqual(['init', 'close']);
+    expect(second.calls).toEqual(['init']);
+    expect(reg.isLive(Probe, second)).toBe(true);
+  });
+
   it('survives the double effect run of strict mode', async () => {
     const reg = new ControllerRegistry(manualFrames().schedule);
     render(

@@ -1,6 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { type Controller, type ControllerRegistry, type ControllerType, registry } from './controller';
+import { type Controller, ControllerRegistry, type ControllerType, registry } from './controller';
+
+export interface UseControllerOptions {
+  registry?: ControllerRegistry;
+  /**
+   * A new controller at every opening: one that another shown page holds (the same page further
+   * down the stack) is closed and replaced, so nothing typed or loaded there carries over.
+   */
+  fresh?: boolean;
+}
 
 /**
  * Holds a page's controller while the page is shown: registers it when the page is built (reusing
@@ -10,11 +19,22 @@ import { type Controller, type ControllerRegistry, type ControllerType, registry
 export function useController<T extends Controller>(
   type: ControllerType<T>,
   create: () => T,
-  reg: ControllerRegistry = registry,
+  options: UseControllerOptions | ControllerRegistry = {},
 ): T {
+  const { registry: reg = registry, fresh = false } =
+    options instanceof ControllerRegistry ? { registry: options } : options;
   const [holder] = useState(() => ({}));
+  // Another opening shows one: this opening's own is built now and takes its place once committed.
+  // One that nothing holds comes from a build React threw away, and is this opening's own.
+  const [replaces] = useState(() => fresh && reg.isHeld(type));
   // Held only once shown: a build React throws away must not leave a hold nobody releases.
-  const [controller, setController] = useState(() => reg.claim(type, create));
+  const [controller, setController] = useState(() => (replaces ? create() : reg.claim(type, create)));
+  useLayoutEffect(() => {
+    // Closing the other opening's controller redraws that page: after the render, before the paint.
+    if (!replaces || reg.isLive(type, controller)) return;
+    reg.delete(type);
+    reg.acquire(type, () => controller, holder);
+  }, [reg, type, holder, controller, replaces]);
   useEffect(() => {
     // Also after an effect clean-up that did not unmount (a double effect run): take the hold
     // back, and pick up a fresh instance if the old one was closed in between.
