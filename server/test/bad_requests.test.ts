@@ -140,4 +140,18 @@ describe('the development request log', () => {
     }[];
     expect(log.slice(-3).map((entry) => entry.body)).toEqual([TOO_DEEP_BODY, TOO_DEEP_BODY, { scene: 9 }]);
   });
+
+  it('refuses settings nested too deeply, and keeps the settings it had', async () => {
+    const before = await (await fetch(`${server.base}/__dev/settings`)).json();
+    const depth = 5000;
+    for (const method of ['POST', 'PUT']) {
+      const res = await fetch(`${server.base}/__dev/settings`, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: '{"config":' + '{"a":'.repeat(depth) + '1' + '}'.repeat(depth) + '}',
+      });
+      expect([method, res.status]).toEqual([method, 400]);
+    }
+    expect(await (await fetch(`${server.base}/__dev/settings`)).json()).toEqual(before);
+  });
 });

@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { resetDatabase } from '../db';
 import { DEV_PREFIX, isUnder, pathOf } from '../envelope';
 import { ClientError } from '../http_errors';
-import { isJsonObject, type JsonObject } from '../json';
+import { isJsonObject, type JsonObject, nestedDeeperThan } from '../json';
 import { checkRulePatch } from '../rules';
 import { removeSeededRanking } from '../seed/users';
 import { SETTING } from '../settings';
@@ -104,9 +104,14 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
 
   app.get('/__dev/settings', async () => ctx.settings.snapshot());
 
+  const SETTINGS_DEPTH = 32;
+
   // POST changes the keys given inside the records too; PUT replaces each top-level key whole.
   const changeSettings = (mergeRecords: boolean) => async (request: FastifyRequest) => {
     if (!isJsonObject(request.body)) throw new ClientError('body must be a JSON object');
+    // Settings are copied and printed whole; no setting needs more than a few levels.
+    if (nestedDeeperThan(request.body, SETTINGS_DEPTH))
+      throw new ClientError('settings are nested too deeply');
     // Checked as it will be stored: a kind's withdrawal options patched key by key must still be whole.
     const patch = mergeRecords ? intoRecords(ctx, request.body) : request.body;
     const problems = checkRulePatch(patch);
