@@ -1,9 +1,11 @@
 // Cold start in a browser: how long a new device waits for the app's first page, side by side with
-// the blank app of the same stack (../shared/baseline-app). Both web builds are made in this run and
-// served by the reference server's own static handler on loopback, so compression and caching are
-// the same for both. Each run is a fresh Chromium profile (nothing cached); the time is taken in the
-// page, from navigation start to the first frame after the text is in the DOM and not covered.
-// Then one traced run and one sampled run of the app say where its time goes.
+// the blank app of the same stack (shared/baseline-app; bench_paths says where it is looked for).
+// Both web builds are made in this run and served by the reference server's own static handler on
+// loopback, so compression and caching are the same for both. Each load is a fresh Chromium
+// profile (nothing cached). Two measures, in alternating app/blank-app pairs: the bench's own,
+// taken in the page from navigation start to the first frame after the text is laid out and not
+// covered; and a test driver's, from outside (goto until commit, wait for the text to be visible,
+// then performance.now() in the page). Then traced runs of each start say where its time goes.
 // Two starts are timed: a new device's first run (the guideline text) and a signed-in user's start
 // (token and consent stored before navigation), to the quiz page drawn with today's question.
 // Run: npx tsx bench/cold_start.ts [--runs N] [--no-build] [--no-profile] [--dump DIR] [--net 4g|3g]
@@ -13,7 +15,6 @@ import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -21,15 +22,16 @@ import zlib from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { findChromium, freshBrowser, serveWebBuild } from '../e2e/support/harness';
+import { benchOutDir, findBaselineApp, PROJECT_ROOT } from './bench_paths';
 
-const ROOT = path.resolve(__dirname, '..');
-const BASELINE_SOURCE = path.resolve(ROOT, '../shared/baseline-app');
-// Outside the project tree's sources, kept between runs so npm install runs only when needed.
-const BASELINE_COPY = path.join(ROOT, 'node_modules/.cache/baseline-app');
+const ROOT = PROJECT_ROOT;
+// Kept between runs so npm install runs only when needed; inside the checkout, git-ignored.
+const OUT = benchOutDir(ROOT);
+const BASELINE_COPY = path.join(OUT, 'baseline-app');
 const BASELINE_OUT = path.join(BASELINE_COPY, 'dist');
 const INSTALLED_MARK = path.join(BASELINE_COPY, 'node_modules/.bench-package-hash');
 // Not dist/: other tests read that one. The quiz-loop bench serves this build too.
-export const APP_OUT = path.join(os.tmpdir(), 'xg-cold-start', 'app-web');
+export const APP_OUT = path.join(OUT, 'app-web');
 
 const APP_TEXT = '欢迎您信任并使用《星果乐园》';
 const BASELINE_TEXT = 'baseline ready';
@@ -195,14 +197,13 @@ const KEEP_IN_COPY = new Set(['node_modules', 'dist', 'package-lock.json', '.exp
 
 /** Refreshes the baseline copy's sources; runs npm install only when its package.json changed. */
 async function prepareBaseline(say: (line: string) => void): Promise<void> {
-  if (!fs.existsSync(path.join(BASELINE_SOURCE, 'package.json'))) {
-    throw new Error(`no baseline app at ${BASELINE_SOURCE}`);
-  }
+  const source = findBaselineApp(ROOT);
+  say(`baseline: ${source}`);
   fs.mkdirSync(BASELINE_COPY, { recursive: true });
   for (const name of fs.readdirSync(BASELINE_COPY)) {
     if (!KEEP_IN_COPY.has(name)) fs.rmSync(path.join(BASELINE_COPY, name), { recursive: true, force: true });
   }
-  copyTree(BASELINE_SOURCE, BASELINE_COPY);
+  copyTree(source, BASELINE_COPY);
   const hash = crypto
     .createHash('sha256')
     .update(fs.readFileSync(path.join(BASELINE_COPY, 'package.json')))
@@ -422,10 +423,15 @@ async function loadAndWait(
   await page.addInitScript({ content: probeSource(target, probe) });
   await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
   try {
-    await page.waitForFunction('window.__coldStart && window.__coldStart.paintAt !== null', undefined, {
-      timeout: RUN_TIMEOUT_MS,
-      polling: 50,
-    });
+    // A function, not a string: the server's content security policy refuses the page an eval.
+    await page.waitForFunction(
+      () => {
+        const rec = (window as unknown as { __coldStart?: ProbeRecord }).__coldStart;
+        return !!rec && rec.paintAt !== null;
+      },
+      undefined,
+      { timeout: RUN_TIMEOUT_MS, polling: 50 },
+    );
   } catch (e) {
     const text = await page
       .evaluate('document.body ? document.body.innerText.slice(0, 300) : ""')
@@ -470,6 +476,29 @@ export async function timedRun(url: string, target: string, network?: NetworkPro
   }
 }
 
+/**
+ * The start as a test driver sees it from outside, with no probe in the page: navigate (until the
+ * response commits), wait for the text to be visible, then read performance.now() in the page.
+ * `initScript` runs before the app's own scripts (a stored token, say).
+ */
+export async function driverRun(
+  url: string,
+  text: string,
+  { network, initScript }: { network?: NetworkProfile; initScript?: string } = {},
+): Promise<number> {
+  const browser = await freshBrowser('cold-start-profile-');
+  try {
+    const { page } = browser;
+    if (network) await emulate(browser.context, page, network);
+    if (initScript) await page.addInitScript({ content: initScript });
+    await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+    await page.getByText(text).first().waitFor({ timeout: RUN_TIMEOUT_MS });
+    return (await page.evaluate('performance.now()')) as number;
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // A signed-in user's start: a new account's token and the consent are in storage before the app
 // runs, so "/" opens the quiz page. The splash ad is drawn over it (and the launch picture for its
@@ -479,6 +508,7 @@ export async function timedRun(url: string, target: string, network?: NetworkPro
 // ---------------------------------------------------------------------------------------------
 
 const SIGNED_IN_WATCHED = [...WATCHED_TEST_IDS, 'sim-ad-splash', 'home-page'];
+const SIGNED_IN_PROBE: ProbeOptions = { covered: true, watched: SIGNED_IN_WATCHED };
 
 export interface SignedInRecord {
   rec: ProbeRecord;
@@ -488,8 +518,14 @@ export interface SignedInRecord {
   topicEnd: number | null;
 }
 
+interface SignedInUser {
+  question: string;
+  /** Stores the token and the consent, on the app's origin only (a new page's first document is about:blank). */
+  initScript: string;
+}
+
 /** A new account on the server at `base`, and the question its quiz page will show today. */
-async function newSignedInUser(base: string): Promise<{ token: string; question: string }> {
+async function newSignedInUser(base: string): Promise<SignedInUser> {
   const made = await fetch(`${base}/__dev/users`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -505,23 +541,21 @@ async function newSignedInUser(base: string): Promise<{ token: string; question:
   const reply = (await topic.json()) as { data?: { answer?: { title?: string } } };
   const question = reply.data?.answer?.title ?? '';
   if (!question || question === QUIZ_PLACEHOLDER) throw new Error(`no question today for a new account`);
-  return { token, question };
+  const initScript = `if (location.origin === ${JSON.stringify(base)}) {
+  localStorage.setItem('token', ${JSON.stringify(token)});
+  localStorage.setItem('kv:isGuidelinesRead', 'true');
+}`;
+  return { question, initScript };
 }
 
 export async function signedInRun(base: string, network?: NetworkProfile): Promise<SignedInRecord> {
-  const { token, question } = await newSignedInUser(base);
+  const { question, initScript } = await newSignedInUser(base);
   const browser = await freshBrowser('cold-start-profile-');
   try {
     const { page } = browser;
     if (network) await emulate(browser.context, page, network);
-    // Only on the app's origin: the first document of a new page is about:blank.
-    await page.addInitScript({
-      content: `if (location.origin === ${JSON.stringify(base)}) {
-  localStorage.setItem('token', ${JSON.stringify(token)});
-  localStorage.setItem('kv:isGuidelinesRead', 'true');
-}`,
-    });
-    const rec = await loadAndWait(page, base + '/', question, { covered: true, watched: SIGNED_IN_WATCHED });
+    await page.addInitScript({ content: initScript });
+    const rec = await loadAndWait(page, base + '/', question, SIGNED_IN_PROBE);
     const timings = (await page.evaluate(READ_ENTRIES)) as PageTimings;
     const end = (p: string) =>
       timings.resources.find((r) => new URL(r.name).pathname === p)?.responseEnd ?? null;
@@ -536,26 +570,110 @@ export async function signedInRun(base: string, network?: NetworkProfile): Promi
   }
 }
 
-/** Alternating pairs of signed-in starts of the app and first starts of the blank app; the lines to print. */
-async function signedInStarts(
-  appBase: string,
-  baseBase: string,
-  runs: number,
-  network?: NetworkProfile,
-): Promise<string[]> {
-  // One pair first, not counted, as for the first run.
-  await signedInRun(appBase, network);
-  await timedRun(baseBase + '/', BASELINE_TEXT, network);
-  const app: SignedInRecord[] = [];
-  const base: ProbeRecord[] = [];
+async function signedInDriverRun(base: string, network?: NetworkProfile): Promise<number> {
+  const { question, initScript } = await newSignedInUser(base);
+  return driverRun(base + '/', question, { network, initScript });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Paired runs: app and blank app alternating, each load in a new browser, by both measures
+// ---------------------------------------------------------------------------------------------
+
+interface Side<T> {
+  probe(): Promise<T>;
+  driver(): Promise<number>;
+}
+
+export interface Paired<T> {
+  app: T[];
+  base: ProbeRecord[];
+  appDriver: number[];
+  baseDriver: number[];
+}
+
+/** `runs` pairs of each measure, after one pair of each that is not counted (servers' first requests, the OS file cache). */
+async function pairedRuns<T>(runs: number, app: Side<T>, base: Side<ProbeRecord>): Promise<Paired<T>> {
+  await app.probe();
+  await base.probe();
+  await app.driver();
+  await base.driver();
+  const out: Paired<T> = { app: [], base: [], appDriver: [], baseDriver: [] };
   for (let i = 0; i < runs; i++) {
-    app.push(await signedInRun(appBase, network));
-    base.push(await timedRun(baseBase + '/', BASELINE_TEXT, network));
+    out.app.push(await app.probe());
+    out.base.push(await base.probe());
+    out.appDriver.push(await app.driver());
+    out.baseDriver.push(await base.driver());
   }
-  const appTimes = app.map((r) => r.rec.paintAt ?? NaN);
-  const baseTimes = base.map((r) => r.paintAt ?? NaN);
-  const ratios = appTimes.map((a, i) => a / baseTimes[i]);
+  return out;
+}
+
+/** Each pair's app time over its blank-app time. */
+export function pairedRatios(app: number[], base: number[]): number[] {
+  return app.map((a, i) => a / base[i]);
+}
+
+const TARGET_RATIO = 1.3;
+
+/** The lines of one measure of one start: both medians and the median of the per-pair ratios. */
+function measureLines(appLabel: string, app: number[], base: number[]): { lines: string[]; ratio: number } {
   const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
+  const ratios = pairedRatios(app, base);
+  const ratio = median(ratios);
+  return {
+    ratio,
+    lines: [
+      `  app ${appLabel}: median ${median(app).toFixed(1)} ms  [${list(app)}]`,
+      `  baseline ("${BASELINE_TEXT}"): median ${median(base).toFixed(1)} ms  [${list(base)}]`,
+      `  paired ratio app/baseline: median ${ratio.toFixed(2)}  [${ratios.map((r) => r.toFixed(2)).join(' ')}]  (target ≤ ${TARGET_RATIO.toFixed(2)})`,
+    ],
+  };
+}
+
+const DRIVER_MEASURE =
+  'as a test driver sees it (goto until commit → getByText(text).first() visible → performance.now() in the page, no probe)';
+
+interface StartFigures {
+  lines: string[];
+  probeRatio: number;
+  driverRatio: number;
+}
+
+function pairedLines<T>(
+  title: string,
+  appLabel: string,
+  paired: Paired<T>,
+  recOf: (r: T) => ProbeRecord,
+): StartFigures {
+  const runs = paired.app.length;
+  const probe = measureLines(
+    appLabel,
+    paired.app.map((r) => recOf(r).paintAt ?? NaN),
+    paired.base.map((r) => r.paintAt ?? NaN),
+  );
+  const driver = measureLines(appLabel, paired.appDriver, paired.baseDriver);
+  return {
+    probeRatio: probe.ratio,
+    driverRatio: driver.ratio,
+    lines: [
+      `${title}, ${runs} alternating pairs of each measure, a new browser for each load:`,
+      ` the bench's own (navigation start → first produced frame after the text is laid out and visible):`,
+      ...probe.lines,
+      ` ${DRIVER_MEASURE}:`,
+      ...driver.lines,
+    ],
+  };
+}
+
+/** The signed-in start's lines; its pairs are of the app's signed-in start and the blank app's start. */
+function signedInLines(paired: Paired<SignedInRecord>): StartFigures {
+  const { app, base } = paired;
+  const runs = app.length;
+  const figures = pairedLines(
+    "signed-in start, token and consent stored before navigation (today's question on the quiz page, counted under the splash ad)",
+    `quiz page (quiz-title with today's question, e.g. "${app[0].question}")`,
+    paired,
+    (r) => r.rec,
+  );
   const med = (v: (number | null | undefined)[]) => {
     const known = v.filter((x): x is number => x !== null && x !== undefined);
     return known.length ? median(known).toFixed(0) : '-';
@@ -569,12 +687,7 @@ async function signedInStarts(
         r.seen[id] <= (r.paintAt ?? 0) &&
         !(r.gone[id] !== undefined && r.gone[id] <= (r.paintAt ?? 0)),
     ).length;
-  return [
-    `signed-in start, ${runs} alternating runs each, a new browser each, token and consent stored before navigation ` +
-      `(navigation start → first produced frame with today's question laid out and visible, under the splash ad):`,
-    `  app quiz page (quiz-title with today's question, e.g. "${app[0].question}"): median ${median(appTimes).toFixed(1)} ms  [${list(appTimes)}]`,
-    `  baseline ("${BASELINE_TEXT}"): median ${median(baseTimes).toFixed(1)} ms  [${list(baseTimes)}]`,
-    `  paired ratio app/baseline: median ${median(ratios).toFixed(2)}  [${ratios.map((r) => r.toFixed(2)).join(' ')}]`,
+  figures.lines.push(
     `  app milestones, medians (ms from navigation start): bundle runs ${med(recs.map((r) => r.evalAt))}, ` +
       `first commit ${med(recs.map((r) => r.rootAt))}, config reply ${med(app.map((r) => r.configEnd))}, ` +
       `splash ad in the DOM ${med(recs.map((r) => r.seen['sim-ad-splash']))}, question reply ${med(app.map((r) => r.topicEnd))}, ` +
@@ -582,7 +695,8 @@ async function signedInStarts(
     `  over the page in that frame: the splash ad in ${over('sim-ad-splash')} of ${runs} runs, the launch picture in ${over('launch-screen')}`,
     `phases of the signed-in start, medians (ms; app, baseline, app − baseline):`,
     ...phaseLines(recs, base),
-  ];
+  );
+  return figures;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -854,15 +968,21 @@ export async function tracedRun(
   target: string,
   bundleUrl: string,
   map: SourceMap | null,
-  { dump, network }: { dump?: string; network?: NetworkProfile } = {},
+  {
+    dump,
+    network,
+    initScript,
+    probe,
+  }: { dump?: string; network?: NetworkProfile; initScript?: string; probe?: ProbeOptions } = {},
 ): Promise<TracedRun> {
   const browser = await freshBrowser('cold-start-profile-');
   try {
     const { page, context } = browser;
     if (network) await emulate(context, page, network);
+    if (initScript) await page.addInitScript({ content: initScript });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
-    const rec = await loadAndWait(page, base + '/', target);
+    const rec = await loadAndWait(page, base + '/', target, probe);
     const timings = (await page.evaluate(READ_ENTRIES)) as PageTimings;
     const complete = new Promise<string>((resolve) => {
       cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? ''));
@@ -1017,6 +1137,96 @@ function jsLines(app: TraceSummary, base: TraceSummary): string[] {
   return lines;
 }
 
+interface TraceTarget {
+  text: string;
+  initScript?: string;
+  probe?: ProbeOptions;
+}
+
+interface TracedSide {
+  base: string;
+  bundle: BundleInfo;
+  map: SourceMap | null;
+}
+
+/** Traced runs of the app and the blank app, alternating; the middle one of each says where the time goes. */
+async function profileLines({
+  name,
+  app,
+  baseline,
+  target,
+  network,
+  dump,
+}: {
+  name: string;
+  app: TracedSide;
+  baseline: TracedSide;
+  /** What the app's next traced load waits for (a signed-in start needs a new user each time). */
+  target: () => Promise<TraceTarget>;
+  network?: NetworkProfile;
+  dump?: string;
+}): Promise<string[]> {
+  const lines: string[] = [];
+  const appTraced: TracedRun[] = [];
+  const baseTraced: TracedRun[] = [];
+  for (let i = 0; i < PROFILE_RUNS; i++) {
+    const dumpAs = (side: string) =>
+      dump ? path.join(dump, `${name}-${side}-${i + 1}.trace.json`) : undefined;
+    const t = await target();
+    appTraced.push(
+      await tracedRun(app.base, t.text, app.bundle.urlPath, app.map, {
+        dump: dumpAs('app'),
+        network,
+        initScript: t.initScript,
+        probe: t.probe,
+      }),
+    );
+    baseTraced.push(
+      await tracedRun(baseline.base, BASELINE_TEXT, baseline.bundle.urlPath, baseline.map, {
+        dump: dumpAs('baseline'),
+        network,
+      }),
+    );
+  }
+  const a = medianRun(appTraced);
+  const b = medianRun(baseTraced);
+  lines.push(
+    `app ${name} start, the middle one of ${PROFILE_RUNS} traced runs (tracing slows it: painted at ${ms(a.rec.paintAt).trim()} ms; ` +
+      `ms from navigation start, from → to, length):`,
+    ...breakdownLines(a.rec, a.timings, app.bundle.urlPath),
+  );
+  for (const [side, r] of [
+    ['app', a],
+    ['baseline', b],
+  ] as const) {
+    const t = r.trace;
+    if (!t) {
+      lines.push(`  ${side}: the trace has no mark of the painted frame`);
+      continue;
+    }
+    const groups = [...t.groups.entries()].sort((x, y) => y[1] - x[1]);
+    lines.push(
+      `  ${side} main thread until the painted frame (${t.windowMs.toFixed(0)} ms): busy ${t.busyMs.toFixed(0)} ms (CPU ${t.cpuMs.toFixed(0)} ms) = ` +
+        groups.map(([g, v]) => `${g} ${v.toFixed(0)}`).join(', '),
+      `  ${side} main-thread tasks ≥ 3 ms: ` +
+        t.longTasks.map((x) => `@${x.at.toFixed(0)} ${x.ms.toFixed(0)} ms ${x.what}`).join('; '),
+    );
+  }
+  if (a.trace && b.trace) {
+    lines.push(`JS samples of the ${name} start by phase and package (ms of self time; app | baseline):`);
+    lines.push(...jsLines(a.trace, b.trace));
+    lines.push(
+      `  app source files with the most JS self time: ` +
+        [...a.trace.jsByFile.entries()]
+          .sort((x, y) => y[1] - x[1])
+          .slice(0, 12)
+          .map(([f, v]) => `${f.replace(/^\/node_modules\//, '')} ${v.toFixed(1)}`)
+          .join(', '),
+    );
+  }
+  return lines;
+}
+
 // Keeps each run from disturbing the next: no two loads in flight, a fresh profile each time.
 export async function run(options: ColdStartOptions = {}): Promise<string[]> {
   const runs = Math.max(1, Math.floor(options.runs ?? 9));
@@ -1057,30 +1267,45 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
     );
 
     const network = options.network;
+    const baseSide: Side<ProbeRecord> = {
+      probe: () => timedRun(baseline.base + '/', BASELINE_TEXT, network),
+      driver: () => driverRun(baseline.base + '/', BASELINE_TEXT, { network }),
+    };
+    const appMap = profile ? readSourceMap(appBundle.file) : null;
+    const baseMap = profile ? readSourceMap(baseBundle.file) : null;
+    const traces = (name: string, target: () => Promise<TraceTarget>) =>
+      profileLines({
+        name,
+        app: { base: app.base, bundle: appBundle, map: appMap },
+        baseline: { base: baseline.base, bundle: baseBundle, map: baseMap },
+        target,
+        network,
+        dump: options.dump,
+      });
+    const summary: string[] = [];
+    const summarise = (start: string, f: StartFigures) =>
+      summary.push(
+        `  ${start.padEnd(10)} bench's own ${f.probeRatio.toFixed(2)}, test driver ${f.driverRatio.toFixed(2)}` +
+          (f.probeRatio <= TARGET_RATIO && f.driverRatio <= TARGET_RATIO ? '' : '  (over the target)'),
+      );
+
     if (starts.includes('first')) {
-      // One pair first, not counted: the servers' first requests and the OS file cache.
-      await timedRun(app.base + '/', APP_TEXT, network);
-      await timedRun(baseline.base + '/', BASELINE_TEXT, network);
-      const appRecs: ProbeRecord[] = [];
-      const baseRecs: ProbeRecord[] = [];
-      for (let i = 0; i < runs; i++) {
-        appRecs.push(await timedRun(app.base + '/', APP_TEXT, network));
-        baseRecs.push(await timedRun(baseline.base + '/', BASELINE_TEXT, network));
-      }
-      const appTimes = appRecs.map((r) => r.paintAt ?? NaN);
-      const baseTimes = baseRecs.map((r) => r.paintAt ?? NaN);
-      const ratios = appTimes.map((a, i) => a / baseTimes[i]);
-      const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
-      say(
-        `cold start, ${runs} alternating runs each, a new browser each (navigation start → first painted frame with the text):`,
+      const paired = await pairedRuns(
+        runs,
+        {
+          probe: () => timedRun(app.base + '/', APP_TEXT, network),
+          driver: () => driverRun(app.base + '/', APP_TEXT, { network }),
+        },
+        baseSide,
       );
-      say(
-        `  app first-run page ("${APP_TEXT}"): median ${median(appTimes).toFixed(1)} ms  [${list(appTimes)}]`,
+      const figures = pairedLines(
+        'first run on a new device ("/login" with the consent dialog)',
+        `first-run page ("${APP_TEXT}")`,
+        paired,
+        (r) => r,
       );
-      say(`  baseline ("${BASELINE_TEXT}"): median ${median(baseTimes).toFixed(1)} ms  [${list(baseTimes)}]`);
-      say(
-        `  paired ratio app/baseline: median ${median(ratios).toFixed(2)}  [${ratios.map((r) => r.toFixed(2)).join(' ')}]  (target ≤ 1.30)`,
-      );
+      figures.lines.forEach(say);
+      summarise('first run', figures);
       say(
         `main bundle: app ${kib(appBundle.raw)} raw / ${kib(appBundle.gzip)} gzip / ${kib(appBundle.brotli)} brotli; ` +
           `baseline ${kib(baseBundle.raw)} / ${kib(baseBundle.gzip)} / ${kib(baseBundle.brotli)}`,
@@ -1090,15 +1315,13 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
           `${(appBundle.brotli / baseBundle.brotli).toFixed(2)} brotli  (target ≤ 1.50)`,
       );
       say(`phases, medians of the same runs (ms; app, baseline, app − baseline):`);
-      for (const line of phaseLines(appRecs, baseRecs)) say(line);
+      for (const line of phaseLines(paired.app, paired.base)) say(line);
       const elements = (recs: ProbeRecord[]) => median(recs.map((r) => r.elements ?? NaN)).toFixed(0);
       say(
-        `  elements in the document when the text shows: app ${elements(appRecs)}, baseline ${elements(baseRecs)}`,
+        `  elements in the document when the text shows: app ${elements(paired.app)}, baseline ${elements(paired.base)}`,
       );
 
       if (profile) {
-        const appMap = readSourceMap(appBundle.file);
-        const baseMap = readSourceMap(baseBundle.file);
         if (appMap && baseMap) {
           const appBytes = bytesByPackage(appBundle.code, appMap);
           const baseBytes = bytesByPackage(baseBundle.code, baseMap);
@@ -1114,65 +1337,31 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
         } else {
           say('bundle by package: no source maps (build without --no-build)');
         }
-
-        const appTraced: TracedRun[] = [];
-        const baseTraced: TracedRun[] = [];
-        for (let i = 0; i < PROFILE_RUNS; i++) {
-          const dumpAs = (name: string) =>
-            options.dump ? path.join(options.dump, `${name}-${i + 1}.trace.json`) : undefined;
-          appTraced.push(
-            await tracedRun(app.base, APP_TEXT, appBundle.urlPath, appMap, { dump: dumpAs('app'), network }),
-          );
-          baseTraced.push(
-            await tracedRun(baseline.base, BASELINE_TEXT, baseBundle.urlPath, baseMap, {
-              dump: dumpAs('baseline'),
-              network,
-            }),
-          );
-        }
-        const a = medianRun(appTraced);
-        const b = medianRun(baseTraced);
-        say(
-          `app cold start, the middle one of ${PROFILE_RUNS} traced runs (tracing slows it: painted at ${ms(a.rec.paintAt).trim()} ms; ` +
-            `ms from navigation start, from → to, length):`,
-        );
-        for (const line of breakdownLines(a.rec, a.timings, appBundle.urlPath)) say(line);
-        for (const [name, r] of [
-          ['app', a],
-          ['baseline', b],
-        ] as const) {
-          const t = r.trace;
-          if (!t) {
-            say(`  ${name}: the trace has no mark of the painted frame`);
-            continue;
-          }
-          const groups = [...t.groups.entries()].sort((x, y) => y[1] - x[1]);
-          say(
-            `  ${name} main thread until the painted frame (${t.windowMs.toFixed(0)} ms): busy ${t.busyMs.toFixed(0)} ms (CPU ${t.cpuMs.toFixed(0)} ms) = ` +
-              groups.map(([g, v]) => `${g} ${v.toFixed(0)}`).join(', '),
-          );
-          say(
-            `  ${name} main-thread tasks ≥ 3 ms: ` +
-              t.longTasks.map((x) => `@${x.at.toFixed(0)} ${x.ms.toFixed(0)} ms ${x.what}`).join('; '),
-          );
-        }
-        if (a.trace && b.trace) {
-          say(`JS samples by phase and package (ms of self time; app | baseline):`);
-          for (const line of jsLines(a.trace, b.trace)) say(line);
-          say(
-            `  app source files with the most JS self time: ` +
-              [...a.trace.jsByFile.entries()]
-                .sort((x, y) => y[1] - x[1])
-                .slice(0, 12)
-                .map(([f, v]) => `${f.replace(/^\/node_modules\//, '')} ${v.toFixed(1)}`)
-                .join(', '),
-          );
-        }
+        for (const line of await traces('first-run', async () => ({ text: APP_TEXT }))) say(line);
       }
     }
     if (starts.includes('signed-in')) {
-      for (const line of await signedInStarts(app.base, baseline.base, runs, network)) say(line);
+      const paired = await pairedRuns(
+        runs,
+        {
+          probe: () => signedInRun(app.base, network),
+          driver: () => signedInDriverRun(app.base, network),
+        },
+        baseSide,
+      );
+      const figures = signedInLines(paired);
+      figures.lines.forEach(say);
+      summarise('signed-in', figures);
+      if (profile) {
+        const target = async (): Promise<TraceTarget> => {
+          const user = await newSignedInUser(app.base);
+          return { text: user.question, initScript: user.initScript, probe: SIGNED_IN_PROBE };
+        };
+        for (const line of await traces('signed-in', target)) say(line);
+      }
     }
+    say(`median paired ratio app/baseline of each start (target ≤ ${TARGET_RATIO.toFixed(2)}):`);
+    summary.forEach(say);
   } finally {
     await app.server.close();
     await baseline.server.close();
