@@ -1,13 +1,14 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { sp, w } from '@/platform/ui/design_units';
+import { w } from '@/platform/ui/design_units';
 import { BackgroundBtn } from './background_btn';
-import { palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 type Props = { text: string; onPressed: () => void; testID?: string; disabled?: boolean };
 
 /** The wide submit button of the account forms, drawn on its picture. */
 export function CommonFormBtn({ text, onPressed, testID, disabled }: Props) {
+  const styles = useStyles();
   return (
     <BackgroundBtn
       testID={testID}
@@ -17,12 +18,12 @@ export function CommonFormBtn({ text, onPressed, testID, disabled }: Props) {
       image="assets/images/common_bg_05.png"
       onTap={onPressed}
       disabled={disabled}
-      child={<Text style={[styles.caption, { fontSize: sp(32) }]}>{text}</Text>}
+      child={<Text style={styles.caption}>{text}</Text>}
     />
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   // Dark: white is too faint on the orange button picture.
-  caption: { color: palette.umber, fontWeight: '500' },
-});
+  caption: { color: t.colours.umber, ...t.text('button') },
+}));

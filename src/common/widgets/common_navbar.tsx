@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { navigation } from '@/platform/framework/navigation';
-import { h, sp, w } from '@/platform/ui/design_units';
 import { images } from '@/common/images';
-import { palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 type Props = {
   title: string;
@@ -16,23 +15,20 @@ type Props = {
 
 /** The bar at the top of sub-pages: back picture, centred title, optional link at the right. */
 export const CommonNavbar = observer(function CommonNavbar({ title, rightText, onRightTap, height }: Props) {
+  const styles = useStyles();
   return (
-    <View style={[styles.bar, { height: height ?? h(88) }]}>
+    <View style={[styles.bar, height !== undefined && { height }]}>
       <Pressable
         testID="navbar-back"
         accessibilityRole="button"
         accessibilityLabel="返回"
         onPress={() => navigation.back()}
         hitSlop={12}
-        style={[styles.side, { left: w(40) }]}
+        style={[styles.side, styles.left]}
       >
-        <Image
-          source={images['assets/images/back_01.png']}
-          style={{ width: w(34.5), height: w(48) }}
-          resizeMode="contain"
-        />
+        <Image source={images['assets/images/back_01.png']} style={styles.back} resizeMode="contain" />
       </Pressable>
-      <Text style={[styles.title, { fontSize: sp(34) }]} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
       {rightText !== undefined && (
@@ -41,18 +37,27 @@ export const CommonNavbar = observer(function CommonNavbar({ title, rightText, o
           accessibilityRole="link"
           onPress={onRightTap}
           hitSlop={12}
-          style={[styles.side, { right: w(40) }]}
+          style={[styles.side, styles.rightSide]}
         >
-          <Text style={[styles.right, { fontSize: sp(28) }]}>{rightText}</Text>
+          <Text style={styles.right}>{rightText}</Text>
         </Pressable>
       )}
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  bar: { width: '100%', backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
+const useStyles = themed((t) => ({
+  bar: {
+    width: '100%',
+    height: t.h(88),
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   side: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
-  title: { color: palette.white, fontWeight: '500', maxWidth: '60%' },
-  right: { color: palette.white },
-});
+  left: { left: t.w(40) },
+  rightSide: { right: t.w(40) },
+  back: { width: t.w(34.5), height: t.w(48) },
+  title: { color: t.colours.white, maxWidth: '60%', ...t.text('title') },
+  right: { color: t.colours.white, ...t.text('body') },
+}));

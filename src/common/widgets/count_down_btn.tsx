@@ -1,10 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { sp, w } from '@/platform/ui/design_units';
-import { palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 export const IDLE_CAPTION = '获取验证码';
 
@@ -99,6 +98,7 @@ export const CountDownBtn = observer(
       },
     }));
     useImperativeHandle(ref, () => handle, [handle]);
+    const styles = useStyles();
     useEffect(() => {
       state.show();
       return () => state.dispose();
@@ -110,25 +110,25 @@ export const CountDownBtn = observer(
         accessibilityRole="button"
         accessibilityLabel={state.caption}
         onPress={() => onTap(handle)}
-        style={({ pressed }) => [
-          styles.bar,
-          { minWidth: w(209), minHeight: w(75), borderRadius: w(50), marginRight: w(6) },
-          pressed && styles.pressed,
-        ]}
+        style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
       >
-        <Text style={[styles.caption, { fontSize: sp(30) }]}>{state.caption}</Text>
+        <Text style={styles.caption}>{state.caption}</Text>
       </Pressable>
     );
   }),
 );
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   bar: {
-    backgroundColor: palette.amber,
+    backgroundColor: t.colours.amber,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,
+    minWidth: t.w(209),
+    minHeight: t.w(75),
+    borderRadius: t.w(50),
+    marginRight: t.w(6),
   },
-  caption: { color: palette.black, fontWeight: '500' },
+  caption: { color: t.colours.black, ...t.text('row') },
   pressed: { opacity: 0.8 },
-});
+}));

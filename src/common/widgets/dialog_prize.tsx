@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { h, sp, w } from '@/platform/ui/design_units';
+import { h, w } from '@/platform/ui/design_units';
 import { imageOf } from '@/common/images';
 import { BackgroundBtn } from './background_btn';
-import { palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 export const PRIZE_CONFIRM_TEXT = '开心收下';
 
@@ -27,18 +27,15 @@ function Amount({
   label: string;
   side: 'left' | 'right';
 }) {
+  const styles = useStyles();
   return (
-    <View
-      style={[styles.amountBox, { top: h(236), [side]: w(76), width: w(211), height: w(211) }]}
-      accessible
-      accessibilityLabel={`${label} ${amount}`}
-    >
-      <Image source={imageOf(picture)} resizeMode="contain" style={{ width: w(211), height: w(211) }} />
+    <View style={[styles.amountBox, { [side]: w(76) }]} accessible accessibilityLabel={`${label} ${amount}`}>
+      <Image source={imageOf(picture)} resizeMode="contain" style={styles.coin} />
       <Text
         testID={side === 'left' ? 'prize-gold' : 'prize-lucky'}
         numberOfLines={1}
         adjustsFontSizeToFit
-        style={[styles.amount, { bottom: w(14), fontSize: sp(30), paddingHorizontal: w(12) }]}
+        style={styles.amount}
       >
         {amount}
       </Text>
@@ -52,9 +49,10 @@ export const DialogPrize = observer(function DialogPrize({
   goldMoney,
   onConfirm,
 }: DialogPrizeProps) {
+  const styles = useStyles();
   return (
     <View testID="dialog-prize" style={styles.page} pointerEvents="box-none">
-      <View style={{ width: w(616), height: h(570) }}>
+      <View style={styles.panel}>
         <Image
           source={imageOf('assets/images/prize_bg.png')}
           resizeMode="stretch"
@@ -63,7 +61,7 @@ export const DialogPrize = observer(function DialogPrize({
         />
         <Amount picture="assets/images/gold_money_ad.png" amount={goldMoney} label="金币" side="left" />
         <Amount picture="assets/images/lucky_money_ad.png" amount={luckyMoney} label="红包" side="right" />
-        <View style={[styles.button, { bottom: h(50) }]}>
+        <View style={styles.button}>
           <BackgroundBtn
             testID="prize-confirm"
             width={w(500)}
@@ -71,7 +69,7 @@ export const DialogPrize = observer(function DialogPrize({
             image="assets/images/common_bg_05.png"
             label={PRIZE_CONFIRM_TEXT}
             onTap={onConfirm}
-            child={<Text style={[styles.caption, { fontSize: sp(32) }]}>{PRIZE_CONFIRM_TEXT}</Text>}
+            child={<Text style={styles.caption}>{PRIZE_CONFIRM_TEXT}</Text>}
           />
         </View>
       </View>
@@ -79,18 +77,23 @@ export const DialogPrize = observer(function DialogPrize({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   page: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  panel: { width: t.w(616), height: t.h(570) },
   panelPicture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  amountBox: { position: 'absolute', alignItems: 'center' },
+  amountBox: { position: 'absolute', alignItems: 'center', top: t.h(236), width: t.w(211), height: t.w(211) },
+  coin: { width: t.w(211), height: t.w(211) },
   amount: {
     position: 'absolute',
     left: 0,
     right: 0,
-    color: palette.white,
+    bottom: t.w(14),
+    paddingHorizontal: t.w(12),
+    color: t.colours.white,
+    fontSize: t.sp(30),
     fontWeight: 'bold',
     textAlign: 'center',
   },
-  button: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  caption: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
-});
+  button: { position: 'absolute', left: 0, right: 0, alignItems: 'center', bottom: t.h(50) },
+  caption: { color: t.colours.white, fontSize: t.sp(32), fontWeight: 'bold', textAlign: 'center' },
+}));

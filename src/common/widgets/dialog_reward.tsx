@@ -4,11 +4,11 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/platform/framework/use_controller';
-import { h, sp, w } from '@/platform/ui/design_units';
+import { h, w } from '@/platform/ui/design_units';
 import { imageOf } from '@/common/images';
 import { BackgroundBtn } from './background_btn';
 import { DialogRewardLogic } from './dialog_reward_logic';
-import { palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 export const CLAIM_TEXT = '领取奖励';
 
@@ -53,6 +53,7 @@ export const DialogReward = observer(function DialogReward(props: DialogRewardPr
   const [{ isTrue, counter, onConfirmPressed }] = useState(props);
   const logic = useController(DialogRewardLogic, props.createLogic ?? (() => new DialogRewardLogic()));
   useEffect(() => startCountdown(counter), [counter]);
+  const styles = useStyles();
 
   const seconds = counter.get();
   const label = claimLabel(seconds);
@@ -64,9 +65,9 @@ export const DialogReward = observer(function DialogReward(props: DialogRewardPr
         accessibilityLabel={isTrue === 1 ? '回答正确' : '回答错误'}
         source={imageOf(picture)}
         resizeMode="contain"
-        style={{ position: 'absolute', top: h(200), width: w(550), height: w(550) / REWARD_PICTURE_ASPECT }}
+        style={styles.picture}
       />
-      <View style={[styles.claim, { top: h(800) }]}>
+      <View style={styles.claim}>
         <BackgroundBtn
           testID="reward-claim"
           width={w(568)}
@@ -76,7 +77,7 @@ export const DialogReward = observer(function DialogReward(props: DialogRewardPr
           onTap={() => {
             if (claimAccepted(counter.get())) onConfirmPressed();
           }}
-          child={<Text style={[styles.caption, { fontSize: sp(34) }]}>{label}</Text>}
+          child={<Text style={styles.caption}>{label}</Text>}
         />
       </View>
       <View style={styles.feed} testID="reward-feed-ad">
@@ -86,16 +87,22 @@ export const DialogReward = observer(function DialogReward(props: DialogRewardPr
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   page: { ...StyleSheet.absoluteFill, alignItems: 'center' },
-  claim: { position: 'absolute', alignItems: 'center' },
-  caption: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
+  picture: {
+    position: 'absolute',
+    top: t.h(200),
+    width: t.w(550),
+    height: t.w(550) / REWARD_PICTURE_ASPECT,
+  },
+  claim: { position: 'absolute', alignItems: 'center', top: t.h(800) },
+  caption: { color: t.colours.white, fontSize: t.sp(34), fontWeight: 'bold', textAlign: 'center' },
   feed: {
     position: 'absolute',
     bottom: 0,
     left: 0,
     right: 0,
-    backgroundColor: palette.white,
+    backgroundColor: t.colours.white,
     alignItems: 'center',
   },
-});
+}));

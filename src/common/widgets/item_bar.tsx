@@ -1,20 +1,15 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { h, sp, w } from '@/platform/ui/design_units';
 import { imageOf } from '@/common/images';
-import { palette } from '@/platform/ui/theme';
+import { palette, themed } from '@/platform/ui/theme';
 
 const BAR_BG = 'assets/images/common_bg_03.png';
 
 /** A right-pointing chevron, drawn: two borders of a box turned a quarter. */
 export function Chevron({ size }: { size: number }) {
-  return (
-    <View
-      testID="chevron"
-      style={[styles.chevron, { width: size, height: size, borderTopWidth: w(4), borderRightWidth: w(4) }]}
-    />
-  );
+  const styles = useStyles();
+  return <View testID="chevron" style={[styles.chevron, { width: size, height: size }]} />;
 }
 
 interface ItemBarProps {
@@ -34,28 +29,22 @@ export const ITEM_BAR_WIDTH = 558;
 
 /** A tappable row of the settings and about pages: the bar picture, the label at the left. */
 export function ItemBar({ testID, label, accessibilityLabel, bordered, onTap, children }: ItemBarProps) {
-  const width = w(ITEM_BAR_WIDTH);
-  const height = h(90);
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onTap}
-      style={({ pressed }) => [
-        styles.bar,
-        bordered && styles.border,
-        { width, height, borderRadius: w(16) },
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.bar, bordered && styles.border, pressed && styles.pressed]}
     >
       <ImageBackground
         source={imageOf(BAR_BG)}
         resizeMode="stretch"
-        style={[styles.inner, { width, height, paddingHorizontal: w(30) }]}
+        style={styles.inner}
         imageStyle={styles.stretched}
       >
-        <Text numberOfLines={1} style={[itemText.text, styles.label, { fontSize: sp(30) }]}>
+        <Text numberOfLines={1} style={[itemText.text, styles.label]}>
           {label}
         </Text>
         {children}
@@ -67,13 +56,25 @@ export function ItemBar({ testID, label, accessibilityLabel, bordered, onTap, ch
 /** The rows' text, for what a row puts after its label. */
 export const itemText = StyleSheet.create({ text: { color: palette.black, fontWeight: '500' } });
 
-const styles = StyleSheet.create({
-  bar: { overflow: 'hidden' },
-  border: { borderWidth: StyleSheet.hairlineWidth, borderColor: palette.charcoal },
-  inner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+const useStyles = themed((t) => ({
+  bar: { overflow: 'hidden', width: t.w(ITEM_BAR_WIDTH), height: t.h(90), borderRadius: t.w(16) },
+  border: { borderWidth: StyleSheet.hairlineWidth, borderColor: t.colours.charcoal },
+  inner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    width: t.w(ITEM_BAR_WIDTH),
+    height: t.h(90),
+    paddingHorizontal: t.w(30),
+  },
   stretched: { width: '100%', height: '100%' },
   // A long value gives way, never the caption.
-  label: { flexShrink: 0 },
-  chevron: { borderColor: palette.charcoal, transform: [{ rotate: '45deg' }] },
+  label: { flexShrink: 0, fontSize: t.sp(30) },
+  chevron: {
+    borderColor: t.colours.charcoal,
+    borderTopWidth: t.w(4),
+    borderRightWidth: t.w(4),
+    transform: [{ rotate: '45deg' }],
+  },
   pressed: { opacity: 0.8 },
-});
+}));

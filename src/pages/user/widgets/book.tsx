@@ -1,8 +1,7 @@
-import { Image, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Image, Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
 
 import { imageOf } from '@/common/images';
-import { sp, w } from '@/platform/ui/design_units';
-import { palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 type Props = {
   text: string;
@@ -15,6 +14,7 @@ type Props = {
 
 /** A tile of the function grid: picture, label, the whole tile tappable. */
 export function Book({ text, image, onPressed, style }: Props) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,17 +26,18 @@ export function Book({ text, image, onPressed, style }: Props) {
         accessibilityIgnoresInvertColors
         source={imageOf(image)}
         resizeMode="contain"
-        style={{ width: w(100), height: w(100) }}
+        style={styles.picture}
       />
-      <Text numberOfLines={1} style={[styles.label, { marginTop: w(10), fontSize: sp(26) }]}>
+      <Text numberOfLines={1} style={styles.label}>
         {text}
       </Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   tile: { alignItems: 'center', justifyContent: 'center' },
-  label: { color: palette.white },
+  picture: { width: t.w(100), height: t.w(100) },
+  label: { color: t.colours.white, marginTop: t.w(10), ...t.text('label') },
   pressed: { opacity: 0.7 },
-});
+}));
