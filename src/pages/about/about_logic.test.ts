@@ -1,6 +1,8 @@
 import { screenSize, w } from '@/platform/ui/design_units';
 import { DialogService } from '@/platform/framework/dialog_host';
 import { EMPTY_AD_WIDGET, type AdWidget } from '@/common/manager/ad_manager/model/ad_widget';
+import { aboutDialogs } from './about_dialogs';
+import { testServices } from '@/test_support/page_services';
 import { AboutLogic } from './about_logic';
 
 function setup() {
@@ -8,8 +10,8 @@ function setup() {
   const service = new DialogService();
   const ad: AdWidget = { key: 'ad-1', render: () => null, resize: () => false };
   const logic = new AboutLogic({
-    nav: { push: (name: string, _args?: unknown) => void log.push(`push ${name}`) },
-    dialogs: service,
+    ...testServices({}, log),
+    dialogs: aboutDialogs(service),
     checkUpgrade: () => void log.push('upgrade'),
     feedAds: {
       showFeedAd: async (_dislike, _failed, loaded, size) => {

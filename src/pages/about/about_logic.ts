@@ -1,18 +1,20 @@
-import { createElement, type ReactNode } from 'react';
-
+import type { AgreementType } from '@/common/api/app_api';
 import type { AdSize } from '@/common/manager/ad_manager/model/ad_widget';
 import { type FeedAdServices, FeedAdMixin } from '@/common/mixins/feed_ad_mixin';
-import { Nav } from '@/common/route/routes';
 import { AppUpgradeUtils } from '@/common/utils/app_upgrade_utils';
-import { DialogProtocol } from '@/common/widgets/dialog_protocol';
 import { Controller } from '@/platform/framework/controller';
-import { type DialogOptions, dialogs } from '@/platform/framework/dialog_host';
 import { screenSize, w } from '@/platform/ui/design_units';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
+import { aboutDialogs } from './about_dialogs';
 import { type AboutEntry, AboutState } from './about_state';
 
-export interface AboutLogicDeps {
-  nav: Pick<typeof Nav, 'push'>;
-  dialogs: { open(content: ReactNode, options?: DialogOptions): Promise<unknown> };
+export interface AboutDialogs {
+  /** Settles when the dialog has closed. */
+  openProtocol(type: AgreementType): Promise<unknown>;
+}
+
+export interface AboutServices extends PageServices {
+  dialogs: AboutDialogs;
   /**
    * The app-update facility's check, the same as at start-up; settles once it has its answer.
    * `isWanted` is false once the page has gone.
@@ -24,18 +26,18 @@ export interface AboutLogicDeps {
 /** The about page: the agreements, feedback and the update check, with a feed ad at the bottom. */
 export class AboutLogic extends FeedAdMixin(Controller) {
   readonly state = new AboutState();
-  private readonly deps: AboutLogicDeps;
+  private readonly services: AboutServices;
   private closed = false;
 
-  constructor(deps: Partial<AboutLogicDeps> = {}) {
+  constructor(services: Partial<AboutServices> = {}) {
     super();
-    this.deps = {
-      nav: Nav,
-      dialogs,
+    this.services = {
+      ...pageServices(),
+      dialogs: aboutDialogs(),
       checkUpgrade: (isWanted) => AppUpgradeUtils.checkByUser(isWanted),
-      ...deps,
+      ...services,
     };
-    if (deps.feedAds) this.feedAdServices = deps.feedAds;
+    if (services.feedAds) this.feedAdServices = services.feedAds;
   }
 
   /** As wide as the screen. */
@@ -52,11 +54,11 @@ export class AboutLogic extends FeedAdMixin(Controller) {
     return () => {
       switch (entry.name) {
         case 'xieyi':
-          return void this.deps.dialogs.open(createElement(DialogProtocol, { type: 1 }));
+          return void this.services.dialogs.openProtocol(1);
         case 'yinsi':
-          return void this.deps.dialogs.open(createElement(DialogProtocol, { type: 2 }));
+          return void this.services.dialogs.openProtocol(2);
         case 'feedback':
-          return this.deps.nav.push('/feedback');
+          return this.services.nav.push('/feedback');
         default:
           return void this.checkUpgrade();
       }
@@ -68,7 +70,7 @@ export class AboutLogic extends FeedAdMixin(Controller) {
     if (this.state.checking) return;
     this.state.setChecking(true);
     try {
-      await this.deps.checkUpgrade(() => !this.closed);
+      await this.services.checkUpgrade(() => !this.closed);
     } finally {
       this.state.setChecking(false);
     }

@@ -7,7 +7,9 @@ import { UserCenterRes } from '@/common/model/network/user_center_res';
 import { ConversionError } from '@/common/model/network/json_reader';
 import { DialogHost, DialogService } from '@/platform/framework/dialog_host';
 import { AppLogic } from '@/pages/app/app_logic';
-import { SettingLogic, type SettingLogicDeps } from './setting_logic';
+import { settingDialogs } from './setting_dialogs';
+import { SettingLogic, type SettingServices } from './setting_logic';
+import { testServices } from '@/test_support/page_services';
 import { NO_ADS } from '@/test_support/app_harness';
 
 const USER = {
@@ -29,26 +31,31 @@ const reply = (data: Record<string, unknown> | null) =>
   UserCenterRes.fromJson({ code: 1, show: 0, msg: 'ok', data });
 const refusal = { code: 0, show: 1, msg: '操作失败', data: [] };
 
+type Over = Partial<Omit<SettingServices, 'userApi'> & SettingServices['userApi']>;
+
 /** A controller whose collaborators write what they are asked into `log`. */
-function setup(over: Partial<SettingLogicDeps> = {}) {
+function setup(over: Over = {}) {
   const log: string[] = [];
   const app = new AppLogic({ ads: NO_ADS });
   app.state.setConfig(Object.assign(ConfigData.defaults(), { game_name: '星果乐园' }));
   const service = new DialogService();
-  const deps: SettingLogicDeps = {
-    app: () => app,
-    getGameUserCenter: jest.fn(async () => reply(USER)),
-    logoutUser: async () => {
-      log.push('logoutUser');
-      return LogoutUserRes.fromJson({ code: 1, show: 1, msg: '退出成功', data: [] });
-    },
-    deleteUser: async () => {
-      log.push('deleteUser');
-      return DeleteUserRes.fromJson({ code: 1, show: 0, msg: '注销成功', data: [] });
-    },
-    toasts: {
-      okToast: (m) => void log.push(`ok ${m}`),
-      errorToast: (m) => void log.push(`error ${m}`),
+  const { getGameUserCenter, logoutUser, deleteUser, ...rest } = over;
+  const services: SettingServices = {
+    ...testServices({ app: () => app }, log),
+    userApi: {
+      getGameUserCenter: getGameUserCenter ?? jest.fn(async () => reply(USER)),
+      logoutUser:
+        logoutUser ??
+        (async () => {
+          log.push('logoutUser');
+          return LogoutUserRes.fromJson({ code: 1, show: 1, msg: '退出成功', data: [] });
+        }),
+      deleteUser:
+        deleteUser ??
+        (async () => {
+          log.push('deleteUser');
+          return DeleteUserRes.fromJson({ code: 1, show: 0, msg: '注销成功', data: [] });
+        }),
     },
     copy: async (text) => {
       log.push(`copy ${text}`);
@@ -56,12 +63,13 @@ function setup(over: Partial<SettingLogicDeps> = {}) {
     },
     nav: {
       push: (name: string, _args?: unknown) => void log.push(`push ${name}`),
+      back: () => undefined,
       offAll: (name: string, _args?: unknown) => {
         service.closeAll();
         log.push(`offAll ${name}`);
       },
     },
-    dialogs: service,
+    dialogs: settingDialogs(service),
     removeToken: async () => void log.push('removeToken'),
     notice: { leave: (m) => void log.push(`notice ${m}`) },
     feedAds: {
@@ -71,9 +79,9 @@ function setup(over: Partial<SettingLogicDeps> = {}) {
       },
       clearFeedAd: () => undefined,
     },
-    ...over,
+    ...rest,
   };
-  return { logic: new SettingLogic(deps), log, service, deps };
+  return { logic: new SettingLogic(services), log, service };
 }
 
 const rows = (logic: SettingLogic) =>
@@ -217,7 +225,7 @@ describe('row taps', () => {
 });
 
 describe('logout and account deletion', () => {
-  function openDialog(row: 'logout' | 'zhuxiao', over: Partial<SettingLogicDeps> = {}) {
+  function openDialog(row: 'logout' | 'zhuxiao', over: Over = {}) {
     const ctx = setup(over);
     render(<DialogHost service={ctx.service} />);
     act(() => ctx.logic.onSettingItemPressed({ name: row, value: '' })());

@@ -1,29 +1,23 @@
-import { createElement } from 'react';
-
 import { UserApi } from '@/common/api/user_api';
 import type { AdSize } from '@/common/manager/ad_manager/model/ad_widget';
 import { type FeedAdServices, FeedAdMixin } from '@/common/mixins/feed_ad_mixin';
-import { Nav } from '@/common/route/routes';
 import { describeFailure, logD } from '@/common/utils/log_utils';
-import { appToasts, type Toasts } from '@/common/utils/page_services';
-import { DialogProtocol } from '@/common/widgets/dialog_protocol';
-import { Controller, registry } from '@/platform/framework/controller';
-import { type DialogHandle, type DialogService, dialogs } from '@/platform/framework/dialog_host';
+import { Controller } from '@/platform/framework/controller';
+import type { DialogHandle } from '@/platform/framework/dialog_host';
 import { tokenStore } from '@/platform/storage/token_store';
 import { copyText } from '@/platform/system/clipboard';
 import { h, w } from '@/platform/ui/design_units';
 import { RefreshListController } from '@/platform/ui/refresh_list_controller';
-import { AppLogic } from '@/pages/app/app_logic';
+import type { AppLogic } from '@/pages/app/app_logic';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
+import type { AgreementType } from '@/common/api/app_api';
 import { type SignInNotice, signInNotice } from '@/pages/login/sign_in_notice';
+import { settingDialogs } from './setting_dialogs';
 import { type SettingEntry, SettingState } from './setting_state';
-import { AlertDialog } from '@/common/widgets/alert_dialog';
 import { ITEM_BAR_WIDTH } from '@/common/widgets/item_bar';
 
 export const MSG_COPIED = '复制成功';
 export const MSG_COPY_FAILED = '复制失败';
-export const CONFIRM_TITLE = '操作提示';
-export const CONFIRM_TEXT = '确定';
-export const CANCEL_TEXT = '取消';
 export const LOGOUT_QUESTION = '确定退出登录？';
 export const ZHUXIAO_WARNING = '注销后账户余额将清零且无法恢复';
 export const ZHUXIAO_QUESTION = '注销本系统帐号是不可恢复的操作,确定注销？';
@@ -32,16 +26,20 @@ export const MSG_DELETED = '账号已注销';
 
 type Outcome = { code: number; msg: string };
 
-export interface SettingLogicDeps {
-  app: () => AppLogic;
-  getGameUserCenter: typeof UserApi.getGameUserCenter;
-  logoutUser: () => Promise<Outcome>;
-  deleteUser: () => Promise<Outcome>;
-  toasts: Toasts;
+export interface SettingDialogs {
+  openProtocol(type: AgreementType): Promise<unknown>;
+  /** The question with 取消 and 确定; 确定 calls `onConfirm` and leaves closing to it. */
+  confirm(content: string, onConfirm: () => void): DialogHandle;
+}
+
+export interface SettingServices extends PageServices {
+  dialogs: SettingDialogs;
+  userApi: Pick<typeof UserApi, 'getGameUserCenter'> & {
+    logoutUser(): Promise<Outcome>;
+    deleteUser(): Promise<Outcome>;
+  };
   /** Resolves false when the text did not reach the clipboard. */
   copy: (text: string) => Promise<boolean>;
-  nav: Pick<typeof Nav, 'push' | 'offAll'>;
-  dialogs: Pick<DialogService, 'open' | 'openHandle'>;
   /** Forgets the stored sign-in token (and with it the request header). */
   removeToken: () => Promise<void>;
   /** A message for the sign-in page to show once it is up. */
@@ -54,30 +52,26 @@ export class SettingLogic extends FeedAdMixin(Controller) {
   readonly state = new SettingState();
   /** The pull-to-refresh frame of the list. */
   readonly refresh = new RefreshListController();
-  private readonly deps: SettingLogicDeps;
+  private readonly services: SettingServices;
   private readonly appLogic: AppLogic;
   /** A logout or deletion on its way: a second tap of the dialog's button sends nothing more. */
   private leaving = false;
   private requestSeq = 0;
   private writtenSeq = 0;
 
-  constructor(deps: Partial<SettingLogicDeps> = {}) {
+  constructor(services: Partial<SettingServices> = {}) {
     super();
-    this.deps = {
-      app: () => registry.find(AppLogic),
-      getGameUserCenter: () => UserApi.getGameUserCenter(),
-      logoutUser: () => UserApi.logoutUser(),
-      deleteUser: () => UserApi.deleteUser(),
-      toasts: appToasts,
+    this.services = {
+      ...pageServices(),
+      dialogs: settingDialogs(),
+      userApi: UserApi,
       copy: copyText,
-      nav: Nav,
-      dialogs,
       removeToken: () => tokenStore.remove(),
       notice: signInNotice,
-      ...deps,
+      ...services,
     };
-    if (deps.feedAds) this.feedAdServices = deps.feedAds;
-    this.appLogic = this.deps.app();
+    if (services.feedAds) this.feedAdServices = services.feedAds;
+    this.appLogic = this.services.app();
     // The rows are all there is: never a page more to load.
     this.refresh.finishLoad('noMore');
   }
@@ -115,7 +109,7 @@ export class SettingLogic extends FeedAdMixin(Controller) {
   async getUserDetail(): Promise<boolean> {
     const seq = ++this.requestSeq;
     try {
-      const res = await this.deps.getGameUserCenter();
+      const res = await this.services.userApi.getGameUserCenter();
       const user = res.data;
       if (seq < this.writtenSeq) return true;
       if (user) {
@@ -182,11 +176,11 @@ export class SettingLogic extends FeedAdMixin(Controller) {
         case 'zhuxiao':
           return void this.confirm(`${ZHUXIAO_WARNING}\n${ZHUXIAO_QUESTION}`, () => void this.zhuxiao());
         case 'xieyi':
-          return void this.deps.dialogs.open(createElement(DialogProtocol, { type: 1 }));
+          return void this.services.dialogs.openProtocol(1);
         case 'yinsi':
-          return void this.deps.dialogs.open(createElement(DialogProtocol, { type: 2 }));
+          return void this.services.dialogs.openProtocol(2);
         case 'about':
-          return this.deps.nav.push('/about');
+          return this.services.nav.push('/about');
         default:
           return;
       }
@@ -200,36 +194,32 @@ export class SettingLogic extends FeedAdMixin(Controller) {
   }
 
   async copyInviteText(code: string): Promise<void> {
-    if (await this.deps.copy(this.inviteText(code))) this.deps.toasts.okToast(MSG_COPIED);
-    else this.deps.toasts.errorToast(MSG_COPY_FAILED);
+    if (await this.services.copy(this.inviteText(code))) this.services.toasts.okToast(MSG_COPIED);
+    else this.services.toasts.errorToast(MSG_COPY_FAILED);
   }
 
   /** Resolves when the dialog has closed: by 取消, a tap outside, the back key, or leaving for "/login". */
   private confirm(content: string, onConfirm: () => void): Promise<unknown> {
-    const handle: DialogHandle = this.deps.dialogs.openHandle(
-      createElement(AlertDialog, {
-        title: CONFIRM_TITLE,
-        content,
-        confirmText: CONFIRM_TEXT,
-        onConfirm,
-        cancelText: CANCEL_TEXT,
-        // Its own dialog only: whatever may have opened over it stays.
-        onCancel: () => void handle.close(),
-        testID: 'confirm-dialog',
-      }),
-      { barrierDismissible: true, backDismissible: true },
-    );
-    return handle.closed;
+    return this.services.dialogs.confirm(content, onConfirm).closed;
   }
 
   /** On success the device is signed out and "/login" is the only page; a refusal keeps the dialog. */
   logout(): Promise<void> {
-    return this.leave('logout', this.deps.logoutUser, (res) => this.deps.toasts.okToast(res.msg));
+    return this.leave(
+      'logout',
+      () => this.services.userApi.logoutUser(),
+      (res) => this.services.toasts.okToast(res.msg),
+    );
   }
 
   /** As logout; the sign-in page then says the account is gone. */
   zhuxiao(): Promise<void> {
-    return this.leave('zhuxiao', this.deps.deleteUser, () => undefined, MSG_DELETED);
+    return this.leave(
+      'zhuxiao',
+      () => this.services.userApi.deleteUser(),
+      () => undefined,
+      MSG_DELETED,
+    );
   }
 
   private async leave(
@@ -249,10 +239,10 @@ export class SettingLogic extends FeedAdMixin(Controller) {
       logD(`SettingLogic ${what} failed: ${describeFailure(e)}`);
       return;
     }
-    await this.deps.removeToken();
+    await this.services.removeToken();
     // Left before the stack is replaced, so the sign-in page finds it as it comes up.
-    if (signInMessage !== undefined) this.deps.notice.leave(signInMessage);
-    this.deps.nav.offAll('/login');
+    if (signInMessage !== undefined) this.services.notice.leave(signInMessage);
+    this.services.nav.offAll('/login');
     after(res);
   }
 }
