@@ -625,7 +625,8 @@ describe('HomeLogic: the credited amounts after a video', () => {
     const centre = jest.fn(async () => user(42));
     registry.put(
       UserLogic,
-      () => new UserLogic({ getGameUserCenter: centre, app: () => new AppLogic({ ads: NO_ADS }) }),
+      () =>
+        new UserLogic({ userApi: { getGameUserCenter: centre }, app: () => new AppLogic({ ads: NO_ADS }) }),
     );
     await flush();
     expect(centre).toHaveBeenCalledTimes(1);

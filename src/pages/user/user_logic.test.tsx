@@ -7,7 +7,9 @@ import { DialogHost, DialogService } from '@/platform/framework/dialog_host';
 import { EventBus } from '@/platform/system/event_bus';
 import { Logger } from '@/platform/system/log';
 import { AppLogic } from '@/pages/app/app_logic';
-import { helpPageUrl, UserLogic, type UserLogicDeps } from './user_logic';
+import { testServices } from '@/test_support/page_services';
+import { userDialogs } from './user_dialogs';
+import { helpPageUrl, UserLogic, type UserServices } from './user_logic';
 import { NO_ADS } from '@/test_support/app_harness';
 
 const USER = {
@@ -32,8 +34,10 @@ const USER = {
 const reply = (data: Record<string, unknown> | null) =>
   UserCenterRes.fromJson({ code: 1, show: 0, msg: 'ok', data });
 
+type Over = Partial<Omit<UserServices, 'userApi'> & UserServices['userApi']>;
+
 /** A controller whose collaborators write what they are asked into `log`. */
-function setup(over: Partial<UserLogicDeps> = {}) {
+function setup({ getGameUserCenter = jest.fn(async () => reply(USER)), ...over }: Over = {}) {
   const log: string[] = [];
   const app = new AppLogic({ ads: NO_ADS });
   const service = new DialogService();
@@ -42,14 +46,15 @@ function setup(over: Partial<UserLogicDeps> = {}) {
     log.push('close');
     return close(value);
   };
+  const closeById = service.closeById.bind(service);
+  service.closeById = (id: number, value?: unknown) => {
+    log.push('close');
+    return closeById(id, value);
+  };
   const bus = new EventBus();
-  const deps: UserLogicDeps = {
-    app: () => app,
-    getGameUserCenter: jest.fn(async () => reply(USER)),
-    toasts: {
-      okToast: (m) => void log.push(`ok ${m}`),
-      errorToast: (m) => void log.push(`error ${m}`),
-    },
+  const services: UserServices = {
+    ...testServices({ app: () => app }, log),
+    userApi: { getGameUserCenter },
     copy: async (text) => {
       log.push(`copy ${text}`);
       return true;
@@ -58,16 +63,20 @@ function setup(over: Partial<UserLogicDeps> = {}) {
       log.push(`launch ${url}`);
       return true;
     },
-    nav: { push: (name: string, args?: unknown) => void log.push(`push ${name} ${JSON.stringify(args)}`) },
+    nav: {
+      push: (name: string, args?: unknown) => void log.push(`push ${name} ${JSON.stringify(args)}`),
+      back: () => undefined,
+      offAll: () => undefined,
+    },
     jumpToTab: (index) => void log.push(`tab ${index}`),
     checkUpgrade: () => void log.push('upgrade'),
-    dialogs: service,
+    dialogs: userDialogs(service),
     bus,
     apiBase: () => 'http://127.0.0.1:8787',
     ...over,
   };
-  const logic = new UserLogic(deps);
-  return { logic, log, app, service, bus, deps };
+  const logic = new UserLogic(services);
+  return { logic, log, app, service, bus };
 }
 
 /** Lets the awaited collaborators of a tap settle. */
@@ -293,7 +302,7 @@ describe('getUserDetail', () => {
 });
 
 describe('customer-service dialog', () => {
-  async function openWith(kefu: string, over: Partial<UserLogicDeps> = {}) {
+  async function openWith(kefu: string, over: Over = {}) {
     const ctx = setup({ getGameUserCenter: async () => reply({ ...USER, kefu }), ...over });
     await ctx.logic.getUserDetail();
     render(<DialogHost service={ctx.service} />);

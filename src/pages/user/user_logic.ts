@@ -1,30 +1,27 @@
 import { runInAction } from 'mobx';
-import { createElement, type ReactNode } from 'react';
 
 import { UserApi } from '@/common/api/user_api';
 import type { UserData } from '@/common/model/network/user_center_res';
-import { type BalanceKind, Nav } from '@/common/route/routes';
+import type { BalanceKind } from '@/common/model/balance_kind';
 import { AppUpdateErrorEvent, AppUpgradeUtils } from '@/common/utils/app_upgrade_utils';
 import { EventBusManager } from '@/common/utils/event_bus_manager';
 import { describeFailure, logD } from '@/common/utils/log_utils';
-import { appToasts, type Toasts } from '@/common/utils/page_services';
 import { AppConfig } from '@/config';
 import { Controller, registry } from '@/platform/framework/controller';
-import { type DialogOptions, dialogs } from '@/platform/framework/dialog_host';
+import type { DialogHandle } from '@/platform/framework/dialog_host';
 import { copyText } from '@/platform/system/clipboard';
 import type { EventBus, Subscription } from '@/platform/system/event_bus';
 import { launchUrl } from '@/platform/system/launcher';
 import { RefreshListController } from '@/platform/ui/refresh_list_controller';
-import { AppLogic } from '@/pages/app/app_logic';
+import type { AppLogic } from '@/pages/app/app_logic';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
 import { IndexLogic } from '@/pages/index/index_logic';
+import { userDialogs } from './user_dialogs';
 import { type UserMenuEntry, UserState } from './user_state';
-import { AlertDialog } from '@/common/widgets/alert_dialog';
 
 export const MSG_COPIED = '复制成功';
 export const MSG_COPY_FAILED = '复制失败';
 export const MSG_LAUNCH_FAILED = '跳转失败';
-export const KEFU_TITLE = '联系客服';
-const KEFU_COPY = '复制';
 export const HELP_TITLE = '帮助中心';
 export const HELP_PATH = '/game/#/pages/helplist/index';
 
@@ -70,23 +67,22 @@ export function parseQqContact(text: string): QqContact | null {
   return null;
 }
 
-export interface UserLogicDeps {
-  app: () => AppLogic;
-  getGameUserCenter: typeof UserApi.getGameUserCenter;
-  toasts: Toasts;
+export interface UserDialogs {
+  /** The customer-service contact with its 复制 button, which calls `onCopy`; a tap outside closes it. */
+  openKefu(kefu: string, onCopy: () => void): DialogHandle;
+}
+
+export interface UserServices extends PageServices {
+  dialogs: UserDialogs;
+  userApi: Pick<typeof UserApi, 'getGameUserCenter'>;
   /** Resolves false when the text did not reach the clipboard. */
   copy: (text: string) => Promise<boolean>;
   /** Opens an address outside the app; resolves false when the platform did not. */
   launch: (url: string) => Promise<boolean>;
-  nav: Pick<typeof Nav, 'push'>;
   /** Moves the main tab shell to a tab. */
   jumpToTab: (index: 0 | 1) => void;
   /** The app-update facility's check, as at start-up. */
   checkUpgrade: () => void;
-  dialogs: {
-    open(content: ReactNode, options?: DialogOptions): Promise<unknown>;
-    close(): boolean | void;
-  };
   bus: Pick<EventBus, 'on'>;
   apiBase: () => string;
 }
@@ -96,33 +92,31 @@ export class UserLogic extends Controller {
   readonly state = new UserState();
   /** The pull-to-refresh frame of the page. */
   readonly refresh = new RefreshListController();
-  private readonly deps: UserLogicDeps;
+  private readonly services: UserServices;
   private readonly appLogic: AppLogic;
   private updateErrorSub: Subscription | null = null;
   private requestSeq = 0;
   private shownSeq = 0;
 
-  constructor(deps: Partial<UserLogicDeps> = {}) {
+  constructor(services: Partial<UserServices> = {}) {
     super();
-    this.deps = {
-      app: () => registry.find(AppLogic),
-      getGameUserCenter: () => UserApi.getGameUserCenter(),
-      toasts: appToasts,
+    this.services = {
+      ...pageServices(),
+      dialogs: userDialogs(),
+      userApi: UserApi,
       copy: copyText,
       launch: launchUrl,
-      nav: Nav,
       jumpToTab: (index) => {
         // Only the tab shell shows this page's tiles; opened on its own there is no shell to move.
         if (registry.isRegistered(IndexLogic)) registry.find(IndexLogic).jumpToTab(index);
         else logD(`userLogic jumpToTab ${index}: the tab shell is not open`);
       },
       checkUpgrade: () => void AppUpgradeUtils.checkUpgrade(),
-      dialogs,
       bus: EventBusManager.instance.eventBus,
       apiBase: () => AppConfig.apiBaseUrl,
-      ...deps,
+      ...services,
     };
-    this.appLogic = this.deps.app();
+    this.appLogic = this.services.app();
     // One page of one item: there is never more to load.
     this.refresh.finishLoad('noMore');
   }
@@ -146,7 +140,7 @@ export class UserLogic extends Controller {
    */
   getUserDetail(): Promise<boolean> {
     const seq = ++this.requestSeq;
-    return this.deps.getGameUserCenter().then(
+    return this.services.userApi.getGameUserCenter().then(
       (res) => {
         if (!res.data) return this.logFailure('the reply has no user record');
         // Sent before the record shown: its balances are older, so the figures stay.
@@ -208,24 +202,24 @@ export class UserLogic extends Controller {
         case 'commission':
           return;
         case 'share':
-          return this.deps.jumpToTab(1);
+          return this.services.jumpToTab(1);
         case 'about':
-          return this.deps.nav.push('/about');
+          return this.services.nav.push('/about');
         case 'help':
-          return this.deps.nav.push('/browser', {
+          return this.services.nav.push('/browser', {
             title: HELP_TITLE,
-            path: helpPageUrl(this.deps.apiBase()),
+            path: helpPageUrl(this.services.apiBase()),
           });
         case 'kefu':
           return void this.showKefuDialog();
         case 'game':
-          return this.deps.jumpToTab(0);
+          return this.services.jumpToTab(0);
         case 'upgrade':
-          return this.deps.checkUpgrade();
+          return this.services.checkUpgrade();
         case 'statistics':
-          return this.deps.nav.push('/stat');
+          return this.services.nav.push('/stat');
         case 'ranking':
-          return this.deps.nav.push('/ranking');
+          return this.services.nav.push('/ranking');
         default:
           return;
       }
@@ -235,21 +229,15 @@ export class UserLogic extends Controller {
   /** Resolves when the dialog has closed, by its button or a tap outside. */
   showKefuDialog(): Promise<unknown> {
     const kefu = this.state.kefu;
-    return this.deps.dialogs.open(
-      createElement(AlertDialog, {
-        title: KEFU_TITLE,
-        content: kefu,
-        confirmText: KEFU_COPY,
-        onConfirm: () => void this.onKefuConfirm(kefu),
-        testID: 'kefu-dialog',
-        selectableContent: true,
-      }),
-      { barrierDismissible: true, backDismissible: true },
-    );
+    let dialog: DialogHandle | null = null;
+    dialog = this.services.dialogs.openKefu(kefu, () => {
+      if (dialog) void this.onKefuConfirm(dialog, kefu);
+    });
+    return dialog.closed;
   }
 
-  private async onKefuConfirm(kefu: string): Promise<void> {
-    this.deps.dialogs.close();
+  private async onKefuConfirm(dialog: DialogHandle, kefu: string): Promise<void> {
+    dialog.close();
     void this.openQqOrGroup(kefu);
     await this.copyThenToast(kefu);
   }
@@ -264,7 +252,7 @@ export class UserLogic extends Controller {
   }
 
   async launchBrowser(url: string): Promise<void> {
-    if (!(await this.deps.launch(url))) this.deps.toasts.errorToast(MSG_LAUNCH_FAILED);
+    if (!(await this.services.launch(url))) this.services.toasts.errorToast(MSG_LAUNCH_FAILED);
   }
 
   /** The invitation text: the app's name, the nickname and the code. */
@@ -278,27 +266,27 @@ export class UserLogic extends Controller {
   }
 
   private async copyThenToast(text: string): Promise<void> {
-    if (await this.deps.copy(text)) this.deps.toasts.okToast(MSG_COPIED);
-    else this.deps.toasts.errorToast(MSG_COPY_FAILED);
+    if (await this.services.copy(text)) this.services.toasts.okToast(MSG_COPIED);
+    else this.services.toasts.errorToast(MSG_COPY_FAILED);
   }
 
   listenAppUpdateErrorEvent(): void {
     this.updateErrorSub?.cancel();
     // The upgrade check shows some errors itself (a toast, or a line in its prompt): one message each.
-    this.updateErrorSub = this.deps.bus.on(AppUpdateErrorEvent, (event) => {
-      if (!AppUpgradeUtils.isShown(event.code)) this.deps.toasts.errorToast(event.message);
+    this.updateErrorSub = this.services.bus.on(AppUpdateErrorEvent, (event) => {
+      if (!AppUpgradeUtils.isShown(event.code)) this.services.toasts.errorToast(event.message);
     });
   }
 
   openSetting(): void {
-    this.deps.nav.push('/setting');
+    this.services.nav.push('/setting');
   }
 
   openWithdraw(kind: BalanceKind): void {
-    this.deps.nav.push('/withdraw', kind);
+    this.services.nav.push('/withdraw', kind);
   }
 
   openStat(): void {
-    this.deps.nav.push('/stat');
+    this.services.nav.push('/stat');
   }
 }
