@@ -53,6 +53,8 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      // The journeys start the reference server in-process through src/test_support/ref_server.ts.
+      moduleNameMapper: { '^@server/(.*)$': '<rootDir>/server/$1' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
