@@ -23,17 +23,25 @@ function layer(files, forbidden, ignores = []) {
 }
 
 const TESTS = ['**/*.test.{ts,tsx}', 'src/test_support/**'];
+// The route manifest loads every page: below the app's root, importing it would import them all.
+const MANIFEST = ['@/route_manifest'];
 
 module.exports = [
   layer(['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'], []),
   layer(
     ['src/platform/**/*.{ts,tsx}'],
-    [[['@/common', '@/common/*', '@/pages', '@/pages/*'], 'platform/ must not import common/ or pages/.']],
+    [
+      [['@/common', '@/common/*', '@/pages', '@/pages/*'], 'platform/ must not import common/ or pages/.'],
+      [MANIFEST, 'platform/ must not import the route manifest.'],
+    ],
     TESTS,
   ),
   layer(
     ['src/common/**/*.{ts,tsx}'],
-    [[['@/pages', '@/pages/*'], 'common/ must not import pages/ (only the route manifest does).']],
-    [...TESTS, 'src/common/route/route_config.ts'],
+    [
+      [['@/pages', '@/pages/*'], 'common/ must not import pages/ (only the route manifest does).'],
+      [MANIFEST, 'common/ must not import the route manifest, which loads the pages.'],
+    ],
+    TESTS,
   ),
 ];

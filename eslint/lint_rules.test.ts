@@ -25,6 +25,9 @@ describe('layer boundaries', () => {
     ['src/common/utils/planted.ts', "import { x } from '@/pages/home/home_logic';"],
     ['src/pages/home/planted.ts', "import { x } from '../user/user_logic';"],
     ['src/common/widgets/planted.ts', "import { x } from '@react-navigation/native';"],
+    ['src/common/route/route_config.ts', "import { x } from '@/pages/home/home_view';"],
+    ['src/common/route/planted.ts', "import { x } from '@/route_manifest';"],
+    ['src/platform/framework/planted.ts', "import { x } from '@/route_manifest';"],
   ])('%s: %s is refused', async (file, code) => {
     expect(await restrictions(file, `${code}\nexport const y = x;\n`)).toEqual(['no-restricted-imports']);
   });
@@ -34,6 +37,7 @@ describe('layer boundaries', () => {
     ['src/common/utils/planted.ts', "import { x } from '@/platform/http/http_utils';"],
     ['src/pages/home/planted.ts', "import { x } from './home_logic';"],
     ['src/platform/http/planted.test.ts', "import { x } from '@/common/api/api_call';"],
+    ['src/pages/app/planted.ts', "import { x } from '@/route_manifest';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await restrictions(file, `${code}\nexport const y = x;\n`)).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 
-import { RouteConfig } from './common/route/route_config';
+import { RouteConfig } from './route_manifest';
 import { logD } from './common/utils/log_utils';
 import { AppLogic } from './pages/app/app_logic';
 import { registry } from './platform/framework/controller';

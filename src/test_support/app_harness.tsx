@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter } from 'expo-router/testing-library';
+import path from 'node:path';
 
 import { LoginApi } from '@/common/api/login_api';
 import { HttpUtils } from '@/common/utils/http_utils';
@@ -11,27 +12,15 @@ import { XhrTransport } from '@/platform/http/transport';
 import { launchScreen } from '@/platform/system/launch_screen';
 import { loading } from '@/platform/ui/loading';
 import { toasts } from '@/platform/ui/toast';
+import { FRAME_FILES, routeFileOf, routeNames } from '@/route_manifest';
 import { createNodeXhr } from './node_xhr';
 
-/** The expo-router files of the app, as renderRouter takes them. */
-export const appRoutes = {
-  _layout: require('../../app/_layout'),
-  index: require('../../app/index'),
-  login: require('../../app/login'),
-  bindMobile: require('../../app/bindMobile'),
-  loginMobile: require('../../app/loginMobile'),
-  register: require('../../app/register'),
-  setting: require('../../app/setting'),
-  withdraw: require('../../app/withdraw'),
-  about: require('../../app/about'),
-  browser: require('../../app/browser'),
-  stat: require('../../app/stat'),
-  ranking: require('../../app/ranking'),
-  withdraw_detail: require('../../app/withdraw_detail'),
-  commission_details: require('../../app/commission_details'),
-  feedback: require('../../app/feedback'),
-  '+not-found': require('../../app/+not-found'),
-};
+export const APP_DIR = path.resolve(__dirname, '../../app');
+
+/** The app's route files, as renderRouter takes them: the frame's and one per route of the table. */
+export const appRoutes = Object.fromEntries(
+  [...FRAME_FILES, ...routeNames.map(routeFileOf)].map((file) => [file, require(path.join(APP_DIR, file))]),
+);
 
 const secureItems = (require('expo-secure-store') as { __items: Map<string, string> }).__items;
 

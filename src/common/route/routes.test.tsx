@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import fs from 'node:fs';
 
-import { bootApp } from '@/test_support/app_harness';
+import { APP_DIR, appRoutes, bootApp } from '@/test_support/app_harness';
 import { tokenStore } from '@/platform/storage/token_store';
-import { RouteConfig } from './route_config';
+import { FRAME_FILES, RouteConfig, routeFileOf, routeManifest } from '@/route_manifest';
 import { BindMobileLogic } from '@/pages/bind_mobile/bind_mobile_logic';
 import { Text } from 'react-native';
 
 import { registry } from '@/platform/framework/controller';
 import { dialogs } from '@/platform/framework/dialog_host';
 import type { LazyView } from '@/platform/framework/lazy_view';
-import { Nav, type RouteName, routeArgs } from './routes';
+import { Nav, type RouteName } from './routes';
 
 describe('routes and the sign-in guard', () => {
   it.each([
@@ -81,6 +82,22 @@ describe('routes and the sign-in guard', () => {
   });
 });
 
+describe('the route table and the files under app/', () => {
+  it('has a route file for every route of the table and none other', () => {
+    const frame: readonly string[] = FRAME_FILES;
+    const files = fs
+      .readdirSync(APP_DIR)
+      .map((file) => file.replace(/\.[jt]sx?$/, ''))
+      .filter((file) => !frame.includes(file));
+    expect(files.map((file) => `/${file}`).sort()).toEqual(Object.keys(routeManifest).sort());
+  });
+
+  it('serves each route from the file of its name', () => {
+    const served = RouteConfig.getPages.map((r) => appRoutes[routeFileOf(r.name)].default.displayName);
+    expect(served).toEqual(RouteConfig.getPages.map((r) => `Route(${r.name})`));
+  });
+});
+
 describe('back from a page first in the stack', () => {
   const stackNames = (app: Awaited<ReturnType<typeof bootApp>>) =>
     app.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name);
@@ -148,7 +165,8 @@ describe('route arguments', () => {
     ['/browser', { title: '帮助' }, undefined],
     ['/login', { anything: 1 }, undefined],
   ])('%s reads %j as %j', (route, raw, expected) => {
-    expect(routeArgs[route].read(raw)).toEqual(expected);
+    RouteConfig.install();
+    expect(Nav.readArgsOf(route, raw)).toEqual(expected);
   });
 
   it('keeps secret arguments out of the address and reads them back from memory only', async () => {

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { ImageBackground, Platform, StyleSheet, View } from 'react-native';
 
 import { images } from '@/common/images';
-import { RouteConfig } from '@/common/route/route_config';
+import { RouteConfig } from '@/route_manifest';
 import { DeviceCheckFailedPage } from '@/common/widgets/device_check_failed_page';
 import { appReady } from '@/main';
 import { registry } from '@/platform/framework/controller';

@@ -1,28 +1,84 @@
-import { Redirect, router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { type Href, Redirect, router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { type ComponentType, createContext, useCallback, useContext, useState } from 'react';
 
 import { dialogs } from './dialog_host';
-import { type ArgOf, type ArgRule, noArgs } from './route_args';
+import type { Reader } from './route_args';
+
+/**
+ * The app names its route table here by declaration merging (`table: typeof theTable`), so every
+ * route name below is the union of the table's keys and a misspelt one does not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface RegisteredRoutes {}
+
+type Table = RegisteredRoutes extends { table: infer T extends RouteTable<string> } ? T : RouteTable<string>;
+
+/** A name of the app's route table. */
+export type RouteName = keyof Table & string;
+
+/** What each route's page is opened with: its reader's type, or undefined for a route without one. */
+export type RouteArgs = { [K in RouteName]: Table[K] extends { args: Reader<infer A> } ? A : undefined };
 
 /** A route guard: returns the route to open instead, or null to let the requested one open. */
-export interface RouteMiddleware {
+export interface RouteMiddleware<Name extends string = RouteName> {
   priority: number;
-  redirect(route: string): string | null;
+  redirect(route: Name): Name | null;
 }
 
 /** 'none' shows the page at once; 'native' uses the platform's page transition. */
 export type Transition = 'none' | 'native';
 
-export interface RouteEntry {
-  name: string;
-  page: ComponentType;
-  middlewares: RouteMiddleware[];
-  transition: Transition;
+/** One route of the table: its page and everything that decides when and how it opens. */
+export interface RouteSpec<Name extends string = RouteName> {
+  /** The page; loaded when first drawn (see lazy_view). */
+  view: ComponentType;
+  /** Checks what the page was opened with; a route without one takes no arguments. */
+  args?: Reader<unknown>;
+  /** The arguments travel in memory only: never in a URL, the browser history or a Referer header. */
+  secret?: boolean;
+  /** The route to open instead when the page is opened without usable arguments; none: it copes. */
+  fallback?: Name;
+  /** Run before the page is built, in ascending priority; the first redirect wins. */
+  guards?: readonly RouteMiddleware<Name>[];
+  /** 'none' unless given. */
+  transition?: Transition;
   /** Where back leads when this page is the first in the stack; none for a start page. */
-  parent?: string;
+  parent?: Name;
 }
 
-export type ArgRules = Record<string, ArgRule<unknown>>;
+export type RouteTable<Name extends string> = { readonly [K in Name]: RouteSpec<Name> };
+
+/**
+ * The app's route table, keyed by route name. Fallbacks, parents and guards may name only routes
+ * of the same table, so a misspelt one does not compile.
+ */
+export function defineRoutes<const T extends { readonly [K in keyof T]: RouteSpec<keyof T & string> }>(
+  table: T,
+): T {
+  return table;
+}
+
+/** One route as the route frame lists it. */
+export interface RouteEntry {
+  name: RouteName;
+  page: ComponentType;
+  middlewares: readonly RouteMiddleware[];
+  transition: Transition;
+  parent?: RouteName;
+}
+
+/** The table with each route's own spec type forgotten. */
+type Specs = Partial<Record<RouteName, RouteSpec>>;
+
+/** The table as the route frame lists it, in the table's order. */
+export function routeEntries(table: Specs): RouteEntry[] {
+  return (Object.keys(table) as RouteName[]).flatMap((name) => {
+    const spec = table[name];
+    if (!spec) return [];
+    const { view, guards = [], transition = 'none', parent } = spec;
+    return [{ name, page: view, middlewares: guards, transition, parent }];
+  });
+}
 
 /** Arguments safe to show travel in the URL as JSON, so an integer stays an integer and "1" stays a string. */
 export const ARG_PARAM = 'arg';
@@ -43,18 +99,26 @@ export function decodeArgs(raw: string | string[] | undefined): unknown {
   }
 }
 
-/** "/index" lives at "/" on web. */
-export function pathOf(name: string): string {
-  return name === '/index' ? '/' : name;
+/** The address of a route: "/index" lives at "/" on web. */
+export type PathOf<N extends string> = N extends '/index' ? '/' : N;
+
+/** An address the router serves; with its typed routes on, only the app's own files. */
+type RouteHref = PathOf<RouteName> | `${PathOf<RouteName>}?${string}`;
+
+export function pathOf<N extends RouteName>(name: N): PathOf<N> {
+  return (name === '/index' ? '/' : name) as PathOf<N>;
 }
 
-function withParam(path: string, key: string, value: string | undefined): string {
+function withParam(path: PathOf<RouteName>, key: string, value: string | undefined): RouteHref {
   return value === undefined ? path : `${path}?${key}=${encodeURIComponent(value)}`;
 }
 
 type Router = Pick<typeof router, 'push' | 'replace' | 'back' | 'canGoBack' | 'canDismiss' | 'dismissAll'>;
 
-type ArgsOf<Args, K extends keyof Args> = undefined extends Args[K] ? [args?: Args[K]] : [args: Args[K]];
+/** The arguments a route takes: required when its page needs them, none for a route without any. */
+type ArgsFor<K extends RouteName> = undefined extends RouteArgs[K]
+  ? [args?: RouteArgs[K]]
+  : [args: RouteArgs[K]];
 
 const randomRef = (): string => {
   const bytes = new Uint8Array(9);
@@ -63,44 +127,41 @@ const randomRef = (): string => {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 };
 
+const NO_SPEC: Partial<RouteSpec> = {};
+
 /**
  * Push by name with arguments, replace the whole stack, back; guards run before a page is built.
- * Each route's arguments are declared once (`declare`) and checked when the page reads them.
+ * Each route's arguments are checked by its reader when the page reads them.
  */
-export class NavigationService<Args extends Record<string, unknown> = Record<string, unknown>> {
-  private table = new Map<string, RouteEntry>();
-  private rules: ArgRules = {};
+export class NavigationService {
+  private table: Specs = {};
   /** Secret arguments by reference; forgotten when the whole stack is replaced. */
   private readonly secrets = new Map<string, unknown>();
-  private current: { name: string; args: unknown } = { name: '', args: undefined };
+  private current: { name: RouteName | null; args: unknown } = { name: null, args: undefined };
 
   constructor(private readonly nav: Router = router) {}
 
-  /** The argument readers of every route; returns this service typed by them. */
-  declare<S extends ArgRules>(rules: S): NavigationService<{ [K in keyof S]: ArgOf<S[K]> }> {
-    this.rules = rules;
-    return this as unknown as NavigationService<{ [K in keyof S]: ArgOf<S[K]> }>;
+  configure(table: Table): void {
+    this.table = table;
   }
 
-  configure(routes: readonly RouteEntry[]): void {
-    this.table = new Map(routes.map((r) => [r.name, r]));
-  }
-
-  entry(name: string): RouteEntry | undefined {
-    return this.table.get(name);
-  }
-
-  rule(name: string): ArgRule<unknown> {
-    return this.rules[name] ?? noArgs;
+  spec(name: RouteName): Partial<RouteSpec> {
+    return this.table[name] ?? NO_SPEC;
   }
 
   get routes(): RouteEntry[] {
-    return [...this.table.values()];
+    return routeEntries(this.table);
+  }
+
+  /** What `raw` means as the arguments of `name`: the reader's value, undefined when unusable. */
+  readArgsOf<K extends RouteName>(name: K, raw: unknown): RouteArgs[K] | undefined {
+    // The reader of `name` gives exactly RouteArgs[K]; TypeScript cannot follow the lookup.
+    return this.spec(name).args?.(raw) as RouteArgs[K] | undefined;
   }
 
   /** The route that opens when `name` is asked for: the first guard (by priority) that redirects wins. */
-  resolve(name: string): string {
-    const guards = [...(this.table.get(name)?.middlewares ?? [])].sort((a, b) => a.priority - b.priority);
+  resolve(name: RouteName): RouteName {
+    const guards = [...(this.spec(name).guards ?? [])].sort((a, b) => a.priority - b.priority);
     for (const g of guards) {
       const target = g.redirect(name);
       if (target !== null) return target;
@@ -108,12 +169,12 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
     return name;
   }
 
-  push<K extends keyof Args & string>(name: K, ...args: ArgsOf<Args, K>): void {
+  push<K extends RouteName>(name: K, ...args: ArgsFor<K>): void {
     this.nav.push(this.guardedHref(name, args[0]));
   }
 
   /** Replaces the whole stack, dialogs included, with one page. */
-  offAll<K extends keyof Args & string>(name: K, ...args: ArgsOf<Args, K>): void {
+  offAll<K extends RouteName>(name: K, ...args: ArgsFor<K>): void {
     this.replaceAll(name, args[0]);
   }
 
@@ -127,7 +188,7 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
       this.nav.back();
       return;
     }
-    const parent = this.table.get(this.current.name)?.parent;
+    const parent = this.current.name === null ? undefined : this.spec(this.current.name).parent;
     if (parent !== undefined && parent !== this.current.name) this.replaceAll(parent);
   }
 
@@ -136,15 +197,15 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
     return this.current.args;
   }
 
-  get currentRoute(): string {
+  get currentRoute(): RouteName | null {
     return this.current.name;
   }
 
   /** The address that opens `name` with `args`: secret ones are kept here and only referenced. */
-  hrefOf(name: string, args?: unknown): string {
+  hrefOf(name: RouteName, args?: unknown): Href {
     const path = pathOf(name);
     if (args === undefined) return path;
-    if (!this.rule(name).secret) return withParam(path, ARG_PARAM, encodeArgs(args));
+    if (!this.spec(name).secret) return withParam(path, ARG_PARAM, encodeArgs(args));
     const ref = randomRef();
     this.secrets.set(ref, args);
     return withParam(path, REF_PARAM, ref);
@@ -152,33 +213,32 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
 
   /** What `name` was opened with, checked by its reader; undefined when missing or malformed. */
   readArgs(
-    name: string,
+    name: RouteName,
     params: { [ARG_PARAM]?: string | string[]; [REF_PARAM]?: string | string[] },
   ): unknown {
-    const rule = this.rule(name);
     let raw: unknown;
-    if (rule.secret) {
+    if (this.spec(name).secret) {
       const ref = Array.isArray(params[REF_PARAM]) ? params[REF_PARAM][0] : params[REF_PARAM];
       raw = ref === undefined ? undefined : this.secrets.get(ref);
     } else {
       raw = decodeArgs(params[ARG_PARAM]);
     }
-    return rule.read(raw);
+    return this.readArgsOf(name, raw);
   }
 
   /** Called by the route screens as they are built and focused. */
-  setCurrent(name: string, args: unknown): void {
+  setCurrent(name: RouteName, args: unknown): void {
     this.current = { name, args };
   }
 
-  private replaceAll(name: string, args?: unknown): void {
+  private replaceAll(name: RouteName, args?: unknown): void {
     dialogs.closeAll();
     this.secrets.clear();
     if (this.nav.canDismiss()) this.nav.dismissAll();
     this.nav.replace(this.guardedHref(name, args));
   }
 
-  private guardedHref(name: string, args: unknown): string {
+  private guardedHref(name: RouteName, args: unknown): Href {
     const target = this.resolve(name);
     return target === name ? this.hrefOf(name, args) : this.hrefOf(target);
   }
@@ -186,11 +246,24 @@ export class NavigationService<Args extends Record<string, unknown> = Record<str
 
 export const navigation = new NavigationService();
 
-const RouteArgsContext = createContext<{ name: string; args: unknown } | null>(null);
+const RouteArgsContext = createContext<{ name: RouteName; args: unknown } | null>(null);
 
-/** The checked arguments of the page being built, for its route's own typed reader. */
-export function useCheckedArgs(): { name: string; args: unknown } | null {
+/** The route and checked arguments of the page being built. */
+export function useCheckedArgs(): { name: RouteName; args: unknown } | null {
   return useContext(RouteArgsContext);
+}
+
+/**
+ * The checked arguments of the page for `route`, or undefined when it was opened without usable
+ * ones (routes that cannot do without them never build their page then).
+ */
+export function useRouteArgs<K extends RouteName>(
+  route: K,
+  service: NavigationService = navigation,
+): RouteArgs[K] | undefined {
+  const checked = useCheckedArgs();
+  if (!checked || checked.name !== route) return undefined;
+  return service.readArgsOf(route, checked.args);
 }
 
 /**
@@ -198,29 +271,37 @@ export function useCheckedArgs(): { name: string; args: unknown } | null {
  * for pushes, the initial route and a typed URL alike; a page that cannot open without its
  * arguments goes where its route says instead.
  */
-export function routeScreen(name: string, service: NavigationService = navigation): ComponentType {
+export function routeScreen(name: RouteName, service: NavigationService = navigation): ComponentType {
   function RouteScreen() {
     const params = useLocalSearchParams<{ [ARG_PARAM]?: string; [REF_PARAM]?: string }>();
     const target = service.resolve(name);
     if (target !== name) return <Redirect href={service.hrefOf(target)} />;
     const args = service.readArgs(name, params);
-    const missing = service.rule(name).whenMissing;
-    if (args === undefined && missing !== null)
-      return <Redirect href={service.hrefOf(service.resolve(missing))} />;
+    const fallback = service.spec(name).fallback;
+    if (args === undefined && fallback !== undefined)
+      return <Redirect href={service.hrefOf(service.resolve(fallback))} />;
     return <GuardedPage name={name} args={args} service={service} />;
   }
   RouteScreen.displayName = `Route(${name})`;
   return RouteScreen;
 }
 
-function GuardedPage({ name, args, service }: { name: string; args: unknown; service: NavigationService }) {
+function GuardedPage({
+  name,
+  args,
+  service,
+}: {
+  name: RouteName;
+  args: unknown;
+  service: NavigationService;
+}) {
   // The arguments a page was built with stay its own, whatever later pages are opened with.
   const [value] = useState(() => {
     service.setCurrent(name, args);
     return { name, args };
   });
   useFocusEffect(useCallback(() => service.setCurrent(name, value.args), [service, name, value]));
-  const Page = service.entry(name)?.page;
+  const Page = service.spec(name).view;
   if (!Page) throw new Error(`route ${name} is not in the route table`);
   return (
     <RouteArgsContext.Provider value={value}>

@@ -1,29 +1,9 @@
 /**
- * What a route takes as arguments, declared once per route. A page never casts what it was
- * opened with: the route's reader checks it and gives the typed value, or undefined when it is
- * missing or malformed (a typed URL, a reload, a crafted link).
+ * Readers of what a route is opened with. A page never casts its arguments: the route's reader
+ * checks them and gives the typed value, or undefined when they are missing or malformed (a typed
+ * URL, a reload, a crafted link).
  */
-export interface ArgRule<T> {
-  read(raw: unknown): T | undefined;
-  /** Travels in memory only: never in a URL, the browser history or a Referer header. */
-  readonly secret: boolean;
-  /** The route to open instead when the page is opened without usable arguments; null: it copes. */
-  readonly whenMissing: string | null;
-}
-
-export type ArgOf<S> = S extends ArgRule<infer T> ? T : never;
-
 export type Reader<T> = (raw: unknown) => T | undefined;
-
-export function argRule<T>(
-  read: Reader<T>,
-  options: { secret?: boolean; whenMissing?: string | null } = {},
-): ArgRule<T> {
-  return { read, secret: options.secret ?? false, whenMissing: options.whenMissing ?? null };
-}
-
-/** A route without arguments: whatever it is handed is dropped. */
-export const noArgs: ArgRule<undefined> = argRule(() => undefined);
 
 export const text: Reader<string> = (raw) => (typeof raw === 'string' ? raw : undefined);
 
