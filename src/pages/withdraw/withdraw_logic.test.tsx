@@ -18,8 +18,12 @@ import {
   MSG_LOW_BALANCE,
   MSG_UNCONFIRMED,
   WithdrawLogic,
-  type WithdrawLogicDeps,
+  type WithdrawServices,
 } from './withdraw_logic';
+import { withdrawDialogs } from './withdraw_dialogs';
+import { testServices } from '@/test_support/page_services';
+
+type Over = Partial<Omit<WithdrawServices, 'userApi'> & WithdrawServices['userApi']>;
 
 const USER = {
   id: 42,
@@ -73,11 +77,7 @@ const optionsReply = (o: Options) =>
  */
 function setup(
   options: Options,
-  {
-    type = 1 as BalanceKind,
-    balances = [{}] as Partial<typeof USER>[],
-    over = {} as Partial<WithdrawLogicDeps>,
-  } = {},
+  { type = 1 as BalanceKind, balances = [{}] as Partial<typeof USER>[], over = {} as Over } = {},
 ) {
   const log: string[] = [];
   const service = new DialogService();
@@ -90,8 +90,7 @@ function setup(
     },
     clearFeedAd: () => undefined,
   };
-  const deps: WithdrawLogicDeps = {
-    type,
+  const api: WithdrawServices['userApi'] = {
     getGameUserCenter: async () => {
       log.push('user');
       return userReply(balances[Math.min(userCalls++, balances.length - 1)]);
@@ -104,24 +103,36 @@ function setup(
       log.push(`apply ${JSON.stringify({ account, money, realname, kind })} ${options?.idempotencyKey}`);
       return WithdrawApplyRes.fromJson({ code: 1, show: 0, msg: '提现申请已提交', data: [] });
     },
+  };
+  const { getGameUserCenter, getWithdrawDetail, withdrawApply, ...rest } = over;
+  const services: WithdrawServices = {
+    ...testServices({}, log),
+    userApi: {
+      getGameUserCenter: getGameUserCenter ?? api.getGameUserCenter,
+      getWithdrawDetail: getWithdrawDetail ?? api.getWithdrawDetail,
+      withdrawApply: withdrawApply ?? api.withdrawApply,
+    },
     newKey: () => `key-${++keys}`,
-    toasts: { okToast: (m) => void log.push(`ok ${m}`), errorToast: (m) => void log.push(`error ${m}`) },
     loading: {
       show: (t) => void log.push(`loading ${t}`),
       showToast: (t) => void log.push(`loading toast ${t}`),
       dismiss: () => void log.push('loading dismiss'),
     },
-    dialogs: service,
-    nav: { push: (name: string, args?: unknown) => void log.push(`push ${name} ${JSON.stringify(args)}`) },
+    dialogs: withdrawDialogs(service),
+    nav: {
+      push: (name: string, args?: unknown) => void log.push(`push ${name} ${JSON.stringify(args)}`),
+      back: () => undefined,
+      offAll: () => undefined,
+    },
     peers: () => ({
       user: { getUserDetail: async () => void log.push('user centre reload') },
       home: { getUserDetail: async () => void log.push('quiz reload') },
     }),
     releasePeers: () => undefined,
     feedAds,
-    ...over,
+    ...rest,
   };
-  const logic = new WithdrawLogic(deps);
+  const logic = new WithdrawLogic(type, services);
   return { logic, log, service };
 }
 
@@ -299,9 +310,9 @@ describe('the figures', () => {
 });
 
 describe('loading', () => {
-  const failing = (over: Partial<WithdrawLogicDeps>) => opened({ withdraw_money_type: '1' }, { over });
+  const failing = (over: Over) => opened({ withdraw_money_type: '1' }, { over });
 
-  it.each<[string, Partial<WithdrawLogicDeps>]>([
+  it.each<[string, Over]>([
     ['the balances fail', { getGameUserCenter: () => Promise.reject(new Error('down')) }],
     ['the options fail', { getWithdrawDetail: () => Promise.reject(new Error('down')) }],
     [

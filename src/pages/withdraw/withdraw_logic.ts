@@ -1,22 +1,19 @@
-import { createElement, type ReactNode } from 'react';
-
-import { failureKindOf } from '@/common/api/api_call';
+import { ApiFailure } from '@/common/api/api_call';
 import { UserApi } from '@/common/api/user_api';
 import type { AdSize } from '@/common/manager/ad_manager/model/ad_widget';
 import { type FeedAdServices, FeedAdMixin } from '@/common/mixins/feed_ad_mixin';
 import { ScrenAdMixin } from '@/common/mixins/screen_ad_mixin';
-import { type BalanceKind, Nav } from '@/common/route/routes';
+import type { BalanceKind } from '@/common/model/balance_kind';
 import { describeFailure, logD } from '@/common/utils/log_utils';
 import { randomKey } from '@/common/utils/random_key';
 import { fenToYuan, yuanToFen } from '@/common/utils/withdraw_rule';
-import { AlertDialog } from '@/common/widgets/alert_dialog';
-import { appLoading, appToasts, type Loading, type Toasts } from '@/common/utils/page_services';
 import { Controller, registry } from '@/platform/framework/controller';
-import { type DialogOptions, dialogs } from '@/platform/framework/dialog_host';
+import type { DialogHandle } from '@/platform/framework/dialog_host';
 import { w } from '@/platform/ui/design_units';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
 import { HomeLogic } from '@/pages/home/home_logic';
 import { UserLogic } from '@/pages/user/user_logic';
-import { AliDialog } from './widgets/ali_dialog';
+import { withdrawDialogs } from './withdraw_dialogs';
 import { WithdrawState } from './withdraw_state';
 
 export const MSG_ENTER_AMOUNT = '请输入金额';
@@ -27,8 +24,6 @@ export const msgBelowMinimum = (min: string) => `单次提现不能少于${min}�
 /** A reply that never came: the application may or may not have been applied. */
 export const MSG_UNCONFIRMED = '提现结果确认中，请稍后在提现明细中查看';
 export const LOADING_TEXT = '加载中';
-export const CONFIRM_TITLE = '操作提示';
-export const confirmQuestion = (yuan: string) => `确认提现${yuan}元到支付宝账户？`;
 
 /** Tries of one application, all with its one key, when the reply does not come. */
 export const APPLY_TRIES = 2;
@@ -48,21 +43,30 @@ export interface WithdrawPeers {
   home: { getUserDetail(): Promise<unknown> };
 }
 
-export interface WithdrawLogicDeps {
-  /** The route argument: the balance kind. */
-  type: BalanceKind;
-  getGameUserCenter: typeof UserApi.getGameUserCenter;
-  getWithdrawDetail: typeof UserApi.getWithdrawDetail;
-  withdrawApply: typeof UserApi.withdrawApply;
+/** What the Alipay form shows and reports. */
+export interface AliFormProps {
+  /** What the page keeps from earlier: the fields open with it, and it is what will be sent. */
+  realname: string;
+  account: string;
+  /** An application is on its way: the button waits for it. */
+  busy: () => boolean;
+  onRealnameChanged: (text: string) => void;
+  onAccountChanged: (text: string) => void;
+  onSubmit: () => void;
+}
+
+export interface WithdrawDialogs {
+  /** Asks to confirm paying `yuan` to the known Alipay account; 确定 calls `onConfirm`. */
+  confirmAmount(yuan: string, onConfirm: () => void): DialogHandle;
+  /** Asks for the Alipay account and its holder's name. */
+  openAliForm(props: AliFormProps): DialogHandle;
+}
+
+export interface WithdrawServices extends PageServices {
+  dialogs: WithdrawDialogs;
+  userApi: Pick<typeof UserApi, 'getGameUserCenter' | 'getWithdrawDetail' | 'withdrawApply'>;
   /** A fresh key for one application. */
   newKey: () => string;
-  toasts: Toasts;
-  loading: Loading;
-  dialogs: {
-    open(content: ReactNode, options?: DialogOptions): Promise<unknown>;
-    close(): boolean | void;
-  };
-  nav: Pick<typeof Nav, 'push'>;
   /** Finds the user centre's and the quiz's controllers for `holder`, registering them when absent. */
   peers: (holder: object) => WithdrawPeers;
   /** Lets go of what `peers` registered for `holder`. */
@@ -101,31 +105,29 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
   /** The Alipay details; kept for the page's life and shown again when the dialog reopens. */
   account = '';
   realname = '';
-  private readonly deps: WithdrawLogicDeps;
+  private readonly services: WithdrawServices;
   private peersTaken = false;
   private isClosed = false;
-  /** The opening of this page's dialog that is on screen, 0 when none is. */
-  private openDialogId = 0;
-  private dialogSeq = 0;
+  /** This page's dialog that is on screen. */
+  private dialog: DialogHandle | null = null;
   private loadSeq = 0;
 
-  constructor(deps: Partial<WithdrawLogicDeps> & Pick<WithdrawLogicDeps, 'type'>) {
+  /** `type` is the route argument: the balance kind. */
+  constructor(
+    private readonly type: BalanceKind,
+    services: Partial<WithdrawServices> = {},
+  ) {
     super();
-    this.deps = {
-      getGameUserCenter: () => UserApi.getGameUserCenter(),
-      getWithdrawDetail: (type) => UserApi.getWithdrawDetail(type),
-      withdrawApply: (account, money, realname, type, options) =>
-        UserApi.withdrawApply(account, money, realname, type, options),
+    this.services = {
+      ...pageServices(),
+      dialogs: withdrawDialogs(),
+      userApi: UserApi,
       newKey: randomKey,
-      toasts: appToasts,
-      loading: appLoading,
-      dialogs,
-      nav: Nav,
       peers: registryPeers,
       releasePeers: releaseRegistryPeers,
-      ...deps,
+      ...services,
     };
-    if (deps.feedAds) this.feedAdServices = deps.feedAds;
+    if (services.feedAds) this.feedAdServices = services.feedAds;
   }
 
   get feedAdSize(): AdSize {
@@ -143,7 +145,7 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
 
   /** Balances, then options; the feed ad is asked for once they are in (or failed). */
   override async onInit(): Promise<void> {
-    this.state.setType(this.deps.type);
+    this.state.setType(this.type);
     this.setTypeString(this.state.type);
     await this.load();
     if (this.isClosed) return;
@@ -153,7 +155,7 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
   override onClose(): void {
     this.isClosed = true;
     this.closeDialog();
-    if (this.peersTaken) this.deps.releasePeers(this);
+    if (this.peersTaken) this.services.releasePeers(this);
     super.onClose();
   }
 
@@ -181,7 +183,7 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
   /** True once the reply has been written; false on a failure (logged) or a reply without a user. */
   async getUserDetail(): Promise<boolean> {
     try {
-      const data = (await this.deps.getGameUserCenter()).data;
+      const data = (await this.services.userApi.getGameUserCenter()).data;
       if (!data) {
         logD('WithdrawLogic getUserDetail: the reply has no user record');
         return false;
@@ -209,7 +211,7 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
   /** True once the reply has been written; false on a failure (the gateway showed it) or no options. */
   async getWithdrawDetail(): Promise<boolean> {
     try {
-      const data = (await this.deps.getWithdrawDetail(this.state.type)).data;
+      const data = (await this.services.userApi.getWithdrawDetail(this.state.type)).data;
       if (!data) {
         logD('WithdrawLogic getWithdrawDetail: the reply has no options');
         return false;
@@ -257,29 +259,23 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
    */
   async dialogAli(): Promise<void> {
     const { state } = this;
-    if (this.isClosed || !state.ready || state.isSubmitting || this.openDialogId !== 0) return;
+    if (this.isClosed || !state.ready || state.isSubmitting || this.dialog?.isOpen) return;
     const application = this.checkApplication();
     if (application === undefined) return;
-    const id = ++this.dialogSeq;
+    let opened: DialogHandle | null = null;
     // A tap waiting in a dialog acts only while that very dialog is open.
+    const isShown = () => opened !== null && this.dialog === opened && opened.isOpen;
     const submit = () => {
-      if (this.openDialogId === id) void this.onWithdrawBtnPressed();
+      if (isShown()) void this.onWithdrawBtnPressed();
     };
-    const content =
+    const { dialogs } = this.services;
+    opened =
       state.loginType === 'ali'
-        ? createElement(AlertDialog, {
-            title: CONFIRM_TITLE,
-            content: confirmQuestion(fenToYuan(application.fen)),
-            cancelText: '取消',
-            confirmText: '确定',
-            onCancel: () => this.closeDialog(id),
-            onConfirm: () => {
-              submit();
-              this.closeDialog(id);
-            },
-            testID: 'withdraw-confirm',
+        ? dialogs.confirmAmount(fenToYuan(application.fen), () => {
+            submit();
+            if (isShown()) this.closeDialog();
           })
-        : createElement(AliDialog, {
+        : dialogs.openAliForm({
             realname: this.realname,
             account: this.account,
             busy: () => state.isSubmitting,
@@ -287,24 +283,19 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
             onAccountChanged: (text) => this.bindingAccount(text),
             onSubmit: submit,
           });
-    this.openDialogId = id;
+    this.dialog = opened;
     try {
-      await this.deps.dialogs.open(content, {
-        barrierDismissible: true,
-        backDismissible: true,
-        // The confirmation has a heading of its own; the account form has none.
-        label: state.loginType === 'ali' ? undefined : '支付宝账号',
-      });
+      await opened.closed;
     } finally {
-      if (this.openDialogId === id) this.openDialogId = 0;
+      if (this.dialog === opened) this.dialog = null;
     }
   }
 
-  /** Closes this page's dialog (only the opening `id` when given) if it is still open. */
-  private closeDialog(id?: number): void {
-    if (this.openDialogId === 0 || (id !== undefined && id !== this.openDialogId)) return;
-    this.openDialogId = 0;
-    this.deps.dialogs.close();
+  /** Closes this page's dialog if it is still open. */
+  private closeDialog(): void {
+    const open = this.dialog;
+    this.dialog = null;
+    open?.close();
   }
 
   /**
@@ -313,7 +304,7 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
    */
   private checkApplication(): { money: string; fen: number } | undefined {
     const { state } = this;
-    const { toasts } = this.deps;
+    const { toasts } = this.services;
     const mode = state.withdrawMoneyType;
     if (mode === '1' && state.moneyList.length === 0) return undefined;
     const balance = state.balance ?? 0;
@@ -353,18 +344,18 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
     if (this.isClosed || !state.ready || state.isSubmitting) return;
     const application = this.checkApplication();
     if (application === undefined) return;
-    const key = this.deps.newKey();
-    this.deps.loading.showToast(LOADING_TEXT);
+    const key = this.services.newKey();
+    this.services.loading.showToast(LOADING_TEXT);
     state.setSubmitting(true);
     try {
       // Before the look-up: whatever it managed to register is let go of when the page closes.
       this.peersTaken = true;
-      const peers = this.deps.peers(this);
+      const peers = this.services.peers(this);
       const outcome = await this.apply(application.money, key);
       logD(`WithdrawLogic withdraw: ${outcome.kind}`);
-      if (outcome.kind === 'applied') this.deps.toasts.okToast(outcome.msg);
-      else if (outcome.kind === 'unconfirmed') this.deps.toasts.okToast(MSG_UNCONFIRMED);
-      else if (outcome.kind === 'failed') this.deps.toasts.errorToast(outcome.msg);
+      if (outcome.kind === 'applied') this.services.toasts.okToast(outcome.msg);
+      else if (outcome.kind === 'unconfirmed') this.services.toasts.okToast(MSG_UNCONFIRMED);
+      else if (outcome.kind === 'failed') this.services.toasts.errorToast(outcome.msg);
       if (outcome.kind === 'applied' || outcome.kind === 'unconfirmed') {
         this.closeDialog();
         if (!this.isClosed) {
@@ -375,7 +366,7 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
     } finally {
       // The figures follow the balance the server now has.
       if (!this.isClosed) void this.load();
-      this.deps.loading.dismiss();
+      this.services.loading.dismiss();
       state.setSubmitting(false);
     }
   }
@@ -385,28 +376,29 @@ export class WithdrawLogic extends FeedAdMixin(ScrenAdMixin(Controller)) {
     let unanswered = false;
     for (let attempt = 1; ; attempt++) {
       try {
-        const res = await this.deps.withdrawApply(this.account, money, this.realname, state.type, {
-          idempotencyKey: key,
-          quietTransport: true,
-        });
+        const res = await this.services.userApi.withdrawApply(
+          this.account,
+          money,
+          this.realname,
+          state.type,
+          { idempotencyKey: key, quietTransport: true },
+        );
         return { kind: 'applied', msg: res.msg };
       } catch (e) {
-        const kind = failureKindOf(e);
-        if (kind === 'refused') return { kind: 'refused' };
+        if (e instanceof ApiFailure && e.isRefusal) return { kind: 'refused' };
         logD(`WithdrawLogic withdraw try ${attempt} failed: ${describeFailure(e)}`);
         // A reply that did not read as one: the server may have applied it.
-        if (kind === undefined) return { kind: 'unconfirmed' };
-        if (kind === 'receiveTimeout') unanswered = true;
+        if (!(e instanceof ApiFailure) || e.kind !== 'transport') return { kind: 'unconfirmed' };
+        if (e.transport === 'receiveTimeout') unanswered = true;
         // The same key again is safe: the server answers a repeat with its first reply.
-        if (attempt < APPLY_TRIES && !this.isClosed && kind !== 'cancel') continue;
+        if (attempt < APPLY_TRIES && !this.isClosed && e.transport !== 'cancel') continue;
         if (unanswered) return { kind: 'unconfirmed' };
-        const msg = (e as { msg?: unknown }).msg;
-        return { kind: 'failed', msg: typeof msg === 'string' ? msg : '' };
+        return { kind: 'failed', msg: e.msg };
       }
     }
   }
 
   openWithdrawDetail(): void {
-    this.deps.nav.push('/withdraw_detail', this.state.type);
+    this.services.nav.push('/withdraw_detail', this.state.type);
   }
 }

@@ -33,7 +33,7 @@ export const WithdrawView = observer(function WithdrawView() {
 
 const WithdrawBody = observer(function WithdrawBody({ type }: { type: BalanceKind }) {
   // Every opening starts over: balances, options and typed details are this opening's own.
-  const logic = useController(WithdrawLogic, () => new WithdrawLogic({ type }), { fresh: true });
+  const logic = useController(WithdrawLogic, () => new WithdrawLogic(type), { fresh: true });
   // Dropped with the page: a tap just before Back never opens a dialog or applies.
   const onSubmit = useDebounce(() => void logic.dialogAli());
   const { state } = logic;
