@@ -4,7 +4,6 @@ import { AppUpgradeUtils } from '@/common/utils/app_upgrade_utils';
 import { describeFailure, logD } from '@/common/utils/log_utils';
 import { type DeviceCheckFailure, SafeCheckUtils } from '@/common/utils/safe_check_utils';
 import { wireSimulatedRewards } from '@/common/utils/sim_ad_rewards';
-import { DialogGuideline } from '@/common/widgets/dialog_guideline';
 import { Controller } from '@/platform/framework/controller';
 import { type DialogService, dialogs } from '@/platform/framework/dialog_host';
 import { navigation } from '@/platform/framework/navigation';
@@ -14,6 +13,8 @@ import { createWechat, type WechatSdk } from '@/platform/sdk/wechat';
 import { type KeyValueStore, keyValueStore } from '@/platform/storage/key_value_store';
 import { type LaunchScreen, launchScreen } from '@/platform/system/launch_screen';
 import { AppState } from './app_state';
+
+type DialogGuidelineModule = typeof import('@/common/widgets/dialog_guideline');
 
 export const GUIDELINES_KEY = 'isGuidelinesRead';
 
@@ -163,6 +164,9 @@ export class AppLogic extends Controller {
   async handleGuideline(): Promise<void> {
     if (this.readGuidelines()) return;
     this.deps.launch.remove();
+    // Loaded here: a start with consent stored never runs the dialog's code.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { DialogGuideline } = require('@/common/widgets/dialog_guideline') as DialogGuidelineModule;
     void this.deps.dialogs.open(<DialogGuideline onConfirm={() => void this.onGuidelineDialogConfirm()} />, {
       barrierDismissible: false,
       // Consent has to be answered with one of the two buttons.

@@ -6,7 +6,7 @@ import { imageOf } from '@/common/images';
 import { useController } from '@/platform/framework/use_controller';
 import { h, sp, w } from '@/platform/ui/design_units';
 import { RefreshPage } from '@/platform/ui/refresh_list';
-import { useTabReturn } from '@/pages/index/tab_visibility';
+import { useTabFirstContent, useTabPageHeight, useTabReturn } from '@/pages/index/tab_visibility';
 import { HomeLogic } from './home_logic';
 import { alpha, palette } from '@/platform/ui/theme';
 
@@ -22,8 +22,10 @@ export const TOPIC_RELOAD = '重新加载';
 export const HomeView = observer(function HomeView() {
   const logic = useController(HomeLogic, () => new HomeLogic());
   useTabReturn(() => logic.onTabShown());
-  // The board is placed from the page's bottom, so the one item of the refresh frame takes its height.
-  const [height, setHeight] = useState(0);
+  // The board is placed from the page's bottom, so the one item of the refresh frame takes its
+  // height: the shell's estimate for the first frame, then the laid-out one.
+  const firstHeight = useTabPageHeight();
+  const [height, setHeight] = useState(firstHeight);
   return (
     <View style={styles.fill} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
       <RefreshPage
@@ -38,6 +40,7 @@ export const HomeView = observer(function HomeView() {
 
 const QuizBoard = observer(function QuizBoard({ logic, height }: { logic: HomeLogic; height: number }) {
   const { loadStatus } = logic.state;
+  useTabFirstContent(loadStatus !== 'loading');
   const known = loadStatus === 'loaded';
   const detail = logic.state.topicDetail;
   const answer = known ? detail.answer : null;

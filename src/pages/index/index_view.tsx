@@ -1,35 +1,62 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imageOf } from '@/common/images';
 import { BackgroundBtn } from '@/common/widgets/background_btn';
+import { lazyView } from '@/platform/framework/lazy_view';
 import { useController } from '@/platform/framework/use_controller';
-import { h } from '@/platform/ui/design_units';
+import { h, screenSize } from '@/platform/ui/design_units';
 import { Pager } from '@/platform/ui/pager';
 import { HomeView } from '@/pages/home/home_view';
-import { RankingView } from '@/pages/ranking/ranking_view';
-import { UserView } from '@/pages/user/user_view';
 import { IndexLogic } from './index_logic';
-import { TabVisibleContext } from './tab_visibility';
+import { type TabShell, TabShellContext, TabVisibleContext } from './tab_visibility';
 
 export const TAB_LABELS = ['答题', '排行', '我的'] as const;
 
-const TAB_PAGES = [HomeView, RankingView, UserView] as const;
+/* eslint-disable @typescript-eslint/no-require-imports -- inline requires load a tab's code when first built */
+// The start shows the quiz: the other tabs' code runs only once they are built.
+const TAB_PAGES = [
+  HomeView,
+  lazyView(() => require('@/pages/ranking/ranking_view'), 'RankingView'),
+  lazyView(() => require('@/pages/user/user_view'), 'UserView'),
+] as const;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * The tabs not on screen are built this long after the shown page has drawn its first content,
+ * when the start has settled, or at the bound at the latest, or as soon as another tab is shown.
+ */
+export const OTHER_TABS_AFTER_CONTENT_MS = 500;
+export const OTHER_TABS_BOUND_MS = 2000;
+
+// The tab bar: its padding above and below and the buttons' height, in design units.
+const TAB_BAR_UNITS = { top: 30, button: 125, bottom: 67 };
 
 /** The main shell: the quiz, the ranking and the user centre in a pager over a picture tab bar. */
 export const IndexView = observer(function IndexView() {
   const logic = useController(IndexLogic, () => new IndexLogic(() => TAB_PAGES));
   const { pageController, children, currentIndex } = logic.state;
+  const othersBuilt = useOtherTabsBuilt(currentIndex);
+  const insets = useSafeAreaInsets();
+  const pageHeight =
+    screenSize.height -
+    insets.top -
+    insets.bottom -
+    h(TAB_BAR_UNITS.top + TAB_BAR_UNITS.button + TAB_BAR_UNITS.bottom);
+  const shell: TabShell = useMemo(
+    () => ({ pageHeight, onFirstContent: othersBuilt.afterFirstContent }),
+    [pageHeight, othersBuilt.afterFirstContent],
+  );
   const pages = useMemo(
     () =>
       children.map((Page, i) => (
         <TabPage key={i} index={i} logic={logic}>
-          <Page />
+          {(othersBuilt.built || i === currentIndex) && <Page />}
         </TabPage>
       )),
-    [children, logic],
+    [children, logic, othersBuilt.built, currentIndex],
   );
 
   return (
@@ -39,11 +66,16 @@ export const IndexView = observer(function IndexView() {
       style={styles.fill}
     >
       <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
-        {pageController && <Pager testID="index-pager" controller={pageController} pages={pages} />}
+        <TabShellContext.Provider value={shell}>
+          {pageController && <Pager testID="index-pager" controller={pageController} pages={pages} />}
+        </TabShellContext.Provider>
         <ImageBackground
           source={imageOf('assets/images/tab_bg.png')}
           resizeMode="stretch"
-          style={[styles.tabBar, { paddingTop: h(30), paddingBottom: h(67) }]}
+          style={[
+            styles.tabBar,
+            { paddingTop: h(TAB_BAR_UNITS.top), paddingBottom: h(TAB_BAR_UNITS.bottom) },
+          ]}
         >
           <View style={styles.tabRow} role="tablist">
             {TAB_LABELS.map((label, i) => (
@@ -53,8 +85,8 @@ export const IndexView = observer(function IndexView() {
                 role="tab"
                 label={label}
                 selected={currentIndex === i}
-                width={h(125)}
-                height={h(125)}
+                width={h(TAB_BAR_UNITS.button)}
+                height={h(TAB_BAR_UNITS.button)}
                 image={`assets/images/tab_${i}_${currentIndex === i}.png`}
                 onTap={() => logic.jumpToTab(i)}
               />
@@ -65,6 +97,38 @@ export const IndexView = observer(function IndexView() {
     </ImageBackground>
   );
 });
+
+/**
+ * Whether the tabs not on screen are built: a while after the shown page calls `afterFirstContent`,
+ * at the bound, or when another tab is shown. Pending frames and
+ * timers go with the view.
+ */
+function useOtherTabsBuilt(currentIndex: number): { built: boolean; afterFirstContent: () => void } {
+  const [built, setBuilt] = useState(false);
+  const pending = useRef<{ frame?: number; timer?: ReturnType<typeof setTimeout> }>({});
+  const firstIndex = useRef(currentIndex);
+  useEffect(() => {
+    const timers = pending.current;
+    const bound = setTimeout(() => setBuilt(true), OTHER_TABS_BOUND_MS);
+    return () => {
+      clearTimeout(bound);
+      if (timers.frame !== undefined) cancelAnimationFrame(timers.frame);
+      clearTimeout(timers.timer);
+    };
+  }, []);
+  useEffect(() => {
+    if (currentIndex !== firstIndex.current) setBuilt(true);
+  }, [currentIndex]);
+  const afterFirstContent = useCallback(() => {
+    const timers = pending.current;
+    if (timers.frame !== undefined) return;
+    // Counted from the frame that shows the content.
+    timers.frame = requestAnimationFrame(() => {
+      timers.timer = setTimeout(() => setBuilt(true), OTHER_TABS_AFTER_CONTENT_MS);
+    });
+  }, []);
+  return { built, afterFirstContent };
+}
 
 /** Tells a tab page whether it is the one shown. */
 const TabPage = observer(function TabPage({

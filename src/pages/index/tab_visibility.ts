@@ -25,3 +25,30 @@ export function useTabReturn(onShown: () => void): void {
     wasVisible.current = visible;
   }, [visible]);
 }
+
+/**
+ * What the tab shell tells its pages before they are laid out: the height it expects a page to
+ * have (0 outside the shell), and a call a page makes once it shows its first content.
+ */
+export interface TabShell {
+  pageHeight: number;
+  onFirstContent: () => void;
+}
+
+export const TabShellContext = createContext<TabShell>({ pageHeight: 0, onFirstContent: () => undefined });
+
+/** The height the shell expects this page to have; a page sized by its layout starts from it. */
+export function useTabPageHeight(): number {
+  return useContext(TabShellContext).pageHeight;
+}
+
+/**
+ * Tells the shell once `shown` is first true: the page shows its first content, so the shell may
+ * build the pages that are not on screen.
+ */
+export function useTabFirstContent(shown: boolean): void {
+  const { onFirstContent } = useContext(TabShellContext);
+  useEffect(() => {
+    if (shown) onFirstContent();
+  }, [shown, onFirstContent]);
+}
