@@ -3,8 +3,8 @@ import { navigation, type RouteArgs, useRouteArgs } from '@/platform/framework/n
 export type { RouteName } from '@/platform/framework/navigation';
 export { useRouteArgs };
 
-/** Balance kinds: 1 gold coins, 2 red packet, 3 commission. */
-export type BalanceKind = 1 | 2 | 3;
+// One type for the balance kinds, the route arguments' and the wallet endpoints'.
+export type { BalanceKind } from '@/common/model/balance_kind';
 
 /**
  * What pages need of the routes: names, argument types and the navigator, all typed by the route
