@@ -7,7 +7,7 @@ import {
   AD_MONEY_SPACING_MS,
   amountText,
   HomeLogic,
-  type HomeLogicDeps,
+  type HomeServices,
   type PrizeDialogProps,
   type QuizDialog,
   REWARD_PENDING,
@@ -23,6 +23,9 @@ import { HttpFailure, type HttpFailureKind } from '@/platform/http/transport';
 import { tokenStore } from '@/platform/storage/token_store';
 import { UserLogic } from '@/pages/user/user_logic';
 import { homeDialogs } from './home_dialogs';
+import { testServices } from '@/test_support/page_services';
+import { UserApi } from '@/common/api/user_api';
+import { AdnApi } from '@/common/api/adn_api';
 
 const topic = (id: number) =>
   new TopicDetailRes(
@@ -86,7 +89,13 @@ function inTurn<T>(...replies: (T | { fail: unknown } | 'never')[]) {
  * A controller with recorded collaborators on a real dialog stack; the ad's outcome is decided by
  * the test.
  */
-function setup(over: Partial<HomeLogicDeps> = {}) {
+/** The endpoint methods the quiz calls, each faked on its own; the rest of the bundle as given. */
+type Fakes = Omit<HomeServices, 'topicApi' | 'userApi' | 'adnApi'> &
+  HomeServices['topicApi'] &
+  HomeServices['userApi'] &
+  HomeServices['adnApi'];
+
+function setup(over: Partial<Fakes> = {}) {
   const log: string[] = [];
   const app = new AppLogic({ ads: NO_ADS });
   const service = new DialogService();
@@ -113,8 +122,8 @@ function setup(over: Partial<HomeLogicDeps> = {}) {
     opened.push(wrapped);
     return wrapped;
   };
-  const deps: HomeLogicDeps = {
-    app: () => app,
+  const deps: Fakes = {
+    ...testServices({ app: () => app }),
     topicIndex: jest.fn(async () => topic(++served)),
     answerTopic: jest.fn(async () => answered(1)),
     getGameUserCenter: jest.fn(async () => user(42)),
@@ -153,9 +162,16 @@ function setup(over: Partial<HomeLogicDeps> = {}) {
     ...over,
   };
   // A collaborator given as undefined keeps the controller's own.
-  const logic = new HomeLogic(
-    Object.fromEntries(Object.entries(deps).filter(([, v]) => v !== undefined)) as Partial<HomeLogicDeps>,
-  );
+  const { topicIndex, answerTopic, getGameUserCenter, getAdMoney, ...rest } = deps;
+  const logic = new HomeLogic({
+    ...(Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined)) as Partial<HomeServices>),
+    topicApi: {
+      topicIndex: topicIndex ?? (() => TopicApi.topicIndex()),
+      answerTopic: answerTopic ?? ((...a) => TopicApi.answerTopic(...a)),
+    },
+    userApi: { getGameUserCenter: getGameUserCenter ?? (() => UserApi.getGameUserCenter()) },
+    adnApi: { getAdMoney: getAdMoney ?? ((...a) => AdnApi.getAdMoney(...a)) },
+  });
   return { logic, deps, log, reward, prize, opened, ad, app, service };
 }
 
@@ -580,7 +596,7 @@ describe('HomeLogic: the credited amounts after a video', () => {
     );
     const started: number[] = [];
     const { logic, deps, opened, prize, log } = setup({
-      getAdMoney: jest.fn(async (...args: Parameters<HomeLogicDeps['getAdMoney']>) => {
+      getAdMoney: jest.fn(async (...args: Parameters<Fakes['getAdMoney']>) => {
         started.push(Date.now());
         const next = failures[started.length - 1];
         expect(args[1]).toEqual({ quietTransport: true });

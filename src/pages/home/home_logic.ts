@@ -1,7 +1,7 @@
 import { type IObservableValue, observable } from 'mobx';
 
 import { AdnApi } from '@/common/api/adn_api';
-import { failureKindOf } from '@/common/api/api_call';
+import { ApiFailure } from '@/common/api/api_call';
 import { TopicApi } from '@/common/api/topic_api';
 import { UserApi } from '@/common/api/user_api';
 import type { TopicAnswerData } from '@/common/model/network/topic_answer_res';
@@ -9,10 +9,9 @@ import type { TopicDetailData } from '@/common/model/network/topic_detail_res';
 import { AdUtils } from '@/common/utils/ad_utils';
 import { debounce, type Debounced } from '@/common/utils/event_filter';
 import { describeFailure, logD } from '@/common/utils/log_utils';
-import { appLoading, appToasts, type Loading, type Toasts } from '@/common/utils/page_services';
 import { Controller, registry } from '@/platform/framework/controller';
 import { RefreshListController } from '@/platform/ui/refresh_list_controller';
-import { AppLogic } from '@/pages/app/app_logic';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
 import { UserLogic } from '@/pages/user/user_logic';
 import { homeDialogs } from './home_dialogs';
 import { HomeState } from './home_state';
@@ -29,6 +28,10 @@ export const TOPIC_LOAD_BOUND_MS = 15_000;
 export const AD_MONEY_TRIES = 3;
 export const AD_MONEY_SPACING_MS = 5_000;
 const RETRIED_KINDS = new Set(['receiveTimeout', 'connectTimeout', 'connectionError']);
+
+/** A transport failure that another try may get past. */
+const isRetried = (e: unknown): boolean =>
+  e instanceof ApiFailure && e.transport !== undefined && RETRIED_KINDS.has(e.transport);
 
 export type RewardDialogProps = {
   isTrue: number;
@@ -54,16 +57,12 @@ export interface HomeDialogs {
   openPrize(props: PrizeDialogProps): QuizDialog;
 }
 
-export interface HomeLogicDeps {
-  app: () => AppLogic;
-  topicIndex: typeof TopicApi.topicIndex;
-  answerTopic: typeof TopicApi.answerTopic;
-  getGameUserCenter: typeof UserApi.getGameUserCenter;
-  getAdMoney: typeof AdnApi.getAdMoney;
-  ads: Pick<AdUtils, 'showRewardAd' | 'showScreenAd'>;
-  loading: Loading;
-  toasts: Toasts;
+export interface HomeServices extends PageServices {
   dialogs: HomeDialogs;
+  topicApi: Pick<typeof TopicApi, 'topicIndex' | 'answerTopic'>;
+  userApi: Pick<typeof UserApi, 'getGameUserCenter'>;
+  adnApi: Pick<typeof AdnApi, 'getAdMoney'>;
+  ads: Pick<AdUtils, 'showRewardAd' | 'showScreenAd'>;
   /** A video paid: the user centre's balances are out of date. */
   reloadUserCentre: () => void;
 }
@@ -87,7 +86,7 @@ export class HomeLogic extends Controller {
   readonly state = new HomeState();
   /** The pull-down of the page. */
   readonly refresh = new RefreshListController();
-  private readonly deps: HomeLogicDeps;
+  private readonly services: HomeServices;
   private closed = false;
   /** Debounced taps of the dialogs now open; dropped when their dialog or this controller goes. */
   private readonly taps = new Set<Debounced>();
@@ -99,22 +98,19 @@ export class HomeLogic extends Controller {
   private shownSeq = 0;
   private unconfirmed: UnconfirmedAnswer | null = null;
 
-  constructor(deps: Partial<HomeLogicDeps> = {}) {
+  constructor(services: Partial<HomeServices> = {}) {
     super();
-    this.deps = {
-      app: () => registry.find(AppLogic),
-      topicIndex: () => TopicApi.topicIndex(),
-      answerTopic: (option, topicId, options) => TopicApi.answerTopic(option, topicId, options),
-      getGameUserCenter: () => UserApi.getGameUserCenter(),
-      getAdMoney: (orderId, options) => AdnApi.getAdMoney(orderId, options),
-      ads: AdUtils.instance,
-      loading: appLoading,
-      toasts: appToasts,
+    this.services = {
+      ...pageServices(),
       dialogs: homeDialogs(),
+      topicApi: TopicApi,
+      userApi: UserApi,
+      adnApi: AdnApi,
+      ads: AdUtils.instance,
       reloadUserCentre: () => {
         if (registry.isRegistered(UserLogic)) void registry.find(UserLogic).getUserDetail();
       },
-      ...deps,
+      ...services,
     };
     // One page of one item: there is never more to load.
     this.refresh.finishLoad('noMore');
@@ -147,7 +143,7 @@ export class HomeLogic extends Controller {
     const bound = setTimeout(() => this.topicFailed(seq), TOPIC_LOAD_BOUND_MS);
     this.bounds.add(bound);
     try {
-      const res = await this.deps.topicIndex();
+      const res = await this.services.topicApi.topicIndex();
       if (!res.data) throw new Error('the question reply has no data');
       // A reply older than the one shown says nothing new.
       if (this.closed || seq < this.shownSeq) return false;
@@ -197,10 +193,10 @@ export class HomeLogic extends Controller {
 
   async getUserDetail(): Promise<void> {
     try {
-      const data = (await this.deps.getGameUserCenter()).data;
+      const data = (await this.services.userApi.getGameUserCenter()).data;
       if (!data) return;
       this.state.userId = data.id;
-      this.deps.app().state.setIsAgent(data.is_agent);
+      this.services.app().state.setIsAgent(data.is_agent);
     } catch {
       // userId keeps its last value.
     }
@@ -219,11 +215,11 @@ export class HomeLogic extends Controller {
 
   /** Sends one answer with `isSubmitting` already set; `quiet` for the repeat the user did not tap. */
   private async sendAnswer(option: string, topicId: number, quiet: boolean): Promise<void> {
-    const { loading } = this.deps;
+    const { loading } = this.services;
     loading.show(SUBMIT_TEXT);
     let opened = false;
     try {
-      const res = await this.deps.answerTopic(option, topicId, { quietTransport: quiet });
+      const res = await this.services.topicApi.answerTopic(option, topicId, { quietTransport: quiet });
       if (!res.data) throw new Error('the answer reply has no data');
       if (this.unconfirmed?.topicId === topicId) this.unconfirmed = null;
       if (this.closed) return;
@@ -233,7 +229,7 @@ export class HomeLogic extends Controller {
     } catch (e) {
       logD(`answer failed: ${describeFailure(e)}`);
       // The server may have recorded it: its repeat gets the stored result.
-      if (failureKindOf(e) === 'receiveTimeout') this.unconfirmed = { topicId, option };
+      if (e instanceof ApiFailure && e.transport === 'receiveTimeout') this.unconfirmed = { topicId, option };
     } finally {
       loading.dismiss();
       if (!opened) this.setSubmittingStatus(false);
@@ -243,12 +239,12 @@ export class HomeLogic extends Controller {
   }
 
   private openRewardDialog(result: TopicAnswerData): void {
-    const counter = observable.box(this.deps.app().state.config.reward_countdown ?? 0);
+    const counter = observable.box(this.services.app().state.config.reward_countdown ?? 0);
     let dialog: QuizDialog | null = null;
     const claim = this.dialogTap(() => {
       if (dialog) this.onRewardClaim(dialog, result);
     });
-    dialog = this.deps.dialogs.openReward({ isTrue: result.is_true, counter, onConfirmPressed: claim });
+    dialog = this.services.dialogs.openReward({ isTrue: result.is_true, counter, onConfirmPressed: claim });
     void dialog.closed.then(() => {
       this.dropTap(claim);
       this.setSubmittingStatus(false);
@@ -276,9 +272,9 @@ export class HomeLogic extends Controller {
   ): Promise<void> {
     if (this.closed || !dialog.isOpen) return;
     if (!(await this.ensureUserId()) || this.closed || !dialog.isOpen) return;
-    const { loading, toasts } = this.deps;
+    const { loading, toasts } = this.services;
     dialog.close();
-    await this.deps.ads.showRewardAd(
+    await this.services.ads.showRewardAd(
       { order_id: result.order_id, game_type: 'qz' },
       (rewarded) => void this.afterVideo(rewarded, result),
       () => {
@@ -292,7 +288,7 @@ export class HomeLogic extends Controller {
   /** The user's id, asked for again when the first request failed; false without one. */
   private async ensureUserId(): Promise<boolean> {
     if (this.state.userId !== 0) return true;
-    const { loading } = this.deps;
+    const { loading } = this.services;
     loading.show(LOADING_TEXT);
     try {
       await this.getUserDetail();
@@ -311,18 +307,17 @@ export class HomeLogic extends Controller {
       if (this.closed) return false;
       const started = Date.now();
       try {
-        const data = (await this.deps.getAdMoney(orderId, { quietTransport: true })).data;
+        const data = (await this.services.adnApi.getAdMoney(orderId, { quietTransport: true })).data;
         if (this.closed) return false;
         if (!data) throw new Error('the ad-money reply has no data');
         this.state.setAmounts(amountText(data.ad_lucky_money), amountText(data.ad_gold_money));
         return true;
       } catch (e) {
-        const kind = failureKindOf(e);
         logD(`HomeLogic getMoneyDetail try ${attempt} failed: ${describeFailure(e)}`);
         // The server said no, and the gateway has shown its word.
-        if (kind === 'refused' || this.closed) return false;
-        if (kind === undefined || !RETRIED_KINDS.has(kind) || attempt >= AD_MONEY_TRIES) {
-          this.deps.toasts.errorToast(REWARD_PENDING);
+        if ((e instanceof ApiFailure && e.isRefusal) || this.closed) return false;
+        if (!isRetried(e) || attempt >= AD_MONEY_TRIES) {
+          this.services.toasts.errorToast(REWARD_PENDING);
           return false;
         }
         await this.wait(AD_MONEY_SPACING_MS - (Date.now() - started));
@@ -335,29 +330,29 @@ export class HomeLogic extends Controller {
     if (this.closed || !dialog.isOpen) return;
     dialog.close();
     if (returnAd !== 1) return;
-    const dismiss = () => this.deps.loading.dismiss();
-    void this.deps.ads.showScreenAd(dismiss, dismiss);
+    const dismiss = () => this.services.loading.dismiss();
+    void this.services.ads.showScreenAd(dismiss, dismiss);
   }
 
   private async afterVideo(rewarded: boolean, result: TopicAnswerData): Promise<void> {
     try {
       if (this.closed || !rewarded) return;
       // The ad's own overlay went when the video showed; the amounts may take a few tries.
-      this.deps.loading.show(LOADING_TEXT);
+      this.services.loading.show(LOADING_TEXT);
       if (!(await this.getMoneyDetail(result.order_id)) || this.closed) return;
-      this.deps.reloadUserCentre();
+      this.services.reloadUserCentre();
       let dialog: QuizDialog | null = null;
       const confirm = this.dialogTap(() => {
         if (dialog) this.onDialogPrizeConfirm(dialog, result.return_ad);
       });
-      dialog = this.deps.dialogs.openPrize({
+      dialog = this.services.dialogs.openPrize({
         luckyMoney: this.state.adLuckyMoney,
         goldMoney: this.state.adGoldMoney,
         onConfirm: confirm,
       });
       void dialog.closed.then(() => this.dropTap(confirm));
     } finally {
-      this.deps.loading.dismiss();
+      this.services.loading.dismiss();
     }
   }
 

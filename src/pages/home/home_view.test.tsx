@@ -27,8 +27,8 @@ function page() {
     HomeLogic,
     () =>
       new HomeLogic({
-        topicIndex: never,
-        getGameUserCenter: never,
+        topicApi: { topicIndex: never, answerTopic: never },
+        userApi: { getGameUserCenter: never },
         dialogs: homeDialogs(new DialogService()),
       }),
   );
