@@ -14,7 +14,7 @@ const need = (required: boolean) => (required ? '必填' : '选填');
 export const BindMobileView = observer(function BindMobileView() {
   const args = useRouteArgs('/bindMobile');
   const login = useController(LoginLogic, () => new LoginLogic());
-  const logic = useController(BindMobileLogic, () => new BindMobileLogic({ login, args }));
+  const logic = useController(BindMobileLogic, () => new BindMobileLogic(args, { login }));
   const flags = logic.loginLogic.state;
   const onBind = useDebounce(() => void logic.bind(), [logic]);
   const M = flags.isNeedBindMobile;

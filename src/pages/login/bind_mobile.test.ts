@@ -6,6 +6,7 @@ import { startRefServer, type RefServer } from '@/test_support/ref_server';
 import { AppLogic } from '@/pages/app/app_logic';
 import { BindMobileLogic } from '@/pages/bind_mobile/bind_mobile_logic';
 import { LoginLogic } from './login_logic';
+import { testServices } from '@/test_support/page_services';
 
 let server: RefServer;
 beforeAll(async () => {
@@ -58,9 +59,11 @@ const toast = { okToast: (m: string) => void shown.push(m), errorToast: (m: stri
 function openBindPage(f: Flags, token: string, entered: string[], agreed = true) {
   const app = new AppLogic({ safeCheck: async () => undefined });
   const login = new LoginLogic({
-    app,
-    toast,
-    nav: { push: jest.fn(), offAll: ((r: string) => void entered.push(r)) as never },
+    ...testServices({
+      app: () => app,
+      toasts: toast,
+      nav: { push: jest.fn(), back: jest.fn(), offAll: ((r: string) => void entered.push(r)) as never },
+    }),
   });
   login.state.setAgreementChecked(agreed);
   login.state.setBindFlags({
@@ -70,7 +73,7 @@ function openBindPage(f: Flags, token: string, entered: string[], agreed = true)
     isNeedBindInviteCodeCoerce: f.IR,
   });
   HttpUtils.instance.addHeader({ token });
-  const page = new BindMobileLogic({ login, toast, args: { tempToken: token } });
+  const page = new BindMobileLogic({ tempToken: token }, { login, toasts: toast });
   page.onInit();
   return page;
 }

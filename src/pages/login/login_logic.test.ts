@@ -2,7 +2,9 @@ import { AliAppLoginData, AliAppLoginRes } from '@/common/model/network/ali_app_
 import { ConfigData } from '@/common/model/network/config_res';
 import { TOAST_BLUE, TOAST_RED } from '@/common/utils/toast_utils';
 import { AppLogic } from '@/pages/app/app_logic';
-import { LoginLogic, type LoginLogicDeps, MSG_AGREEMENT } from './login_logic';
+import { LoginLogic, type LoginServices, MSG_AGREEMENT } from './login_logic';
+import { testServices } from '@/test_support/page_services';
+import { ApiFailure } from '@/common/api/api_call';
 
 type AuthResult = { resultStatus: number; result: string; memo: string };
 type WxResponse =
@@ -62,7 +64,7 @@ const account = (over: Partial<{ mobile: string | null; first_leader: number; to
 let shown: { message: string; color: string }[] = [];
 const opened: LoginLogic[] = [];
 
-function setup(config: Partial<ConfigData> = {}, api: Partial<LoginLogicDeps['api']> = {}) {
+function setup(config: Partial<ConfigData> = {}, api: Partial<LoginServices['loginApi']> = {}) {
   const sdks = new FakeSdks();
   const app = new AppLogic({
     wechat: sdks.wechat as never,
@@ -75,8 +77,8 @@ function setup(config: Partial<ConfigData> = {}, api: Partial<LoginLogicDeps['ap
   const nav = { push: jest.fn(), offAll: jest.fn() };
   const calls = { wx: [] as string[], ali: [] as string[] };
   const logic = new LoginLogic({
-    app,
-    toast: {
+    ...testServices({ app: () => app }),
+    toasts: {
       okToast: (message) => void shown.push({ message, color: TOAST_BLUE }),
       errorToast: (message) => void shown.push({ message, color: TOAST_RED }),
     },
@@ -84,7 +86,7 @@ function setup(config: Partial<ConfigData> = {}, api: Partial<LoginLogicDeps['ap
     http: () => ({ addHeader: (h: Record<string, string>) => void headers.push(h) }),
     tokens: { write: async (t: string) => void stored.push(t) },
     nav: nav as never,
-    api: {
+    loginApi: {
       wxAppLogin: async (code) => {
         calls.wx.push(code);
         return account();
@@ -185,7 +187,12 @@ describe('WeChat sign-in', () => {
   it('shows a failed sign-in again as information', async () => {
     const { sdks } = setup(
       {},
-      { wxAppLogin: async () => Promise.reject({ code: 0, show: 1, msg: '授权失败' }) },
+      {
+        wxAppLogin: async () => {
+          const envelope = { code: 0, show: 1, msg: '授权失败' };
+          throw new ApiFailure('refused', '授权失败', { envelope, shown: true });
+        },
+      },
     );
     for (const l of sdks.wxListeners)
       l({ kind: 'auth', errCode: 0, errStr: null, code: 'x', state: 'state' });

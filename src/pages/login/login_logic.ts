@@ -1,14 +1,14 @@
+import { ApiFailure } from '@/common/api/api_call';
 import { LoginApi } from '@/common/api/login_api';
 import { type AliAppLoginRes } from '@/common/model/network/ali_app_login_res';
-import { Nav } from '@/common/route/routes';
 import { HttpUtils } from '@/common/utils/http_utils';
 import { logD, maskSecret } from '@/common/utils/log_utils';
-import { type Toasts, appToasts } from '@/common/utils/page_services';
-import { Controller, registry } from '@/platform/framework/controller';
+import { Controller } from '@/platform/framework/controller';
 import { type AlipayAuthResult, type AlipaySdk, alipay } from '@/platform/sdk/alipay';
 import type { WechatResponse, WechatSdk } from '@/platform/sdk/wechat';
 import { type TokenStore, tokenStore } from '@/platform/storage/token_store';
-import { AppLogic } from '@/pages/app/app_logic';
+import type { AppLogic } from '@/pages/app/app_logic';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
 import { LoginState } from './login_state';
 import { type SignInNotice, signInNotice } from './sign_in_notice';
 
@@ -28,14 +28,11 @@ const ALIPAY_STATUS_MSG = new Map<number, string>([
   [6002, '网络连接出错'],
 ]);
 
-export interface LoginLogicDeps {
-  app: AppLogic;
+export interface LoginServices extends PageServices {
   alipay: AlipaySdk;
-  api: Pick<typeof LoginApi, 'wxAppLogin' | 'aliAppLogin' | 'getAlipayLoginInfoStr'>;
+  loginApi: Pick<typeof LoginApi, 'wxAppLogin' | 'aliAppLogin' | 'getAlipayLoginInfoStr'>;
   http: () => Pick<HttpUtils, 'addHeader'>;
   tokens: Pick<TokenStore, 'write'>;
-  nav: Pick<typeof Nav, 'push' | 'offAll'>;
-  toast: Toasts;
   /** What a page that sent the user here left to be told. */
   notice: Pick<SignInNotice, 'take'>;
 }
@@ -44,25 +41,23 @@ export interface LoginLogicDeps {
 export class LoginLogic extends Controller {
   readonly state = new LoginState();
   private _authSubs: { cancel(): void } | null = null;
-  private readonly deps: LoginLogicDeps;
+  private readonly services: LoginServices;
 
-  constructor(deps: Partial<LoginLogicDeps> = {}) {
+  constructor(services: Partial<LoginServices> = {}) {
     super();
-    this.deps = {
-      app: deps.app ?? registry.find(AppLogic),
-      alipay: deps.alipay ?? alipay(),
-      api: LoginApi,
+    this.services = {
+      ...pageServices(),
+      alipay: services.alipay ?? alipay(),
+      loginApi: LoginApi,
       http: () => HttpUtils.instance,
       tokens: tokenStore,
-      nav: Nav,
-      toast: appToasts,
       notice: signInNotice,
-      ...deps,
+      ...services,
     };
   }
 
   get appLogic(): AppLogic {
-    return this.deps.app;
+    return this.services.app();
   }
 
   /** The handle `AppLogic` registered; kept once subscribed, so the same one is unsubscribed. */
@@ -74,7 +69,7 @@ export class LoginLogic extends Controller {
   }
 
   override onInit(): void {
-    this._authSubs = this.deps.alipay.subscribe((result) => void this._listenAuth(result));
+    this._authSubs = this.services.alipay.subscribe((result) => void this._listenAuth(result));
     this.addWechatSub();
   }
 
@@ -85,8 +80,8 @@ export class LoginLogic extends Controller {
 
   /** Called by the page once it is up: the message a page that sent the user here left. */
   showSignInNotice(): void {
-    const message = this.deps.notice.take();
-    if (message !== null) this.deps.toast.okToast(message);
+    const message = this.services.notice.take();
+    if (message !== null) this.services.toasts.okToast(message);
   }
 
   addWechatSub(): void {
@@ -107,12 +102,12 @@ export class LoginLogic extends Controller {
       `微信登录errCode, errStr:${response.errCode},${response.errStr}。code, isSuccessful:${maskSecret(response.code)},${ok}`,
     );
     if (!ok) return;
-    void this.signInWith(() => this.deps.api.wxAppLogin(response.code ?? ''), true);
+    void this.signInWith(() => this.services.loginApi.wxAppLogin(response.code ?? ''), true);
   };
 
   loginByWechat(): void {
     if (!this.state.isAgreementChecked) {
-      this.deps.toast.errorToast(MSG_AGREEMENT);
+      this.services.toasts.errorToast(MSG_AGREEMENT);
       return;
     }
     void this.wechat.sendAuth({ scope: 'snsapi_userinfo', state: 'state', nonAutomatic: false });
@@ -120,35 +115,35 @@ export class LoginLogic extends Controller {
 
   async loginByAlipay(): Promise<void> {
     if (!this.state.isAgreementChecked) {
-      this.deps.toast.errorToast(MSG_AGREEMENT);
+      this.services.toasts.errorToast(MSG_AGREEMENT);
       return;
     }
-    const info = await this.deps.api.getAlipayLoginInfoStr();
+    const info = await this.services.loginApi.getAlipayLoginInfoStr();
     if (info === 'failed') {
-      this.deps.toast.errorToast('获取授权失败');
+      this.services.toasts.errorToast('获取授权失败');
       return;
     }
     try {
-      await this.deps.alipay.auth(info, { showLoading: true });
+      await this.services.alipay.auth(info, { showLoading: true });
     } catch (e) {
       // The SDK could not even start (not installed, not in this build).
       logD(`支付宝授权未能开始: ${e instanceof Error ? e.message : String(e)}`);
-      this.deps.toast.errorToast('授权未知错误');
+      this.services.toasts.errorToast('授权未知错误');
     }
   }
 
   async _listenAuth(result: AlipayAuthResult): Promise<void> {
     if (result.resultStatus !== 9000) {
-      this.deps.toast.errorToast(ALIPAY_STATUS_MSG.get(result.resultStatus) ?? '授权未知错误');
+      this.services.toasts.errorToast(ALIPAY_STATUS_MSG.get(result.resultStatus) ?? '授权未知错误');
       return;
     }
     const params = new URLSearchParams(`?${result.result}`);
     const resultCode = params.get('result_code');
     if (resultCode === '200') {
-      await this.signInWith(() => this.deps.api.aliAppLogin(params.get('auth_code') ?? ''), false);
+      await this.signInWith(() => this.services.loginApi.aliAppLogin(params.get('auth_code') ?? ''), false);
       return;
     }
-    this.deps.toast.errorToast(
+    this.services.toasts.errorToast(
       (resultCode !== null && ALIPAY_RESULT_CODE_MSG.get(resultCode)) || '账户未知错误',
     );
   }
@@ -159,7 +154,7 @@ export class LoginLogic extends Controller {
     try {
       res = await request();
     } catch (failure) {
-      if (echoFailure) this.deps.toast.okToast(messageOf(failure));
+      if (echoFailure) this.services.toasts.okToast(messageOf(failure));
       return;
     }
     const data = res.data;
@@ -167,7 +162,7 @@ export class LoginLogic extends Controller {
   }
 
   loginByPhone(type: '1' | '2'): void {
-    this.deps.nav.push('/loginMobile', { scene: type });
+    this.services.nav.push('/loginMobile', { scene: type });
   }
 
   switchAgreementStatus(_value?: boolean): void {
@@ -184,23 +179,23 @@ export class LoginLogic extends Controller {
     };
     this.state.setBindFlags(flags);
     // The binding requests must be made as this account.
-    if (token !== '') this.deps.http().addHeader({ token });
+    if (token !== '') this.services.http().addHeader({ token });
     if (!flags.isNeedBindMobile && !flags.isNeedBindInviteCode) await this.handleLoginSuccess(token);
     else this.handleLoginBind(token);
   }
 
   async handleLoginSuccess(token: string): Promise<void> {
-    this.deps.http().addHeader({ token });
-    await this.deps.tokens.write(token);
-    this.deps.nav.offAll('/index');
+    this.services.http().addHeader({ token });
+    await this.services.tokens.write(token);
+    this.services.nav.offAll('/index');
   }
 
   handleLoginBind(token: string): void {
-    this.deps.nav.push('/bindMobile', { tempToken: token });
+    this.services.nav.push('/bindMobile', { tempToken: token });
   }
 }
 
 function messageOf(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'msg' in failure) return String(failure.msg);
+  if (failure instanceof ApiFailure) return failure.msg;
   return failure instanceof Error ? failure.message : String(failure);
 }

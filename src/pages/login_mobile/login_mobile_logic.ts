@@ -1,24 +1,22 @@
 import { reaction } from 'mobx';
 
 import { LoginApi } from '@/common/api/login_api';
-import { type AppRouteArgs, Nav } from '@/common/route/routes';
+import type { AppRouteArgs } from '@/common/route/routes';
 import { MSG_PHONE, requestSmsCode } from '@/common/utils/sms_code';
-import { type Toasts, appToasts } from '@/common/utils/page_services';
 import { ValidateUtils } from '@/common/utils/validate_utils';
-import type { CountDownBtnHandle } from '@/common/widgets/count_down_btn';
 import { Controller, registry } from '@/platform/framework/controller';
-import { AppLogic } from '@/pages/app/app_logic';
+import type { AppLogic } from '@/pages/app/app_logic';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
 import { LoginLogic, MSG_AGREEMENT } from '@/pages/login/login_logic';
 import { LoginMobileState } from './login_mobile_state';
 
-export interface LoginMobileDeps {
-  app: AppLogic;
+/** The code button the page hands in, as the SMS code request drives it. */
+type CodeButton = Parameters<typeof requestSmsCode>[1];
+
+export interface LoginMobileServices extends PageServices {
+  /** The sign-in page's controller, which holds the agreement. */
   login: LoginLogic;
-  api: Pick<typeof LoginApi, 'getLoginCaptcha' | 'accountLogin'>;
-  nav: Pick<typeof Nav, 'push' | 'back'>;
-  toast: Toasts;
-  /** The checked route arguments the page was opened with. */
-  args: AppRouteArgs['/loginMobile'] | undefined;
+  loginApi: Pick<typeof LoginApi, 'getLoginCaptcha' | 'accountLogin'>;
 }
 
 /** Sign-in with a mobile number and a password or an SMS code. */
@@ -26,26 +24,27 @@ export class LoginMobileLogic extends Controller {
   readonly state = new LoginMobileState();
   readonly app: AppLogic;
   readonly loginLogic: LoginLogic;
-  private readonly deps: LoginMobileDeps;
+  private readonly services: LoginMobileServices;
   private stopWatch: (() => void) | null = null;
 
-  constructor(deps: Partial<LoginMobileDeps> = {}) {
+  /** `args` are the checked route arguments the page was opened with. */
+  constructor(
+    private readonly args: AppRouteArgs['/loginMobile'] | undefined,
+    services: Partial<LoginMobileServices> = {},
+  ) {
     super();
-    this.deps = {
-      app: deps.app ?? registry.find(AppLogic),
-      login: deps.login ?? registry.find(LoginLogic),
-      api: LoginApi,
-      nav: Nav,
-      toast: appToasts,
-      args: undefined,
-      ...deps,
+    this.services = {
+      ...pageServices(),
+      login: services.login ?? registry.find(LoginLogic),
+      loginApi: LoginApi,
+      ...services,
     };
-    this.app = this.deps.app;
-    this.loginLogic = this.deps.login;
+    this.app = this.services.app();
+    this.loginLogic = this.services.login;
   }
 
   override onReady(): void {
-    const scene = this.deps.args?.scene;
+    const scene = this.args?.scene;
     if (scene !== undefined) this.state.setScene(scene);
     // Check the way against the configuration as it is now on the server; a failed fetch checks nothing.
     this.stopWatch = reaction(
@@ -54,8 +53,8 @@ export class LoginMobileLogic extends Controller {
         this.stopWatch?.();
         this.stopWatch = null;
         if (!config.login_way.includes(this.state.scene)) {
-          this.deps.nav.back();
-          this.deps.toast.errorToast('暂不支持该登录方式');
+          this.services.nav.back();
+          this.services.toasts.errorToast('暂不支持该登录方式');
         }
       },
     );
@@ -72,7 +71,7 @@ export class LoginMobileLogic extends Controller {
   }
 
   toRegisterPage(): void {
-    this.deps.nav.push('/register');
+    this.services.nav.push('/register');
   }
 
   onCodeChange(text: string): void {
@@ -87,24 +86,24 @@ export class LoginMobileLogic extends Controller {
     this.state.setPhone(text);
   }
 
-  async getMobileCaptcha(btn: CountDownBtnHandle): Promise<void> {
+  async getMobileCaptcha(btn: CodeButton): Promise<void> {
     const res = await requestSmsCode(
       this.state.phone,
       btn,
-      (p) => this.deps.api.getLoginCaptcha(p),
+      (p) => this.services.loginApi.getLoginCaptcha(p),
       'login',
-      this.deps.toast,
+      this.services.toasts,
     );
-    if (res) this.deps.toast.okToast(res.msg);
+    if (res) this.services.toasts.okToast(res.msg);
   }
 
   async login(): Promise<void> {
     if (!this.loginLogic.state.isAgreementChecked) {
-      this.deps.toast.errorToast(MSG_AGREEMENT);
+      this.services.toasts.errorToast(MSG_AGREEMENT);
       return;
     }
     if (!ValidateUtils.isPhone(this.state.phone)) {
-      this.deps.toast.errorToast(MSG_PHONE);
+      this.services.toasts.errorToast(MSG_PHONE);
       return;
     }
     if (this.state.scene === '1') await this.loginByPassword();
@@ -113,7 +112,7 @@ export class LoginMobileLogic extends Controller {
 
   async loginByPassword(): Promise<void> {
     if (this.state.pwd === '') {
-      this.deps.toast.errorToast('请输入密码');
+      this.services.toasts.errorToast('请输入密码');
       return;
     }
     await this.signIn(1, this.state.pwd);
@@ -121,7 +120,7 @@ export class LoginMobileLogic extends Controller {
 
   async loginByCaptcha(): Promise<void> {
     if (this.state.code === '') {
-      this.deps.toast.errorToast('请输入验证码');
+      this.services.toasts.errorToast('请输入验证码');
       return;
     }
     await this.signIn(2, this.state.code);
@@ -130,7 +129,7 @@ export class LoginMobileLogic extends Controller {
   private async signIn(scene: 1 | 2, secret: string): Promise<void> {
     let token: string;
     try {
-      const res = await this.deps.api.accountLogin(this.state.phone, scene, secret);
+      const res = await this.services.loginApi.accountLogin(this.state.phone, scene, secret);
       token = res.data?.token ?? '';
     } catch {
       // The gateway has shown why.

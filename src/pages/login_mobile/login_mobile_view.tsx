@@ -16,7 +16,7 @@ import { palette } from '@/platform/ui/theme';
 export const LoginMobileView = observer(function LoginMobileView() {
   const args = useRouteArgs('/loginMobile');
   const login = useController(LoginLogic, () => new LoginLogic());
-  const logic = useController(LoginMobileLogic, () => new LoginMobileLogic({ login, args }));
+  const logic = useController(LoginMobileLogic, () => new LoginMobileLogic(args, { login }));
   const { state, loginLogic } = logic;
   const onLogin = useDebounce(() => void logic.login(), [logic]);
   const loginWay = logic.app.state.config.login_way;

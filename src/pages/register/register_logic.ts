@@ -1,21 +1,20 @@
 import { RegisterApi } from '@/common/api/register_api';
-import { Nav } from '@/common/route/routes';
 import { describeFailure, logD } from '@/common/utils/log_utils';
 import { MSG_PHONE, requestSmsCode } from '@/common/utils/sms_code';
-import { type Toasts, appToasts } from '@/common/utils/page_services';
 import { ValidateUtils } from '@/common/utils/validate_utils';
-import type { CountDownBtnHandle } from '@/common/widgets/count_down_btn';
 import { Controller, registry } from '@/platform/framework/controller';
-import { AppLogic } from '@/pages/app/app_logic';
+import type { AppLogic } from '@/pages/app/app_logic';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
 import { LoginLogic, MSG_AGREEMENT } from '@/pages/login/login_logic';
 import { RegisterState } from './register_state';
 
-export interface RegisterDeps {
-  app: AppLogic;
+/** The code button the page hands in, as the SMS code request drives it. */
+type CodeButton = Parameters<typeof requestSmsCode>[1];
+
+export interface RegisterServices extends PageServices {
+  /** The sign-in page's controller, which holds the agreement. */
   login: LoginLogic;
-  api: Pick<typeof RegisterApi, 'getRegisterCaptcha' | 'register'>;
-  nav: Pick<typeof Nav, 'back'>;
-  toast: Toasts;
+  registerApi: Pick<typeof RegisterApi, 'getRegisterCaptcha' | 'register'>;
 }
 
 /** Creates an account; the user signs in afterwards on the phone sign-in page. */
@@ -23,20 +22,18 @@ export class RegisterLogic extends Controller {
   readonly state = new RegisterState();
   readonly app: AppLogic;
   readonly loginLogic: LoginLogic;
-  private readonly deps: RegisterDeps;
+  private readonly services: RegisterServices;
 
-  constructor(deps: Partial<RegisterDeps> = {}) {
+  constructor(services: Partial<RegisterServices> = {}) {
     super();
-    this.deps = {
-      app: deps.app ?? registry.find(AppLogic),
-      login: deps.login ?? registry.find(LoginLogic),
-      api: RegisterApi,
-      nav: Nav,
-      toast: appToasts,
-      ...deps,
+    this.services = {
+      ...pageServices(),
+      login: services.login ?? registry.find(LoginLogic),
+      registerApi: RegisterApi,
+      ...services,
     };
-    this.app = this.deps.app;
-    this.loginLogic = this.deps.login;
+    this.app = this.services.app();
+    this.loginLogic = this.services.login;
   }
 
   /** Whether the code and invitation fields show depends on the configuration as it is now. */
@@ -72,15 +69,15 @@ export class RegisterLogic extends Controller {
     this.state.set('inviteCode', text);
   }
 
-  async getRegisterCaptcha(btn: CountDownBtnHandle): Promise<void> {
+  async getRegisterCaptcha(btn: CodeButton): Promise<void> {
     const res = await requestSmsCode(
       this.state.mobile,
       btn,
-      (p) => this.deps.api.getRegisterCaptcha(p),
+      (p) => this.services.registerApi.getRegisterCaptcha(p),
       'register',
-      this.deps.toast,
+      this.services.toasts,
     );
-    if (res) this.deps.toast.okToast(res.msg);
+    if (res) this.services.toasts.okToast(res.msg);
   }
 
   async register(): Promise<void> {
@@ -96,13 +93,13 @@ export class RegisterLogic extends Controller {
     ];
     const refusal = checks.find(([failed]) => failed);
     if (refusal) {
-      this.deps.toast.errorToast(refusal[1]);
+      this.services.toasts.errorToast(refusal[1]);
       return;
     }
     try {
-      const res = await this.deps.api.register(s.code, s.mobile, s.password, s.passwordConfirm);
-      this.deps.nav.back();
-      this.deps.toast.okToast(res.msg);
+      const res = await this.services.registerApi.register(s.code, s.mobile, s.password, s.passwordConfirm);
+      this.services.nav.back();
+      this.services.toasts.okToast(res.msg);
     } catch (e) {
       // The gateway has shown why; the entries stay for another try.
       logD(`register failed: ${describeFailure(e)}`);
