@@ -1,4 +1,5 @@
 import { BrowserLogic, OPEN_FAILED, openableUrl } from './browser_logic';
+import { testServices } from '@/test_support/page_services';
 
 describe('openableUrl', () => {
   it.each<[string, string | null]>([
@@ -31,7 +32,11 @@ describe('openableUrl', () => {
 describe('BrowserLogic', () => {
   it('builds the state from a good address and closes a refused page once', () => {
     const log: string[] = [];
-    const logic = new BrowserLogic({ back: () => log.push('back'), errorToast: (m) => log.push(m) });
+    const services = testServices();
+    const logic = new BrowserLogic({
+      nav: { ...services.nav, back: () => log.push('back') },
+      toasts: { ...services.toasts, errorToast: (m) => log.push(m) },
+    });
     const state = logic.createState({ title: '帮助中心', path: 'https://help.example.com/x' });
     expect(state?.pageTitle).toBe('帮助中心');
     expect(state?.webViewController).toMatchObject({

@@ -1,7 +1,6 @@
-import { Nav } from '@/common/route/routes';
-import { errorToast } from '@/common/utils/toast_utils';
 import { logD } from '@/common/utils/log_utils';
 import { Controller } from '@/platform/framework/controller';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
 import { BrowserState } from './browser_state';
 
 export const OPEN_FAILED = '跳转失败';
@@ -29,23 +28,18 @@ export function openableUrl(path: string): string | null {
   return url.href;
 }
 
-export interface BrowserLogicDeps {
-  back: () => void;
-  errorToast: (message: string) => void;
-}
-
 /**
  * The in-app browser's controller. Its one piece of work: an address the frame must not load
  * closes the page with "跳转失败" instead.
  */
 export class BrowserLogic extends Controller {
-  private readonly deps: BrowserLogicDeps;
+  private readonly services: PageServices;
   /** Pages already closed: a page's effects may run twice, its toast must not. */
   private readonly refused = new WeakSet<object>();
 
-  constructor(deps: Partial<BrowserLogicDeps> = {}) {
+  constructor(services: Partial<PageServices> = {}) {
     super();
-    this.deps = { back: () => Nav.back(), errorToast, ...deps };
+    this.services = { ...pageServices(), ...services };
   }
 
   /** The page's state for its route arguments; null when the address may not be shown. */
@@ -60,7 +54,7 @@ export class BrowserLogic extends Controller {
     if (this.refused.has(page)) return;
     this.refused.add(page);
     logD('BrowserLogic refused an address that is not http or https');
-    this.deps.errorToast(OPEN_FAILED);
-    this.deps.back();
+    this.services.toasts.errorToast(OPEN_FAILED);
+    this.services.nav.back();
   }
 }

@@ -3,7 +3,7 @@ import { fileNameOf } from '@/platform/system/image_picker';
 import {
   CLOSE_DELAY_MS,
   FeedbackLogic,
-  type FeedbackLogicDeps,
+  type FeedbackServices,
   MSG_TOO_MANY_IMAGES,
   MSG_UPLOAD_FAILED,
 } from './feedback_logic';
@@ -15,6 +15,7 @@ import {
   validateFeedback,
   validatePhone,
 } from './feedback_state';
+import { testServices } from '@/test_support/page_services';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -32,30 +33,45 @@ const flush = () => new Promise<void>((r) => setImmediate(r));
  * A controller whose picker hands out `picks` in turn and whose uploads wait until the test
  * answers them (by their file name); toasts, the overlay, navigation and the timer are recorded.
  */
-function setup(picks: (PickedImage | null)[] = [], over: Partial<FeedbackLogicDeps> = {}) {
+/** The two endpoint methods faked flat, as the page calls them. */
+type Over = Partial<
+  Omit<FeedbackServices, 'appApi' | 'userApi'> & FeedbackServices['appApi'] & FeedbackServices['userApi']
+>;
+
+function setup(picks: (PickedImage | null)[] = [], over: Over = {}) {
   const log: string[] = [];
   const uploads = new Map<string, ReturnType<typeof deferred<{ uri: string | null }>>>();
   const progress = new Map<string, (share: number) => void>();
   const posted: { content: string; images: readonly string[]; phone: string }[] = [];
   const timers: { fn: () => void; ms: number; cleared: boolean }[] = [];
   let pickCount = 0;
-  const deps: FeedbackLogicDeps = {
+  const { toUploadImage, postFeedback, ...rest } = over;
+  const services: FeedbackServices = {
+    ...testServices(),
     picker: {
       pickImage: async () => {
         log.push('pick');
         return picks[pickCount++] ?? null;
       },
     },
-    toUploadImage: (path, name, onProgress) => {
-      log.push(`upload ${path} ${name}`);
-      const d = deferred<{ uri: string | null }>();
-      uploads.set(name, d);
-      if (onProgress) progress.set(name, onProgress);
-      return d.promise;
+    appApi: {
+      toUploadImage:
+        toUploadImage ??
+        ((path, name, _source, onProgress) => {
+          log.push(`upload ${path} ${name}`);
+          const d = deferred<{ uri: string | null }>();
+          uploads.set(name, d);
+          if (onProgress) progress.set(name, onProgress);
+          return d.promise;
+        }),
     },
-    postFeedback: async (content, images, phone) => {
-      posted.push({ content, images, phone });
-      return { msg: '提交成功，感谢您的反馈' };
+    userApi: {
+      postFeedback:
+        postFeedback ??
+        (async (content, images, phone) => {
+          posted.push({ content, images, phone });
+          return { msg: '提交成功，感谢您的反馈' };
+        }),
     },
     toasts: { okToast: (m) => log.push(`ok ${m}`), errorToast: (m) => log.push(`error ${m}`) },
     loading: {
@@ -63,7 +79,7 @@ function setup(picks: (PickedImage | null)[] = [], over: Partial<FeedbackLogicDe
       showToast: (t) => log.push(`loading toast ${t ?? ''}`),
       dismiss: () => log.push('dismiss'),
     },
-    nav: { back: () => log.push('back') },
+    nav: { push: () => undefined, back: () => log.push('back'), offAll: () => undefined },
     setTimer: (fn, ms) => {
       const t = { fn, ms, cleared: false };
       timers.push(t);
@@ -72,9 +88,9 @@ function setup(picks: (PickedImage | null)[] = [], over: Partial<FeedbackLogicDe
     clearTimer: (t) => {
       (t as { cleared: boolean }).cleared = true;
     },
-    ...over,
+    ...rest,
   };
-  const logic = new FeedbackLogic(deps);
+  const logic = new FeedbackLogic(services);
   const answer = async (name: string, uri: string | null | Error) => {
     const d = uploads.get(name);
     if (!d) throw new Error(`no upload of ${name}`);

@@ -1,10 +1,10 @@
 import { AppApi } from '@/common/api/app_api';
 import { UserApi } from '@/common/api/user_api';
-import { Nav } from '@/common/route/routes';
 import { describeFailure, logD } from '@/common/utils/log_utils';
-import { appLoading, appToasts, type Loading, type Toasts } from '@/common/utils/page_services';
+import type { UploadFileSource } from '@/common/api/upload_file';
 import { Controller } from '@/platform/framework/controller';
 import { type ImagePicker, systemImagePicker } from '@/platform/system/image_picker';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
 import { FeedbackState, MAX_IMAGES } from './feedback_state';
 
 export const MSG_TOO_MANY_IMAGES = '最多可上传5张图片';
@@ -15,17 +15,20 @@ export const MSG_UPLOAD_FAILED = '图片上传失败，反馈未提交';
 /** How long the server's message shows before the page closes itself. */
 export const CLOSE_DELAY_MS = 2000;
 
-export interface FeedbackLogicDeps {
+export interface FeedbackServices extends PageServices {
   picker: ImagePicker;
-  toUploadImage: (
-    filePath: string,
-    fileName: string,
-    onProgress?: (share: number) => void,
-  ) => Promise<{ uri: string | null }>;
-  postFeedback: (content: string, images: readonly string[], phone: string) => Promise<{ msg: string }>;
-  toasts: Toasts;
-  loading: Loading;
-  nav: Pick<typeof Nav, 'back'>;
+  /** What the page needs of the endpoint groups: the address of an uploaded picture, the server's word. */
+  appApi: {
+    toUploadImage(
+      filePath: string,
+      fileName: string,
+      source?: UploadFileSource,
+      onProgress?: (share: number) => void,
+    ): Promise<{ uri: string | null }>;
+  };
+  userApi: {
+    postFeedback(content: string, images: readonly string[], phone: string): Promise<{ msg: string }>;
+  };
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
 }
@@ -33,7 +36,7 @@ export interface FeedbackLogicDeps {
 /** The feedback form: contact, text and up to five pictures, each uploaded as soon as it is picked. */
 export class FeedbackLogic extends Controller {
   readonly state = new FeedbackState();
-  private readonly deps: FeedbackLogicDeps;
+  private readonly services: FeedbackServices;
   private closeTimer: unknown = null;
   private closed = false;
   /** Set once the server took the feedback: the page is about to close and sends nothing more. */
@@ -41,26 +44,23 @@ export class FeedbackLogic extends Controller {
   /** Each upload in flight, by id: resolves whether its picture was added. */
   private readonly inFlight = new Map<number, Promise<boolean>>();
 
-  constructor(deps: Partial<FeedbackLogicDeps> = {}) {
+  constructor(services: Partial<FeedbackServices> = {}) {
     super();
-    this.deps = {
+    this.services = {
+      ...pageServices(),
       picker: systemImagePicker,
-      toUploadImage: (filePath, fileName, onProgress) =>
-        AppApi.toUploadImage(filePath, fileName, undefined, onProgress),
-      postFeedback: (content, images, phone) => UserApi.postFeedback(content, images, phone),
-      toasts: appToasts,
-      loading: appLoading,
-      nav: Nav,
+      appApi: AppApi,
+      userApi: UserApi,
       setTimer: (fn, ms) => setTimeout(fn, ms),
       clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      ...deps,
+      ...services,
     };
   }
 
   override onClose(): void {
     this.closed = true;
     // Left by the user before the delay ran out: the timer must not close the page under it.
-    if (this.closeTimer !== null) this.deps.clearTimer(this.closeTimer);
+    if (this.closeTimer !== null) this.services.clearTimer(this.closeTimer);
     this.closeTimer = null;
     super.onClose();
   }
@@ -75,13 +75,13 @@ export class FeedbackLogic extends Controller {
     // ignores a second file chooser, whose pick would then never answer.
     if (state.submitting || this.closed || state.picking > 0) return;
     if (state.heldCount >= MAX_IMAGES) {
-      this.deps.toasts.okToast(MSG_TOO_MANY_IMAGES);
+      this.services.toasts.okToast(MSG_TOO_MANY_IMAGES);
       return;
     }
     state.beginPick();
     let picked;
     try {
-      picked = await this.deps.picker.pickImage();
+      picked = await this.services.picker.pickImage();
     } catch (e) {
       logD(`feedbackLogic pick failed: ${describeFailure(e)}`);
       picked = null;
@@ -101,7 +101,7 @@ export class FeedbackLogic extends Controller {
     let uri: string | null = null;
     try {
       const onProgress = (share: number) => this.state.setUploadProgress(id, share);
-      uri = (await this.deps.toUploadImage(path, fileName, onProgress)).uri;
+      uri = (await this.services.appApi.toUploadImage(path, fileName, undefined, onProgress)).uri;
       if (uri === null) logD('feedbackLogic upload reply has no uri');
     } catch (e) {
       // A refusal or a transport failure was toasted by the HTTP layer.
@@ -128,7 +128,7 @@ export class FeedbackLogic extends Controller {
       if (this.closed) return;
       if (added.includes(false)) {
         this.state.setSubmitPhase('idle');
-        this.deps.toasts.errorToast(MSG_UPLOAD_FAILED);
+        this.services.toasts.errorToast(MSG_UPLOAD_FAILED);
         return;
       }
       // The fields stay editable while the pictures go out.
@@ -146,12 +146,12 @@ export class FeedbackLogic extends Controller {
   }
 
   private async send(): Promise<void> {
-    const { loading, toasts } = this.deps;
+    const { loading, toasts } = this.services;
     loading.show(LOADING_TEXT);
     let msg: string;
     try {
       msg = (
-        await this.deps.postFeedback(
+        await this.services.userApi.postFeedback(
           this.state.feedbackController.text,
           [...this.state.feedbackImages],
           this.state.phoneController.text,
@@ -166,9 +166,9 @@ export class FeedbackLogic extends Controller {
     this.sent = true;
     toasts.okToast(msg);
     if (this.closed) return;
-    this.closeTimer = this.deps.setTimer(() => {
+    this.closeTimer = this.services.setTimer(() => {
       this.closeTimer = null;
-      this.deps.nav.back();
+      this.services.nav.back();
     }, CLOSE_DELAY_MS);
   }
 }

@@ -9,7 +9,7 @@ import { NativeFormDataClass } from '@/test_support/form_xhr';
 import type { RefServer } from '@/test_support/ref_server';
 import { registry } from '@/platform/framework/controller';
 import type { PickedImage } from '@/platform/system/image_picker';
-import { FeedbackLogic, type FeedbackLogicDeps } from './feedback_logic';
+import { FeedbackLogic, type FeedbackServices } from './feedback_logic';
 import { MSG_FEEDBACK_SHORT, MSG_PHONE_WRONG } from './feedback_state';
 import { FeedbackView } from './feedback_view';
 
@@ -44,7 +44,7 @@ function galleryFile(name: string): PickedImage {
 }
 
 /** The page over a controller whose gallery hands out `picks` in turn; the rest is the app's own. */
-function openPage(picks: PickedImage[], over: Partial<FeedbackLogicDeps> = {}) {
+function openPage(picks: PickedImage[], over: Partial<FeedbackServices> = {}) {
   const log: string[] = [];
   const timers: (() => void)[] = [];
   let next = 0;
@@ -53,7 +53,7 @@ function openPage(picks: PickedImage[], over: Partial<FeedbackLogicDeps> = {}) {
     () =>
       new FeedbackLogic({
         picker: { pickImage: async () => picks[next++] ?? null },
-        nav: { back: () => log.push('back') },
+        nav: { push: () => undefined, back: () => log.push('back'), offAll: () => undefined },
         setTimer: (fn, ms) => {
           log.push(`timer ${ms}`);
           timers.push(fn);
@@ -168,7 +168,7 @@ describe('the feedback page against the server', () => {
   it('an upload in flight shows its cell after the uploaded pictures, before the camera cell', async () => {
     let answer: (uri: string | null) => void = () => undefined;
     const { logic } = openPage([{ path: 'file:///p/c.png', fileName: 'c.png' }], {
-      toUploadImage: () => new Promise((resolve) => (answer = (uri) => resolve({ uri }))),
+      appApi: { toUploadImage: () => new Promise((resolve) => (answer = (uri) => resolve({ uri }))) },
     });
     act(() => {
       for (const n of ['a', 'b']) logic.state.endUpload(logic.state.beginUpload(), `http://s/${n}.png`);

@@ -5,10 +5,11 @@ import { UserCenterRes } from '@/common/model/network/user_center_res';
 import { registry } from '@/platform/framework/controller';
 import { Logger } from '@/platform/system/log';
 import { AppLogic } from '@/pages/app/app_logic';
-import { gridTiles, StatLogic, type StatLogicDeps } from './stat_logic';
+import { gridTiles, StatLogic, type StatServices } from './stat_logic';
 import { StatView } from './stat_view';
 import { NO_ADS } from '@/test_support/app_harness';
 import { pullDown } from '@/test_support/gestures';
+import { testServices } from '@/test_support/page_services';
 
 /** Ten figures that differ from each other, so a figure under the wrong caption shows. */
 const FIGURES = {
@@ -51,12 +52,13 @@ const userReply = (isAgent: number | null) =>
   });
 
 /** A controller whose requests are counted and answered from `replies`; navigation is recorded. */
-function setup(over: Partial<StatLogicDeps> = {}, agentAtStart = 0) {
+type Over = Partial<StatServices['userApi']>;
+
+function setup(over: Over = {}, agentAtStart = 0) {
   const app = new AppLogic({ ads: NO_ADS });
   app.state.setIsAgent(agentAtStart);
   const log: string[] = [];
-  const deps: StatLogicDeps = {
-    app: () => app,
+  const userApi: StatServices['userApi'] = {
     getGameUserCenter: async () => {
       log.push('user centre');
       return userReply(1);
@@ -65,10 +67,18 @@ function setup(over: Partial<StatLogicDeps> = {}, agentAtStart = 0) {
       log.push('statistics');
       return statReply(FIGURES);
     },
-    nav: { push: (name: string, args?: unknown) => void log.push(`push ${name} ${JSON.stringify(args)}`) },
     ...over,
   };
-  return { app, log, logic: new StatLogic(deps) };
+  const services: StatServices = {
+    ...testServices({ app: () => app }, log),
+    nav: {
+      push: (name: string, args?: unknown) => void log.push(`push ${name} ${JSON.stringify(args)}`),
+      back: () => undefined,
+      offAll: () => undefined,
+    },
+    userApi,
+  };
+  return { app, log, logic: new StatLogic(services) };
 }
 
 const plain = (data: StatData) => ({ ...data });
@@ -144,7 +154,7 @@ describe('StatLogic', () => {
 });
 
 /** The page over a controller with faked requests, as the view would register it. */
-function openPage(over: Partial<StatLogicDeps> = {}, agentAtStart = 0) {
+function openPage(over: Over = {}, agentAtStart = 0) {
   const ctx = setup(over, agentAtStart);
   registry.put(StatLogic, () => ctx.logic);
   const view = render(<StatView />);

@@ -3,11 +3,11 @@ import { untracked } from 'mobx';
 import { UserApi } from '@/common/api/user_api';
 import { ScrenAdMixin } from '@/common/mixins/screen_ad_mixin';
 import type { StatData } from '@/common/model/network/stat_detail_res';
-import { Nav } from '@/common/route/routes';
 import { describeFailure, logD } from '@/common/utils/log_utils';
-import { Controller, registry } from '@/platform/framework/controller';
+import { Controller } from '@/platform/framework/controller';
 import { RefreshListController } from '@/platform/ui/refresh_list_controller';
-import { AppLogic } from '@/pages/app/app_logic';
+import type { AppLogic } from '@/pages/app/app_logic';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
 import { StatState } from './stat_state';
 
 /** Which commission log a figure opens: 0 the user's own commission, 1 the agent commission. */
@@ -48,11 +48,8 @@ export function gridTiles(isAgent: boolean): readonly StatFigure[] {
 /** A figure as the page writes it: plain decimal digits, no grouping, no unit. */
 export const figureText = (data: StatData, key: keyof StatData): string => String(data[key]);
 
-export interface StatLogicDeps {
-  app: () => AppLogic;
-  getGameUserCenter: typeof UserApi.getGameUserCenter;
-  getUserStatistics: typeof UserApi.getUserStatistics;
-  nav: Pick<typeof Nav, 'push'>;
+export interface StatServices extends PageServices {
+  userApi: Pick<typeof UserApi, 'getGameUserCenter' | 'getUserStatistics'>;
 }
 
 /** The statistics page: income, answer and invitation figures, and the agent commission for agents. */
@@ -60,19 +57,13 @@ export class StatLogic extends ScrenAdMixin(Controller) {
   readonly state = new StatState();
   /** The page's pull-to-refresh frame; the page is one item, so there is never more to load. */
   readonly refresh = new RefreshListController();
-  private readonly deps: StatLogicDeps;
+  private readonly services: StatServices;
   private readonly appLogic: AppLogic;
 
-  constructor(deps: Partial<StatLogicDeps> = {}) {
+  constructor(services: Partial<StatServices> = {}) {
     super();
-    this.deps = {
-      app: () => registry.find(AppLogic),
-      getGameUserCenter: () => UserApi.getGameUserCenter(),
-      getUserStatistics: () => UserApi.getUserStatistics(),
-      nav: Nav,
-      ...deps,
-    };
-    this.appLogic = this.deps.app();
+    this.services = { ...pageServices(), userApi: UserApi, ...services };
+    this.appLogic = this.services.app();
     this.refresh.finishLoad('noMore');
   }
 
@@ -89,7 +80,7 @@ export class StatLogic extends ScrenAdMixin(Controller) {
 
   /** Keeps the application's agent flag current; this page's tiles were chosen before it arrives. */
   getUserDetail(): Promise<boolean> {
-    return this.deps.getGameUserCenter().then(
+    return this.services.userApi.getGameUserCenter().then(
       (res) => {
         if (!res.data) return this.logFailure('getUserDetail', 'the reply has no user record');
         this.appLogic.state.setIsAgent(res.data.is_agent);
@@ -101,7 +92,7 @@ export class StatLogic extends ScrenAdMixin(Controller) {
 
   /** Settles with whether a record came; without one the figures stay as they were. */
   getStatistics(): Promise<boolean> {
-    return this.deps.getUserStatistics().then(
+    return this.services.userApi.getUserStatistics().then(
       (res) => {
         if (!res.data) return this.logFailure('getStatistics', 'the reply has no statistics record');
         this.state.setStatData(res.data);
@@ -125,7 +116,7 @@ export class StatLogic extends ScrenAdMixin(Controller) {
   }
 
   openCommissionDetails(type: CommissionLogType): void {
-    this.deps.nav.push('/commission_details', { type });
+    this.services.nav.push('/commission_details', { type });
   }
 
   private logFailure(what: string, why: string): false {
