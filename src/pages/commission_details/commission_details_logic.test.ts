@@ -1,8 +1,8 @@
 import type { CommissionType } from '@/common/api/user_api';
 import type { AdWidget } from '@/common/manager/ad_manager/model/ad_widget';
-import type { FeedAdServices } from '@/common/mixins/feed_ad_mixin';
+import { testServices } from '@/test_support/page_services';
 import { CommissionLogRes, ListElement, StatLogData } from '@/common/model/network/commission_log_res';
-import { Logger } from '@/platform/system/log';
+import { flush, heldCalls, listPageTests, recordedFeedAds, startListPage } from '@/test_support/list_page';
 import { FOOTER_TEXT, HEADER_TEXT, REFRESH_RESULT_HOLD_MS } from '@/platform/ui/refresh_list_controller';
 import { CommissionDetailsLogic } from './commission_details_logic';
 
@@ -35,58 +35,38 @@ const rowsOf = (rows: string) =>
     });
 
 type Reply = number | 'fail';
-type Pending = { page: number; type: CommissionType; settle: (reply: Reply) => void };
 
 const adView = (key: string): AdWidget => ({ key, render: () => null, resize: () => false });
 
 /** The log's controller with the API call and the ad facade faked; replies and ads come when told. */
 function setup(args?: { type?: CommissionType }) {
   const events: string[] = [];
-  const pending: Pending[] = [];
   const ads: { load: (view: AdWidget | null) => void }[] = [];
-  const feedAds: FeedAdServices = {
-    showFeedAd: async (_dislike, _failed, onLoaded, size) => {
-      events.push(`feed ad ${size.width}x${size.height}`);
-      ads.push({ load: (view) => onLoaded(view ? [view] : [], [ads.length]) });
-      return true;
-    },
-    clearFeedAd: (ids) => void events.push(`clear feed ads ${JSON.stringify(ids)}`),
-  };
-  const logic = new CommissionDetailsLogic({
-    args,
-    feedAds,
-    getUserCommissionList: (page, type) =>
-      new Promise((resolve, reject) => {
-        events.push(`page ${page}`);
-        pending.push({
-          page,
-          type,
-          settle: (reply) =>
-            reply === 'fail' ? reject(new Error('connection refused')) : resolve(pageOf(page, reply)),
-        });
-      }),
+  const feedAds = recordedFeedAds(events, async (_dislike, _failed, onLoaded, size) => {
+    events.push(`feed ad ${size.width}x${size.height}`);
+    ads.push({ load: (view) => onLoaded(view ? [view] : [], [ads.length]) });
+    return true;
   });
-  logic.onInit();
-  const frame = logic.state.easyRefreshController!;
-  frame.attach({ onRefresh: () => void logic.onEasyRefresh(), onLoad: () => void logic.onEasyLoad() });
+  const log = heldCalls(
+    (page: number, type: CommissionType) => {
+      events.push(`page ${page}`);
+      return { page, type };
+    },
+    (reply: Reply, page): CommissionLogRes | Error =>
+      reply === 'fail' ? new Error('connection refused') : pageOf(page, reply),
+  );
+  const pending = log.pending;
+  const logic = new CommissionDetailsLogic(args, {
+    ...testServices(),
+    feedAds,
+    userApi: { getUserCommissionList: log.call },
+  });
+  const frame = startListPage(logic);
   const shown = () => logic.state.commissionList.map((row) => (row.ad ? 'ad' : row.entry.change_amount));
   return { logic, frame, events, pending, ads, shown };
 }
 
-const flush = () => jest.advanceTimersByTimeAsync(0);
-let debug: jest.SpyInstance;
-const opened: CommissionDetailsLogic[] = [];
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  debug = jest.spyOn(Logger, 'debug').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  for (const logic of opened.splice(0)) logic.onClose();
-  debug.mockRestore();
-  expect(jest.getTimerCount()).toBe(0);
-  jest.useRealTimers();
-});
+const { opened, debug } = listPageTests<CommissionDetailsLogic>();
 
 type After = { rows: string; pageNo: number; header: string; footer: string };
 type Step = ['refresh' | 'load', Reply, After];

@@ -1,17 +1,15 @@
 import { type CommissionType, UserApi } from '@/common/api/user_api';
 import { type FeedAdServices, FeedAdMixin } from '@/common/mixins/feed_ad_mixin';
 import { type AdSize, EMPTY_AD_WIDGET } from '@/common/manager/ad_manager/model/ad_widget';
-import type { CommissionLogRes } from '@/common/model/network/commission_log_res';
 import { fetchPage, refreshPagedList } from '@/common/utils/paged_list';
 import { Controller } from '@/platform/framework/controller';
 import { w } from '@/platform/ui/design_units';
 import { RefreshListController } from '@/platform/ui/refresh_list_controller';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
 import { type CommissionDetailsMode, CommissionDetailsState } from './commission_details_state';
 
-export interface CommissionDetailsLogicDeps {
-  getUserCommissionList: (pageNo: number, type: CommissionType) => Promise<CommissionLogRes>;
-  /** What the page was opened with; without a "type" it is the user's own commission. */
-  args?: { readonly type?: CommissionType };
+export interface CommissionDetailsServices extends PageServices {
+  userApi: Pick<typeof UserApi, 'getUserCommissionList'>;
   /** The ad facade the feed mixin asks and releases this page's ads through. */
   feedAds?: FeedAdServices;
 }
@@ -22,15 +20,16 @@ const failureLine = (mode: string, pageNo: number, reason: string) =>
 /** The commission log, own or agent: ten to a page, pull-to-refresh and load-more, one feed ad. */
 export class CommissionDetailsLogic extends FeedAdMixin(Controller) {
   readonly state = new CommissionDetailsState();
-  private readonly deps: CommissionDetailsLogicDeps;
+  private readonly services: CommissionDetailsServices;
 
-  constructor(deps: Partial<CommissionDetailsLogicDeps> = {}) {
+  /** `args`: what the page was opened with; without a "type" it is the user's own commission. */
+  constructor(
+    private readonly args: { readonly type?: CommissionType } | undefined,
+    services: Partial<CommissionDetailsServices> = {},
+  ) {
     super();
-    this.deps = {
-      getUserCommissionList: (pageNo, type) => UserApi.getUserCommissionList(pageNo, type),
-      ...deps,
-    };
-    if (deps.feedAds) this.feedAdServices = deps.feedAds;
+    this.services = { ...pageServices(), userApi: UserApi, ...services };
+    if (services.feedAds) this.feedAdServices = services.feedAds;
   }
 
   get feedAdSize(): AdSize {
@@ -38,7 +37,7 @@ export class CommissionDetailsLogic extends FeedAdMixin(Controller) {
   }
 
   override onInit(): void | Promise<void> {
-    this.state.setType(this.deps.args?.type ?? 0);
+    this.state.setType(this.args?.type ?? 0);
     // Its refreshes and loads end only when this controller reports them.
     this.state.setEasyRefreshController(new RefreshListController());
     return super.onInit();
@@ -72,7 +71,7 @@ export class CommissionDetailsLogic extends FeedAdMixin(Controller) {
     const { pageNo, type } = this.state;
     if (pageNo === 1) void this.showFeedAd(() => this.onFeedAdLoaded());
     return fetchPage(this.state, mode, failureLine, async () => {
-      const res = await this.deps.getUserCommissionList(pageNo, type);
+      const res = await this.services.userApi.getUserCommissionList(pageNo, type);
       return res.data.lists;
     });
   }

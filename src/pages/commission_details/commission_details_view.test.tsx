@@ -108,19 +108,21 @@ describe('the commission log page', () => {
       registry.put(
         CommissionDetailsLogic,
         () =>
-          new CommissionDetailsLogic({
-            args: { type: 1 },
-            feedAds: {
-              showFeedAd: (dislike, failed, loaded, size) =>
-                stack.utils.showFeedAd(
-                  dislike,
-                  failed,
-                  (views, ids) => void held.then(() => loaded(views, ids)),
-                  size,
-                ),
-              clearFeedAd: (ids) => stack.manager.clearFeedAd(ids),
+          new CommissionDetailsLogic(
+            { type: 1 },
+            {
+              feedAds: {
+                showFeedAd: (dislike, failed, loaded, size) =>
+                  stack.utils.showFeedAd(
+                    dislike,
+                    failed,
+                    (views, ids) => void held.then(() => loaded(views, ids)),
+                    size,
+                  ),
+                clearFeedAd: (ids) => stack.manager.clearFeedAd(ids),
+              },
             },
-          }),
+          ),
       );
       act(() => Nav.push('/commission_details', { type: 1 }));
       await waitFor(() => expect(rows()).toEqual(['1', '1']));
@@ -142,14 +144,16 @@ describe('the commission log page', () => {
       registry.put(
         CommissionDetailsLogic,
         () =>
-          new CommissionDetailsLogic({
-            args: { type: 0 },
-            feedAds: {
-              showFeedAd: (dislike, failed, loaded, size) =>
-                stack.utils.showFeedAd(dislike, failed, loaded, size),
-              clearFeedAd: (ids) => stack.manager.clearFeedAd(ids),
+          new CommissionDetailsLogic(
+            { type: 0 },
+            {
+              feedAds: {
+                showFeedAd: (dislike, failed, loaded, size) =>
+                  stack.utils.showFeedAd(dislike, failed, loaded, size),
+                clearFeedAd: (ids) => stack.manager.clearFeedAd(ids),
+              },
             },
-          }),
+          ),
       );
       await refServer().dev('/__dev/fault', { path: COMMISSION_LOG, code: 0, msg: '服务繁忙' });
       act(() => Nav.push('/commission_details', { type: 0 }));

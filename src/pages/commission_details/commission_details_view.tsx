@@ -22,7 +22,7 @@ export function commissionTitle(type: number): string {
 /** The commission log, own or agent by the route's "type", with one feed ad among the entries. */
 export const CommissionDetailsView = observer(function CommissionDetailsView() {
   const args = useRouteArgs('/commission_details');
-  const logic = useController(CommissionDetailsLogic, () => new CommissionDetailsLogic({ args }));
+  const logic = useController(CommissionDetailsLogic, () => new CommissionDetailsLogic(args));
   const { state } = logic;
   const frame = state.easyRefreshController;
 

@@ -1,6 +1,6 @@
-import type { FeedAdServices } from '@/common/mixins/feed_ad_mixin';
+import { testServices } from '@/test_support/page_services';
 import { RankingElement, RankingListData, RankingListRes } from '@/common/model/network/ranking_list_res';
-import { Logger } from '@/platform/system/log';
+import { flush, heldCalls, listPageTests, recordedFeedAds, startListPage } from '@/test_support/list_page';
 import { FOOTER_TEXT, HEADER_TEXT, REFRESH_RESULT_HOLD_MS } from '@/platform/ui/refresh_list_controller';
 import { RankingLogic } from './ranking_logic';
 
@@ -33,53 +33,36 @@ const idsOf = (pages: string) =>
 type Reply = number | 'fail' | number[];
 const listOf = (page: number, ids: number[]) =>
   new RankingListRes(1, 0, '', new RankingListData(ids.map(entry), 99, page, 10, []));
-type Pending = { page: number; settle: (reply: Reply) => void };
 
 /** The ranking page's controller with the API call and the ad facade faked; replies are given per request. */
 function setup() {
   const events: string[] = [];
-  const pending: Pending[] = [];
-  const feedAds: FeedAdServices = {
-    showFeedAd: async () => {
-      events.push('show feed ad');
-      return false;
-    },
-    clearFeedAd: (ids) => void events.push(`clear feed ads ${JSON.stringify(ids)}`),
-  };
-  const logic = new RankingLogic({
-    feedAds,
-    getUserRankingList: (page) =>
-      new Promise((resolve, reject) => {
-        events.push(`page ${page}`);
-        pending.push({
-          page,
-          settle: (reply) =>
-            reply === 'fail'
-              ? reject(new Error('connection refused'))
-              : resolve(Array.isArray(reply) ? listOf(page, reply) : pageOf(page, reply)),
-        });
-      }),
+  const feedAds = recordedFeedAds(events, async () => {
+    events.push('show feed ad');
+    return false;
   });
-  logic.onInit();
-  const frame = logic.state.easyRefreshController!;
-  frame.attach({ onRefresh: () => void logic.onEasyRefresh(), onLoad: () => void logic.onEasyLoad() });
-  return { logic, frame, events, pending };
+  const ranking = heldCalls(
+    (page: number) => {
+      events.push(`page ${page}`);
+      return { page };
+    },
+    (reply: Reply, page): RankingListRes | Error =>
+      reply === 'fail'
+        ? new Error('connection refused')
+        : Array.isArray(reply)
+          ? listOf(page, reply)
+          : pageOf(page, reply),
+  );
+  const logic = new RankingLogic({
+    ...testServices(),
+    feedAds,
+    userApi: { getUserRankingList: ranking.call },
+  });
+  const frame = startListPage(logic);
+  return { logic, frame, events, pending: ranking.pending };
 }
 
-const flush = () => jest.advanceTimersByTimeAsync(0);
-let debug: jest.SpyInstance;
-const opened: RankingLogic[] = [];
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  debug = jest.spyOn(Logger, 'debug').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  for (const logic of opened.splice(0)) logic.onClose();
-  debug.mockRestore();
-  expect(jest.getTimerCount()).toBe(0);
-  jest.useRealTimers();
-});
+const { opened, debug } = listPageTests<RankingLogic>();
 
 type After = { list: string; pageNo: number; header: string; footer: string };
 type Step = ['refresh' | 'load', Reply, After];

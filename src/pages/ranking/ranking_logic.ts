@@ -1,15 +1,15 @@
 import { UserApi } from '@/common/api/user_api';
 import { type FeedAdServices, FeedAdMixin } from '@/common/mixins/feed_ad_mixin';
 import type { AdSize } from '@/common/manager/ad_manager/model/ad_widget';
-import type { RankingListRes } from '@/common/model/network/ranking_list_res';
 import { fetchPage, refreshPagedList } from '@/common/utils/paged_list';
 import { Controller } from '@/platform/framework/controller';
 import { w } from '@/platform/ui/design_units';
 import { RefreshListController } from '@/platform/ui/refresh_list_controller';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
 import { type RankingMode, RankingState } from './ranking_state';
 
-export interface RankingLogicDeps {
-  getUserRankingList: (pageNo: number) => Promise<RankingListRes>;
+export interface RankingServices extends PageServices {
+  userApi: Pick<typeof UserApi, 'getUserRankingList'>;
   /** The ad facade the feed mixin releases this page's ads through. */
   feedAds?: FeedAdServices;
 }
@@ -20,12 +20,12 @@ const failureLine = (mode: string, pageNo: number, reason: string) =>
 /** The commission ranking: ten to a page, pull-to-refresh and load-more. */
 export class RankingLogic extends FeedAdMixin(Controller) {
   readonly state = new RankingState();
-  private readonly deps: RankingLogicDeps;
+  private readonly services: RankingServices;
 
-  constructor(deps: Partial<RankingLogicDeps> = {}) {
+  constructor(services: Partial<RankingServices> = {}) {
     super();
-    this.deps = { getUserRankingList: (pageNo) => UserApi.getUserRankingList(pageNo), ...deps };
-    if (deps.feedAds) this.feedAdServices = deps.feedAds;
+    this.services = { ...pageServices(), userApi: UserApi, ...services };
+    if (services.feedAds) this.feedAdServices = services.feedAds;
   }
 
   get feedAdSize(): AdSize {
@@ -62,7 +62,7 @@ export class RankingLogic extends FeedAdMixin(Controller) {
   getRankingList(mode: RankingMode): Promise<boolean> {
     const { pageNo } = this.state;
     return fetchPage(this.state, mode, failureLine, async () => {
-      const res = await this.deps.getUserRankingList(pageNo);
+      const res = await this.services.userApi.getUserRankingList(pageNo);
       return res.data.lists;
     });
   }

@@ -1,7 +1,8 @@
 import type { BalanceKind } from '@/common/model/balance_kind';
 import { ListElement, LogData, WithdrawLogRes } from '@/common/model/network/withdraw_log_res';
-import { Logger } from '@/platform/system/log';
+import { flush, heldCalls, listPageTests, startListPage } from '@/test_support/list_page';
 import { FOOTER_TEXT, HEADER_TEXT, REFRESH_RESULT_HOLD_MS } from '@/platform/ui/refresh_list_controller';
+import { testServices } from '@/test_support/page_services';
 import { WithdrawDetailLogic } from './withdraw_detail_logic';
 
 const when = new Date('2023-10-05T01:07:00Z');
@@ -32,45 +33,24 @@ const idsOf = (pages: string) =>
 
 /** A page's size, a failed request, or a reply that came without data. */
 type Reply = number | 'fail' | 'no data';
-type Pending = { page: number; type: BalanceKind; settle: (reply: Reply) => void };
-
 function setup(kind?: BalanceKind) {
-  const pending: Pending[] = [];
-  const logic = new WithdrawDetailLogic({
-    kind,
-    getUserWithdrawLog: (page, type) =>
-      new Promise((resolve, reject) => {
-        pending.push({
-          page,
-          type,
-          settle: (reply) => {
-            if (reply === 'fail') reject(new Error('connection refused'));
-            else if (reply === 'no data') resolve(new WithdrawLogRes(1, 0, '', null));
-            else resolve(pageOf(page, reply));
-          },
-        });
-      }),
+  const log = heldCalls(
+    (page: number, type: BalanceKind) => ({ page, type }),
+    (reply: Reply, page): WithdrawLogRes | Error => {
+      if (reply === 'fail') return new Error('connection refused');
+      if (reply === 'no data') return new WithdrawLogRes(1, 0, '', null);
+      return pageOf(page, reply);
+    },
+  );
+  const logic = new WithdrawDetailLogic(kind, {
+    ...testServices(),
+    userApi: { getUserWithdrawLog: log.call },
   });
-  logic.onInit();
-  const frame = logic.state.easyRefreshController!;
-  frame.attach({ onRefresh: () => void logic.onEasyRefresh(), onLoad: () => void logic.onEasyLoad() });
-  return { logic, frame, pending };
+  const frame = startListPage(logic);
+  return { logic, frame, pending: log.pending };
 }
 
-const flush = () => jest.advanceTimersByTimeAsync(0);
-let debug: jest.SpyInstance;
-const opened: WithdrawDetailLogic[] = [];
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  debug = jest.spyOn(Logger, 'debug').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  for (const logic of opened.splice(0)) logic.onClose();
-  debug.mockRestore();
-  expect(jest.getTimerCount()).toBe(0);
-  jest.useRealTimers();
-});
+const { opened, debug } = listPageTests<WithdrawDetailLogic>();
 
 type After = { list: string; pageNo: number; header: string; footer: string };
 type Step = ['refresh' | 'load', Reply, After];

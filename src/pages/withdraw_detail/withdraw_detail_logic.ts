@@ -1,9 +1,9 @@
 import { UserApi } from '@/common/api/user_api';
 import type { BalanceKind } from '@/common/model/balance_kind';
-import type { WithdrawLogRes } from '@/common/model/network/withdraw_log_res';
 import { fetchPage, refreshPagedList } from '@/common/utils/paged_list';
 import { Controller } from '@/platform/framework/controller';
 import { RefreshListController } from '@/platform/ui/refresh_list_controller';
+import { type PageServices, pageServices } from '@/pages/app/page_services';
 import { type WithdrawDetailMode, WithdrawDetailState } from './withdraw_detail_state';
 
 /** The words of the balance kinds. */
@@ -13,10 +13,8 @@ export const KIND_WORDS: ReadonlyMap<number, string> = new Map([
   [3, '佣金'],
 ]);
 
-export interface WithdrawDetailLogicDeps {
-  getUserWithdrawLog: (pageNo: number, type: BalanceKind) => Promise<WithdrawLogRes>;
-  /** The balance kind the page was opened with; read when the page is up. */
-  kind?: BalanceKind;
+export interface WithdrawDetailServices extends PageServices {
+  userApi: Pick<typeof UserApi, 'getUserWithdrawLog'>;
 }
 
 const failureLine = (mode: string, pageNo: number, reason: string) =>
@@ -25,14 +23,15 @@ const failureLine = (mode: string, pageNo: number, reason: string) =>
 /** The withdrawal log of one balance kind: ten to a page, pull-to-refresh and load-more. */
 export class WithdrawDetailLogic extends Controller {
   readonly state = new WithdrawDetailState();
-  private readonly deps: WithdrawDetailLogicDeps;
+  private readonly services: WithdrawDetailServices;
 
-  constructor(deps: Partial<WithdrawDetailLogicDeps> = {}) {
+  /** `kind`: the balance kind the page was opened with; read when the page is up. */
+  constructor(
+    private readonly kind: BalanceKind | undefined,
+    services: Partial<WithdrawDetailServices> = {},
+  ) {
     super();
-    this.deps = {
-      getUserWithdrawLog: (pageNo, type) => UserApi.getUserWithdrawLog(pageNo, type),
-      ...deps,
-    };
+    this.services = { ...pageServices(), userApi: UserApi, ...services };
   }
 
   override onInit(): void {
@@ -42,7 +41,7 @@ export class WithdrawDetailLogic extends Controller {
 
   /** Takes the kind from the route; the list's first refresh waits for this. */
   override onReady(): void {
-    const type = this.deps.kind ?? this.state.type;
+    const type = this.kind ?? this.state.type;
     this.state.setType(type);
     this.setTypeString(type);
   }
@@ -73,7 +72,7 @@ export class WithdrawDetailLogic extends Controller {
   getWithdrawList(mode: WithdrawDetailMode): Promise<boolean> {
     const { pageNo, type } = this.state;
     return fetchPage(this.state, mode, failureLine, async () => {
-      const res = await this.deps.getUserWithdrawLog(pageNo, type);
+      const res = await this.services.userApi.getUserWithdrawLog(pageNo, type);
       return res.data === null ? null : res.data.lists;
     });
   }

@@ -16,7 +16,7 @@ const keyOf = (entry: ListElement) => String(entry.id);
 /** The withdrawal log of the balance kind the page was opened with. */
 export const WithdrawDetailView = observer(function WithdrawDetailView() {
   const kind = useRouteArgs('/withdraw_detail');
-  const logic = useController(WithdrawDetailLogic, () => new WithdrawDetailLogic({ kind }));
+  const logic = useController(WithdrawDetailLogic, () => new WithdrawDetailLogic(kind));
   const { state } = logic;
   const frame = state.easyRefreshController;
 
