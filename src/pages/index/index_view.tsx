@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
 import { imageOf } from '@/common/images';
 import { BackgroundBtn } from '@/common/widgets/background_btn';
@@ -39,7 +39,8 @@ export const IndexView = observer(function IndexView() {
   const logic = useController(IndexLogic, () => new IndexLogic(() => TAB_PAGES));
   const { pageController, children, currentIndex } = logic.state;
   const othersBuilt = useOtherTabsBuilt(currentIndex);
-  const insets = useSafeAreaInsets();
+  // No provider (a test that draws the shell alone): no insets.
+  const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
   const pageHeight =
     screenSize.height -
     insets.top -
