@@ -10,7 +10,7 @@ import { toasts } from '@/platform/ui/toast';
 import { main } from '@/main';
 import { bootApp, DEAD_SERVER, pointAppAt, resetDevice } from '@/test_support/app_harness';
 import { patchConfig, startRefServer, type RefServer } from '@/test_support/ref_server';
-import { type AdStartup, AppLogic, type AppLogicDeps } from './app_logic';
+import { type AdStartup, AppLogic, type AppServices } from './app_logic';
 import { didChangeAppLifecycleState } from './app_view';
 import { AppUpgradeUtils } from '@/common/utils/app_upgrade_utils';
 import { type DeviceCheckFailure, SafeCheckUtils } from '@/common/utils/safe_check_utils';
@@ -50,7 +50,7 @@ const noSplash: AdStartup = {
 /** Boots the whole app against the reference server with a WeChat fake; fake timers run the frames. */
 async function start(
   options: { guidelinesRead?: boolean; server?: string; trusted?: boolean; token?: string | null } = {},
-  deps: Partial<AppLogicDeps> = {},
+  deps: Partial<AppServices> = {},
 ) {
   const wechat = new FakeWechat();
   const safeCheck = jest.fn(async (onPassed: () => void, onFailed: (why: DeviceCheckFailure) => void) => {
@@ -236,7 +236,7 @@ describe('start-up', () => {
 
 describe('the launch screen bound', () => {
   /** The entry under fake timers from its first line, so the launch screen's bound is on the fake clock. */
-  async function startFromEntry(deps: Partial<AppLogicDeps>) {
+  async function startFromEntry(deps: Partial<AppServices>) {
     await resetDevice({ guidelinesRead: true });
     pointAppAt(server.base);
     jest.useFakeTimers();
@@ -255,7 +255,7 @@ describe('the launch screen bound', () => {
   }
   const never = () => new Promise<never>(() => undefined);
 
-  it.each<[string, Partial<AppLogicDeps>]>([
+  it.each<[string, Partial<AppServices>]>([
     [
       'a splash that never calls back',
       {
@@ -271,7 +271,7 @@ describe('the launch screen bound', () => {
       { ads: { holdFeedAdsUntilStarted: () => undefined, initSDK: never, showSplashAd: never } },
     ],
     ['a device check that never answers', { safeCheck: never }],
-    ['a configuration request that never answers', { getAppConfig: never }],
+    ['a configuration request that never answers', { appApi: { getAppConfig: never } }],
   ])('removes the launch screen 8 s after the start with %s, not before', async (_n, deps) => {
     await startFromEntry(deps);
     // Real replies (the configuration) arrive while the fake clock stands still.
@@ -312,7 +312,7 @@ describe('a device check that does not pass', () => {
   });
   afterEach(() => SafeCheckUtils.use(null));
   /** The app's own check over a device whose verdict each test sets. */
-  const realCheck: Partial<AppLogicDeps> = {
+  const realCheck: Partial<AppServices> = {
     safeCheck: (onPassed, onFailed) => SafeCheckUtils.check(onPassed, onFailed),
   };
   const page = () => screen.queryByTestId('device-check-failed');

@@ -69,7 +69,7 @@ function setup(config: Partial<ConfigData> = {}, api: Partial<LoginServices['log
   const app = new AppLogic({
     wechat: sdks.wechat as never,
     safeCheck: async () => undefined,
-    getAppConfig: () => new Promise(() => undefined),
+    appApi: { getAppConfig: () => new Promise(() => undefined) },
   });
   app.state.setConfig(Object.assign(ConfigData.defaults(), config));
   const headers: Record<string, string>[] = [];

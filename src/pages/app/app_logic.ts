@@ -5,16 +5,14 @@ import { describeFailure, logD } from '@/common/utils/log_utils';
 import { type DeviceCheckFailure, SafeCheckUtils } from '@/common/utils/safe_check_utils';
 import { wireSimulatedRewards } from '@/common/utils/sim_ad_rewards';
 import { Controller } from '@/platform/framework/controller';
-import { type DialogService, dialogs } from '@/platform/framework/dialog_host';
 import { navigation } from '@/platform/framework/navigation';
 import { gromore } from '@/platform/sdk/gromore';
 import { tobid } from '@/platform/sdk/tobid';
 import { createWechat, type WechatSdk } from '@/platform/sdk/wechat';
 import { type KeyValueStore, keyValueStore } from '@/platform/storage/key_value_store';
 import { type LaunchScreen, launchScreen } from '@/platform/system/launch_screen';
+import { appDialogs } from './app_dialogs';
 import { AppState } from './app_state';
-
-type DialogGuidelineModule = typeof import('@/common/widgets/dialog_guideline');
 
 export const GUIDELINES_KEY = 'isGuidelinesRead';
 
@@ -31,12 +29,21 @@ const appAdStartup = (): AdStartup => {
   return AdUtils.instance;
 };
 
-export interface AppLogicDeps {
+export interface AppDialogs {
+  /** The privacy guideline; only its two buttons answer it. Settles when it has closed. */
+  openGuideline(onConfirm: () => void): Promise<unknown>;
+}
+
+/**
+ * What the application controller talks to. Like a page's bundle, with its dialogs and endpoint
+ * group under the same names; it is itself the `app` the pages' bundles hand out.
+ */
+export interface AppServices {
   store: KeyValueStore;
   launch: LaunchScreen;
   wechat: WechatSdk;
-  dialogs: DialogService;
-  getAppConfig: typeof AppApi.getAppConfig;
+  dialogs: AppDialogs;
+  appApi: Pick<typeof AppApi, 'getAppConfig'>;
   /** The device check: `onPassed` once it passed, `onFailed` with the reason when it did not. */
   safeCheck: (onPassed: () => void, onFailed: (why: DeviceCheckFailure) => void) => Promise<void>;
   ads: AdStartup;
@@ -52,7 +59,7 @@ export class AppLogic extends Controller {
   readonly state = new AppState();
   box: KeyValueStore | null = null;
   readonly wechat: WechatSdk;
-  private readonly deps: AppLogicDeps;
+  private readonly services: AppServices;
   private consented: () => void = () => undefined;
   /** Settles once consent is stored or found: an update prompt must not cover the guideline dialog. */
   private readonly consent = new Promise<void>((resolve) => (this.consented = resolve));
@@ -62,28 +69,28 @@ export class AppLogic extends Controller {
   private startedUp = false;
   private checking: Promise<void> | null = null;
 
-  constructor(deps: Partial<AppLogicDeps> = {}) {
+  constructor(services: Partial<AppServices> = {}) {
     super();
-    this.deps = {
+    this.services = {
       store: keyValueStore,
       launch: launchScreen,
-      wechat: deps.wechat ?? createWechat(),
-      dialogs,
-      getAppConfig: () => AppApi.getAppConfig(),
+      wechat: services.wechat ?? createWechat(),
+      dialogs: appDialogs(),
+      appApi: AppApi,
       safeCheck: (onPassed, onFailed) => SafeCheckUtils.check(onPassed, onFailed),
-      ads: deps.ads ?? appAdStartup(),
+      ads: services.ads ?? appAdStartup(),
       closeDialog: () => navigation.back(),
       splashHoldMs: 1000,
       upgradeInit: (beforePrompt) => AppUpgradeUtils.init(beforePrompt),
-      ...deps,
+      ...services,
     };
-    this.wechat = this.deps.wechat;
+    this.wechat = this.services.wechat;
   }
 
   override async onInit(): Promise<void> {
-    this.box = this.deps.store;
+    this.box = this.services.store;
     // Consent found: the networks start once the configuration and the device check are through.
-    if (this.readGuidelines()) this.deps.ads.holdFeedAdsUntilStarted();
+    if (this.readGuidelines()) this.services.ads.holdFeedAdsUntilStarted();
     await this.initAppConfig();
   }
 
@@ -100,7 +107,7 @@ export class AppLogic extends Controller {
   checkDevice(): Promise<void> {
     if (this.checking) return this.checking;
     this.state.setDeviceChecking(true);
-    this.checking = this.deps
+    this.checking = this.services
       .safeCheck(
         () => this.onDevicePassed(),
         (why) => this.onDeviceFailed(why),
@@ -131,13 +138,13 @@ export class AppLogic extends Controller {
 
   private onDeviceFailed(why: DeviceCheckFailure): void {
     this.state.setDeviceCheckFailure(why);
-    this.deps.launch.remove();
+    this.services.launch.remove();
   }
 
   /** Always completes normally; a failure keeps the current configuration. */
   async initAppConfig(): Promise<void> {
     try {
-      const res = await this.deps.getAppConfig();
+      const res = await this.services.appApi.getAppConfig();
       if (res.data) {
         this.state.setConfig(res.data);
         return;
@@ -145,11 +152,13 @@ export class AppLogic extends Controller {
     } catch (e) {
       logD(`config request failed: ${describeFailure(e)}`);
     }
-    this.deps.launch.remove();
+    this.services.launch.remove();
   }
 
   async init(): Promise<void> {
-    void this.deps.upgradeInit(() => this.consent).catch((e: unknown) => logD(`upgrade init: ${String(e)}`));
+    void this.services
+      .upgradeInit(() => this.consent)
+      .catch((e: unknown) => logD(`upgrade init: ${String(e)}`));
     const read = this.readGuidelines();
     this.state.setGuidelinesRead(read);
     if (read) {
@@ -157,27 +166,20 @@ export class AppLogic extends Controller {
       void this.initAdn();
       this.registerWechat();
     } else {
-      this.deps.launch.remove();
+      this.services.launch.remove();
     }
   }
 
   async handleGuideline(): Promise<void> {
     if (this.readGuidelines()) return;
-    this.deps.launch.remove();
-    // Loaded here: a start with consent stored never runs the dialog's code.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { DialogGuideline } = require('@/common/widgets/dialog_guideline') as DialogGuidelineModule;
-    void this.deps.dialogs.open(<DialogGuideline onConfirm={() => void this.onGuidelineDialogConfirm()} />, {
-      barrierDismissible: false,
-      // Consent has to be answered with one of the two buttons.
-      backDismissible: false,
-    });
+    this.services.launch.remove();
+    void this.services.dialogs.openGuideline(() => void this.onGuidelineDialogConfirm());
   }
 
   async onGuidelineDialogConfirm(): Promise<void> {
-    this.deps.closeDialog();
+    this.services.closeDialog();
     try {
-      await this.deps.store.write(GUIDELINES_KEY, true);
+      await this.services.store.write(GUIDELINES_KEY, true);
     } catch (e) {
       // The consent holds for this run all the same; unstored, the guideline comes back at the
       // next start and its confirmation writes the flag again.
@@ -190,18 +192,18 @@ export class AppLogic extends Controller {
   }
 
   async initAdn(): Promise<void> {
-    const launch = this.deps.launch;
+    const launch = this.services.launch;
     try {
-      await this.deps.ads.initSDK();
+      await this.services.ads.initSDK();
     } catch (e) {
       logD(`adinit err ====> ${String(e)}`);
     }
     // The splash is asked for also when the networks did not (all) start: a network that did may
     // serve it, and one that did not fails it, which takes the launch screen away.
     try {
-      await this.deps.ads.showSplashAd(
+      await this.services.ads.showSplashAd(
         () => launch.remove(),
-        () => setTimeout(() => launch.remove(), this.deps.splashHoldMs),
+        () => setTimeout(() => launch.remove(), this.services.splashHoldMs),
       );
     } catch (e) {
       logD(`adinit err ====> ${String(e)}`);
@@ -212,7 +214,7 @@ export class AppLogic extends Controller {
 
   registerWechat(): void {
     try {
-      this.deps.wechat
+      this.services.wechat
         .register({ appId: this.state.config.wx_app_id ?? '', doOnAndroid: true, doOnIOS: true })
         .then(
           (ok) => logD(`微信SDK初始化 ${ok ? '成功' : '失败'}`),
@@ -224,6 +226,6 @@ export class AppLogic extends Controller {
   }
 
   private readGuidelines(): boolean {
-    return this.deps.store.read<boolean>(GUIDELINES_KEY) === true;
+    return this.services.store.read<boolean>(GUIDELINES_KEY) === true;
   }
 }
