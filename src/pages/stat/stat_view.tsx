@@ -6,10 +6,9 @@ import { imageOf } from '@/common/images';
 import { CommonNavbar } from '@/common/widgets/common_navbar';
 import { PageBackground } from '@/common/widgets/page_background';
 import { useController } from '@/platform/framework/use_controller';
-import { sp, w } from '@/platform/ui/design_units';
 import { RefreshPage } from '@/platform/ui/refresh_list';
 import { figureText, type StatFigure, StatLogic, TOP_CARDS } from './stat_logic';
-import { alpha, palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 const TOP_PICTURE = 'assets/images/yongjingstat.png';
 const CARDS_PICTURE = 'assets/images/stat_bg_1.png';
@@ -49,16 +48,17 @@ export const StatView = observer(function StatView() {
 });
 
 function StatBody({ logic, grid }: { logic: StatLogic; grid: readonly StatFigure[] }) {
+  const styles = useStyles();
   return (
-    <View style={{ paddingHorizontal: w(MARGIN), paddingTop: w(20), paddingBottom: w(30) }}>
+    <View style={styles.body}>
       <Image
         testID="stat-top-picture"
         accessibilityIgnoresInvertColors
         source={imageOf(TOP_PICTURE)}
         resizeMode="contain"
-        style={{ width: '100%', height: w(TOP_HEIGHT) }}
+        style={styles.topPicture}
       />
-      <View style={[styles.panel, { marginTop: w(16), borderRadius: w(24), padding: w(PANEL_PADDING) }]}>
+      <View style={styles.panel}>
         <TopCards logic={logic} />
         <Grid logic={logic} tiles={grid} />
       </View>
@@ -67,6 +67,7 @@ function StatBody({ logic, grid }: { logic: StatLogic; grid: readonly StatFigure
 }
 
 const TopCards = observer(function TopCards({ logic }: { logic: StatLogic }) {
+  const styles = useStyles();
   const data = logic.state.statData;
   return (
     <Pressable
@@ -74,11 +75,7 @@ const TopCards = observer(function TopCards({ logic }: { logic: StatLogic }) {
       accessibilityRole="button"
       accessibilityLabel={spoken(logic, TOP_CARDS)}
       onPress={() => logic.openCommissionDetails(0)}
-      style={({ pressed }) => [
-        styles.cards,
-        { height: w(170), borderRadius: w(16) },
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.cards, pressed && styles.pressed]}
     >
       <Image
         accessibilityIgnoresInvertColors
@@ -89,15 +86,10 @@ const TopCards = observer(function TopCards({ logic }: { logic: StatLogic }) {
       <View style={[StyleSheet.absoluteFill, styles.cardShade]} />
       {TOP_CARDS.map((card) => (
         <View key={card.key} style={styles.card}>
-          <Text
-            testID={`stat-${card.key}`}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            style={[styles.cardFigure, { fontSize: sp(44) }]}
-          >
+          <Text testID={`stat-${card.key}`} numberOfLines={1} adjustsFontSizeToFit style={styles.cardFigure}>
             {figureText(data, card.key)}
           </Text>
-          <Text style={[styles.cardLabel, { fontSize: sp(26), marginTop: w(10) }]}>{card.label}</Text>
+          <Text style={styles.cardLabel}>{card.label}</Text>
         </View>
       ))}
     </Pressable>
@@ -105,11 +97,9 @@ const TopCards = observer(function TopCards({ logic }: { logic: StatLogic }) {
 });
 
 const Grid = observer(function Grid({ logic, tiles }: { logic: StatLogic; tiles: readonly StatFigure[] }) {
+  const styles = useStyles();
   return (
-    <View
-      testID="stat-grid"
-      style={[styles.gridBox, { marginTop: w(20), borderRadius: w(16), padding: w(12) }]}
-    >
+    <View testID="stat-grid" style={styles.gridBox}>
       <Image
         accessibilityIgnoresInvertColors
         source={imageOf(GRID_PICTURE)}
@@ -128,26 +118,21 @@ const Grid = observer(function Grid({ logic, tiles }: { logic: StatLogic; tiles:
 });
 
 const Tile = observer(function Tile({ logic, tile }: { logic: StatLogic; tile: StatFigure }) {
+  const styles = useStyles();
   const body = (
     <>
-      <Text
-        testID={`stat-${tile.key}`}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        style={[styles.tileFigure, { fontSize: sp(40) }]}
-      >
+      <Text testID={`stat-${tile.key}`} numberOfLines={1} adjustsFontSizeToFit style={styles.tileFigure}>
         {figureText(logic.state.statData, tile.key)}
       </Text>
-      <Text numberOfLines={1} style={[styles.tileLabel, { fontSize: sp(26), marginTop: w(8) }]}>
+      <Text numberOfLines={1} style={styles.tileLabel}>
         {tile.label}
       </Text>
     </>
   );
-  const box = [styles.tile, { margin: w(8), borderRadius: w(12) }];
   const opens = tile.opens;
   if (opens === null) {
     return (
-      <View testID="stat-tile" style={box}>
+      <View testID="stat-tile" style={styles.tile}>
         {body}
       </View>
     );
@@ -158,33 +143,42 @@ const Tile = observer(function Tile({ logic, tile }: { logic: StatLogic; tile: S
       accessibilityRole="button"
       accessibilityLabel={spoken(logic, [tile])}
       onPress={() => logic.openCommissionDetails(opens)}
-      style={({ pressed }) => [box, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       {body}
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
+  body: { paddingHorizontal: t.w(MARGIN), paddingTop: t.w(20), paddingBottom: t.w(30) },
+  topPicture: { width: '100%', height: t.w(TOP_HEIGHT) },
   // On web a picture otherwise keeps its own size inside the box.
   stretched: { width: '100%', height: '100%' },
   pressed: { opacity: 0.7 },
-  panel: { backgroundColor: alpha(palette.dusk, 0.45) },
-  cards: { flexDirection: 'row', overflow: 'hidden' },
+  panel: {
+    backgroundColor: t.alpha(t.colours.dusk, 0.45),
+    marginTop: t.w(16),
+    borderRadius: t.w(24),
+    padding: t.w(PANEL_PADDING),
+  },
+  cards: { flexDirection: 'row', overflow: 'hidden', height: t.w(170), borderRadius: t.w(16) },
   card: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The picture is light orange and purple in places: a shade keeps white readable on it.
-  cardShade: { backgroundColor: alpha(palette.black, 0.3) },
-  cardFigure: { color: palette.white, fontWeight: 'bold' },
-  cardLabel: { color: palette.white },
-  gridBox: { overflow: 'hidden' },
+  cardShade: { backgroundColor: t.alpha(t.colours.black, 0.3) },
+  cardFigure: { color: t.colours.white, fontSize: t.sp(44), fontWeight: 'bold' },
+  cardLabel: { color: t.colours.white, ...t.text('label'), marginTop: t.w(10) },
+  gridBox: { overflow: 'hidden', marginTop: t.w(20), borderRadius: t.w(16), padding: t.w(12) },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '50%', aspectRatio: TILE_RATIO },
   tile: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: alpha(palette.white, 0.6),
+    backgroundColor: t.alpha(t.colours.white, 0.6),
+    margin: t.w(8),
+    borderRadius: t.w(12),
   },
-  tileFigure: { color: palette.black, fontWeight: 'bold' },
-  tileLabel: { color: palette.black },
-});
+  tileFigure: { color: t.colours.black, fontSize: t.sp(40), fontWeight: 'bold' },
+  tileLabel: { color: t.colours.black, ...t.text('label'), marginTop: t.w(8) },
+}));
