@@ -3,6 +3,7 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { imageOf } from '@/common/images';
 import { palette, themed } from '@/platform/ui/theme';
+import { ITEM_BAR_WIDTH } from '@/common/utils/row_sizes';
 
 const BAR_BG = 'assets/images/common_bg_03.png';
 
@@ -23,9 +24,6 @@ interface ItemBarProps {
   /** What stands at the right of the label. */
   children: ReactNode;
 }
-
-/** How wide a row is, in design units; what sits among the rows keeps to it. */
-export const ITEM_BAR_WIDTH = 558;
 
 /** A tappable row of the settings and about pages: the bar picture, the label at the left. */
 export function ItemBar({ testID, label, accessibilityLabel, bordered, onTap, children }: ItemBarProps) {

@@ -1,8 +1,9 @@
-import type { ComponentType } from 'react';
-
 import { Controller } from '@/platform/framework/controller';
 import { PageController } from '@/platform/ui/page_controller';
 import { IndexState } from './index_state';
+
+/** The tab pages, as the shell's state holds them. */
+type TabPages = Parameters<IndexState['setPager']>[1];
 
 export const TAB_COUNT = 3;
 
@@ -15,7 +16,7 @@ export class IndexLogic extends Controller {
   private stopWatching: (() => void) | null = null;
 
   /** `pages` gives the three tab pages in order; the view supplies them, so this module imports no page. */
-  constructor(private readonly pages: () => readonly ComponentType[] = () => []) {
+  constructor(private readonly pages: () => TabPages = () => []) {
     super();
   }
 

@@ -1,7 +1,9 @@
+import type { AgreementType } from '@/common/api/app_api';
 import { UserApi } from '@/common/api/user_api';
 import type { AdSize } from '@/common/manager/ad_manager/model/ad_widget';
 import { type FeedAdServices, FeedAdMixin } from '@/common/mixins/feed_ad_mixin';
 import { describeFailure, logD } from '@/common/utils/log_utils';
+import { ITEM_BAR_WIDTH } from '@/common/utils/row_sizes';
 import { Controller } from '@/platform/framework/controller';
 import type { DialogHandle } from '@/platform/framework/dialog_host';
 import { tokenStore } from '@/platform/storage/token_store';
@@ -10,11 +12,9 @@ import { h, w } from '@/platform/ui/design_units';
 import { RefreshListController } from '@/platform/ui/refresh_list_controller';
 import type { AppLogic } from '@/pages/app/app_logic';
 import { type PageServices, pageServices } from '@/pages/app/page_services';
-import type { AgreementType } from '@/common/api/app_api';
 import { type SignInNotice, signInNotice } from '@/pages/login/sign_in_notice';
 import { settingDialogs } from './setting_dialogs';
 import { type SettingEntry, SettingState } from './setting_state';
-import { ITEM_BAR_WIDTH } from '@/common/widgets/item_bar';
 
 export const MSG_COPIED = '复制成功';
 export const MSG_COPY_FAILED = '复制失败';
