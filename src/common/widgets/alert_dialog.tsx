@@ -1,7 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { sp, w } from '@/platform/ui/design_units';
-import { palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 type Props = {
   title: string;
@@ -30,58 +29,62 @@ export function AlertDialog({
   cancelText,
   onCancel,
 }: Props) {
+  const styles = useStyles();
   return (
-    <View
-      testID={testID}
-      style={[styles.card, { width: w(600), borderRadius: w(16), padding: w(40), paddingBottom: w(24) }]}
-    >
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(34), marginBottom: w(24) }]}>
+    <View testID={testID} style={styles.card}>
+      <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
-      <Text selectable={selectableContent} style={[styles.content, { fontSize: sp(30), lineHeight: sp(44) }]}>
+      <Text selectable={selectableContent} style={styles.content}>
         {content}
       </Text>
-      <View style={[styles.actions, { marginTop: w(32), gap: w(20) }]}>
+      <View style={styles.actions}>
         {cancelText !== undefined && (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={cancelText}
             onPress={onCancel}
-            style={({ pressed }) => [
-              styles.button,
-              styles.cancel,
-              { minWidth: w(140), minHeight: w(72), borderRadius: w(8), paddingHorizontal: w(28) },
-              pressed && styles.pressed,
-            ]}
+            style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
           >
-            <Text style={[styles.cancelText, { fontSize: sp(30) }]}>{cancelText}</Text>
+            <Text style={styles.cancelText}>{cancelText}</Text>
           </Pressable>
         )}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={confirmText}
           onPress={onConfirm}
-          style={({ pressed }) => [
-            styles.button,
-            { minWidth: w(140), minHeight: w(72), borderRadius: w(8), paddingHorizontal: w(28) },
-            pressed && styles.pressed,
-          ]}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <Text style={[styles.buttonText, { fontSize: sp(30) }]}>{confirmText}</Text>
+          <Text style={styles.buttonText}>{confirmText}</Text>
         </Pressable>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: palette.white, alignItems: 'stretch' },
-  title: { color: palette.ink, fontWeight: 'bold' },
-  content: { color: palette.slate },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { backgroundColor: palette.dialogBlue, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: palette.white, fontWeight: '500' },
-  cancel: { backgroundColor: palette.paper },
-  cancelText: { color: palette.charcoal, fontWeight: '500' },
+const useStyles = themed((t) => ({
+  card: {
+    backgroundColor: t.colours.white,
+    alignItems: 'stretch',
+    width: t.w(600),
+    borderRadius: t.w(16),
+    padding: t.w(40),
+    paddingBottom: t.w(24),
+  },
+  title: { color: t.colours.ink, ...t.text('title'), fontWeight: 'bold', marginBottom: t.w(24) },
+  content: { color: t.colours.slate, fontSize: t.sp(30), lineHeight: t.sp(44) },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: t.w(32), gap: t.w(20) },
+  button: {
+    backgroundColor: t.colours.dialogBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: t.w(140),
+    minHeight: t.w(72),
+    borderRadius: t.w(8),
+    paddingHorizontal: t.w(28),
+  },
+  buttonText: { color: t.colours.white, ...t.text('row') },
+  cancel: { backgroundColor: t.colours.paper },
+  cancelText: { color: t.colours.charcoal, ...t.text('row') },
   pressed: { opacity: 0.8 },
-});
+}));

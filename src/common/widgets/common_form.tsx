@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ImageBackground, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { w } from '@/platform/ui/design_units';
 import { imageOf } from '@/common/images';
 import { CommonNavbar } from './common_navbar';
-import { palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 type Props = { children: ReactNode; title: string; titleImage: string };
 
@@ -21,6 +21,7 @@ export const FormGap = observer(function FormGap({ units }: { units: number }) {
  * the keyboard opens; on Android that is the window's soft-input mode (pan), not a layout concern.
  */
 export const CommonForm = observer(function CommonForm({ children, title, titleImage }: Props) {
+  const styles = useStyles();
   return (
     <ImageBackground
       testID="common-form"
@@ -30,15 +31,12 @@ export const CommonForm = observer(function CommonForm({ children, title, titleI
     >
       <SafeAreaView style={styles.fill}>
         <View style={styles.stack}>
-          <View style={[styles.card, { top: w(250), width: w(700), height: w(922), borderRadius: w(30) }]}>
+          <View style={styles.card}>
             {/* The design's 620 high body grows into the card's bottom margin before it scrolls:
                 registration with every optional field needs a little more. */}
             <ScrollView
               testID="form-body"
-              style={[
-                styles.body,
-                { top: w(222), width: w(560), minHeight: w(620), maxHeight: w(670), left: w(70) },
-              ]}
+              style={styles.body}
               contentContainerStyle={styles.bodyContent}
               keyboardShouldPersistTaps="handled"
               showsVerticalScrollIndicator={false}
@@ -46,11 +44,7 @@ export const CommonForm = observer(function CommonForm({ children, title, titleI
               {children}
             </ScrollView>
           </View>
-          <Image
-            source={imageOf(titleImage)}
-            resizeMode="contain"
-            style={[styles.titleImage, { top: w(130), width: w(600), height: w(240) }]}
-          />
+          <Image source={imageOf(titleImage)} resizeMode="contain" style={styles.titleImage} />
           <View style={styles.bar}>
             {/* Unlike the sub-pages' bar, this one is width-scaled like the card under it. */}
             <CommonNavbar title={title} height={w(88)} />
@@ -61,13 +55,28 @@ export const CommonForm = observer(function CommonForm({ children, title, titleI
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   fill: { flex: 1 },
   stack: { flex: 1, alignItems: 'center' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  card: { position: 'absolute', backgroundColor: palette.teal },
+  card: {
+    position: 'absolute',
+    backgroundColor: t.colours.teal,
+    top: t.w(250),
+    width: t.w(700),
+    height: t.w(922),
+    borderRadius: t.w(30),
+  },
   // Content-sized between its bounds.
-  body: { position: 'absolute', flexGrow: 0 },
+  body: {
+    position: 'absolute',
+    flexGrow: 0,
+    top: t.w(222),
+    width: t.w(560),
+    minHeight: t.w(620),
+    maxHeight: t.w(670),
+    left: t.w(70),
+  },
   bodyContent: { alignItems: 'center' },
-  titleImage: { position: 'absolute' },
-});
+  titleImage: { position: 'absolute', top: t.w(130), width: t.w(600), height: t.w(240) },
+}));
