@@ -35,6 +35,9 @@ export const MEMORY_DB = ':memory:';
  */
 export const BUSY_TIMEOUT_MS = 2000;
 
+const WAL_CHECKPOINT_PAGES = 10_000;
+const CACHE_KIB = 64 * 1024;
+
 export function openDatabase(
   dbPath: string,
   migrations: readonly Migration[] = MIGRATIONS,
@@ -52,7 +55,14 @@ export function openDatabase(
       // WAL would otherwise sync only at checkpoints (this build's default is NORMAL): an accepted
       // answer, reward or withdrawal could be lost to a power cut after its reply went out.
       db.pragma('synchronous = FULL');
+      // A checkpoint copies each page the WAL holds back to its place in the file. On a large
+      // database an answer's index pages are scattered, so checkpoints every 4 MB (the default)
+      // cost more than the writes; at 40 MB a page changed by many answers is copied once.
+      db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
     }
+    // The pages the signed-in requests read again and again (sessions, accounts, the indexes'
+    // upper levels) stay in memory: 64 MB instead of 2.
+    db.pragma(`cache_size = -${CACHE_KIB}`);
     db.pragma('foreign_keys = ON');
     migrate(db, migrations, seed);
   } catch (error) {
