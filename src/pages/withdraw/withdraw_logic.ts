@@ -52,6 +52,7 @@ export interface AliFormProps {
   busy: () => boolean;
   onRealnameChanged: (text: string) => void;
   onAccountChanged: (text: string) => void;
+  /** The button: the page submits, and closes the dialog once the server has taken it. */
   onSubmit: () => void;
 }
 

@@ -8,22 +8,13 @@ import { BackgroundBtn } from '@/common/widgets/background_btn';
 import { CommonFormField } from '@/common/widgets/common_form_field';
 import { sp, w } from '@/platform/ui/design_units';
 import { palette } from '@/platform/ui/theme';
+import type { AliFormProps } from '@/pages/withdraw/withdraw_logic';
 
 export const ALI_DIALOG_SUBMIT = '立即提现';
 export const HINT_REALNAME = '请输入姓名';
 export const HINT_ACCOUNT = '请输入支付宝账号';
 
-type Props = {
-  /** What the page keeps from earlier: the fields open with it, and it is what will be sent. */
-  realname: string;
-  account: string;
-  /** An application is on its way: the button waits for it. */
-  busy: () => boolean;
-  onRealnameChanged: (text: string) => void;
-  onAccountChanged: (text: string) => void;
-  /** The button: the page submits, and closes the dialog once the server has taken it. */
-  onSubmit: () => void;
-};
+type Props = AliFormProps;
 
 const LOGO = 80;
 
