@@ -1,24 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useDebounce } from '@/common/utils/use_debounce';
 import { CommonFormBtn } from '@/common/widgets/common_form_btn';
 import { CommonNavbar } from '@/common/widgets/common_navbar';
 import { PageBackground } from '@/common/widgets/page_background';
 import { useController } from '@/platform/framework/use_controller';
-import { sp, w } from '@/platform/ui/design_units';
+import { w } from '@/platform/ui/design_units';
 import { FeedbackLogic, UPLOADING_TEXT } from './feedback_logic';
 import { FEEDBACK_MAX_LENGTH, PHONE_MAX_LENGTH, type TextFieldController } from './feedback_state';
-import { alpha, palette } from '@/platform/ui/theme';
+import { alpha, palette, themed } from '@/platform/ui/theme';
 
 // Design units: the panel's width and padding, the grid's gap; three cells fill the inner width.
 const PANEL_WIDTH = 690;
@@ -42,9 +33,10 @@ const OutlinedField = observer(function OutlinedField({
   testID,
   multiline,
 }: FieldProps) {
+  const styles = useStyles();
   const error = field.errorText;
   return (
-    <View style={{ marginBottom: w(16) }}>
+    <View style={styles.field}>
       <TextInput
         testID={testID}
         accessibilityLabel={hint}
@@ -60,36 +52,24 @@ const OutlinedField = observer(function OutlinedField({
         textAlignVertical={multiline ? 'top' : 'center'}
         style={[
           styles.input,
-          {
-            fontSize: sp(28),
-            borderRadius: w(12),
-            paddingHorizontal: w(20),
-            paddingVertical: w(16),
-            height: multiline ? w(220) : w(85),
-          },
+          multiline ? styles.inputArea : styles.inputLine,
           error !== null && styles.inputError,
         ]}
       />
-      <View style={[styles.under, { marginTop: w(6), minHeight: sp(32) }]}>
-        <Text style={[styles.error, { fontSize: sp(22) }]} testID={`${testID}-error`}>
+      <View style={styles.under}>
+        <Text style={styles.error} testID={`${testID}-error`}>
           {error ?? ''}
         </Text>
-        <Text style={[styles.counter, { fontSize: sp(22) }]}>{`${field.text.length}/${maxLength}`}</Text>
+        <Text style={styles.counter}>{`${field.text.length}/${maxLength}`}</Text>
       </View>
     </View>
   );
 });
 
 const Grid = observer(function Grid({ logic }: { logic: FeedbackLogic }) {
+  const styles = useStyles();
   const { state } = logic;
-  // Shares of the grid's width, so three cells and two gaps always fill one row exactly.
-  const box = {
-    width: `${CELL_PCT}%`,
-    aspectRatio: 1,
-    borderRadius: w(10),
-    marginRight: `${GAP_PCT}%`,
-    marginBottom: `${GAP_PCT}%`,
-  } as const;
+  const box = styles.cell;
   // Every third cell ends its row: no gap after it.
   const at = (i: number) => (i % 3 === 2 ? { marginRight: 0 } : null);
   let i = 0;
@@ -100,7 +80,7 @@ const Grid = observer(function Grid({ logic }: { logic: FeedbackLogic }) {
           <Image
             source={{ uri }}
             resizeMode="cover"
-            style={[styles.full, { borderRadius: w(10) }]}
+            style={[styles.full, styles.rounded]}
             accessibilityIgnoresInvertColors
           />
           <Pressable
@@ -108,12 +88,9 @@ const Grid = observer(function Grid({ logic }: { logic: FeedbackLogic }) {
             accessibilityLabel="删除图片"
             hitSlop={8}
             onPress={() => logic.deleteImage(index)}
-            style={[
-              styles.close,
-              { width: w(44), height: w(44), borderRadius: w(22), top: w(6), right: w(6) },
-            ]}
+            style={styles.close}
           >
-            <Text style={[styles.closeMark, { fontSize: sp(30), lineHeight: sp(34) }]}>×</Text>
+            <Text style={styles.closeMark}>×</Text>
           </Pressable>
         </View>
       ))}
@@ -125,10 +102,7 @@ const Grid = observer(function Grid({ logic }: { logic: FeedbackLogic }) {
           accessibilityLabel="上传中"
         >
           <ActivityIndicator color={palette.white} />
-          <Text
-            testID="feedback-upload-progress"
-            style={[styles.uploadingText, { fontSize: sp(22), marginTop: w(10) }]}
-          >
+          <Text testID="feedback-upload-progress" style={styles.uploadingText}>
             {`上传中 ${state.progressText(id)}`}
           </Text>
         </View>
@@ -158,6 +132,7 @@ const Grid = observer(function Grid({ logic }: { logic: FeedbackLogic }) {
 
 /** A camera drawn in strokes: a body with a lens and a bump on top. */
 function CameraIcon({ size }: { size: number }) {
+  const styles = useStyles();
   const stroke = Math.max(1.5, size / 18);
   return (
     <View style={{ width: size, height: size * 0.8, alignItems: 'center' }}>
@@ -192,17 +167,16 @@ export const FeedbackView = observer(function FeedbackView() {
   const logic = useController(FeedbackLogic, () => new FeedbackLogic());
   // Follows the live controller: a page built again may hold a new one.
   const submit = useDebounce(() => void logic.submitFeedback(), [logic]);
+  const styles = useStyles();
   return (
     <PageBackground testID="feedback-view">
       <CommonNavbar title="反馈建议" />
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={[styles.content, { paddingTop: w(20), paddingBottom: w(40) }]}
+        contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <View
-          style={[styles.panel, { width: w(PANEL_WIDTH), padding: w(PANEL_PADDING), borderRadius: w(24) }]}
-        >
+        <View style={styles.panel}>
           <OutlinedField
             field={logic.state.phoneController}
             hint="联系方式"
@@ -216,12 +190,10 @@ export const FeedbackView = observer(function FeedbackView() {
             testID="feedback-content"
             multiline
           />
-          <Text style={[styles.label, { fontSize: sp(28), marginBottom: w(20) }]}>
-            上传图片（相关图片）*5
-          </Text>
+          <Text style={styles.label}>上传图片（相关图片）*5</Text>
           <Grid logic={logic} />
         </View>
-        <View style={{ marginTop: w(40) }}>
+        <View style={styles.submit}>
           <CommonFormBtn
             testID="feedback-submit"
             text={logic.state.submitPhase === 'waiting' ? UPLOADING_TEXT : '提交反馈'}
@@ -233,42 +205,79 @@ export const FeedbackView = observer(function FeedbackView() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   fill: { flex: 1 },
-  content: { alignItems: 'center' },
-  panel: { backgroundColor: alpha(palette.dusk, 0.55) },
+  content: { alignItems: 'center', paddingTop: t.w(20), paddingBottom: t.w(40) },
+  panel: {
+    backgroundColor: t.alpha(t.colours.dusk, 0.55),
+    width: t.w(PANEL_WIDTH),
+    padding: t.w(PANEL_PADDING),
+    borderRadius: t.w(24),
+  },
+  submit: { marginTop: t.w(40) },
+  field: { marginBottom: t.w(16) },
   input: {
-    color: palette.white,
+    color: t.colours.white,
     borderWidth: 1,
-    borderColor: alpha(palette.white, 0.6),
+    borderColor: t.alpha(t.colours.white, 0.6),
     outlineWidth: 0,
     width: '100%',
+    ...t.text('body'),
+    borderRadius: t.w(12),
+    paddingHorizontal: t.w(20),
+    paddingVertical: t.w(16),
   },
-  inputError: { borderColor: palette.coral },
-  under: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  error: { color: palette.coral, flex: 1 },
-  counter: { color: alpha(palette.white, 0.6) },
-  label: { color: palette.white },
+  inputLine: { height: t.w(85) },
+  inputArea: { height: t.w(220) },
+  inputError: { borderColor: t.colours.coral },
+  under: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    marginTop: t.w(6),
+    minHeight: t.sp(32),
+  },
+  error: { color: t.colours.coral, flex: 1, ...t.text('small') },
+  counter: { color: t.alpha(t.colours.white, 0.6), ...t.text('small') },
+  label: { color: t.colours.white, ...t.text('body'), marginBottom: t.w(20) },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  // Shares of the grid's width, so three cells and two gaps always fill one row exactly.
+  cell: {
+    width: `${CELL_PCT}%`,
+    aspectRatio: 1,
+    borderRadius: t.w(10),
+    marginRight: `${GAP_PCT}%`,
+    marginBottom: `${GAP_PCT}%`,
+  },
   full: { width: '100%', height: '100%' },
-  picture: { backgroundColor: palette.paper, overflow: 'hidden' },
+  rounded: { borderRadius: t.w(10) },
+  picture: { backgroundColor: t.colours.paper, overflow: 'hidden' },
   close: {
     position: 'absolute',
-    backgroundColor: alpha(palette.black, 0.6),
+    backgroundColor: t.alpha(t.colours.black, 0.6),
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: t.w(44),
+    height: t.w(44),
+    borderRadius: t.w(22),
+    top: t.w(6),
+    right: t.w(6),
+  },
+  closeMark: { color: t.colours.white, fontWeight: '700', fontSize: t.sp(30), lineHeight: t.sp(34) },
+  uploading: {
+    backgroundColor: t.alpha(t.colours.white, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeMark: { color: palette.white, fontWeight: '700' },
-  uploading: { backgroundColor: alpha(palette.white, 0.15), alignItems: 'center', justifyContent: 'center' },
-  uploadingText: { color: palette.white },
+  uploadingText: { color: t.colours.white, ...t.text('small'), marginTop: t.w(10) },
   camera: {
     borderWidth: 1,
-    borderColor: alpha(palette.white, 0.6),
+    borderColor: t.alpha(t.colours.white, 0.6),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cameraBump: { borderColor: palette.white, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
-  cameraBody: { borderColor: palette.white, alignItems: 'center', justifyContent: 'center' },
+  cameraBump: { borderColor: t.colours.white, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  cameraBody: { borderColor: t.colours.white, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.5 },
-});
+}));
