@@ -33,8 +33,6 @@ export class ApiFailure<R = unknown> extends Error {
       shown: boolean;
       /** The conversion error, when the reply or the failure value does not convert. */
       cause?: unknown;
-      /** The gateway's failure value as it came: the envelope, or code 0 with the transport's message. */
-      value?: EnvelopeMap;
     },
   ) {
     super(msg, detail.cause === undefined ? undefined : { cause: detail.cause });
@@ -80,11 +78,6 @@ export function failureKindOf(e: unknown): FailureKind | undefined {
   return kindOfFailureValue(e);
 }
 
-/** The gateway's failure value (`code`, `msg`, ...) behind a failed endpoint call. */
-export function failureValueOf(e: unknown): EnvelopeMap | undefined {
-  return e instanceof ApiFailure ? e.detail.value : undefined;
-}
-
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The gateway's failure value as the one error; `convert` tries to read it as the method's record. */
@@ -107,10 +100,10 @@ function failureOf<R>(failure: unknown, convert: (json: unknown) => R, options: 
   const refused = gatewayKind === 'refused';
   if (!refused) {
     const shown = !options.quietTransport;
-    return new ApiFailure<R>('transport', msg, { transport: gatewayKind, record, shown, cause, value });
+    return new ApiFailure<R>('transport', msg, { transport: gatewayKind, record, shown, cause });
   }
   const kind = value.code === -1 ? 'tokenInvalid' : 'refused';
-  return new ApiFailure<R>(kind, msg, { envelope: value, record, shown: true, cause, value });
+  return new ApiFailure<R>(kind, msg, { envelope: value, record, shown: true, cause });
 }
 
 /**

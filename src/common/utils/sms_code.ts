@@ -1,4 +1,4 @@
-import { failureKindOf, failureValueOf } from '@/common/api/api_call';
+import { ApiFailure } from '@/common/api/api_call';
 import type { CountDownBtnHandle } from '@/common/widgets/count_down_btn';
 import { describeFailure, logD } from './log_utils';
 import { type Toasts, appToasts } from './page_services';
@@ -46,8 +46,8 @@ export async function requestSmsCode<T>(
     btn.begin();
     return res;
   } catch (e) {
-    const failure = failureValueOf(e);
-    const wait = failure && failureKindOf(failure) === 'refused' ? namedWaitSeconds(failure.msg) : null;
+    // A refusal may name how long to wait ("请60秒后再试").
+    const wait = e instanceof ApiFailure && e.isRefusal ? namedWaitSeconds(e.msg) : null;
     if (wait !== null) btn.begin(wait);
     logD(`${page} code request failed: ${describeFailure(e)}`);
     return null;
