@@ -14,13 +14,13 @@ import {
 import { imageOf } from '@/common/images';
 import type { BalanceKind } from '@/common/route/routes';
 import { useController } from '@/platform/framework/use_controller';
-import { sp, w } from '@/platform/ui/design_units';
+import { w } from '@/platform/ui/design_units';
 import { RefreshPage } from '@/platform/ui/refresh_list';
 import { useTabReturn } from '@/pages/index/tab_visibility';
 import { UserLogic } from './user_logic';
 import type { UserMenuEntry, UserState } from './user_state';
 import { Book } from './widgets/book';
-import { alpha, palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 export const ICON_USER = 'assets/images/icon-user.png';
 const ICON_COPY = 'assets/images/icon-copy.png';
@@ -46,6 +46,7 @@ export const UserView = observer(function UserView() {
   const logic = useController(UserLogic, () => new UserLogic());
   // The balances may have moved while another tab was shown (a prize, a withdrawal).
   useTabReturn(() => void logic.getUserDetail());
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="user-view">
       <RefreshPage
@@ -59,8 +60,9 @@ export const UserView = observer(function UserView() {
 });
 
 const UserBody = observer(function UserBody({ logic }: { logic: UserLogic }) {
+  const styles = useStyles();
   return (
-    <View style={{ paddingHorizontal: w(MARGIN), paddingTop: w(40), paddingBottom: w(30) }}>
+    <View style={styles.body}>
       <UserHeader logic={logic} />
       <BalanceCard logic={logic} />
       <MenuPanel state={logic.state} />
@@ -69,16 +71,11 @@ const UserBody = observer(function UserBody({ logic }: { logic: UserLogic }) {
 });
 
 const UserHeader = observer(function UserHeader({ logic }: { logic: UserLogic }) {
+  const styles = useStyles();
   const { state } = logic;
-  const settingSize = w(64);
   return (
-    <View style={[styles.row, { minHeight: w(AVATAR) }]}>
-      <View
-        style={[
-          styles.avatar,
-          { width: w(AVATAR), height: w(AVATAR), borderRadius: w(AVATAR / 2), borderWidth: w(6) },
-        ]}
-      >
+    <View style={[styles.row, styles.header]}>
+      <View style={styles.avatar}>
         <Image
           testID="user-avatar"
           accessibilityIgnoresInvertColors
@@ -87,18 +84,12 @@ const UserHeader = observer(function UserHeader({ logic }: { logic: UserLogic })
           style={styles.fill}
         />
       </View>
-      <View
-        style={[
-          styles.identity,
-          // Clear of the settings icon at the top right.
-          { height: w(AVATAR), marginLeft: w(24), marginRight: settingSize + w(10), paddingVertical: w(8) },
-        ]}
-      >
-        <Text numberOfLines={1} style={[styles.nickname, { fontSize: sp(36) }]}>
+      <View style={styles.identity}>
+        <Text numberOfLines={1} style={styles.nickname}>
           {state.nickname}
         </Text>
         <View style={styles.row}>
-          <Text numberOfLines={1} style={[styles.white, styles.shrink, { fontSize: sp(28) }]}>
+          <Text numberOfLines={1} style={[styles.white, styles.shrink, styles.bodyText]}>
             {`邀请码：${state.inviteCode}`}
           </Text>
           <Pressable
@@ -106,13 +97,13 @@ const UserHeader = observer(function UserHeader({ logic }: { logic: UserLogic })
             accessibilityLabel="复制邀请码"
             hitSlop={w(16)}
             onPress={() => void logic.copyInviteCode()}
-            style={({ pressed }) => [{ marginLeft: w(12) }, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
           >
             <Image
               accessibilityIgnoresInvertColors
               source={imageOf(ICON_COPY)}
               resizeMode="contain"
-              style={{ width: w(34), height: w(34) }}
+              style={styles.copyIcon}
             />
           </Pressable>
         </View>
@@ -121,17 +112,13 @@ const UserHeader = observer(function UserHeader({ logic }: { logic: UserLogic })
         accessibilityRole="button"
         accessibilityLabel="设置"
         onPress={() => logic.openSetting()}
-        style={({ pressed }) => [
-          styles.setting,
-          { width: settingSize, height: settingSize },
-          pressed && styles.pressed,
-        ]}
+        style={({ pressed }) => [styles.setting, pressed && styles.pressed]}
       >
         <Image
           accessibilityIgnoresInvertColors
           source={imageOf(ICON_SETTING)}
           resizeMode="contain"
-          style={{ width: w(48), height: w(48) }}
+          style={styles.settingIcon}
         />
       </Pressable>
     </View>
@@ -145,14 +132,9 @@ const BALANCES: readonly { kind: BalanceKind; caption: string; value: (s: UserSt
 ];
 
 const BalanceCard = observer(function BalanceCard({ logic }: { logic: UserLogic }) {
+  const styles = useStyles();
   return (
-    <View
-      testID="balance-card"
-      style={[
-        styles.panel,
-        { marginTop: w(40), borderRadius: w(24), padding: w(PANEL_PADDING), paddingBottom: w(28) },
-      ]}
-    >
+    <View testID="balance-card" style={[styles.panel, styles.balancePanel]}>
       <View style={styles.end}>
         <Pressable
           accessibilityRole="link"
@@ -161,29 +143,21 @@ const BalanceCard = observer(function BalanceCard({ logic }: { logic: UserLogic 
           onPress={() => logic.openStat()}
           style={({ pressed }) => pressed && styles.pressed}
         >
-          <Text style={[styles.white, styles.link, { fontSize: sp(26) }]}>收益统计</Text>
+          <Text style={[styles.white, styles.link]}>收益统计</Text>
         </Pressable>
       </View>
-      <View style={[styles.row, { marginTop: w(8) }]}>
+      <View style={[styles.row, styles.balances]}>
         {BALANCES.map(({ kind, caption, value }) => (
           <View key={kind} style={styles.balance}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={caption}
               onPress={() => logic.openWithdraw(kind)}
-              style={({ pressed }) => [
-                styles.balanceBtn,
-                { minWidth: w(150), minHeight: w(60), borderRadius: w(30), paddingHorizontal: w(24) },
-                pressed && styles.pressed,
-              ]}
+              style={({ pressed }) => [styles.balanceBtn, pressed && styles.pressed]}
             >
-              <Text style={[styles.white, { fontSize: sp(28) }]}>{caption}</Text>
+              <Text style={[styles.white, styles.bodyText]}>{caption}</Text>
             </Pressable>
-            <Text
-              testID={`balance-${kind}`}
-              numberOfLines={1}
-              style={[styles.amount, { fontSize: sp(34), lineHeight: sp(48), marginTop: w(12) }]}
-            >
+            <Text testID={`balance-${kind}`} numberOfLines={1} style={styles.amount}>
               {value(logic.state)}
             </Text>
           </View>
@@ -194,17 +168,10 @@ const BalanceCard = observer(function BalanceCard({ logic }: { logic: UserLogic 
 });
 
 const MenuPanel = observer(function MenuPanel({ state }: { state: UserState }) {
+  const styles = useStyles();
   return (
-    <View
-      style={[
-        styles.panel,
-        { marginTop: w(30), borderRadius: w(24), padding: w(PANEL_PADDING), paddingTop: w(24) },
-      ]}
-    >
-      <Text
-        accessibilityRole="header"
-        style={[styles.heading, { fontSize: sp(32), paddingBottom: w(18), marginBottom: w(10) }]}
-      >
+    <View style={[styles.panel, styles.menuPanel]}>
+      <Text accessibilityRole="header" style={styles.heading}>
         其他功能
       </Text>
       <View style={styles.grid} testID="user-menu">
@@ -218,30 +185,86 @@ const MenuPanel = observer(function MenuPanel({ state }: { state: UserState }) {
   );
 });
 
-const styles = StyleSheet.create({
+const SETTING = 64;
+
+const useStyles = themed((t) => ({
   // Drawn over the tab shell's background picture.
   page: { flex: 1, backgroundColor: 'transparent' },
+  body: { paddingHorizontal: t.w(MARGIN), paddingTop: t.w(40), paddingBottom: t.w(30) },
   fill: { width: '100%', height: '100%' },
   row: { flexDirection: 'row', alignItems: 'center' },
   end: { flexDirection: 'row', justifyContent: 'flex-end' },
   shrink: { flexShrink: 1 },
-  white: { color: palette.white },
+  white: { color: t.colours.white },
+  bodyText: t.text('body'),
   pressed: { opacity: 0.7 },
-  avatar: { borderColor: palette.white, backgroundColor: palette.white, overflow: 'hidden' },
-  identity: { flex: 1, justifyContent: 'space-between' },
-  nickname: { color: palette.white, fontWeight: 'bold' },
-  setting: { position: 'absolute', top: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
-  panel: { backgroundColor: alpha(palette.dusk, 0.65) },
-  link: { textDecorationLine: 'underline' },
+  header: { minHeight: t.w(AVATAR) },
+  avatar: {
+    borderColor: t.colours.white,
+    backgroundColor: t.colours.white,
+    overflow: 'hidden',
+    width: t.w(AVATAR),
+    height: t.w(AVATAR),
+    borderRadius: t.w(AVATAR / 2),
+    borderWidth: t.w(6),
+  },
+  identity: {
+    flex: 1,
+    justifyContent: 'space-between',
+    height: t.w(AVATAR),
+    marginLeft: t.w(24),
+    // Clear of the settings icon at the top right.
+    marginRight: t.w(SETTING) + t.w(10),
+    paddingVertical: t.w(8),
+  },
+  nickname: { color: t.colours.white, fontSize: t.sp(36), fontWeight: 'bold' },
+  copy: { marginLeft: t.w(12) },
+  copyIcon: { width: t.w(34), height: t.w(34) },
+  setting: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: t.w(SETTING),
+    height: t.w(SETTING),
+  },
+  settingIcon: { width: t.w(48), height: t.w(48) },
+  panel: {
+    backgroundColor: t.alpha(t.colours.dusk, 0.65),
+    borderRadius: t.w(24),
+    padding: t.w(PANEL_PADDING),
+  },
+  balancePanel: { marginTop: t.w(40), paddingBottom: t.w(28) },
+  menuPanel: { marginTop: t.w(30), paddingTop: t.w(24) },
+  link: { textDecorationLine: 'underline', ...t.text('label') },
+  balances: { marginTop: t.w(8) },
   balance: { flex: 1, alignItems: 'center' },
-  balanceBtn: { backgroundColor: alpha(palette.white, 0.16), alignItems: 'center', justifyContent: 'center' },
-  amount: { color: palette.gold, fontWeight: 'bold' },
+  balanceBtn: {
+    backgroundColor: t.alpha(t.colours.white, 0.16),
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: t.w(150),
+    minHeight: t.w(60),
+    borderRadius: t.w(30),
+    paddingHorizontal: t.w(24),
+  },
+  amount: {
+    color: t.colours.gold,
+    fontSize: t.sp(34),
+    lineHeight: t.sp(48),
+    fontWeight: 'bold',
+    marginTop: t.w(12),
+  },
   heading: {
-    color: palette.white,
+    color: t.colours.white,
+    fontSize: t.sp(32),
     fontWeight: 'bold',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: alpha(palette.white, 0.4),
+    borderBottomColor: t.alpha(t.colours.white, 0.4),
+    paddingBottom: t.w(18),
+    marginBottom: t.w(10),
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   tile: { width: `${100 / COLUMNS}%`, aspectRatio: TILE_RATIO },
-});
+}));
