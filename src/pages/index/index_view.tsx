@@ -41,11 +41,14 @@ export const IndexView = observer(function IndexView() {
   const othersBuilt = useOtherTabsBuilt(currentIndex);
   // No provider (a test that draws the shell alone): no insets.
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
-  const pageHeight =
+  // Whole pixels, as the layout gives them: a page that starts from the estimate is not drawn again
+  // when its first layout reports the same height.
+  const pageHeight = Math.round(
     screenSize.height -
-    insets.top -
-    insets.bottom -
-    h(TAB_BAR_UNITS.top + TAB_BAR_UNITS.button + TAB_BAR_UNITS.bottom);
+      insets.top -
+      insets.bottom -
+      h(TAB_BAR_UNITS.top + TAB_BAR_UNITS.button + TAB_BAR_UNITS.bottom),
+  );
   const shell: TabShell = useMemo(
     () => ({ pageHeight, onFirstContent: othersBuilt.afterFirstContent }),
     [pageHeight, othersBuilt.afterFirstContent],
