@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ImageBackground, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { imageOf } from '@/common/images';
 import { EMPTY_AD_WIDGET } from '@/common/manager/ad_manager/model/ad_widget';
@@ -11,9 +11,9 @@ import { CommonFormBtn } from '@/common/widgets/common_form_btn';
 import { CommonNavbar } from '@/common/widgets/common_navbar';
 import { PageBackground } from '@/common/widgets/page_background';
 import { useController } from '@/platform/framework/use_controller';
-import { sp, w } from '@/platform/ui/design_units';
+import { w } from '@/platform/ui/design_units';
 import { WithdrawLogic } from './withdraw_logic';
-import { alpha, palette } from '@/platform/ui/theme';
+import { palette, themed } from '@/platform/ui/theme';
 
 export const SUBMIT_TEXT = '立即提现';
 export const DETAIL_LINK = '提现明细';
@@ -37,20 +37,16 @@ const WithdrawBody = observer(function WithdrawBody({ type }: { type: BalanceKin
   // Dropped with the page: a tap just before Back never opens a dialog or applies.
   const onSubmit = useDebounce(() => void logic.dialogAli());
   const { state } = logic;
+  const styles = useStyles();
 
   return (
     <PageBackground testID="withdraw-view">
       <CommonNavbar title="提现" rightText={DETAIL_LINK} onRightTap={() => logic.openWithdrawDetail()} />
-      <View
-        style={[
-          styles.panel,
-          { marginHorizontal: w(30), marginTop: w(20), marginBottom: w(30), borderRadius: w(30) },
-        ]}
-      >
+      <View style={styles.panel}>
         <ScrollView
           testID="withdraw-body"
           style={styles.fill}
-          contentContainerStyle={{ padding: w(25), paddingBottom: w(30) }}
+          contentContainerStyle={styles.body}
           keyboardShouldPersistTaps="handled"
         >
           {state.load === 'failed' ? (
@@ -64,7 +60,7 @@ const WithdrawBody = observer(function WithdrawBody({ type }: { type: BalanceKin
           <Remark text={state.remark} />
           <FeedAd logic={logic} />
         </ScrollView>
-        <View style={[styles.bottom, { paddingVertical: w(24) }]}>
+        <View style={styles.bottom}>
           <CommonFormBtn
             testID="withdraw-submit"
             text={SUBMIT_TEXT}
@@ -79,18 +75,19 @@ const WithdrawBody = observer(function WithdrawBody({ type }: { type: BalanceKin
 
 /** Mode "1" the fixed amounts, "2" a label, "3" the amount field. */
 const AmountArea = observer(function AmountArea({ logic }: { logic: WithdrawLogic }) {
+  const styles = useStyles();
   const { state } = logic;
   switch (state.withdrawMoneyType) {
     case '1':
       return (
-        <View testID="money-list" style={[styles.tiles, { marginBottom: w(10) }]}>
+        <View testID="money-list" style={styles.tiles}>
           {state.moneyList.map((entry, index) => {
             const selected = index === state.selectedIndex;
             return (
               <View
                 key={`${index}-${entry}`}
                 style={[
-                  { margin: w(10), borderRadius: w(16) },
+                  styles.tileBox,
                   // Without its picture a tile still shows whether it is the one chosen.
                   imageOf(tileImage(selected)) === undefined &&
                     (selected ? styles.tileSelected : styles.tile),
@@ -104,7 +101,7 @@ const AmountArea = observer(function AmountArea({ logic }: { logic: WithdrawLogi
                   height={w(100)}
                   image={tileImage(selected)}
                   onTap={() => logic.onWithdrawItemPressed(index)}
-                  child={<Text style={[styles.tileText, { fontSize: sp(32) }]}>{entry}</Text>}
+                  child={<Text style={styles.tileText}>{entry}</Text>}
                 />
               </View>
             );
@@ -112,9 +109,7 @@ const AmountArea = observer(function AmountArea({ logic }: { logic: WithdrawLogi
         </View>
       );
     case '2':
-      return (
-        <Text style={[styles.white, styles.bold, { fontSize: sp(34), marginBottom: w(20) }]}>全部提现</Text>
-      );
+      return <Text style={[styles.white, styles.whole]}>全部提现</Text>;
     case '3':
       return <AmountField logic={logic} />;
     default:
@@ -125,15 +120,12 @@ const AmountArea = observer(function AmountArea({ logic }: { logic: WithdrawLogi
 /** The typed amount on its rounded field; the field itself draws the focus ring, in its own shape. */
 const AmountField = observer(function AmountField({ logic }: { logic: WithdrawLogic }) {
   const [focused, setFocused] = useState(false);
+  const styles = useStyles();
   return (
     <ImageBackground
       source={imageOf('assets/images/common_bg_03.png')}
       resizeMode="stretch"
-      style={[
-        styles.field,
-        focused && styles.fieldFocused,
-        { height: w(96), borderRadius: w(48), paddingHorizontal: w(36), marginBottom: w(20) },
-      ]}
+      style={[styles.field, focused && styles.fieldFocused]}
       imageStyle={styles.stretched}
     >
       <TextInput
@@ -147,7 +139,7 @@ const AmountField = observer(function AmountField({ logic }: { logic: WithdrawLo
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         underlineColorAndroid="transparent"
-        style={[styles.input, { fontSize: sp(30) }]}
+        style={styles.input}
       />
     </ImageBackground>
   );
@@ -157,11 +149,12 @@ const orNone = (text: string) => (text === '' ? NO_FIGURE : text);
 
 /** The balance, the rate, and what the server will charge and pay for the amount as it stands. */
 const Figures = observer(function Figures({ logic }: { logic: WithdrawLogic }) {
+  const styles = useStyles();
   const { state } = logic;
-  const line = [styles.white, { fontSize: sp(30), lineHeight: sp(48) }];
+  const line = [styles.white, styles.line];
   const paid = state.withdrawMoney === '' ? NO_FIGURE : `${state.withdrawMoney}元`;
   return (
-    <View style={{ marginVertical: w(10) }}>
+    <View style={styles.figures}>
       <Text testID="current-balance" style={line}>
         {`当前${state.typeString}：${orNone(state.currentBalance)}`}
       </Text>
@@ -180,36 +173,34 @@ const Figures = observer(function Figures({ logic }: { logic: WithdrawLogic }) {
 
 /** The balances or the options did not come: say so, and offer to ask again. */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
   return (
-    <View testID="withdraw-load-failed" style={[styles.failed, { paddingVertical: w(40) }]}>
-      <Text style={[styles.white, { fontSize: sp(30), marginBottom: w(24) }]}>{LOAD_FAILED}</Text>
+    <View testID="withdraw-load-failed" style={styles.failed}>
+      <Text style={[styles.white, styles.failedText]}>{LOAD_FAILED}</Text>
       <Pressable
         testID="withdraw-reload"
         accessibilityRole="button"
         accessibilityLabel={RELOAD}
         onPress={onRetry}
-        style={({ pressed }) => [
-          styles.retry,
-          { paddingHorizontal: w(40), paddingVertical: w(16), borderRadius: w(40) },
-          pressed && styles.pressed,
-        ]}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
-        <Text style={[styles.retryText, { fontSize: sp(30) }]}>{RELOAD}</Text>
+        <Text style={styles.retryText}>{RELOAD}</Text>
       </Pressable>
     </View>
   );
 }
 
 const Remark = observer(function Remark({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <ImageBackground
       source={imageOf('assets/images/dialog-bg-03.png')}
       resizeMode="stretch"
-      style={[styles.remark, { height: w(280), marginTop: w(20), borderRadius: w(20) }]}
+      style={styles.remark}
       imageStyle={styles.stretched}
     >
-      <ScrollView nestedScrollEnabled contentContainerStyle={{ padding: w(24) }}>
-        <Text testID="remark" style={[styles.remarkText, { fontSize: sp(26), lineHeight: sp(40) }]}>
+      <ScrollView nestedScrollEnabled contentContainerStyle={styles.remarkBody}>
+        <Text testID="remark" style={styles.remarkText}>
           {text}
         </Text>
       </ScrollView>
@@ -218,52 +209,89 @@ const Remark = observer(function Remark({ text }: { text: string }) {
 });
 
 const FeedAd = observer(function FeedAd({ logic }: { logic: WithdrawLogic }) {
+  const styles = useStyles();
   if (logic.isFeedAdHidden || logic.feedWidget === EMPTY_AD_WIDGET) return null;
   return (
-    <View testID="withdraw-feed-ad" style={[styles.ad, { marginTop: w(20), borderRadius: w(12) }]}>
+    <View testID="withdraw-feed-ad" style={styles.ad}>
       {logic.feedWidget.render()}
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   fill: { flex: 1 },
   // On web a picture otherwise keeps its own size inside the box.
   stretched: { width: '100%', height: '100%' },
-  panel: { flex: 1, backgroundColor: alpha(palette.teal, 0.85), overflow: 'hidden' },
-  bottom: { alignItems: 'center' },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  tile: { backgroundColor: alpha(palette.white, 0.6) },
-  tileSelected: { backgroundColor: palette.amberDeep },
+  panel: {
+    flex: 1,
+    backgroundColor: t.alpha(t.colours.teal, 0.85),
+    overflow: 'hidden',
+    marginHorizontal: t.w(30),
+    marginTop: t.w(20),
+    marginBottom: t.w(30),
+    borderRadius: t.w(30),
+  },
+  body: { padding: t.w(25), paddingBottom: t.w(30) },
+  bottom: { alignItems: 'center', paddingVertical: t.w(24) },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginBottom: t.w(10) },
+  tileBox: { margin: t.w(10), borderRadius: t.w(16) },
+  tile: { backgroundColor: t.alpha(t.colours.white, 0.6) },
+  tileSelected: { backgroundColor: t.colours.amberDeep },
   // Dark on the light tile pictures.
-  tileText: { color: palette.rust, fontWeight: 'bold' },
-  white: { color: palette.white },
-  bold: { fontWeight: 'bold' },
+  tileText: { color: t.colours.rust, fontSize: t.sp(32), fontWeight: 'bold' },
+  white: { color: t.colours.white },
+  whole: { fontSize: t.sp(34), fontWeight: 'bold', marginBottom: t.w(20) },
+  line: { fontSize: t.sp(30), lineHeight: t.sp(48) },
+  figures: { marginVertical: t.w(10) },
   row: { flexDirection: 'row' },
   half: { flex: 1 },
   // The border is always there, clear until focus, so focusing never moves the text.
   field: {
     justifyContent: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: t.colours.white,
     overflow: 'hidden',
     borderWidth: 2,
     borderColor: 'transparent',
+    height: t.w(96),
+    borderRadius: t.w(48),
+    paddingHorizontal: t.w(36),
+    marginBottom: t.w(20),
   },
-  fieldFocused: { borderColor: palette.focus },
+  fieldFocused: { borderColor: t.colours.focus },
   // No browser focus box inside the rounded field: the field draws the ring.
   input: {
-    color: palette.black,
+    color: t.colours.black,
+    fontSize: t.sp(30),
     borderWidth: 0,
     outlineWidth: 0,
     outlineColor: 'transparent',
     paddingVertical: 0,
     width: '100%',
   },
-  remark: { backgroundColor: alpha(palette.white, 0.92), overflow: 'hidden' },
-  remarkText: { color: palette.walnut },
-  ad: { backgroundColor: palette.white, alignItems: 'center', overflow: 'hidden' },
-  failed: { alignItems: 'center' },
-  retry: { backgroundColor: palette.amberDeep },
-  retryText: { color: palette.walnut, fontWeight: 'bold' },
+  remark: {
+    backgroundColor: t.alpha(t.colours.white, 0.92),
+    overflow: 'hidden',
+    height: t.w(280),
+    marginTop: t.w(20),
+    borderRadius: t.w(20),
+  },
+  remarkBody: { padding: t.w(24) },
+  remarkText: { color: t.colours.walnut, ...t.text('label'), lineHeight: t.sp(40) },
+  ad: {
+    backgroundColor: t.colours.white,
+    alignItems: 'center',
+    overflow: 'hidden',
+    marginTop: t.w(20),
+    borderRadius: t.w(12),
+  },
+  failed: { alignItems: 'center', paddingVertical: t.w(40) },
+  failedText: { fontSize: t.sp(30), marginBottom: t.w(24) },
+  retry: {
+    backgroundColor: t.colours.amberDeep,
+    paddingHorizontal: t.w(40),
+    paddingVertical: t.w(16),
+    borderRadius: t.w(40),
+  },
+  retryText: { color: t.colours.walnut, fontSize: t.sp(30), fontWeight: 'bold' },
   pressed: { opacity: 0.8 },
-});
+}));
