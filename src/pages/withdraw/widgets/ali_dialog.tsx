@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { imageOf } from '@/common/images';
 import { useDebounce } from '@/common/utils/use_debounce';
 import { BackgroundBtn } from '@/common/widgets/background_btn';
 import { CommonFormField } from '@/common/widgets/common_form_field';
-import { sp, w } from '@/platform/ui/design_units';
-import { palette } from '@/platform/ui/theme';
+import { w } from '@/platform/ui/design_units';
+import { themed } from '@/platform/ui/theme';
 import type { AliFormProps } from '@/pages/withdraw/withdraw_logic';
 
 export const ALI_DIALOG_SUBMIT = '立即提现';
@@ -35,25 +35,15 @@ export const AliDialog = observer(function AliDialog({
   // One debounced handler for the dialog's life, so a burst of taps submits once; a tap still
   // waiting when the dialog closes (a tap outside, the back key) is dropped with it.
   const submit = useDebounce(onSubmit);
+  const styles = useStyles();
   return (
-    <View
-      testID="ali-dialog"
-      style={[
-        styles.card,
-        { width: w(640), borderRadius: w(30), paddingVertical: w(40), paddingHorizontal: w(41) },
-      ]}
-    >
-      <View
-        style={[
-          styles.logo,
-          { width: w(LOGO * 2), height: w(LOGO * 2), borderRadius: w(LOGO), marginBottom: w(36) },
-        ]}
-      >
+    <View testID="ali-dialog" style={styles.card}>
+      <View style={styles.logo}>
         <Image
           accessibilityIgnoresInvertColors
           source={imageOf('assets/images/logo.png')}
           resizeMode="cover"
-          style={{ width: w(LOGO * 2), height: w(LOGO * 2) }}
+          style={styles.logoPicture}
         />
       </View>
       <CommonFormField
@@ -70,7 +60,7 @@ export const AliDialog = observer(function AliDialog({
           onRealnameChanged(text);
         }}
       />
-      <View style={{ height: w(24) }} />
+      <View style={styles.gap} />
       <CommonFormField
         testID="account"
         icon="assets/images/field-phone.png"
@@ -84,7 +74,7 @@ export const AliDialog = observer(function AliDialog({
           onAccountChanged(text);
         }}
       />
-      <View style={{ height: w(40) }} />
+      <View style={styles.gapAbove} />
       <BackgroundBtn
         testID="ali-dialog-submit"
         label={ALI_DIALOG_SUBMIT}
@@ -93,15 +83,32 @@ export const AliDialog = observer(function AliDialog({
         image="assets/images/common_bg_05.png"
         onTap={submit}
         disabled={busy()}
-        child={<Text style={[styles.caption, { fontSize: sp(32) }]}>{ALI_DIALOG_SUBMIT}</Text>}
+        child={<Text style={styles.caption}>{ALI_DIALOG_SUBMIT}</Text>}
       />
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: palette.teal, alignItems: 'center' },
+const useStyles = themed((t) => ({
+  card: {
+    backgroundColor: t.colours.teal,
+    alignItems: 'center',
+    width: t.w(640),
+    borderRadius: t.w(30),
+    paddingVertical: t.w(40),
+    paddingHorizontal: t.w(41),
+  },
   // The white disc shows while the logo picture is missing, so the circle still reads.
-  logo: { overflow: 'hidden', backgroundColor: palette.white },
-  caption: { color: palette.white, fontWeight: '500' },
-});
+  logo: {
+    overflow: 'hidden',
+    backgroundColor: t.colours.white,
+    width: t.w(LOGO * 2),
+    height: t.w(LOGO * 2),
+    borderRadius: t.w(LOGO),
+    marginBottom: t.w(36),
+  },
+  logoPicture: { width: t.w(LOGO * 2), height: t.w(LOGO * 2) },
+  gap: { height: t.w(24) },
+  gapAbove: { height: t.w(40) },
+  caption: { color: t.colours.white, ...t.text('button') },
+}));
