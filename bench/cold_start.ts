@@ -15,6 +15,7 @@ import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -1243,6 +1244,9 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
     return lines;
   }
   const started = Date.now();
+  // Other work on the machine slows both apps of a pair, but not always alike: say how busy it is.
+  const load = () => `${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`;
+  const loadAtStart = load();
 
   if (build) {
     await prepareBaseline(say);
@@ -1366,7 +1370,9 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
     await app.server.close();
     await baseline.server.close();
   }
-  say(`cold start bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  say(
+    `cold start bench took ${((Date.now() - started) / 1000).toFixed(0)} s; machine load (1-minute average) ${loadAtStart} at the start, ${load()} at the end`,
+  );
   return lines;
 }
 
