@@ -1,17 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { imageOf } from '@/common/images';
 import { useRouteArgs } from '@/common/route/routes';
 import { CommonNavbar } from '@/common/widgets/common_navbar';
 import { PageBackground } from '@/common/widgets/page_background';
 import { useController } from '@/platform/framework/use_controller';
-import { h, w } from '@/platform/ui/design_units';
 import { RefreshList } from '@/platform/ui/refresh_list';
 import { CommissionDetailsLogic } from './commission_details_logic';
 import type { CommissionRow } from './commission_details_state';
 import { CommissionItem } from './widgets/commission_item';
-import { alpha, palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 const keyOf = (row: CommissionRow) => row.key;
 
@@ -25,6 +24,7 @@ export const CommissionDetailsView = observer(function CommissionDetailsView() {
   const logic = useController(CommissionDetailsLogic, () => new CommissionDetailsLogic(args));
   const { state } = logic;
   const frame = state.easyRefreshController;
+  const styles = useStyles();
 
   return (
     <PageBackground>
@@ -33,15 +33,9 @@ export const CommissionDetailsView = observer(function CommissionDetailsView() {
         testID="commission-banner"
         source={imageOf('assets/images/yongjingstat.png')}
         resizeMode="contain"
-        style={{ width: w(750), height: w(300) }}
+        style={styles.banner}
       />
-      <View
-        testID="commission-panel"
-        style={[
-          styles.panel,
-          { marginHorizontal: w(30), marginBottom: h(30), padding: w(24), borderRadius: w(24) },
-        ]}
-      >
+      <View testID="commission-panel" style={styles.panel}>
         {frame && (
           <RefreshList
             testID="commission-list"
@@ -56,7 +50,7 @@ export const CommissionDetailsView = observer(function CommissionDetailsView() {
             // The ad alone is no entry: the list still says it has none, or that it failed.
             hasEntries={state.commissionList.some((row) => row.entry !== undefined)}
             renderItem={({ item, index }) => (
-              <View style={index > 0 ? { marginTop: w(16) } : undefined}>
+              <View style={index > 0 ? styles.gap : undefined}>
                 {item.entry ? (
                   <CommissionItem
                     changeAmount={item.entry.change_amount}
@@ -82,15 +76,27 @@ const FeedAdRow = observer(function FeedAdRow({
   logic: CommissionDetailsLogic;
   row: CommissionRow;
 }) {
+  const styles = useStyles();
   if (!row.ad || row.ad !== logic.feedWidget || logic.isFeedAdHidden) return null;
   return (
-    <View testID="commission-feed-ad" style={[styles.ad, { paddingVertical: w(12), borderRadius: w(16) }]}>
+    <View testID="commission-feed-ad" style={[styles.ad, styles.adBox]}>
       {row.ad.render()}
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: alpha(palette.dusk, 0.55), overflow: 'hidden' },
-  ad: { backgroundColor: palette.white, alignItems: 'center', overflow: 'hidden' },
-});
+const useStyles = themed((t) => ({
+  banner: { width: t.w(750), height: t.w(300) },
+  panel: {
+    flex: 1,
+    backgroundColor: t.alpha(t.colours.dusk, 0.55),
+    overflow: 'hidden',
+    marginHorizontal: t.w(30),
+    marginBottom: t.h(30),
+    padding: t.w(24),
+    borderRadius: t.w(24),
+  },
+  gap: { marginTop: t.w(16) },
+  ad: { backgroundColor: t.colours.white, alignItems: 'center', overflow: 'hidden' },
+  adBox: { paddingVertical: t.w(12), borderRadius: t.w(16) },
+}));
