@@ -3,8 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { imageOf } from '@/common/images';
 import { formatDateTime } from '@/common/utils/date_format';
-import { sp, w } from '@/platform/ui/design_units';
-import { palette } from '@/platform/ui/theme';
+import { palette, themed } from '@/platform/ui/theme';
 
 export type WithdrawDetailItemProps = {
   leftMoney: string;
@@ -19,10 +18,10 @@ export type WithdrawDetailItemProps = {
 /** The words and colours of the statuses; another status shows no text. */
 export const WITHDRAW_STATUS: ReadonlyMap<number, { text: string; color: string }> = new Map([
   // Deep tones: the row's picture is cream.
-  [1, { text: '待提现', color: palette.statusAmber }], // amber
-  [2, { text: '提现中', color: palette.statusCyan }], // cyan
-  [3, { text: '提现成功', color: palette.statusGreen }], // green
-  [4, { text: '提现失败', color: palette.statusRed }], // red
+  [1, { text: '待提现', color: palette.statusAmber }],
+  [2, { text: '提现中', color: palette.statusCyan }],
+  [3, { text: '提现成功', color: palette.statusGreen }],
+  [4, { text: '提现失败', color: palette.statusRed }],
 ]);
 
 /** A failed withdrawal whose units went back to the balance. */
@@ -44,31 +43,28 @@ export const WithdrawDetailItem = observer(function WithdrawDetailItem({
 }: WithdrawDetailItemProps) {
   const known = WITHDRAW_STATUS.get(status);
   const shown = known && status === 4 && refunded ? { ...known, text: REFUNDED_TEXT } : known;
-  const text = { fontSize: sp(28) };
+  const styles = useStyles();
   return (
-    <View
-      testID="withdraw-detail-item"
-      style={[styles.row, { height: w(140), paddingHorizontal: w(36), borderRadius: w(20) }]}
-    >
+    <View testID="withdraw-detail-item" style={styles.row}>
       <Image
         source={imageOf('assets/images/common_bg_03.png')}
         resizeMode="stretch"
         style={[StyleSheet.absoluteFill, styles.fill]}
       />
       <View style={styles.line}>
-        <Text testID="withdraw-money" style={[styles.money, { fontSize: sp(32) }]} numberOfLines={1}>
+        <Text testID="withdraw-money" style={styles.money} numberOfLines={1}>
           +{leftMoney}
         </Text>
-        <Text testID="withdraw-time" style={[styles.text, text]} numberOfLines={1}>
+        <Text testID="withdraw-time" style={styles.text} numberOfLines={1}>
           {formatDateTime(createTime)}
         </Text>
       </View>
-      <View style={[styles.line, { marginTop: w(14) }]}>
-        <Text testID="withdraw-kind" style={[styles.text, styles.shrink, text]} numberOfLines={1}>
+      <View style={[styles.line, styles.second]}>
+        <Text testID="withdraw-kind" style={[styles.text, styles.shrink]} numberOfLines={1}>
           提现{moneyTypeWord(moneyType)}：{virtMoney}
         </Text>
         {shown && (
-          <Text testID="withdraw-status" style={[styles.status, text, { color: shown.color }]}>
+          <Text testID="withdraw-status" style={[styles.status, { color: shown.color }]}>
             {shown.text}
           </Text>
         )}
@@ -77,13 +73,26 @@ export const WithdrawDetailItem = observer(function WithdrawDetailItem({
   );
 });
 
-const styles = StyleSheet.create({
-  row: { justifyContent: 'center', overflow: 'hidden' },
+const useStyles = themed((t) => ({
+  row: {
+    justifyContent: 'center',
+    overflow: 'hidden',
+    height: t.w(140),
+    paddingHorizontal: t.w(36),
+    borderRadius: t.w(20),
+  },
   // On web a picture otherwise keeps its own size inside the box.
   fill: { width: '100%', height: '100%' },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  money: { color: palette.statusRed, fontWeight: 'bold', flexShrink: 1, marginRight: 8 },
-  text: { color: palette.charcoal },
+  second: { marginTop: t.w(14) },
+  money: {
+    color: t.colours.statusRed,
+    fontSize: t.sp(32),
+    fontWeight: 'bold',
+    flexShrink: 1,
+    marginRight: 8,
+  },
+  text: { color: t.colours.charcoal, ...t.text('body') },
   shrink: { flexShrink: 1, marginRight: 8 },
-  status: { fontWeight: 'bold' },
-});
+  status: { ...t.text('body'), fontWeight: 'bold' },
+}));
