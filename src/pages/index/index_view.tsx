@@ -104,8 +104,7 @@ export const IndexView = observer(function IndexView() {
 
 /**
  * Whether the tabs not on screen are built: a while after the shown page calls `afterFirstContent`,
- * at the bound, or when another tab is shown. Pending frames and
- * timers go with the view.
+ * at the bound, or when another tab is shown. Pending frames and timers go with the view.
  */
 function useOtherTabsBuilt(currentIndex: number): { built: boolean; afterFirstContent: () => void } {
   const [built, setBuilt] = useState(false);
