@@ -11,10 +11,11 @@ module.exports = [
       'src/pages/**/*_view.tsx',
       'src/pages/**/widgets/**/*.{ts,tsx}',
       'src/common/widgets/**/*.{ts,tsx}',
-      'src/platform/ui/**/*.{ts,tsx}',
+      'src/platform/**/*.tsx',
+      'src/platform/ui/**/*.ts',
       'app/**/*.{ts,tsx}',
     ],
-    ignores: ['**/*.test.{ts,tsx}', 'src/platform/ui/theme.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/platform/ui/theme.ts', 'src/platform/sdk/sdk_palette.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -12,6 +12,7 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import { alpha, palette } from '@/platform/ui/theme';
 
 export type DialogOptions = {
   /** A tap on the dimmed area around the dialog closes it. */
@@ -36,7 +37,7 @@ type DialogEntry = {
 const DEFAULTS: Required<DialogOptions> = {
   barrierDismissible: true,
   backDismissible: true,
-  barrierColor: 'rgba(0,0,0,0.54)',
+  barrierColor: alpha(palette.black, 0.54),
   label: '',
 };
 

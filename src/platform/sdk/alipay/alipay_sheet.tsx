@@ -5,8 +5,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { sp, w } from '@/platform/ui/design_units';
 import { isSimAccount } from '@/platform/sdk/simulation/sim_account';
 import { SheetButton, SimAccountField, SimSheetCard } from '@/platform/sdk/simulation/sim_sheet';
+import { sdkPalette } from '@/platform/sdk/sdk_palette';
 
-export const ALIPAY_BLUE = '#1677FF';
+export const ALIPAY_BLUE = sdkPalette.alipayBlue;
 
 /** The outcomes a person can pick; each stands for one result Alipay can give. */
 export type AlipayOutcome = 'allow' | 'deny' | 'frozen' | 'systemBusy' | 'systemError' | 'networkError';
@@ -73,6 +74,6 @@ export const AlipaySheet = observer(function AlipaySheet({
 
 const styles = StyleSheet.create({
   loading: { alignItems: 'center', justifyContent: 'center' },
-  muted: { color: '#999999', textAlign: 'center' },
+  muted: { color: sdkPalette.hint, textAlign: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
 });

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { h, sp, w } from '@/platform/ui/design_units';
 import { readableOnWhite, type UpdatePromptState } from './app_updater';
+import { sdkPalette } from '@/platform/sdk/sdk_palette';
 
 type Props = {
   state: UpdatePromptState;
@@ -128,18 +129,18 @@ export const UpdatePrompt = observer(function UpdatePrompt({
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', alignItems: 'stretch' },
+  card: { backgroundColor: sdkPalette.card, alignItems: 'stretch' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontWeight: 'bold', flexShrink: 1 },
-  close: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
-  closeText: { color: '#666666' },
-  content: { color: '#333333' },
+  close: { alignItems: 'center', justifyContent: 'center', backgroundColor: sdkPalette.face },
+  closeText: { color: sdkPalette.secondary },
+  content: { color: sdkPalette.text },
   link: { textDecorationLine: 'underline' },
-  problem: { color: '#D32F2F' },
+  problem: { color: sdkPalette.problem },
   button: { alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontWeight: '500' },
+  buttonText: { color: sdkPalette.onColour, fontWeight: '500' },
   pressed: { opacity: 0.8 },
-  track: { backgroundColor: '#E6E6E6', overflow: 'hidden' },
+  track: { backgroundColor: sdkPalette.track, overflow: 'hidden' },
   bar: { height: '100%' },
   percent: { textAlign: 'center', fontWeight: '500' },
   simTitle: { fontWeight: 'bold', textAlign: 'center' },

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { sp, w } from '@/platform/ui/design_units';
 import { type SimAdLayer, type SimAdLayerStore, simAdLayers } from './ad_layers';
 import { SheetButton } from './sim_sheet';
+import { sdkPalette } from '@/platform/sdk/sdk_palette';
 
 /** Above the loading overlay (900), toasts (1000) and the web launch picture (2000). */
 export const AD_LAYER_Z_INDEX = 2100;
@@ -23,7 +24,12 @@ const RewardBody = observer(function RewardBody({ layer }: { layer: SimAdLayer }
         {text}
       </Text>
       {layer.phase === 'done' && (
-        <SheetButton caption="关闭广告" testID="sim-ad-close" color="#FF6A00" onPress={layer.onClose} />
+        <SheetButton
+          caption="关闭广告"
+          testID="sim-ad-close"
+          color={sdkPalette.adClose}
+          onPress={layer.onClose}
+        />
       )}
     </>
   );
@@ -56,7 +62,12 @@ const LayerView = observer(function LayerView({ layer }: { layer: SimAdLayer }) 
           </Text>
         )}
         {layer.kind === 'interstitial' && (
-          <SheetButton caption="关闭广告" testID="sim-ad-close" color="#FF6A00" onPress={layer.onClose} />
+          <SheetButton
+            caption="关闭广告"
+            testID="sim-ad-close"
+            color={sdkPalette.adClose}
+            onPress={layer.onClose}
+          />
         )}
       </View>
     </View>
@@ -84,10 +95,10 @@ export const AdLayerHost = observer(function AdLayerHost({
 const styles = StyleSheet.create({
   host: { ...StyleSheet.absoluteFill, zIndex: AD_LAYER_Z_INDEX },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  dark: { backgroundColor: '#1B1B2F' },
-  dim: { backgroundColor: 'rgba(0,0,0,0.6)' },
-  card: { alignItems: 'center', backgroundColor: 'rgba(255,255,255,0.08)' },
-  title: { color: '#FFFFFF', fontWeight: 'bold' },
-  light: { color: '#D8D8E8', textAlign: 'center' },
+  dark: { backgroundColor: sdkPalette.adBackdrop },
+  dim: { backgroundColor: sdkPalette.adDim },
+  card: { alignItems: 'center', backgroundColor: sdkPalette.adCard },
+  title: { color: sdkPalette.adTitle, fontWeight: 'bold' },
+  light: { color: sdkPalette.adLight, textAlign: 'center' },
   skip: { position: 'absolute' },
 });

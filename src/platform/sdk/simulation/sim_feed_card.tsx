@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sp, w } from '@/platform/ui/design_units';
 import type { SimAdNetwork } from './sim_ad_behaviour';
+import { sdkPalette } from '@/platform/sdk/sdk_palette';
 
 /** A simulated feed ad: a card of exactly the given size, with a "不感兴趣" (dislike) control. */
 export const SimFeedCard = observer(function SimFeedCard({
@@ -45,8 +46,8 @@ export const SimFeedCard = observer(function SimFeedCard({
 export const EMPTY_AD_VIEW = { width: 0, height: 0 } as const;
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFF7E8', overflow: 'hidden', justifyContent: 'center' },
-  title: { color: '#333333', fontWeight: 'bold' },
-  muted: { color: '#6B6257' },
+  card: { backgroundColor: sdkPalette.feedCard, overflow: 'hidden', justifyContent: 'center' },
+  title: { color: sdkPalette.text, fontWeight: 'bold' },
+  muted: { color: sdkPalette.feedMuted },
   dislike: { position: 'absolute' },
 });

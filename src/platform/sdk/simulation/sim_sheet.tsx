@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sp, w } from '@/platform/ui/design_units';
 import { DEMO_ACCOUNT, isSimAccount, randomSimAccount } from './sim_account';
+import { sdkPalette } from '@/platform/sdk/sdk_palette';
 
 /** The white card every simulated SDK sheet is drawn on. */
 export const SimSheetCard = observer(function SimSheetCard({
@@ -127,18 +128,23 @@ export const SimAccountField = observer(function SimAccountField({
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', alignItems: 'stretch' },
-  title: { color: '#1A1A1A', fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { color: '#666666', textAlign: 'center' },
+  card: { backgroundColor: sdkPalette.card, alignItems: 'stretch' },
+  title: { color: sdkPalette.title, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { color: sdkPalette.secondary, textAlign: 'center' },
   button: { alignItems: 'center', justifyContent: 'center' },
-  plain: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#D0D0D0' },
+  plain: { backgroundColor: sdkPalette.card, borderWidth: 1, borderColor: sdkPalette.border },
   dimmed: { opacity: 0.6 },
-  onColor: { color: '#FFFFFF', fontWeight: 'bold' },
-  onPlain: { color: '#333333' },
-  field: { backgroundColor: '#F5F6F8' },
-  label: { color: '#666666' },
-  input: { backgroundColor: '#FFFFFF', color: '#1A1A1A', borderWidth: 1, borderColor: '#E0E0E0' },
+  onColor: { color: sdkPalette.onColour, fontWeight: 'bold' },
+  onPlain: { color: sdkPalette.text },
+  field: { backgroundColor: sdkPalette.field },
+  label: { color: sdkPalette.secondary },
+  input: {
+    backgroundColor: sdkPalette.card,
+    color: sdkPalette.title,
+    borderWidth: 1,
+    borderColor: sdkPalette.fieldBorder,
+  },
   chips: { flexDirection: 'row' },
-  hint: { color: '#999999' },
-  invalid: { color: '#E54545' },
+  hint: { color: sdkPalette.hint },
+  invalid: { color: sdkPalette.problem },
 });

@@ -3,8 +3,9 @@ import { useState } from 'react';
 
 import { isSimAccount } from '@/platform/sdk/simulation/sim_account';
 import { SheetButton, SimAccountField, SimSheetCard } from '@/platform/sdk/simulation/sim_sheet';
+import { sdkPalette } from '@/platform/sdk/sdk_palette';
 
-export const WECHAT_GREEN = '#07C160';
+export const WECHAT_GREEN = sdkPalette.wechatGreen;
 
 /** What the person chose on the sheet; the simulated SDK turns it into a response. */
 export type WechatSheetChoice = { kind: 'allow'; account: string } | { kind: 'deny' } | { kind: 'cancel' };
