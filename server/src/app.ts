@@ -22,6 +22,7 @@ import { MEMORY_DB, openDatabase } from './db';
 import { registerDevSurface } from './dev/surface';
 import { API_PREFIX, fail, isUnder, pathOf } from './envelope';
 import { GroupCommit } from './group_commit';
+import { registerHealth } from './health';
 import { answerClientError } from './http_errors';
 import { DEFAULT_WEB_ROOT } from './paths';
 import { parsePublicBaseUrl } from './public_url';
@@ -144,6 +145,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   registerUserRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   app.all('/gameapi/*', async (_request, reply) => reply.code(404).send(fail('接口不存在')));
+  registerHealth(app, { ping: async () => db.prepare('SELECT 1').get() });
   registerHelpPage(app);
   // Only the development seed has accounts that show these.
   if (opts.mode === 'development') registerAvatars(app);
