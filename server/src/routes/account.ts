@@ -9,6 +9,7 @@ import { ownAddress } from '../public_url';
 import { bodyOf, intOf, textOf } from '../request';
 import { SETTING } from '../settings';
 import { sendCode, useCode, type SmsScene } from '../sms';
+import { countersFor } from '../shared_limits';
 import { addressKey, HashGate, registerLimits, ThrottleStores, TOO_MANY_ATTEMPTS } from '../throttle';
 import { dateTimeText, dayOf } from '../time';
 import {
@@ -94,42 +95,49 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     first_leader: user.first_leader,
   });
 
-  // Throttles, in memory on the server's clock: a restart forgets them.
-  const stores = new ThrottleStores(ctx.now);
+  // Throttles on the server's clock: in the database on PostgreSQL (every instance counts the same
+  // hits), else in memory, which a restart forgets.
+  const stores = new ThrottleStores(countersFor(db, ctx.now));
   const limit = registerLimits(app, stores);
   // Every failure of an address counts towards locking its password sign-in; sign-in by code has
   // a count of code failures only, so wrong passwords never close it.
   const addressFailures = limit({
+    name: 'login_address',
     max: () => ctx.rules.addressLock.max,
     windowMs: () => ctx.rules.addressLock.windowMs,
   });
   const addressCodeFailures = limit({
+    name: 'login_address_code',
     max: () => ctx.rules.addressLock.max,
     windowMs: () => ctx.rules.addressLock.windowMs,
   });
   const registrations = limit({
+    name: 'register_address',
     max: () => ctx.rules.registerPerAddressPerHour,
     windowMs: () => HOUR_MS,
   });
   const smsPerAddress = limit({
+    name: 'sms_address',
     max: () => ctx.rules.smsPerMinute.perAddress,
     windowMs: () => SMS_WINDOW_MS,
   });
   const smsTotal = limit({
+    name: 'sms_total',
     max: () => ctx.rules.smsPerMinute.total,
     windowMs: () => SMS_WINDOW_MS,
     key: () => 'all',
   });
   // Wrong passwords per (number, address) pair lock that pair; only many more from anywhere lock
   // the number for everyone, so a stranger cannot shut its owner out with a few guesses.
-  const pairFailures = stores.counts();
-  const accountFailures = stores.counts();
+  const pairFailures = stores.counts('login_pair');
+  const accountFailures = stores.counts('login_account');
   const hashGate = new HashGate(() => ctx.rules.hashesPerAddress);
   if (ctx.mode === 'development') {
     // A callback hook: every request passes it, and an async one costs a promise and a turn.
     app.addHook('onRequest', (request, _reply, done) => {
-      if (request.method === 'POST' && pathOf(request.url) === '/__dev/reset') stores.clear();
-      done();
+      if (request.method === 'POST' && pathOf(request.url) === '/__dev/reset') {
+        stores.clear().then(() => done(), done);
+      } else done();
     });
   }
 
@@ -262,8 +270,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       const lock = ctx.rules.accountLock;
       const pair = `${mobile}|${addressKey(request)}`;
       const accountMax = ctx.rules.accountWideLockFailures;
-      const pairLocked = pairFailures.hit(pair, lock.windowMs, lock.max).current > lock.max;
-      const accountLocked = accountFailures.hit(mobile, lock.windowMs, accountMax).current > accountMax;
+      const pairLocked = (await pairFailures.hit(pair, lock.windowMs, lock.max)).current > lock.max;
+      const accountLocked =
+        (await accountFailures.hit(mobile, lock.windowMs, accountMax)).current > accountMax;
       const found = getUserByMobile(db, mobile);
       const checked =
         pairLocked || accountLocked
@@ -271,16 +280,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
           : await hashFor(request, () => verifyPassword(password, found?.password_hash ?? null));
       // Locked, or no hashing share left: nothing was checked, so nothing is counted.
       if (!checked) {
-        pairFailures.refund(pair, lock.windowMs);
-        accountFailures.refund(mobile, lock.windowMs);
+        await pairFailures.refund(pair, lock.windowMs);
+        await accountFailures.refund(mobile, lock.windowMs);
         await giveBack();
         return fail(MSG.tooManyAttempts);
       }
       // Same answer for an unknown number and a wrong password.
       if (!checked.value || !found) return fail(MSG.badLogin);
       // The right password ends its pair's count; the number's own count keeps the others'.
-      pairFailures.clear(pair);
-      accountFailures.refund(mobile, lock.windowMs);
+      await pairFailures.clear(pair);
+      await accountFailures.refund(mobile, lock.windowMs);
       // The account may have been deleted while the hash was computed.
       user = getUser(db, found.id);
       if (!user) return fail(MSG.badLogin);
