@@ -26,6 +26,7 @@ export interface CounterDb {
   readonly kind: string;
   get<T>(sql: string, params?: Readonly<Record<string, unknown>>): Promise<T | undefined>;
   run(sql: string, params?: Readonly<Record<string, unknown>>): Promise<{ changes: number }>;
+  transaction<T>(fn: (tx: CounterDb) => Promise<T>): Promise<T>;
 }
 
 /**
@@ -103,11 +104,34 @@ const REFUND = `UPDATE limit_window SET count = CASE WHEN count > 0 THEN count -
 export class DatabaseCounters implements Counters {
   readonly shared = true;
   private lastPurgeMs = 0;
+  private table: Promise<void> | undefined;
 
   constructor(
     private readonly db: CounterDb,
     private readonly now: () => number,
   ) {}
+
+  /** The table, made by the first instance to need it; the others wait on its lock. */
+  private ready(): Promise<void> {
+    this.table ??= this.db
+      .transaction(async (tx) => {
+        if (tx.kind === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(@lock)', { lock: TABLE_LOCK });
+        for (const statement of LIMIT_WINDOW_TABLE) await tx.run(statement);
+      })
+      .catch((error: unknown) => {
+        this.table = undefined;
+        throw error;
+      });
+    return this.table;
+  }
+
+  private get<T>(sql: string, params: Readonly<Record<string, unknown>>): Promise<T | undefined> {
+    return this.ready().then(() => this.db.get<T>(sql, params));
+  }
+
+  private run(sql: string, params?: Readonly<Record<string, unknown>>): Promise<unknown> {
+    return this.ready().then(() => this.db.run(sql, params));
+  }
 
   counter(scope: string): WindowCounter {
     const countOf = (row: WindowRow | undefined, windowMs: number, nowMs: number): Count =>
@@ -118,13 +142,13 @@ export class DatabaseCounters implements Counters {
       hit: async (key, windowMs, max) => {
         const nowMs = this.now();
         this.purgeNowAndThen(nowMs);
-        const row = await this.db.get<WindowRow>(HIT, { scope, key, now: nowMs, window: windowMs, max });
+        const row = await this.get<WindowRow>(HIT, { scope, key, now: nowMs, window: windowMs, max });
         return countOf(row, windowMs, nowMs);
       },
       read: async (key, windowMs) => {
         const nowMs = this.now();
         return countOf(
-          await this.db.get<WindowRow>(READ, { scope, key, now: nowMs, window: windowMs }),
+          await this.get<WindowRow>(READ, { scope, key, now: nowMs, window: windowMs }),
           windowMs,
           nowMs,
         );
@@ -132,40 +156,44 @@ export class DatabaseCounters implements Counters {
       refund: async (key, windowMs) => {
         const nowMs = this.now();
         return countOf(
-          await this.db.get<WindowRow>(REFUND, { scope, key, now: nowMs, window: windowMs }),
+          await this.get<WindowRow>(REFUND, { scope, key, now: nowMs, window: windowMs }),
           windowMs,
           nowMs,
         );
       },
       clear: async (key) => {
-        if (key === undefined) await this.db.run('DELETE FROM limit_window WHERE scope = @scope', { scope });
-        else
-          await this.db.run('DELETE FROM limit_window WHERE scope = @scope AND key = @key', { scope, key });
+        if (key === undefined) await this.run('DELETE FROM limit_window WHERE scope = @scope', { scope });
+        else await this.run('DELETE FROM limit_window WHERE scope = @scope AND key = @key', { scope, key });
       },
     };
   }
 
   async clear(): Promise<void> {
-    await this.db.run('DELETE FROM limit_window');
+    await this.run('DELETE FROM limit_window');
   }
 
   /** Ended windows are dead rows; each instance sweeps them now and then, off the request's path. */
   private purgeNowAndThen(nowMs: number): void {
     if (nowMs - this.lastPurgeMs < PURGE_EVERY_MS) return;
     this.lastPurgeMs = nowMs;
-    this.db.run('DELETE FROM limit_window WHERE ends_ms <= @now', { now: nowMs }).catch(() => {
+    this.run('DELETE FROM limit_window WHERE ends_ms <= @now', { now: nowMs }).catch(() => {
       // Tried again at the next sweep; a dead row counts for nothing meanwhile.
     });
   }
 }
 
-/** The table, for the PostgreSQL migrations. */
-export const LIMIT_WINDOW_TABLE = `CREATE TABLE limit_window (
-  scope TEXT NOT NULL,
-  key TEXT NOT NULL,
-  count INTEGER NOT NULL,
-  start_ms BIGINT NOT NULL,
-  ends_ms BIGINT NOT NULL,
-  PRIMARY KEY (scope, key)
-);
-CREATE INDEX limit_window_ends ON limit_window (ends_ms);`;
+/** Any number, the same in every instance: the key of the lock the table is made under. */
+const TABLE_LOCK = 0x6c696d69;
+
+/** The counters' table, made when first needed (on PostgreSQL only; SQLite counts in memory). */
+export const LIMIT_WINDOW_TABLE = [
+  `CREATE TABLE IF NOT EXISTS limit_window (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    start_ms BIGINT NOT NULL,
+    ends_ms BIGINT NOT NULL,
+    PRIMARY KEY (scope, key)
+  )`,
+  'CREATE INDEX IF NOT EXISTS limit_window_ends ON limit_window (ends_ms)',
+] as const;

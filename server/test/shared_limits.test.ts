@@ -1,12 +1,6 @@
 import Database from 'better-sqlite3';
 
-import {
-  DatabaseCounters,
-  LIMIT_WINDOW_TABLE,
-  MemoryCounters,
-  type CounterDb,
-  type Counters,
-} from '../src/shared_limits';
+import { DatabaseCounters, MemoryCounters, type CounterDb, type Counters } from '../src/shared_limits';
 import { TestClock } from './helpers';
 
 const MINUTE = 60_000;
@@ -96,15 +90,16 @@ async function play(counters: Counters, clock: TestClock, scope: string, steps: 
 /** better-sqlite3 takes `@name` values as they are; the same SQL runs on both stores. */
 function sqliteCounterDb(): CounterDb & { close(): void } {
   const db = new Database(':memory:');
-  db.exec(LIMIT_WINDOW_TABLE);
-  return {
+  const counterDb: CounterDb & { close(): void } = {
     kind: 'sqlite',
     get: <T>(sql: string, params: Readonly<Record<string, unknown>> = {}) =>
       Promise.resolve(db.prepare(sql).get(params) as T | undefined),
     run: (sql: string, params: Readonly<Record<string, unknown>> = {}) =>
       Promise.resolve({ changes: db.prepare(sql).run(params).changes }),
+    transaction: (fn) => fn(counterDb),
     close: () => db.close(),
   };
+  return counterDb;
 }
 
 describe('window counters', () => {
