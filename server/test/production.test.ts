@@ -4,9 +4,6 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
-import { buildServer } from '../src/app';
 import type { ConnectionLimits } from '../src/connections';
 import { hashPasswordSync } from '../src/crypto';
 import { CUT_MARK, RequestLog, type RecordedRequest } from '../src/dev/request_log';
@@ -172,9 +169,7 @@ describe('production mode', () => {
   afterAll(() => prod.close());
 
   it('starts without the demo accounts, so their documented password opens nothing', async () => {
-    const db = new Database(dbPath, { readonly: true });
-    expect(db.prepare('SELECT count(*) FROM user').pluck().get()).toBe(0);
-    db.close();
+    expect(await prod.db.value('SELECT count(*) FROM "user"')).toBe(0);
     const body = { terminal: 6, scene: 1, account: DEMO_USERS[1].mobile, password: DEFAULT_DEMO_PASSWORD };
     expectRefused(await call(prod.base, 'POST', '/gameapi/login/account', { body: { ...body, code: null } }));
   });
@@ -192,14 +187,12 @@ describe('production mode', () => {
   it('hands out picture addresses under PUBLIC_BASE_URL whatever the Host', async () => {
     const mobile = '13900000011';
     const password = 'prod-upload-9';
-    const db = new Database(dbPath);
-    createUser(
-      db,
+    await createUser(
+      prod.db,
       { mobile, passwordHash: hashPasswordSync(password), registerSource: SOURCE.app },
       Date.now(),
       'Asia/Shanghai',
     );
-    db.close();
     const login = await call(prod.base, 'POST', '/gameapi/login/account', {
       body: { terminal: 6, scene: 1, account: mobile, password, code: null },
     });
@@ -252,7 +245,7 @@ describe('production mode', () => {
     const file = path.join(tempDir(), 'was-dev.sqlite');
     const dev = await start({ dbPath: file });
     await dev.close();
-    expect(() => buildServer({ dbPath: file, mode: 'production', publicBaseUrl: BASE_URL })).toThrow(
+    await expect(start({ dbPath: file, mode: 'production', publicBaseUrl: BASE_URL })).rejects.toThrow(
       /demo accounts/,
     );
   });

@@ -46,24 +46,29 @@ export function registerAdRoutes(app: FastifyInstance, ctx: AppContext): void {
     signedIn(ctx, async (request, user) => {
       const orderId = textOf(bodyOf(request), 'order_id')?.trim() ?? '';
       if (orderId === '' || orderId.length > 64) return fail('奖励订单不存在');
-      const first = paidAdMoney(ctx, user.id, orderId);
+      const first = await paidAdMoney(ctx, user.id, orderId);
       if (!first.ok) return fail(first.msg);
       if (first.data) return ok(first.data, '奖励已到账');
       // No callback pays it any more, so there is nothing to wait for.
-      if (isUnpaidAndExpired(ctx, user.id, orderId)) return fail(AD_REWARD_MSG.expired);
+      if (await isUnpaidAndExpired(ctx, user.id, orderId)) return fail(AD_REWARD_MSG.expired);
       await signals.wait(orderId, ctx.rules.adRewardWaitMs);
       if (signals.isClosed) return fail(AD_REWARD_MSG.pending);
-      const later = paidAdMoney(ctx, user.id, orderId);
+      const later = await paidAdMoney(ctx, user.id, orderId);
       if (!later.ok) return fail(later.msg);
       return later.data ? ok(later.data, '奖励已到账') : fail(AD_REWARD_MSG.pending);
     }),
   );
 }
 
-function rewardCallback(ctx: AppContext, signals: RewardSignals, network: AdNetwork, fields: JsonObject) {
+async function rewardCallback(
+  ctx: AppContext,
+  signals: RewardSignals,
+  network: AdNetwork,
+  fields: JsonObject,
+) {
   const callback = readCallback(fields);
   if (!callback) return fail(AD_REWARD_MSG.badFields);
-  const outcome = settleCallback(ctx, network, callback);
+  const outcome = await settleCallback(ctx, network, callback);
   if (!outcome.ok) return fail(outcome.msg);
   signals.signal(callback.order_id);
   return ok({ order_id: callback.order_id, trans_id: callback.trans_id }, '奖励已发放');
