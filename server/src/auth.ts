@@ -104,9 +104,21 @@ type UserHandler = (request: FastifyRequest, user: UserRow, reply: FastifyReply)
 
 /** A handler that runs only for a signed-in user; anyone else gets the token-invalid code. */
 export function signedIn(ctx: AppContext, handler: UserHandler) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = await userOf(ctx, request);
     if (!user) return fail(TOKEN_INVALID_MSG, CODE_TOKEN_INVALID);
     return handler(request, user, reply);
+  };
+  // Not async when the session and its account are held: fastify sends a plain result at once,
+  // where a promise costs a turn. A handler's own promise (an answer waiting for its commit) is
+  // awaited as before.
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const token = tokenOf(request);
+    if (token && token.length <= 200) {
+      ctx.cache.check();
+      const held = ctx.cache.held(sha256(token), ctx.now());
+      if (held) return handler(request, held, reply);
+    }
+    return answer(request, reply);
   };
 }

@@ -110,6 +110,8 @@ export interface ReadCache {
     day: string,
     find: () => Promise<number[]>,
   ): Promise<NextQuestion | undefined>;
+  /** The account of an unexpired session when both are held already, without a wait; else undefined. */
+  held(hash: string, nowMs: number): UserRow | undefined;
   /** Entries held, for tests. */
   size(): { sessions: number; users: number; next: number };
 }
@@ -121,6 +123,9 @@ export interface ReadCache {
 export class DirectReads implements ReadCache {
   check(): void {}
   clear(): void {}
+  held(): undefined {
+    return undefined;
+  }
 
   async session(db: Db, hash: string): Promise<Session | undefined> {
     const row = await db.get<{ user_id: number; expires_ms: number }>(SESSION_BY_HASH, [hash]);
@@ -236,6 +241,12 @@ export class SqliteReadCache implements ReadCache {
     this.users.clear();
     this.next.clear();
     this.questions.clear();
+  }
+
+  held(hash: string, nowMs: number): UserRow | undefined {
+    const session = this.sessions.get(hash);
+    if (!session || session.expiresMs <= nowMs) return undefined;
+    return this.users.get(session.userId);
   }
 
   async session(db: Db, hash: string): Promise<Session | undefined> {

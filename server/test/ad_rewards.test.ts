@@ -1,8 +1,6 @@
 import { createHmac } from 'node:crypto';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { AD_REWARD_MSG, RewardSignals } from '../src/ad_rewards';
 import { MONEY_MSG } from '../src/money';
 import { buildQuestionBank } from '../src/seed/questions';
@@ -22,6 +20,7 @@ import {
   type ReplyBody,
   type Running,
 } from './helpers';
+import { openTestStore } from './test_store';
 
 const BANK = buildQuestionBank();
 
@@ -388,11 +387,12 @@ describe('production', () => {
       await first.close();
     }
     // Set up as an operator would: gromore with a secret of its own, tobid with the development one.
-    const db = new Database(dbPath);
-    const put = db.prepare('INSERT OR REPLACE INTO setting (key, value) VALUES (?, ?)');
-    put.run('adn_gromore_secret', JSON.stringify('operator-secret'));
-    put.run('adn_tobid_secret', JSON.stringify(DEV_ADN_SECRET));
-    db.close();
+    const db = await openTestStore(dbPath, 'production');
+    const put =
+      'INSERT INTO setting (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+    await db.run(put, ['adn_gromore_secret', JSON.stringify('operator-secret')]);
+    await db.run(put, ['adn_tobid_secret', JSON.stringify(DEV_ADN_SECRET)]);
+    await db.close();
     const second = await start({ mode: 'production', dbPath });
     try {
       const on = (sig: string, network: Network) =>

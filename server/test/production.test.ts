@@ -13,6 +13,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../src/seed/users';
 import { shutdown } from '../src/shutdown';
 import { createUser, SOURCE } from '../src/users';
 import { api, call, dataOf, expectRefused, postJson, rawGet, start, tempDir, type Running } from './helpers';
+import { ON_POSTGRES } from './test_store';
 
 const CONFIG = '/gameapi/config/getconfig';
 const DOWNLOAD = '/gameapi/config/getDownloadAppUrl';
@@ -422,7 +423,9 @@ describe('graceful shutdown', () => {
       })),
     );
     await inFlight(server.base, 4);
-    expect(fs.existsSync(`${dbPath}-wal`)).toBe(true);
+    // The SQLite file's write-ahead log; PostgreSQL has no file here.
+    const walOpen = () => (ON_POSTGRES ? undefined : fs.existsSync(`${dbPath}-wal`));
+    expect(walOpen()).toBe(ON_POSTGRES ? undefined : true);
 
     const stopped = shutdown(server.app, { graceMs: 5000 });
     await expect(connect(server.base)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
@@ -431,7 +434,7 @@ describe('graceful shutdown', () => {
     expect(cutOff).toBe(0);
     expect(waitedMs).toBeLessThan(2000);
     // The last connection's close checkpoints the log into the file and removes it.
-    expect(fs.existsSync(`${dbPath}-wal`)).toBe(false);
+    expect(walOpen()).toBe(ON_POSTGRES ? undefined : false);
   });
 
   it.each([

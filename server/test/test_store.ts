@@ -7,12 +7,13 @@ import { PostgresStore } from '../src/store/postgres_store';
 import type { Store, StoreKind } from '../src/store/store';
 
 /**
- * The store the server tests run on: SQLite, or PostgreSQL when the `server-pg` project set
- * TEST_STORE=postgres (with TEST_DATABASE_URL, a role that may create databases). On PostgreSQL
+ * The store the server tests run on: SQLite, or PostgreSQL in the `server-pg` jest project (its
+ * global TEST_STORE, with TEST_DATABASE_URL, a role that may create databases). On PostgreSQL
  * each test file makes a database of its own, migrated and seeded once; every server and store a
  * test asks for gets a copy of it, and all of them are dropped when the file is done.
  */
-export const STORE_KIND: StoreKind = process.env.TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+export const STORE_KIND: StoreKind =
+  (globalThis as { TEST_STORE?: string }).TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
 export const ON_POSTGRES = STORE_KIND === 'postgres';
 
 /** For what only SQLite has: its file, its WAL, two processes on one file. Skipped on PostgreSQL. */
@@ -94,14 +95,18 @@ const open: Store[] = [];
  * dropped) after the file. `dbPath` names a SQLite file, or on PostgreSQL the database a server
  * started with that path uses.
  */
-export async function openTestStore(dbPath = MEMORY_DB): Promise<Store> {
+export async function openTestStore(
+  dbPath = MEMORY_DB,
+  mode: 'development' | 'production' = 'development',
+): Promise<Store> {
+  const seed = { demoUsers: mode === 'development' };
   let store: Store;
   if (ON_POSTGRES) {
-    const pgStore = new PostgresStore({ url: await databaseFor(dbPath, 'development'), poolMax: 4 });
-    await pgStore.migrate();
+    const pgStore = new PostgresStore({ url: await databaseFor(dbPath, mode), poolMax: 4 });
+    await pgStore.migrate(seed);
     store = pgStore;
   } else {
-    store = openSqliteStore(dbPath);
+    store = openSqliteStore(dbPath, undefined, seed);
   }
   open.push(store);
   return store;

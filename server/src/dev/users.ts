@@ -56,6 +56,10 @@ export async function createDevUser(ctx: AppContext, body: unknown): Promise<Dev
     const inviter = typeof inviterCode === 'string' ? await getUserByCode(db, inviterCode) : undefined;
     if (typeof inviterCode === 'string' && !inviter)
       throw new ClientError(`no user has the code "${inviterCode}"`);
+    // A quota beyond the bank: a day holds no more answers than questions. Checked before the
+    // account is made: on PostgreSQL even a rolled-back insert uses up its id.
+    const bank = (await db.value<number>('SELECT COUNT(*) FROM question')) ?? 0;
+    if (answered > bank) throw new ClientError(`the bank holds only ${bank} questions`);
     const id = await createUser(
       db,
       {
@@ -76,13 +80,11 @@ export async function createDevUser(ctx: AppContext, body: unknown): Promise<Dev
     // rightly; the next one handed out is the one after them.
     if (answered > 0) {
       const now = ctx.now();
-      const made = await db.run(
+      await db.run(
         `INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms)
          SELECT CAST(? AS INTEGER), id, answer, 1, ?, CAST(? AS BIGINT) FROM question ORDER BY id LIMIT ?`,
         [id, dayOf(now, ctx.rules.timeZone), now, answered],
       );
-      // A quota beyond the bank: a day holds no more answers than questions.
-      if (made.changes < answered) throw new ClientError(`the bank holds only ${made.changes} questions`);
     }
     const code = (await db.value<string>('SELECT code FROM "user" WHERE id = ?', [id])) as string;
     return { id, token: await issueToken(ctx, id, undefined, db), code };
