@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 
-import { startServerProcess, type ServerProcess } from './server_process';
+import { apiPost, startServerProcess, type Envelope, type ServerProcess } from './server_process';
 
 export interface ProbeOptions {
   /** PostgreSQL address; without it a fresh SQLite file. */
@@ -25,12 +25,6 @@ export interface ProbeResult {
   lost: string[];
 }
 
-interface Envelope {
-  code: number;
-  msg: string;
-  data: Record<string, unknown>;
-}
-
 interface Answer {
   topicId: string;
   answerId: string;
@@ -44,22 +38,11 @@ interface Client {
   claims: string[];
 }
 
-const REQUEST_TIMEOUT_MS = 10_000;
-
+/** The reply's envelope; anything but HTTP 200 throws, as a request the kill cut off does. */
 async function call(base: string, urlPath: string, body?: unknown, token?: string): Promise<Envelope> {
-  const res = await fetch(`${base}${urlPath}${urlPath.startsWith('/gameapi/') ? '?env=prod' : ''}`, {
-    method: 'POST',
-    headers: {
-      env: 'prod',
-      version: '1.0.0',
-      'content-type': 'application/json',
-      ...(token ? { token } : {}),
-    },
-    body: JSON.stringify(body ?? {}),
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  });
-  if (res.status !== 200) throw new Error(`${urlPath}: HTTP ${res.status}`);
-  return (await res.json()) as Envelope;
+  const reply = await apiPost(base, urlPath, { body, token });
+  if (reply.status !== 200) throw new Error(`${urlPath}: HTTP ${reply.status}`);
+  return reply.body;
 }
 
 /** One client's round: the next question, an answer, the video's reward. Stops at the first failure. */

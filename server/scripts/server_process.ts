@@ -65,3 +65,33 @@ export function startServerProcess(
     });
   });
 }
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: Record<string, unknown>;
+}
+
+/**
+ * A POST as the app sends it (`env=prod` on API paths, the app's headers, a JSON body), or to the
+ * control surface; the reply's status and its JSON.
+ */
+export async function apiPost(
+  base: string,
+  urlPath: string,
+  options: { body?: unknown; token?: string; headers?: Record<string, string>; timeoutMs?: number } = {},
+): Promise<{ status: number; body: Envelope }> {
+  const res = await fetch(`${base}${urlPath}${urlPath.startsWith('/gameapi/') ? '?env=prod' : ''}`, {
+    method: 'POST',
+    headers: {
+      env: 'prod',
+      version: '1.0.0',
+      'content-type': 'application/json',
+      ...(options.token ? { token: options.token } : {}),
+      ...options.headers,
+    },
+    body: JSON.stringify(options.body ?? {}),
+    signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
+  });
+  return { status: res.status, body: (await res.json()) as Envelope };
+}

@@ -134,33 +134,27 @@ export class DatabaseCounters implements Counters {
   }
 
   counter(scope: string): WindowCounter {
-    const countOf = (row: WindowRow | undefined, windowMs: number, nowMs: number): Count =>
-      row
+    /** One statement on the key's row; what it returns (or no row) as a count. */
+    const counted = async (sql: string, key: string, windowMs: number, max?: number): Promise<Count> => {
+      const nowMs = this.now();
+      const row = await this.get<WindowRow>(sql, {
+        scope,
+        key,
+        now: nowMs,
+        window: windowMs,
+        ...(max === undefined ? {} : { max }),
+      });
+      return row
         ? { current: Number(row.count), ttl: Number(row.start_ms) + windowMs - nowMs }
         : { current: 0, ttl: 0 };
+    };
     return {
-      hit: async (key, windowMs, max) => {
-        const nowMs = this.now();
-        this.purgeNowAndThen(nowMs);
-        const row = await this.get<WindowRow>(HIT, { scope, key, now: nowMs, window: windowMs, max });
-        return countOf(row, windowMs, nowMs);
+      hit: (key, windowMs, max) => {
+        this.purgeNowAndThen(this.now());
+        return counted(HIT, key, windowMs, max);
       },
-      read: async (key, windowMs) => {
-        const nowMs = this.now();
-        return countOf(
-          await this.get<WindowRow>(READ, { scope, key, now: nowMs, window: windowMs }),
-          windowMs,
-          nowMs,
-        );
-      },
-      refund: async (key, windowMs) => {
-        const nowMs = this.now();
-        return countOf(
-          await this.get<WindowRow>(REFUND, { scope, key, now: nowMs, window: windowMs }),
-          windowMs,
-          nowMs,
-        );
-      },
+      read: (key, windowMs) => counted(READ, key, windowMs),
+      refund: (key, windowMs) => counted(REFUND, key, windowMs),
       clear: async (key) => {
         if (key === undefined) await this.run('DELETE FROM limit_window WHERE scope = @scope', { scope });
         else await this.run('DELETE FROM limit_window WHERE scope = @scope AND key = @key', { scope, key });

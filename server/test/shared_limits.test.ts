@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
-
-import { DatabaseCounters, MemoryCounters, type CounterDb, type Counters } from '../src/shared_limits';
+import { DatabaseCounters, MemoryCounters, type Counters } from '../src/shared_limits';
+import { PostgresStore } from '../src/store/postgres_store';
 import { TestClock } from './helpers';
+import { databaseFor, ON_POSTGRES, openTestStore, STORE_KIND } from './test_store';
 
 const MINUTE = 60_000;
 
@@ -87,50 +87,52 @@ async function play(counters: Counters, clock: TestClock, scope: string, steps: 
   expect(got).toEqual(want);
 }
 
-/** better-sqlite3 takes `@name` values as they are; the same SQL runs on both stores. */
-function sqliteCounterDb(): CounterDb & { close(): void } {
-  const db = new Database(':memory:');
-  const counterDb: CounterDb & { close(): void } = {
-    kind: 'sqlite',
-    get: <T>(sql: string, params: Readonly<Record<string, unknown>> = {}) =>
-      Promise.resolve(db.prepare(sql).get(params) as T | undefined),
-    run: (sql: string, params: Readonly<Record<string, unknown>> = {}) =>
-      Promise.resolve({ changes: db.prepare(sql).run(params).changes }),
-    transaction: (fn) => fn(counterDb),
-    close: () => db.close(),
-  };
-  return counterDb;
-}
-
 describe('window counters', () => {
   it.each(SCRIPTS)('in memory: $name', async ({ steps }) => {
     const clock = new TestClock();
     await play(new MemoryCounters(clock.now), clock, 's', steps);
   });
 
-  it.each(SCRIPTS)('in a database table: $name', async ({ steps }) => {
+  // The table's statements, on whichever store the project runs (SQLite, or PostgreSQL in server-pg).
+  it.each(SCRIPTS)(`in a table of the ${STORE_KIND} store: $name`, async ({ steps }) => {
     const clock = new TestClock();
-    const db = sqliteCounterDb();
-    try {
-      await play(new DatabaseCounters(db, clock.now), clock, 's', steps);
-    } finally {
-      db.close();
-    }
+    await play(new DatabaseCounters(await openTestStore(), clock.now), clock, 's', steps);
   });
 
   it('keeps scopes apart and clears them all at once', async () => {
     const clock = new TestClock();
-    const db = sqliteCounterDb();
-    try {
-      for (const counters of [new MemoryCounters(clock.now), new DatabaseCounters(db, clock.now)]) {
-        await counters.counter('a').hit('k', MINUTE, 5);
-        expect((await counters.counter('b').hit('k', MINUTE, 5)).current).toBe(1);
-        expect((await counters.counter('a').read('k', MINUTE)).current).toBe(1);
-        await counters.clear();
-        expect((await counters.counter('a').read('k', MINUTE)).current).toBe(0);
-      }
-    } finally {
-      db.close();
+    for (const counters of [
+      new MemoryCounters(clock.now),
+      new DatabaseCounters(await openTestStore(), clock.now),
+    ]) {
+      await counters.counter('a').hit('k', MINUTE, 5);
+      expect((await counters.counter('b').hit('k', MINUTE, 5)).current).toBe(1);
+      expect((await counters.counter('a').read('k', MINUTE)).current).toBe(1);
+      await counters.clear();
+      expect((await counters.counter('a').read('k', MINUTE)).current).toBe(0);
     }
   });
 });
+
+const itOnPostgres = ON_POSTGRES ? it : it.skip;
+
+itOnPostgres(
+  'two instances, each making the table at once, hitting one key at once lose no hit',
+  async () => {
+    // An empty database: neither instance finds the table made.
+    const url = await databaseFor('limit-race', 'production');
+    const stores = [new PostgresStore({ url, poolMax: 4 }), new PostgresStore({ url, poolMax: 2 })];
+    try {
+      const clock = new TestClock();
+      const instances = stores.map((store) => new DatabaseCounters(store, clock.now));
+      const hits = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => instances[i % 2].counter('race').hit('k', MINUTE, 25)),
+      );
+      expect(hits.map((h) => h.current).sort((x, y) => x - y)).toEqual(
+        Array.from({ length: 40 }, (_, i) => i + 1),
+      );
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
+    }
+  },
+);
