@@ -112,6 +112,9 @@ export async function openTestStore(
   return store;
 }
 
+// Dropping databases waits on a lock of the whole cluster, which a loaded machine holds a while.
+const DROP_TIMEOUT_MS = 120_000;
+
 afterAll(async () => {
   await Promise.all(open.splice(0).map((s) => s.close()));
   if (made.length === 0) return;
@@ -119,4 +122,4 @@ afterAll(async () => {
   await admin(async (c) => {
     for (const name of names) await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   });
-});
+}, DROP_TIMEOUT_MS);

@@ -39,6 +39,8 @@ export class SqliteStore implements Store {
   private queue: Job[] = [];
   private scheduled = false;
   private flushing: Promise<void> | undefined;
+  /** Statements the transactions run all day, compiled once. */
+  private readonly control = new Map<string, Statement>();
 
   constructor(
     /** The connection, for what only SQLite has (the read cache's triggers, pragmas). */
@@ -82,14 +84,14 @@ export class SqliteStore implements Store {
   private async transactionOnce<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     await this.acquire();
     try {
-      this.raw.exec('BEGIN IMMEDIATE');
+      this.command('BEGIN IMMEDIATE');
       const tx = new SqliteTx(this, 0);
       try {
         const value = await fn(tx);
-        this.raw.exec('COMMIT');
+        this.command('COMMIT');
         return value;
       } catch (error) {
-        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        if (this.raw.inTransaction) this.command('ROLLBACK');
         throw error;
       } finally {
         tx.done = true;
@@ -154,7 +156,7 @@ export class SqliteStore implements Store {
       const begin = (jobs: Job[]): boolean => {
         try {
           if (!raw.open) throw new Error('the database is closed');
-          raw.exec('BEGIN IMMEDIATE');
+          this.command('BEGIN IMMEDIATE');
           return true;
         } catch (error) {
           for (const job of jobs) job.reject(error);
@@ -167,15 +169,15 @@ export class SqliteStore implements Store {
         const job = group[i];
         const tx = new SqliteTx(this, 1);
         try {
-          raw.exec('SAVEPOINT grouped');
+          this.command('SAVEPOINT grouped');
           const value = await job.fn(tx);
-          raw.exec('RELEASE grouped');
+          this.command('RELEASE grouped');
           done.push({ job, value });
         } catch (error) {
           job.reject(error);
           if (raw.inTransaction) {
-            raw.exec('ROLLBACK TO grouped');
-            raw.exec('RELEASE grouped');
+            this.command('ROLLBACK TO grouped');
+            this.command('RELEASE grouped');
           } else {
             // Some errors (a full disk, I/O) roll the whole transaction back, the others' work with it.
             for (const lost of done) lost.job.reject(error);
@@ -187,9 +189,9 @@ export class SqliteStore implements Store {
         }
       }
       try {
-        raw.exec('COMMIT');
+        this.command('COMMIT');
       } catch (error) {
-        if (raw.inTransaction) raw.exec('ROLLBACK');
+        if (raw.inTransaction) this.command('ROLLBACK');
         for (const { job } of done) job.reject(error);
         return;
       }
@@ -233,6 +235,16 @@ export class SqliteStore implements Store {
     const next = this.waiting.shift();
     if (next) next();
     else this.locked = false;
+  }
+
+  /** BEGIN, COMMIT, SAVEPOINT and the like, from a statement compiled once. */
+  command(sql: string): void {
+    let statement = this.control.get(sql);
+    if (!statement) {
+      statement = this.raw.prepare(sql);
+      this.control.set(sql, statement);
+    }
+    statement.run();
   }
 
   /** A prepared statement, compiled once: the hot paths run the same SQL all day. */
@@ -310,16 +322,16 @@ class SqliteTx implements Db {
     this.check();
     const raw = this.store.raw;
     const name = `nested${this.depth}`;
-    raw.exec(`SAVEPOINT ${name}`);
+    this.store.command(`SAVEPOINT ${name}`);
     const inner = new SqliteTx(this.store, this.depth + 1);
     try {
       const value = await fn(inner);
-      raw.exec(`RELEASE ${name}`);
+      this.store.command(`RELEASE ${name}`);
       return value;
     } catch (error) {
       if (raw.inTransaction) {
-        raw.exec(`ROLLBACK TO ${name}`);
-        raw.exec(`RELEASE ${name}`);
+        this.store.command(`ROLLBACK TO ${name}`);
+        this.store.command(`RELEASE ${name}`);
       }
       throw error;
     } finally {
