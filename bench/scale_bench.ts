@@ -10,7 +10,7 @@
 // The database address is a role that may create databases (default TEST_DATABASE_URL);
 // each instance count gets a database of its own, dropped afterwards.
 
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,7 +30,7 @@ import { PostgresStore } from '../server/src/store/postgres_store';
 import type { Store } from '../server/src/store/store';
 import { createUser, SOURCE } from '../server/src/users';
 import { percentile, QUOTA } from './quiz_bench';
-import { argValue } from './server_bench';
+import { argValue, childLoad, type LoadPlan, type LoadResult, type LoadSide } from './server_bench';
 
 type Scenario = 'bare' | 'topicIndex' | 'answer' | 'userCenter';
 const LABELS: Record<Scenario, string> = {
@@ -66,22 +66,6 @@ const DEFAULTS = {
   sqlite: true,
 };
 
-// What server_bench's load processes take and give back (bench/server_bench.ts, `--load-client`).
-interface LoadPlan {
-  port: number;
-  scenario: Scenario;
-  clientTokens: string[][];
-  durationMs: number;
-  maxRequests: number;
-}
-
-interface LoadResult {
-  requests: number;
-  errors: number;
-  seconds: number;
-  latencies: number[];
-}
-
 export interface Figure {
   store: 'postgres' | 'sqlite';
   instances: number;
@@ -102,36 +86,12 @@ export interface Figure {
 const TSX = () => pathToFileURL(require.resolve('tsx')).href;
 const BARE_TABLE_ROWS = 10_000;
 
-/** The load processes, each running one plan at a time. */
-function loadProcesses(count: number) {
-  const script = path.join(__dirname, 'server_bench.ts');
-  const children: ChildProcess[] = Array.from({ length: count }, () =>
-    fork(script, ['--load-client'], { execArgv: ['--import', TSX()], stdio: 'inherit' }),
-  );
-  const ask = (child: ChildProcess, plan: LoadPlan) =>
-    new Promise<LoadResult>((resolve, reject) => {
-      const onExit = (code: number | null) => reject(new Error(`load process exited (${code})`));
-      child.once('exit', onExit);
-      child.once('message', (message: { result?: LoadResult; error?: string }) => {
-        child.off('exit', onExit);
-        if (message.result) resolve(message.result);
-        else reject(new Error(`load process: ${message.error ?? 'no result'}`));
-      });
-      child.send(plan);
-    });
-  return {
-    count,
-    run: (plans: LoadPlan[]) => Promise.all(plans.map((plan, i) => ask(children[i], plan))),
-    close: () => children.forEach((child) => child.disconnect()),
-  };
-}
-
 /**
  * One phase: client c of `clients` uses its share of the tokens; the load processes take the
  * clients in turn, and each process's clients go to one instance, so the instances get equal shares.
  */
 async function phase(
-  load: ReturnType<typeof loadProcesses>,
+  load: Load,
   ports: number[],
   scenario: Scenario,
   tokens: string[],
@@ -139,15 +99,21 @@ async function phase(
   durationMs: number,
 ): Promise<LoadResult[]> {
   const perClient = Array.from({ length: clients }, (_, c) => tokens.filter((_t, i) => i % clients === c));
-  const groups = Math.min(load.count, clients);
-  const plans = Array.from({ length: groups }, (_, g) => ({
+  const groups = Math.min(load.processes, clients);
+  const plans: LoadPlan[] = Array.from({ length: groups }, (_, g) => ({
     port: ports[g % ports.length],
     scenario,
     clientTokens: perClient.filter((_c, i) => i % groups === g),
     durationMs,
     maxRequests: Number.MAX_SAFE_INTEGER,
   }));
-  return load.run(plans);
+  return load.side.run(plans);
+}
+
+/** server_bench's load processes, as many as `processes`, each running one plan at a time. */
+interface Load {
+  side: LoadSide;
+  processes: number;
 }
 
 /** Clock ticks of CPU time a process has used (Linux); 0 elsewhere. */
@@ -307,7 +273,7 @@ async function startBare(url: string, poolMax: number): Promise<Bare> {
 /** Each scenario on the target, after a warm-up of its own. */
 async function measureOn(
   opts: typeof DEFAULTS,
-  load: ReturnType<typeof loadProcesses>,
+  load: Load,
   store: Figure['store'],
   instances: number,
   target: Target,
@@ -343,7 +309,7 @@ const targetOf = (servers: ServerProcess[]): Target => ({
 async function onPostgres(
   opts: typeof DEFAULTS,
   adminUrl: string,
-  load: ReturnType<typeof loadProcesses>,
+  load: Load,
   instances: number,
 ): Promise<Figure[]> {
   const db = await freshDatabase(adminUrl, `scale${instances}`);
@@ -387,7 +353,7 @@ async function onPostgres(
   }
 }
 
-async function onSqlite(opts: typeof DEFAULTS, load: ReturnType<typeof loadProcesses>): Promise<Figure[]> {
+async function onSqlite(opts: typeof DEFAULTS, load: Load): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'scale-bench-'));
   let server: ServerProcess | undefined;
   try {
@@ -462,7 +428,7 @@ export async function measure(options: ScaleBenchOptions = {}): Promise<Figure[]
   const opts = { ...DEFAULTS, ...given } as typeof DEFAULTS;
   const adminUrl = options.databaseUrl ?? process.env.TEST_DATABASE_URL;
   if (!adminUrl) return undefined;
-  const load = loadProcesses(opts.loadProcesses);
+  const load = { side: await childLoad(opts.loadProcesses), processes: opts.loadProcesses };
   try {
     const figures: Figure[] = [];
     for (const instances of opts.instances)
@@ -470,7 +436,7 @@ export async function measure(options: ScaleBenchOptions = {}): Promise<Figure[]
     if (opts.sqlite) figures.push(...(await onSqlite(opts, load)));
     return figures;
   } finally {
-    load.close();
+    load.side.close();
   }
 }
 

@@ -168,7 +168,7 @@ const BARE_WRITE_PATH = '/bench/bare-write';
 
 // ---- Load side: runs in the child processes (or in this one with --load-processes 0).
 
-interface LoadPlan {
+export interface LoadPlan {
   port: number;
   scenario: Scenario;
   /** Tokens of each client of this process, one list per client. */
@@ -177,7 +177,7 @@ interface LoadPlan {
   maxRequests: number;
 }
 
-interface LoadResult {
+export interface LoadResult {
   requests: number;
   errors: number;
   seconds: number;
@@ -354,7 +354,7 @@ function serveLoad(): void {
   process.on('disconnect', () => process.exit(0));
 }
 
-interface LoadSide {
+export interface LoadSide {
   run(plans: LoadPlan[]): Promise<LoadResult[]>;
   close(): void;
 }
@@ -363,7 +363,7 @@ function inProcessLoad(): LoadSide {
   return { run: (plans) => Promise.all(plans.map(drive)), close: () => undefined };
 }
 
-async function childLoad(count: number): Promise<LoadSide> {
+export async function childLoad(count: number): Promise<LoadSide> {
   const tsx = pathToFileURL(require.resolve('tsx')).href;
   const children: ChildProcess[] = [];
   for (let i = 0; i < count; i++) {
