@@ -86,13 +86,14 @@ export async function userOf(
   const hash = sha256(token);
   // Every signed-in request starts here: its session and account come from the cache when unchanged.
   ctx.cache.check();
-  const session = await ctx.cache.session(db, hash);
-  if (!session) return undefined;
-  if (session.expiresMs <= ctx.now()) {
+  const now = ctx.now();
+  const found = await ctx.cache.signedIn(db, hash, now);
+  if (!found) return undefined;
+  if (found.session.expiresMs <= now) {
     await db.run('DELETE FROM token WHERE hash = ?', [hash]);
     return undefined;
   }
-  return ctx.cache.user(db, session.userId);
+  return found.user;
 }
 
 export async function revokeToken(ctx: AppContext, request: FastifyRequest): Promise<void> {

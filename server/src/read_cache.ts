@@ -86,6 +86,8 @@ function triggersOf({ table, fn, columns, events }: Watched): string {
 
 const USER_BY_ID = `SELECT ${USER_COLUMNS.join(', ')} FROM "user" WHERE id = ?`;
 const SESSION_BY_HASH = 'SELECT user_id, expires_ms FROM token WHERE hash = ?';
+const SIGNED_IN = `SELECT t.user_id AS token_user_id, t.expires_ms, ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')}
+  FROM token t LEFT JOIN "user" u ON u.id = t.user_id WHERE t.hash = ?`;
 const QUESTION_BY_ID = 'SELECT id, title, options, answer FROM question WHERE id = ?';
 const ANSWERED_ON = 'SELECT 1 FROM answer_log WHERE user_id = ? AND question_id = ? AND day = ?';
 
@@ -98,6 +100,8 @@ export interface ReadCache {
   check(): void;
   clear(): void;
   session(db: Db, hash: string): Promise<Session | undefined>;
+  /** The session of `hash` and, while it is unexpired at `nowMs`, its account. */
+  signedIn(db: Db, hash: string, nowMs: number): Promise<{ session: Session; user?: UserRow } | undefined>;
   /** The account, frozen: it may be shared by every request until its row changes. */
   user(db: Db, id: number): Promise<UserRow | undefined>;
   /**
@@ -134,6 +138,15 @@ export class DirectReads implements ReadCache {
 
   async user(db: Db, id: number): Promise<UserRow | undefined> {
     return db.get<UserRow>(USER_BY_ID, [id]);
+  }
+
+  /** One round trip: the session and its account together. */
+  async signedIn(db: Db, hash: string, nowMs: number) {
+    const row = await db.get<UserRow & { token_user_id: number; expires_ms: number }>(SIGNED_IN, [hash]);
+    if (!row) return undefined;
+    const { token_user_id: userId, expires_ms: expiresMs, ...user } = row;
+    const session = { userId, expiresMs };
+    return expiresMs <= nowMs || user.id === null ? { session } : { session, user: user as UserRow };
   }
 
   async nextQuestion(
@@ -258,6 +271,13 @@ export class SqliteReadCache implements ReadCache {
     const session: Session = { userId: row.user_id, expiresMs: row.expires_ms };
     if (this.keeps(db, drops)) put(this.sessions, hash, session, this.maxEntries);
     return session;
+  }
+
+  async signedIn(db: Db, hash: string, nowMs: number) {
+    const session = await this.session(db, hash);
+    if (!session) return undefined;
+    if (session.expiresMs <= nowMs) return { session };
+    return { session, user: await this.user(db, session.userId) };
   }
 
   async user(db: Db, id: number): Promise<UserRow | undefined> {

@@ -1,9 +1,11 @@
 import path from 'node:path';
 
-import { numbered } from '../src/store/postgres_store';
+import { DEMO_USERS, RANKED_USERS } from '../src/seed/users';
+import { PG_STEPS } from '../src/store/pg_migrations';
+import { numbered, PostgresStore } from '../src/store/postgres_store';
 import type { Db, Store } from '../src/store/store';
 import { accepted, call, devUser, postJson, start, tempDir } from './helpers';
-import { ON_POSTGRES, openTestStore } from './test_store';
+import { databaseFor, ON_POSTGRES, openTestStore } from './test_store';
 
 describe('placeholders as PostgreSQL numbers them', () => {
   it.each([
@@ -116,6 +118,23 @@ describe('the store under test', () => {
     await db.run('DELETE FROM probe');
   });
 });
+
+(ON_POSTGRES ? it : it.skip)(
+  'applies the schema once when two servers start on a new database together',
+  async () => {
+    const url = await databaseFor(path.join(tempDir(), 'empty'), 'production');
+    const stores = [0, 1].map(() => new PostgresStore({ url, poolMax: 2 }));
+    try {
+      await Promise.all(stores.map((s) => s.migrate()));
+      expect(await stores[0].value('SELECT COUNT(*) FROM schema_step')).toBe(PG_STEPS.length);
+      expect(await stores[1].value('SELECT COUNT(*) FROM "user"')).toBe(
+        DEMO_USERS.length + RANKED_USERS.length,
+      );
+    } finally {
+      await Promise.all(stores.map((s) => s.close()));
+    }
+  },
+);
 
 it('refunds a failed payout once when two servers on one database move it at the same time', async () => {
   const dbPath = path.join(tempDir(), 'two.sqlite');
