@@ -1,7 +1,10 @@
 import Fastify from 'fastify';
 
 import { registerHealth } from '../src/health';
+import pg from 'pg';
+
 import { start } from './helpers';
+import { ON_POSTGRES } from './test_store';
 
 describe('readiness', () => {
   const cases: { name: string; ping: () => Promise<unknown>; status: number; body: object }[] = [
@@ -71,3 +74,38 @@ describe.each(['development', 'production'] as const)('the %s server', (mode) =>
     }
   });
 });
+
+const itOnPostgres = ON_POSTGRES ? it : it.skip;
+
+itOnPostgres(
+  'is not ready while its PostgreSQL database refuses it, and ready again once it is back',
+  async () => {
+    const server = await start({ mode: 'production' });
+    const name = await server.db.value<string>('SELECT current_database()');
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    const allow = (yes: boolean) =>
+      admin.query(`ALTER DATABASE ${String(name)} WITH ALLOW_CONNECTIONS ${yes}`);
+    try {
+      await allow(false);
+      // The pool's open connections go too, so the ping needs a new one, which is refused.
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name]);
+      const down = await fetch(`${server.base}/readyz`);
+      expect({ status: down.status, body: await down.json() }).toEqual({
+        status: 503,
+        body: { status: 'unavailable' },
+      });
+      expect((await fetch(`${server.base}/healthz`)).status).toBe(200);
+      await allow(true);
+      const up = await fetch(`${server.base}/readyz`);
+      expect({ status: up.status, body: await up.json() }).toEqual({
+        status: 200,
+        body: { status: 'ready' },
+      });
+    } finally {
+      await allow(true);
+      await admin.end();
+      await server.close();
+    }
+  },
+);
