@@ -283,6 +283,29 @@ describe('getAdMoney', () => {
   });
 });
 
+it('sees during its wait a reward paid through another server on the same database', async () => {
+  const dbPath = path.join(tempDir(), 'two.sqlite');
+  const [here, there] = [await start({ dbPath }), await start({ dbPath })];
+  try {
+    await devSettings(here.base, { adn_reward_wait_ms: 5000 });
+    const user = await devUser(here.base);
+    const order = await answerOne(user.token, here.base);
+    const began = Date.now();
+    const pending = call(here.base, 'POST', '/gameapi/game_config/getAdMoney', {
+      token: user.token,
+      body: { order_id: order },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const fields = { order_id: order, user_id: String(user.id), trans_id: newTrans() };
+    accepted(await callback({ ...fields, sign: sign(fields) }, 'gromore', 'GET', there.base));
+    expect(accepted(await pending)).toMatchObject({ ad_lucky_money: expect.any(Number) });
+    expect(Date.now() - began).toBeLessThan(2000);
+  } finally {
+    await here.close();
+    await there.close();
+  }
+});
+
 describe('the waits of getAdMoney', () => {
   const settled = (promise: Promise<void>) =>
     Promise.race([promise.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 50))]);

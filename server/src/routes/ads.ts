@@ -19,6 +19,9 @@ import { bodyOf, intOf, queryOf, textOf } from '../request';
 /** 2 rewarded video, 4 interstitial, 5 feed. */
 const AD_TYPES = new Set([2, 4, 5]);
 
+/** How often a getAdMoney wait looks for a payment another server made. */
+export const PAID_ELSEWHERE_LOOK_MS = 250;
+
 export function registerAdRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Positions are asked for before sign-in too (the splash ad), so no token is needed.
   app.get('/gameapi/game_config/getAdPositionInfo', async (request) => {
@@ -51,11 +54,18 @@ export function registerAdRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (first.data) return ok(first.data, '奖励已到账');
       // No callback pays it any more, so there is nothing to wait for.
       if (await isUnpaidAndExpired(ctx, user.id, orderId)) return fail(AD_REWARD_MSG.expired);
-      await signals.wait(orderId, ctx.rules.adRewardWaitMs);
-      if (signals.isClosed) return fail(AD_REWARD_MSG.pending);
-      const later = await paidAdMoney(ctx, user.id, orderId);
-      if (!later.ok) return fail(later.msg);
-      return later.data ? ok(later.data, '奖励已到账') : fail(AD_REWARD_MSG.pending);
+      // A callback to this server wakes the wait at once; one to another server on the same
+      // database shows at the next look, a slice of the wait later.
+      const until = Date.now() + ctx.rules.adRewardWaitMs;
+      for (;;) {
+        const left = until - Date.now();
+        if (left > 0) await signals.wait(orderId, Math.min(left, PAID_ELSEWHERE_LOOK_MS));
+        if (signals.isClosed) return fail(AD_REWARD_MSG.pending);
+        const later = await paidAdMoney(ctx, user.id, orderId);
+        if (!later.ok) return fail(later.msg);
+        if (later.data) return ok(later.data, '奖励已到账');
+        if (left <= PAID_ELSEWHERE_LOOK_MS) return fail(AD_REWARD_MSG.pending);
+      }
     }),
   );
 }
