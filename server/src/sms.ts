@@ -1,5 +1,5 @@
 import { randomDigits, sameText, sha256 } from './crypto';
-import type { Db } from './store/store';
+import { type Db, lockFor } from './store/store';
 
 export type SmsScene = 'login' | 'register' | 'bind';
 
@@ -68,15 +68,25 @@ export async function sendCode(
   scene: SmsScene,
   nowMs: number,
 ): Promise<SendResult> {
-  const at = await db.value<number | null>('SELECT MAX(created_ms) FROM sms_code WHERE mobile = ?', [mobile]);
-  if (at !== undefined && at !== null && nowMs - at < SMS_INTERVAL_MS) {
-    return { ok: false, waitSeconds: Math.ceil((SMS_INTERVAL_MS - (nowMs - at)) / 1000) };
-  }
   const code = randomDigits(6);
-  const id = await db.value<number>(
-    'INSERT INTO sms_code (mobile, scene, code_hash, created_ms) VALUES (?, ?, ?, ?) RETURNING id',
-    [mobile, scene, codeHash(mobile, scene, code), nowMs],
-  );
+  // The check and the stored code in one transaction: of two requests at once, on one server or
+  // two, the second sees the first's code. The delivery waits for no lock.
+  const stored = await db.transaction(async (tx) => {
+    await lockFor(tx, `sms:${mobile}`);
+    const at = await tx.value<number | null>('SELECT MAX(created_ms) FROM sms_code WHERE mobile = ?', [
+      mobile,
+    ]);
+    if (at !== undefined && at !== null && nowMs - at < SMS_INTERVAL_MS) {
+      return { waitSeconds: Math.ceil((SMS_INTERVAL_MS - (nowMs - at)) / 1000) } as const;
+    }
+    const id = await tx.value<number>(
+      'INSERT INTO sms_code (mobile, scene, code_hash, created_ms) VALUES (?, ?, ?, ?) RETURNING id',
+      [mobile, scene, codeHash(mobile, scene, code), nowMs],
+    );
+    return { id: id as number } as const;
+  });
+  if (!('id' in stored)) return { ok: false, waitSeconds: stored.waitSeconds };
+  const { id } = stored;
   const delivery = await gateway.deliver({ mobile, code, purpose: scene });
   if (delivery.ok) return { ok: true };
   await db.run('DELETE FROM sms_code WHERE id = ?', [id]);

@@ -9,7 +9,7 @@ import { ownAddress } from '../public_url';
 import { bodyOf, intOf, textOf } from '../request';
 import { SETTING } from '../settings';
 import { sendCode, useCode, type SmsScene } from '../sms';
-import { isUniqueViolation, RetryTransaction } from '../store/store';
+import { isUniqueViolation, lockFor, RetryTransaction } from '../store/store';
 import { countersFor } from '../shared_limits';
 import { addressKey, HashGate, registerLimits, ThrottleStores, TOO_MANY_ATTEMPTS } from '../throttle';
 import { dateTimeText, dayOf } from '../time';
@@ -414,14 +414,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       const inviter = await getUserByCode(db, code);
       if (!inviter) return fail(MSG.inviterUnknown);
       if (inviter.id === user.id) return fail(MSG.inviterSelf);
-      // Binding someone from one's own team would close a loop in the commission chain.
-      if (await isInChainAbove(db, inviter.id, user.id)) return fail(MSG.inviterBelow);
-      const now = ctx.now();
-      const bound = await db.run(
-        'UPDATE "user" SET first_leader = ?, leader_day = ?, updated_ms = ? WHERE id = ? AND first_leader = 0',
-        [inviter.id, dayOf(now, ctx.rules.timeZone), now, user.id],
-      );
-      return bound.changes === 1 ? ok([], '邀请码绑定成功') : fail(MSG.inviterBound);
+      // The chain is checked and extended under one lock: two binds at once, each the other's
+      // inviter, must not both pass the check and close a loop.
+      return db.transaction(async (tx) => {
+        await lockFor(tx, 'invitation chain');
+        // Binding someone from one's own team would close a loop in the commission chain.
+        if (await isInChainAbove(tx, inviter.id, user.id)) return fail(MSG.inviterBelow);
+        const now = ctx.now();
+        const bound = await tx.run(
+          'UPDATE "user" SET first_leader = ?, leader_day = ?, updated_ms = ? WHERE id = ? AND first_leader = 0',
+          [inviter.id, dayOf(now, ctx.rules.timeZone), now, user.id],
+        );
+        return bound.changes === 1 ? ok([], '邀请码绑定成功') : fail(MSG.inviterBound);
+      });
     }),
   );
 

@@ -57,6 +57,14 @@ export function forUpdate(db: Db): string {
   return db.kind === 'postgres' ? ' FOR UPDATE' : '';
 }
 
+/**
+ * Holds `key` until the transaction `tx` ends, for a check and the write it allows that no row
+ * lock covers (a number's code interval, the invitation chain). SQLite's write lock covers them.
+ */
+export async function lockFor(tx: Db, key: string): Promise<void> {
+  if (tx.kind === 'postgres') await tx.value('SELECT pg_advisory_xact_lock(hashtext(?))', [key]);
+}
+
 /** Whether `error` is a unique-key violation, on `column` of `table` when given. */
 export function isUniqueViolation(error: unknown, table?: string, column?: string): boolean {
   if (!(error instanceof Error)) return false;
