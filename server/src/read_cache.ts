@@ -120,13 +120,27 @@ export interface ReadCache {
   size(): { sessions: number; users: number; next: number };
 }
 
+/** How long a question of the bank is kept where another server may change it: the most it is stale. */
+export const QUESTION_KEEP_MS = 1000;
+
 /**
- * No cache: every read goes to the database. Where several server processes write one database
- * (PostgreSQL), nothing here tells one process what another changed.
+ * Sessions, accounts and queues read from the database every time: where several server
+ * processes write one database (PostgreSQL), nothing here tells one process what another
+ * changed. Only the bank's questions, which the operator alone changes, are kept, and for less
+ * than a second.
  */
 export class DirectReads implements ReadCache {
+  private readonly questions = new Map<number, { question: NextQuestion; until: number }>();
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly maxEntries = READ_CACHE_ENTRIES,
+  ) {}
+
   check(): void {}
-  clear(): void {}
+  clear(): void {
+    this.questions.clear();
+  }
   held(): undefined {
     return undefined;
   }
@@ -156,7 +170,14 @@ export class DirectReads implements ReadCache {
     find: () => Promise<number[]>,
   ): Promise<NextQuestion | undefined> {
     const ids = await find();
-    return ids.length ? readQuestion(db, ids[0]) : undefined;
+    if (!ids.length) return undefined;
+    const now = this.now();
+    const kept = this.questions.get(ids[0]);
+    if (kept && kept.until > now) return kept.question;
+    const question = await readQuestion(db, ids[0]);
+    if (question) put(this.questions, ids[0], { question, until: now + QUESTION_KEEP_MS }, this.maxEntries);
+    else this.questions.delete(ids[0]);
+    return question;
   }
 
   size() {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { openSqliteStore, type RawDb } from '../src/db';
-import { type ReadCache, SqliteReadCache } from '../src/read_cache';
+import { QUESTION_KEEP_MS, type ReadCache, SqliteReadCache } from '../src/read_cache';
 import { nextQuestionIds } from '../src/routes/quiz';
 import type { Db } from '../src/store/store';
 import { accepted, call, devUser, start, tempDir } from './helpers';
@@ -229,6 +229,25 @@ it('shows a balance an operator changed in the database while the server runs', 
     const operator = await openTestStore(dbPath);
     await operator.run('UPDATE "user" SET gold_money = 250 WHERE id = ?', [user.id]);
     expect(await centre()).toBe(250);
+  } finally {
+    await server.close();
+  }
+});
+
+it('shows a question the operator changed in the database within a second', async () => {
+  const dbPath = path.join(tempDir(), 'bank.sqlite');
+  const server = await start({ dbPath });
+  try {
+    const user = await devUser(server.base);
+    const next = async () =>
+      accepted<{ answer: { id: number; title: string } }>(
+        await call(server.base, 'POST', '/gameapi/game_topic/index', { token: user.token }),
+      ).answer;
+    const { id } = await next();
+    const operator = await openTestStore(dbPath);
+    await operator.run("UPDATE question SET title = '改过的题目' WHERE id = ?", [id]);
+    await new Promise((resolve) => setTimeout(resolve, QUESTION_KEEP_MS + 50));
+    expect(await next()).toMatchObject({ id, title: '改过的题目' });
   } finally {
     await server.close();
   }
