@@ -87,6 +87,8 @@ export async function userOf(
   // Every signed-in request starts here: its session and account come from the cache when unchanged.
   ctx.cache.check();
   const now = ctx.now();
+  const held = ctx.cache.held(hash, now);
+  if (held) return held;
   const found = await ctx.cache.signedIn(db, hash, now);
   if (!found) return undefined;
   if (found.session.expiresMs <= now) {

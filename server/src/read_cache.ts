@@ -336,7 +336,8 @@ export class SqliteReadCache implements ReadCache {
       ids = await find();
       if (this.keeps(db, drops)) put(this.next, userId, { day, ids }, this.maxEntries);
     }
-    return ids.length ? this.question(db, ids[0]) : undefined;
+    if (!ids.length) return undefined;
+    return this.questions.get(ids[0]) ?? this.question(db, ids[0]);
   }
 
   /** Whether a row just read may be kept: read outside a transaction, nothing dropped meanwhile. */
