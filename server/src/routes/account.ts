@@ -258,62 +258,72 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (scene === 1 && password === '') return fail(MSG.noPassword);
     if (scene === 2 && code === '') return fail(MSG.noCode);
 
-    // Every attempt takes a slot of the address's failures; a success or an attempt refused
-    // before any check gives it back. A code attempt is refused only by code failures.
-    const countedIn = scene === 1 ? [addressFailures] : [addressCodeFailures];
-    if ((await countedIn[0].take(request)).exceeded) return fail(MSG.tooManyAttempts);
-    if (scene === 2 && !(await addressFailures.take(request)).exceeded) countedIn.push(addressFailures);
-    const giveBack = async () => {
-      for (const counted of countedIn) await counted.refund(request);
-    };
+    // A password attempt takes its address's share of hashing first: one that has none left is
+    // refused before it costs any count (on PostgreSQL each is a round trip, and a flood from one
+    // address would make every other sign-in wait behind its counts).
+    const hashing = scene === 1 ? hashGate.enter(addressKey(request)) : undefined;
+    if (scene === 1 && !hashing) return fail(MSG.tooManyAttempts);
+    try {
+      // Every attempt takes a slot of the address's failures; a success or an attempt refused
+      // before any check gives it back. A code attempt is refused only by code failures.
+      const countedIn = scene === 1 ? [addressFailures] : [addressCodeFailures];
+      if ((await countedIn[0].take(request)).exceeded) return fail(MSG.tooManyAttempts);
+      if (scene === 2 && !(await addressFailures.take(request)).exceeded) countedIn.push(addressFailures);
+      const giveBack = async () => {
+        for (const counted of countedIn) await counted.refund(request);
+      };
 
-    let user: UserRow | undefined;
-    if (scene === 1) {
-      // Keyed on the number typed, known or not, so the lock tells nothing about the account.
-      const lock = ctx.rules.accountLock;
-      const pair = `${mobile}|${addressKey(request)}`;
-      const accountMax = ctx.rules.accountWideLockFailures;
-      const pairLocked = (await pairFailures.hit(pair, lock.windowMs, lock.max)).current > lock.max;
-      const accountLocked =
-        (await accountFailures.hit(mobile, lock.windowMs, accountMax)).current > accountMax;
-      const found = await getUserByMobile(db, mobile);
-      const checked =
-        pairLocked || accountLocked
-          ? undefined
-          : await hashFor(request, () => verifyPassword(password, found?.password_hash ?? null));
-      // Locked, or no hashing share left: nothing was checked, so nothing is counted.
-      if (!checked) {
-        await pairFailures.refund(pair, lock.windowMs);
+      let user: UserRow | undefined;
+      if (scene === 1) {
+        // Keyed on the number typed, known or not, so the lock tells nothing about the account.
+        const lock = ctx.rules.accountLock;
+        const pair = `${mobile}|${addressKey(request)}`;
+        const accountMax = ctx.rules.accountWideLockFailures;
+        const pairLocked = (await pairFailures.hit(pair, lock.windowMs, lock.max)).current > lock.max;
+        const accountLocked =
+          (await accountFailures.hit(mobile, lock.windowMs, accountMax)).current > accountMax;
+        const found = await getUserByMobile(db, mobile);
+        const checked =
+          pairLocked || accountLocked
+            ? undefined
+            : { value: await verifyPassword(password, found?.password_hash ?? null) };
+        hashing?.();
+        // Locked: nothing was checked, so nothing is counted.
+        if (!checked) {
+          await pairFailures.refund(pair, lock.windowMs);
+          await accountFailures.refund(mobile, lock.windowMs);
+          await giveBack();
+          return fail(MSG.tooManyAttempts);
+        }
+        // Same answer for an unknown number and a wrong password.
+        if (!checked.value || !found) return fail(MSG.badLogin);
+        // The right password ends its pair's count; the number's own count keeps the others'.
+        await pairFailures.clear(pair);
         await accountFailures.refund(mobile, lock.windowMs);
-        await giveBack();
-        return fail(MSG.tooManyAttempts);
+        // The account may have been deleted while the hash was computed.
+        user = await getUser(db, found.id);
+        if (!user) return fail(MSG.badLogin);
+      } else {
+        user = await getUserByMobile(db, mobile);
+        if (!user) return fail(MSG.mobileUnknown);
+        if (!(await useCode(db, mobile, 'login', code, ctx.now()))) return fail(MSG.badCode);
       }
-      // Same answer for an unknown number and a wrong password.
-      if (!checked.value || !found) return fail(MSG.badLogin);
-      // The right password ends its pair's count; the number's own count keeps the others'.
-      await pairFailures.clear(pair);
-      await accountFailures.refund(mobile, lock.windowMs);
-      // The account may have been deleted while the hash was computed.
-      user = await getUser(db, found.id);
-      if (!user) return fail(MSG.badLogin);
-    } else {
-      user = await getUserByMobile(db, mobile);
-      if (!user) return fail(MSG.mobileUnknown);
-      if (!(await useCode(db, mobile, 'login', code, ctx.now()))) return fail(MSG.badCode);
+      await giveBack();
+      const token = await issueToken(ctx, user.id);
+      return ok(
+        {
+          nickname: user.nickname,
+          sn: user.sn,
+          mobile: user.mobile ?? '',
+          avatar: ownAddress(ctx, request, user.avatar),
+          token,
+          first_leader: user.first_leader,
+        },
+        '登录成功',
+      );
+    } finally {
+      hashing?.();
     }
-    await giveBack();
-    const token = await issueToken(ctx, user.id);
-    return ok(
-      {
-        nickname: user.nickname,
-        sn: user.sn,
-        mobile: user.mobile ?? '',
-        avatar: ownAddress(ctx, request, user.avatar),
-        token,
-        first_leader: user.first_leader,
-      },
-      '登录成功',
-    );
   });
 
   app.post('/gameapi/register/captcha', async (request) =>
