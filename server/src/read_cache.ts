@@ -114,6 +114,8 @@ export interface ReadCache {
     day: string,
     find: () => Promise<number[]>,
   ): Promise<NextQuestion | undefined>;
+  /** The user's next question on `day` when it is held already, without a wait; else undefined. */
+  heldQuestion(userId: number, day: string): NextQuestion | undefined;
   /** The account of an unexpired session when both are held already, without a wait; else undefined. */
   held(hash: string, nowMs: number): UserRow | undefined;
   /** Entries held, for tests. */
@@ -142,6 +144,9 @@ export class DirectReads implements ReadCache {
     this.questions.clear();
   }
   held(): undefined {
+    return undefined;
+  }
+  heldQuestion(): undefined {
     return undefined;
   }
 
@@ -275,6 +280,12 @@ export class SqliteReadCache implements ReadCache {
     this.users.clear();
     this.next.clear();
     this.questions.clear();
+  }
+
+  heldQuestion(userId: number, day: string): NextQuestion | undefined {
+    const entry = this.next.get(userId);
+    if (entry?.day !== day || entry.answered !== undefined || entry.ids.length === 0) return undefined;
+    return this.questions.get(entry.ids[0]);
   }
 
   held(hash: string, nowMs: number): UserRow | undefined {

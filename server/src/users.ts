@@ -68,17 +68,15 @@ export const USER_COLUMNS: readonly (keyof UserRow)[] = [
 ];
 
 /** The user's answers of `today`, from the running totals where they tell it. */
-export async function answersOn(db: Db, user: UserRow, today: string): Promise<number> {
+export function answersOn(db: Db, user: UserRow, today: string): number | Promise<number> {
+  // At once when the totals tell it: the quiz's hot path may then answer without a wait.
   if (user.answer_day === today) return user.answer_day_count;
   // Nothing is stored after the latest day answered.
   if (user.answer_day === null || today > user.answer_day) return 0;
   // A day before the latest (the clock or the zone went back): counted.
-  return (
-    (await db.value<number>('SELECT COUNT(*) FROM answer_log WHERE user_id = ? AND day = ?', [
-      user.id,
-      today,
-    ])) ?? 0
-  );
+  return db
+    .value<number>('SELECT COUNT(*) FROM answer_log WHERE user_id = ? AND day = ?', [user.id, today])
+    .then((n) => n ?? 0);
 }
 
 /** Where an account came from, as `register_source` tells it. */

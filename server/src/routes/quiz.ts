@@ -65,32 +65,46 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post(
     '/gameapi/game_topic/index',
-    signedIn(ctx, async (_request, user) => {
+    signedIn(ctx, (_request, user) => {
       const today = dayOf(ctx.now(), ctx.rules.timeZone);
       const quota = ctx.rules.dailyQuota;
-      // The running totals on the account, not a count over the whole history.
-      const total = user.answer_total;
-      const correct = user.answer_correct;
-      const todayCount = await answersOn(db, user, today);
-      const data: Record<string, unknown> = {
-        answer_sum: total,
-        today_answerd_sum: todayCount,
-        answer_correct_sum: correct,
-        answer_correct_percent: `${total ? Math.round((correct * 100) / total) : 0}%`,
-        today_answer_sum: String(quota),
-      };
-      const question = todayCount < quota ? await nextQuestion(ctx, db, user.id, today) : undefined;
-      // The right option stays on the server.
-      if (question) {
-        data.answer = {
-          id: question.id,
-          title: question.title,
-          option: question.optionList,
-          sid: 0,
-          aid: 0,
+      const reply = (todayCount: number, question: NextQuestion | undefined) => {
+        // The running totals on the account, not a count over the whole history.
+        const total = user.answer_total;
+        const correct = user.answer_correct;
+        const data: Record<string, unknown> = {
+          answer_sum: total,
+          today_answerd_sum: todayCount,
+          answer_correct_sum: correct,
+          answer_correct_percent: `${total ? Math.round((correct * 100) / total) : 0}%`,
+          today_answer_sum: String(quota),
         };
+        // The right option stays on the server.
+        if (question) {
+          data.answer = {
+            id: question.id,
+            title: question.title,
+            option: question.optionList,
+            sid: 0,
+            aid: 0,
+          };
+        }
+        return ok(data);
+      };
+      const counted = answersOn(db, user, today);
+      // Most requests: the day's count on the account and the next question held, answered at once.
+      if (typeof counted === 'number') {
+        if (counted >= quota) return reply(counted, undefined);
+        const held = ctx.cache.heldQuestion(user.id, today);
+        if (held) return reply(counted, held);
       }
-      return ok(data);
+      return (async () => {
+        const todayCount = await counted;
+        return reply(
+          todayCount,
+          todayCount < quota ? await nextQuestion(ctx, db, user.id, today) : undefined,
+        );
+      })();
     }),
   );
 
