@@ -172,4 +172,17 @@ describeOnPostgres('two instances on one PostgreSQL database', () => {
       });
     }
   }, 30_000);
+
+  it('counts code requests from both instances towards one address limit', async () => {
+    // Five code requests a minute per address, whatever their answer: three through one
+    // instance, two through the other, then the sixth is refused by either.
+    const ask = (base: string, i: number) =>
+      apiPost(base, '/gameapi/login/captcha', { body: { mobile: `1370000${String(i).padStart(4, '0')}` } });
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await ask(both()[i % 2], i)).body.msg);
+    expect(answers).toEqual(Array(5).fill('该手机号未注册，请先注册'));
+    for (const base of both()) {
+      expect((await ask(base, 9)).body.msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
+    }
+  }, 30_000);
 });
