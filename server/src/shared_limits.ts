@@ -15,8 +15,6 @@ export interface WindowCounter {
 
 /** Where the counters live. A scope's name is its identity: one name, one set of counts. */
 export interface Counters {
-  /** True when every instance on the same database sees the same counts. */
-  readonly shared: boolean;
   counter(scope: string): WindowCounter;
   clear(): Promise<void>;
 }
@@ -43,7 +41,6 @@ function isPostgres(db: object): db is CounterDb {
 
 /** In this process only: a restart forgets them, another process counts apart. */
 export class MemoryCounters implements Counters {
-  readonly shared = false;
   private readonly scopes = new Map<string, WindowCounts>();
 
   constructor(private readonly now: () => number) {}
@@ -102,7 +99,6 @@ const REFUND = `UPDATE limit_window SET count = CASE WHEN count > 0 THEN count -
  * every instance on the database counts the same hits. Times are the server's clock, passed in.
  */
 export class DatabaseCounters implements Counters {
-  readonly shared = true;
   private lastPurgeMs = 0;
   private table: Promise<void> | undefined;
 

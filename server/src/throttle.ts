@@ -96,11 +96,6 @@ type StoreCallback = (error: Error | null, result?: Count) => void;
 export class ThrottleStores {
   constructor(private readonly counters: Counters) {}
 
-  /** Whether the counts hold across instances (on PostgreSQL) or only in this process. */
-  get shared(): boolean {
-    return this.counters.shared;
-  }
-
   /** The store class the plugin is registered with. */
   storeClass() {
     // The plugin constructs the class itself, then one child per limiter with the limiter's options.
