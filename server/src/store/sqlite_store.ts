@@ -112,7 +112,8 @@ export class SqliteStore implements Store {
       if (!this.scheduled) {
         this.scheduled = true;
         // After the poll phase: the writes of every request read in this turn go together.
-        setImmediate(() => void this.flush());
+        // Every job is settled by then, whatever went wrong.
+        setImmediate(() => void this.flush().catch(() => undefined));
       }
     });
   }
@@ -142,9 +143,11 @@ export class SqliteStore implements Store {
     this.scheduled = false;
     // One flush at a time; a flush asked for meanwhile takes what the running one leaves.
     const previous = this.flushing ?? Promise.resolve();
-    const next = previous.then(async () => {
-      while (this.queue.length > 0) await this.commitGroup(this.queue.splice(0, MAX_GROUP));
-    });
+    const next = previous
+      .catch(() => undefined)
+      .then(async () => {
+        while (this.queue.length > 0) await this.commitGroup(this.queue.splice(0, MAX_GROUP));
+      });
     this.flushing = next;
     return next;
   }
@@ -196,6 +199,10 @@ export class SqliteStore implements Store {
         return;
       }
       for (const { job, value } of done) job.resolve(value);
+    } catch (error) {
+      // Undoing one job's work failed: nothing of the group is answered as done.
+      for (const job of group) job.reject(error);
+      if (this.raw.open && this.raw.inTransaction) this.command('ROLLBACK');
     } finally {
       this.release();
     }
