@@ -192,8 +192,9 @@ export async function removeSeededRanking(db: Db): Promise<void> {
 }
 
 /**
- * Whether a seeded account is still there (same id, user number, mobile and invitation code): a
- * demo account, whose password is documented, or one of the made-up ranking.
+ * The query, with its values, that finds a row while a seeded account is still there (same id,
+ * user number, mobile and invitation code): a demo account, whose password is documented, or one
+ * of the made-up ranking.
  */
 export function demoUsersQuery(): [string, unknown[]] {
   const seeded = [
