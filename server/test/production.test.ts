@@ -272,8 +272,20 @@ describe('settings of main', () => {
     [{ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, /must not be longer/],
     [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS must be a whole number of 1 or more/],
     [{ KEEP_ALIVE_TIMEOUT_MS: '5s' }, /KEEP_ALIVE_TIMEOUT_MS/],
+    [{ DATABASE_URL: 'mysql://db.example.com/quiz' }, /DATABASE_URL must be a postgres:\/\/ address/],
+    [{ DATABASE_POOL_MAX: '0' }, /DATABASE_POOL_MAX must be a whole number of 1 or more/],
   ])('refuses %j', (env, message) => {
     expect(() => readServerEnv(env)).toThrow(message);
+  });
+
+  it.each([
+    [{}, { databaseUrl: undefined, databasePoolMax: 10 }],
+    [
+      { DATABASE_URL: 'postgres://quiz@db.internal/quiz', DATABASE_POOL_MAX: '25' },
+      { databaseUrl: 'postgres://quiz@db.internal/quiz', databasePoolMax: 25 },
+    ],
+  ])('takes %j as the database %j', (env, expected) => {
+    expect(readServerEnv(env)).toMatchObject(expected);
   });
 
   it.each([
