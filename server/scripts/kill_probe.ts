@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 
+import { dayOf } from '../src/time';
 import { apiPost, startServerProcess, type Envelope, type ServerProcess } from './server_process';
 
 export interface ProbeOptions {
@@ -111,6 +112,8 @@ export async function runKillProbe(options: ProbeOptions = {}): Promise<ProbeRes
       body: JSON.stringify({ quiz_daily_quota: 10_000, quiz_return_ad: 1 }),
     });
     if (settings.status !== 200) throw new Error(`settings: HTTP ${settings.status}`);
+    const timeZone = String(((await settings.json()) as { time_zone?: unknown }).time_zone);
+    const loadDay = dayOf(Date.now(), timeZone);
     const users: Client[] = [];
     for (let i = 0; i < clients; i++) {
       const made = (await (
@@ -140,19 +143,28 @@ export async function runKillProbe(options: ProbeOptions = {}): Promise<ProbeRes
     const again = server.base;
     const lost: string[] = [];
     await eachLimited(users, 16, async (client) => {
-      for (const answer of client.answers) {
-        // The same answer again is answered with the first one's record, if the first one is there.
-        const repeat = await call(
-          again,
-          '/gameapi/game_answer_log/index',
-          { correct_option: '0', topic_id: answer.topicId },
-          client.token,
-        );
-        const same =
-          repeat.code === 1 &&
-          String(repeat.data.answer_id) === answer.answerId &&
-          String(repeat.data.order_id) === answer.orderId;
-        if (!same) lost.push(`user ${client.id}: answer ${answer.answerId} (${repeat.msg})`);
+      // The same answer again is answered with the first one's record, if the first one is there,
+      // on the day it was given. Past midnight only the account's count of answers is left to look at.
+      if (dayOf(Date.now(), timeZone) !== loadDay) {
+        const index = await call(again, '/gameapi/game_topic/index', undefined, client.token);
+        const total = Number(index.data.answer_sum);
+        if (!(total >= client.answers.length)) {
+          lost.push(`user ${client.id}: ${total} answers held, ${client.answers.length} acknowledged`);
+        }
+      } else {
+        for (const answer of client.answers) {
+          const repeat = await call(
+            again,
+            '/gameapi/game_answer_log/index',
+            { correct_option: '0', topic_id: answer.topicId },
+            client.token,
+          );
+          const same =
+            repeat.code === 1 &&
+            String(repeat.data.answer_id) === answer.answerId &&
+            String(repeat.data.order_id) === answer.orderId;
+          if (!same) lost.push(`user ${client.id}: answer ${answer.answerId} (${repeat.msg})`);
+        }
       }
       for (const orderId of client.claims) {
         const money = await call(
