@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { RawDb } from './db';
 import type { Db } from './store/store';
-import { USER_COLUMNS, type UserRow } from './users';
+import { USER_COLUMNS, userFromValues, type UserRow } from './users';
 
 /** A session as the token table holds it. */
 export interface Session {
@@ -298,9 +298,9 @@ export class SqliteReadCache implements ReadCache {
     const hit = this.sessions.get(hash);
     if (hit) return hit;
     const drops = this.drops;
-    const row = await db.get<{ user_id: number; expires_ms: number }>(SESSION_BY_HASH, [hash]);
+    const row = await db.row<[number, number]>(SESSION_BY_HASH, [hash]);
     if (!row) return undefined;
-    const session: Session = { userId: row.user_id, expiresMs: row.expires_ms };
+    const session: Session = { userId: row[0], expiresMs: row[1] };
     if (this.keeps(db, drops)) put(this.sessions, hash, session, this.maxEntries);
     return session;
   }
@@ -316,9 +316,9 @@ export class SqliteReadCache implements ReadCache {
     const hit = this.users.get(id);
     if (hit) return hit;
     const drops = this.drops;
-    const row = await db.get<UserRow>(USER_BY_ID, [id]);
+    const row = await db.row(USER_BY_ID, [id]);
     if (!row) return undefined;
-    const user = Object.freeze(row);
+    const user = Object.freeze(userFromValues(row));
     if (this.keeps(db, drops)) put(this.users, id, user, this.maxEntries);
     return user;
   }

@@ -67,6 +67,41 @@ export const USER_COLUMNS: readonly (keyof UserRow)[] = [
   'reward_earnings',
 ];
 
+/**
+ * A user from a raw row holding `USER_COLUMNS` from position `from` on. Written out key by key, so
+ * every user object has one shape and each read of a key stays a plain property load (a named row
+ * costs a new key string per column, and a loop over the keys a generic store per column).
+ */
+export function userFromValues(v: unknown[], from = 0): UserRow {
+  return {
+    id: v[from + 0] as UserRow['id'],
+    sn: v[from + 1] as UserRow['sn'],
+    mobile: v[from + 2] as UserRow['mobile'],
+    password_hash: v[from + 3] as UserRow['password_hash'],
+    nickname: v[from + 4] as UserRow['nickname'],
+    avatar: v[from + 5] as UserRow['avatar'],
+    sex: v[from + 6] as UserRow['sex'],
+    level: v[from + 7] as UserRow['level'],
+    code: v[from + 8] as UserRow['code'],
+    first_leader: v[from + 9] as UserRow['first_leader'],
+    leader_day: v[from + 10] as UserRow['leader_day'],
+    is_agent: v[from + 11] as UserRow['is_agent'],
+    gold_money: v[from + 12] as UserRow['gold_money'],
+    lucky_money: v[from + 13] as UserRow['lucky_money'],
+    commission: v[from + 14] as UserRow['commission'],
+    total_commission: v[from + 15] as UserRow['total_commission'],
+    register_source: v[from + 16] as UserRow['register_source'],
+    created_ms: v[from + 17] as UserRow['created_ms'],
+    updated_ms: v[from + 18] as UserRow['updated_ms'],
+    deleted_ms: v[from + 19] as UserRow['deleted_ms'],
+    answer_total: v[from + 20] as UserRow['answer_total'],
+    answer_correct: v[from + 21] as UserRow['answer_correct'],
+    answer_day: v[from + 22] as UserRow['answer_day'],
+    answer_day_count: v[from + 23] as UserRow['answer_day_count'],
+    reward_earnings: v[from + 24] as UserRow['reward_earnings'],
+  };
+}
+
 /** The user's answers of `today`, from the running totals where they tell it. */
 export function answersOn(db: Db, user: UserRow, today: string): number | Promise<number> {
   // At once when the totals tell it: the quiz's hot path may then answer without a wait.

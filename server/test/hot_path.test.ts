@@ -8,7 +8,7 @@ import { MIGRATIONS } from '../src/migrations';
 import { buildQuestionBank } from '../src/seed/questions';
 import { SqliteStore } from '../src/store/sqlite_store';
 import type { Db, Store } from '../src/store/store';
-import { answersOn, getUser, USER_COLUMNS } from '../src/users';
+import { answersOn, getUser, USER_COLUMNS, userFromValues } from '../src/users';
 import { accepted, call, devUser, start, tempDir } from './helpers';
 import { describeSqlite, itSqlite, openTestStore } from './test_store';
 
@@ -117,6 +117,11 @@ it('reads every column of the account with the token', async () => {
   const db: Store = await openTestStore();
   const columns = Object.keys((await db.get('SELECT * FROM "user" LIMIT 1'))!);
   expect([...USER_COLUMNS].sort()).toEqual(columns.sort());
+  // Each key takes the value of its own column.
+  const positions = USER_COLUMNS.map((_c, i) => i + 1);
+  expect(userFromValues([0, ...positions], 1)).toEqual(
+    Object.fromEntries(USER_COLUMNS.map((c, i) => [c, positions[i]])),
+  );
 });
 
 describeSqlite('group commit', () => {

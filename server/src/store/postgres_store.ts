@@ -125,6 +125,9 @@ abstract class PgRunner implements Db {
   async all<T>(sql: string, params?: Params): Promise<T[]> {
     return (await query(this.on(), sql, params)).rows as T[];
   }
+  async row<T extends unknown[]>(sql: string, params?: Params): Promise<T | undefined> {
+    return (await query(this.on(), sql, params, 'array')).rows[0] as T | undefined;
+  }
   async value<T>(sql: string, params?: Params): Promise<T | undefined> {
     const rows = (await query(this.on(), sql, params, 'array')).rows as unknown[][];
     return rows.length ? (rows[0][0] as T) : undefined;

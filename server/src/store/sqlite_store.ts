@@ -34,6 +34,7 @@ export class SqliteStore implements Store {
   readonly inTransaction = false;
   private readonly statements = new Map<string, Statement>();
   private readonly plucked = new Map<string, Statement>();
+  private readonly rawRows = new Map<string, Statement>();
   private locked = false;
   private readonly waiting: (() => void)[] = [];
   private queue: Job[] = [];
@@ -57,6 +58,9 @@ export class SqliteStore implements Store {
   }
   all<T>(sql: string, params?: Params): Promise<T[]> {
     return this.outside(() => this.allNow<T>(sql, params));
+  }
+  row<T extends unknown[]>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.outside(() => this.rowNow<T>(sql, params));
   }
   value<T>(sql: string, params?: Params): Promise<T | undefined> {
     return this.outside(() => this.valueNow<T>(sql, params));
@@ -255,12 +259,13 @@ export class SqliteStore implements Store {
   }
 
   /** A prepared statement, compiled once: the hot paths run the same SQL all day. */
-  statement(sql: string, pluck = false): Statement {
-    const cache = pluck ? this.plucked : this.statements;
+  statement(sql: string, mode?: 'pluck' | 'raw'): Statement {
+    const cache = mode === 'pluck' ? this.plucked : mode === 'raw' ? this.rawRows : this.statements;
     let statement = cache.get(sql);
     if (!statement) {
       statement = this.raw.prepare(sql);
-      if (pluck) statement.pluck();
+      if (mode === 'pluck') statement.pluck();
+      if (mode === 'raw') statement.raw();
       cache.set(sql, statement);
     }
     return statement;
@@ -272,11 +277,14 @@ export class SqliteStore implements Store {
   allNow<T>(sql: string, params?: Params): T[] {
     return withParams(this.statement(sql), 'all', params) as T[];
   }
+  rowNow<T>(sql: string, params?: Params): T | undefined {
+    return withParams(this.statement(sql, 'raw'), 'get', params) as T | undefined;
+  }
   valueNow<T>(sql: string, params?: Params): T | undefined {
-    return withParams(this.statement(sql, true), 'get', params) as T | undefined;
+    return withParams(this.statement(sql, 'pluck'), 'get', params) as T | undefined;
   }
   valuesNow<T>(sql: string, params?: Params): T[] {
-    return withParams(this.statement(sql, true), 'all', params) as T[];
+    return withParams(this.statement(sql, 'pluck'), 'all', params) as T[];
   }
   runNow(sql: string, params?: Params): RunResult {
     return { changes: (withParams(this.statement(sql), 'run', params) as Database.RunResult).changes };
@@ -311,6 +319,10 @@ class SqliteTx implements Db {
   async all<T>(sql: string, params?: Params): Promise<T[]> {
     this.check();
     return this.store.allNow<T>(sql, params);
+  }
+  async row<T extends unknown[]>(sql: string, params?: Params): Promise<T | undefined> {
+    this.check();
+    return this.store.rowNow<T>(sql, params);
   }
   async value<T>(sql: string, params?: Params): Promise<T | undefined> {
     this.check();

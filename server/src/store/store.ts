@@ -23,6 +23,11 @@ export interface Db {
   /** The first row, or undefined. */
   get<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>;
   all<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>;
+  /**
+   * The first row as its columns' values in order, or undefined. Cheaper than a named row where
+   * a hot path reads many columns (no key per column to make).
+   */
+  row<T extends unknown[] = unknown[]>(sql: string, params?: Params): Promise<T | undefined>;
   /** The first column of the first row, or undefined when there is no row. */
   value<T = unknown>(sql: string, params?: Params): Promise<T | undefined>;
   /** The first column of every row. */
