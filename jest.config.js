@@ -20,6 +20,26 @@ const esmAllowList = [
   'standard-navigation',
 ].join('|');
 
+/**
+ * The server's tests once more on PostgreSQL, when TEST_DATABASE_URL names a role that may create
+ * databases: each test file makes its own and drops it (server/test/test_store.ts).
+ */
+function serverOnPostgres() {
+  if (!process.env.TEST_DATABASE_URL) {
+    console.log('server-pg: skipped, TEST_DATABASE_URL is not set (the server tests ran on SQLite only)');
+    return [];
+  }
+  return [
+    {
+      displayName: 'server-pg',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globals: { TEST_STORE: 'postgres' },
+    },
+  ];
+}
+
 module.exports = {
   reporters: ['<rootDir>/jest/summary_reporter.js'],
   // Most tests talk to a real server on loopback; a journey of several requests can take more than
@@ -49,6 +69,7 @@ module.exports = {
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
+    ...serverOnPostgres(),
     {
       displayName: 'e2e',
       testEnvironment: 'node',

@@ -16,7 +16,8 @@ import { newToken, sha256 } from '../server/src/crypto';
 import { openDatabase } from '../server/src/db';
 import { MIGRATIONS } from '../server/src/migrations';
 import { Rules } from '../server/src/rules';
-import { Settings } from '../server/src/settings';
+import { type SettingRow, Settings } from '../server/src/settings';
+import { SqliteStore } from '../server/src/store/sqlite_store';
 import { dayOf } from '../server/src/time';
 import { SOURCE } from '../server/src/users';
 import { QUOTA } from './quiz_bench';
@@ -85,7 +86,12 @@ export function buildBenchDatabase(dbPath: string, options: BenchDbOptions): str
     db.pragma('journal_mode = MEMORY');
     db.pragma('synchronous = OFF');
     db.pragma('cache_size = -1000000');
-    const rules = new Rules(new Settings(db));
+    const rules = new Rules(
+      new Settings(
+        new SqliteStore(db, MIGRATIONS),
+        db.prepare('SELECT key, value FROM setting').all() as SettingRow[],
+      ),
+    );
     const zone = rules.timeZone;
     const reward = rules.reward;
     const percent = rules.commissionPercent;

@@ -2,6 +2,7 @@
 import { run as bundleSize } from './bundle_size';
 import { optionsFromArgs as coldStartOptions, run as coldStart } from './cold_start';
 import { optionsFromArgs as quizLoopOptions, run as quizLoop } from './quiz_loop';
+import { optionsFromArgs as scaleOptions, run as scale } from './scale_bench';
 import { optionsFromArgs as serverOptions, run as server } from './server_bench';
 
 async function main(): Promise<void> {
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
   bundleSize({ build: !argv.includes('--no-build') });
   console.log('== reference server endpoints beside a bare fastify route');
   await server(serverOptions(argv));
+  console.log('== 1, 2 and 4 instances on one PostgreSQL database (skipped without one)');
+  await scale(scaleOptions(argv));
   console.log('== cold start in a browser, side by side with the blank app');
   await coldStart(coldStartOptions(argv));
   console.log('== the quiz loop in a browser: tap to reward dialog beside the server time');

@@ -32,10 +32,10 @@ import { buildServer as checkedInServer } from '../server/src/app';
 import { issueToken } from '../server/src/auth';
 import { type AppContext, SERVER_MODES, type ServerMode } from '../server/src/context';
 import { openDatabase } from '../server/src/db';
-import { GroupCommit } from '../server/src/group_commit';
 import { MIGRATIONS } from '../server/src/migrations';
 import { Rules } from '../server/src/rules';
-import { Settings } from '../server/src/settings';
+import { type SettingRow, Settings } from '../server/src/settings';
+import { SqliteStore } from '../server/src/store/sqlite_store';
 import { dayOf } from '../server/src/time';
 import { createUser, SOURCE } from '../server/src/users';
 import { APP_HEADERS, percentile, prepareUsers, QUOTA } from './quiz_bench';
@@ -168,7 +168,7 @@ const BARE_WRITE_PATH = '/bench/bare-write';
 
 // ---- Load side: runs in the child processes (or in this one with --load-processes 0).
 
-interface LoadPlan {
+export interface LoadPlan {
   port: number;
   scenario: Scenario;
   /** Tokens of each client of this process, one list per client. */
@@ -177,7 +177,7 @@ interface LoadPlan {
   maxRequests: number;
 }
 
-interface LoadResult {
+export interface LoadResult {
   requests: number;
   errors: number;
   seconds: number;
@@ -354,7 +354,7 @@ function serveLoad(): void {
   process.on('disconnect', () => process.exit(0));
 }
 
-interface LoadSide {
+export interface LoadSide {
   run(plans: LoadPlan[]): Promise<LoadResult[]>;
   close(): void;
 }
@@ -363,7 +363,7 @@ function inProcessLoad(): LoadSide {
   return { run: (plans) => Promise.all(plans.map(drive)), close: () => undefined };
 }
 
-async function childLoad(count: number): Promise<LoadSide> {
+export async function childLoad(count: number): Promise<LoadSide> {
   const tsx = pathToFileURL(require.resolve('tsx')).href;
   const children: ChildProcess[] = [];
   for (let i = 0; i < count; i++) {
@@ -399,8 +399,8 @@ async function listen(app: FastifyInstance): Promise<number> {
 
 /**
  * The floor: fastify with nothing of the app. Its write route stores each body in a database file
- * kept as the server keeps its own (WAL, synchronous=FULL, commits shared by the server's
- * GroupCommit), so the durable write per answer has a floor of its own.
+ * kept as the server keeps its own (WAL, synchronous=FULL, commits shared as the server's store
+ * shares them), so the durable write per answer has a floor of its own.
  */
 function bareServer(dir: string): { app: FastifyInstance; close(): void } {
   const db = new Database(path.join(dir, 'bare.sqlite'));
@@ -409,15 +409,17 @@ function bareServer(dir: string): { app: FastifyInstance; close(): void } {
   db.exec(
     'CREATE TABLE written (id INTEGER PRIMARY KEY, topic_id TEXT NOT NULL, chosen TEXT NOT NULL, created_ms INTEGER NOT NULL)',
   );
-  const insert = db.prepare('INSERT INTO written (topic_id, chosen, created_ms) VALUES (?, ?, ?)');
-  const writes = new GroupCommit(db);
+  const writes = new SqliteStore(db, []);
   const app = Fastify();
   app.get(BARE_PATH, async () => ({ code: 1, show: 0, msg: '成功', data: { id: 1 } }));
   app.post(BARE_WRITE_PATH, (request) => {
     const body = request.body as { topic_id?: unknown; correct_option?: unknown };
-    return writes.run(() => {
-      const id = insert.run(String(body.topic_id), String(body.correct_option), Date.now()).lastInsertRowid;
-      return { code: 1, show: 0, msg: '成功', data: { id: Number(id) } };
+    return writes.grouped(async (tx) => {
+      const id = await tx.value<number>(
+        'INSERT INTO written (topic_id, chosen, created_ms) VALUES (?, ?, ?) RETURNING id',
+        [String(body.topic_id), String(body.correct_option), Date.now()],
+      );
+      return { code: 1, show: 0, msg: '成功', data: { id } };
     });
   });
   return { app, close: () => db.close() };
@@ -484,7 +486,7 @@ export async function measure(
         fs.closeSync(copy);
         seeded = opts.database.tokens;
       } else if (production) {
-        seeded = seedAccounts(dbPath, opts.users, opts.historyDays);
+        seeded = await seedAccounts(dbPath, opts.users, opts.historyDays);
       }
       const app = buildServer({
         dbPath,
@@ -566,35 +568,38 @@ export async function measure(
  * `historyDays` days of answers before today, and the quiz's daily quota raised as the development
  * bench raises it; returns the sessions' tokens.
  */
-function seedAccounts(dbPath: string, users: number, historyDays: number): string[] {
+async function seedAccounts(dbPath: string, users: number, historyDays: number): Promise<string[]> {
   const db = openDatabase(dbPath, MIGRATIONS, { demoUsers: false });
+  const store = new SqliteStore(db, MIGRATIONS);
   try {
+    const settings = new Settings(store, db.prepare('SELECT key, value FROM setting').all() as SettingRow[]);
     // What issueToken reads of the server's context: sessions are made the way the server makes them.
-    const ctx = { db, now: Date.now, rules: new Rules(new Settings(db)) } as AppContext;
+    const ctx = { db: store, now: Date.now, rules: new Rules(settings) } as unknown as AppContext;
     const bank = db.prepare('SELECT id FROM question ORDER BY id').pluck().all() as number[];
-    const answer = db.prepare(
-      'INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms) VALUES (?, ?, 0, 0, ?, ?)',
-    );
+    const answer =
+      'INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms) VALUES (?, ?, 0, 0, ?, ?)';
     const start = ctx.now() - historyDays * 86_400_000;
-    return db.transaction(() => {
-      db.prepare('INSERT OR REPLACE INTO setting (key, value) VALUES (?, ?)').run(
-        'quiz_daily_quota',
-        JSON.stringify(QUOTA),
+    return await store.transaction(async (tx) => {
+      await tx.run(
+        'INSERT INTO setting (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        ['quiz_daily_quota', JSON.stringify(QUOTA)],
       );
-      return Array.from({ length: users }, (_, i) => {
-        const userId = createUser(
-          db,
+      const tokens: string[] = [];
+      for (let i = 0; i < users; i++) {
+        const userId = await createUser(
+          tx,
           { nickname: `压测${i}`, registerSource: SOURCE.app },
           start,
           ctx.rules.timeZone,
         );
         for (let n = 0; n < historyDays * HISTORY_PER_DAY; n++) {
           const at = start + Math.floor(n / HISTORY_PER_DAY) * 86_400_000 + (n % HISTORY_PER_DAY) * 60_000;
-          answer.run(userId, bank[n % bank.length], dayOf(at, ctx.rules.timeZone), at);
+          await tx.run(answer, [userId, bank[n % bank.length], dayOf(at, ctx.rules.timeZone), at]);
         }
-        return issueToken(ctx, userId);
-      });
-    })();
+        tokens.push(await issueToken(ctx, userId, undefined, tx));
+      }
+      return tokens;
+    });
   } finally {
     db.close();
   }

@@ -2,9 +2,9 @@ import { createHmac } from 'node:crypto';
 
 import type { AppContext } from './context';
 import { sameText } from './crypto';
-import { creditOrder, MONEY_MSG, type AdMoney, type Outcome } from './money';
+import { creditOwnOrder, MONEY_MSG, type AdMoney, type Outcome } from './money';
 import { DEV_ADN_SECRET } from './seed/rules';
-import { sql } from './sql';
+import { type Db, forUpdate } from './store/store';
 
 // A rewarded video pays only when its network's server says the view was rewarded: the network
 // calls back with the order id the app put in the custom data, signed with the network's secret.
@@ -78,44 +78,58 @@ export function readCallback(source: Record<string, unknown>): RewardCallback | 
  * Checks a callback and pays its order, once. A retry of the transaction that paid answers what
  * was paid and pays nothing; a transaction id seen on another order pays nothing.
  */
-export function settleCallback(ctx: AppContext, network: AdNetwork, cb: RewardCallback): Outcome<AdMoney> {
+export async function settleCallback(
+  ctx: AppContext,
+  network: AdNetwork,
+  cb: RewardCallback,
+): Promise<Outcome<AdMoney>> {
   const secret = callbackSecret(ctx, network);
   if (secret === '') return { ok: false, msg: AD_REWARD_MSG.notSetUp };
   if (!sameText(signCallback(secret, cb), cb.sign.toLowerCase()))
     return { ok: false, msg: AD_REWARD_MSG.badSign };
 
-  const { db } = ctx;
   // 0: no user id came, so the order's owner is the payee; any other id must be that owner.
   const named = Number(cb.user_id);
-  return db.transaction((): Outcome<AdMoney> => {
-    const seen = sql(db, 'SELECT order_id FROM adn_reward WHERE network = ? AND trans_id = ?').get(
+  const seenOrder = (db: Db) =>
+    db.value<string>('SELECT order_id FROM adn_reward WHERE network = ? AND trans_id = ?', [
       network,
       cb.trans_id,
-    ) as { order_id: string } | undefined;
-    if (seen && seen.order_id !== cb.order_id) return { ok: false, msg: AD_REWARD_MSG.replayed };
-    const order = sql(
-      db,
-      `SELECT o.user_id, o.return_ad, o.credited_ms, o.created_ms FROM reward_order o JOIN user u ON u.id = o.user_id
-       WHERE o.order_id = ? AND u.deleted_ms IS NULL`,
-    ).get(cb.order_id) as
-      { user_id: number; return_ad: number; credited_ms: number | null; created_ms: number } | undefined;
+    ]);
+  return ctx.db.transaction(async (db): Promise<Outcome<AdMoney>> => {
+    const replayed = { ok: false, msg: AD_REWARD_MSG.replayed } as const;
+    let seen = await seenOrder(db);
+    if (seen !== undefined && seen !== cb.order_id) return replayed;
+    // Locked to the commit: a callback for the order at the same time waits here, then reads it paid.
+    const order = await db.get<{
+      user_id: number;
+      return_ad: number;
+      credited_ms: number | null;
+      created_ms: number;
+    }>(
+      `SELECT o.user_id, o.return_ad, o.credited_ms, o.created_ms FROM reward_order o JOIN "user" u ON u.id = o.user_id
+       WHERE o.order_id = ? AND u.deleted_ms IS NULL${forUpdate(db)}`,
+      [cb.order_id],
+    );
     if (!order || (named !== 0 && named !== order.user_id)) return { ok: false, msg: MONEY_MSG.noOrder };
     if (!order.return_ad) return { ok: false, msg: MONEY_MSG.noVideo };
-    if (!seen) {
+    // Read again under the lock: the retry of a callback that paid meanwhile reads what it paid.
+    if (seen === undefined) seen = await seenOrder(db);
+    if (seen !== undefined && seen !== cb.order_id) return replayed;
+    if (seen === undefined) {
       if (order.credited_ms !== null) return { ok: false, msg: AD_REWARD_MSG.paidElsewhere };
       // An old order is a stored or guessed one, not a video just watched; a retry of the
       // transaction that paid it in time still reads back what it paid.
       if (isExpired(ctx, order.created_ms)) return { ok: false, msg: AD_REWARD_MSG.expired };
-      sql(db, 'INSERT INTO adn_reward (network, trans_id, order_id, created_ms) VALUES (?, ?, ?, ?)').run(
-        network,
-        cb.trans_id,
-        cb.order_id,
-        ctx.now(),
+      const recorded = await db.run(
+        'INSERT INTO adn_reward (network, trans_id, order_id, created_ms) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+        [network, cb.trans_id, cb.order_id, ctx.now()],
       );
+      // The transaction id went to another order at the same time.
+      if (recorded.changes !== 1) return replayed;
     }
     // Pays only while the order is unpaid; a retry reads back the same amounts.
-    return creditOrder(ctx, order.user_id, cb.order_id);
-  })();
+    return creditOwnOrder(ctx, db, order.user_id, cb.order_id);
+  });
 }
 
 function isExpired(ctx: AppContext, createdMs: number): boolean {
@@ -123,12 +137,12 @@ function isExpired(ctx: AppContext, createdMs: number): boolean {
 }
 
 /** Whether the user's own order is unpaid and too old for its callback to pay it any more. */
-export function isUnpaidAndExpired(ctx: AppContext, userId: number, orderId: string): boolean {
-  const order = sql(
-    ctx.db,
+export async function isUnpaidAndExpired(ctx: AppContext, userId: number, orderId: string): Promise<boolean> {
+  const createdMs = await ctx.db.value<number>(
     'SELECT created_ms FROM reward_order WHERE order_id = ? AND user_id = ? AND credited_ms IS NULL',
-  ).get(orderId, userId) as { created_ms: number } | undefined;
-  return order !== undefined && isExpired(ctx, order.created_ms);
+    [orderId, userId],
+  );
+  return createdMs !== undefined && isExpired(ctx, createdMs);
 }
 
 /**

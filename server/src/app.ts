@@ -18,14 +18,14 @@ import {
   type ConnectionLimits,
 } from './connections';
 import { SERVER_MODES, type AppContext, type ServerMode } from './context';
-import { MEMORY_DB, openDatabase } from './db';
+import { MEMORY_DB, openSqliteStore } from './db';
 import { registerDevSurface } from './dev/surface';
 import { API_PREFIX, fail, isUnder, pathOf } from './envelope';
-import { GroupCommit } from './group_commit';
+import { registerHealth } from './health';
 import { answerClientError } from './http_errors';
 import { DEFAULT_WEB_ROOT } from './paths';
 import { parsePublicBaseUrl } from './public_url';
-import { ReadCache } from './read_cache';
+import { DirectReads, type ReadCache, SqliteReadCache } from './read_cache';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdRoutes } from './routes/ads';
 import { registerAvatars } from './routes/avatars';
@@ -35,16 +35,25 @@ import { registerQuizRoutes } from './routes/quiz';
 import { registerUploadRoutes } from './routes/upload';
 import { registerUserRoutes } from './routes/user';
 import { Rules } from './rules';
-import { hasDemoUsers } from './seed/users';
+import { demoUsersQuery } from './seed/users';
 import { registerSecurityHeaders } from './security_headers';
-import { Settings } from './settings';
+import { type SettingRow, Settings } from './settings';
 import { trackRequests } from './shutdown';
 import { smsGatewayFor, type SmsHookConfig } from './sms_hook';
 import { registerWebApp } from './static';
+import { PostgresStore } from './store/postgres_store';
+import type { Store } from './store/store';
 
 export interface ServerOptions {
-  /** SQLite file, created and seeded when new; ":memory:" for a throwaway database. */
+  /**
+   * SQLite file, created and seeded when new; ":memory:" for a throwaway database. With
+   * `databaseUrl` no SQLite file is opened: uploads go in the folder beside this path.
+   */
   dbPath: string;
+  /** A PostgreSQL database (postgres://...) instead of the SQLite file; migrated when the server starts. */
+  databaseUrl?: string;
+  /** Most connections to PostgreSQL at once (default 10). */
+  databasePoolMax?: number;
   mode: ServerMode;
   /** Folder of the web build; defaults to <repo>/dist. */
   webRoot?: string;
@@ -70,16 +79,33 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   if (limitsProblem) throw new Error(limitsProblem);
   const publicBaseUrl = opts.publicBaseUrl === undefined ? undefined : parsePublicBaseUrl(opts.publicBaseUrl);
   const production = opts.mode === 'production';
-  const db = openDatabase(opts.dbPath, undefined, { demoUsers: !production });
-  if (production && hasDemoUsers(db)) {
-    db.close();
-    throw new Error(
-      `${opts.dbPath} holds seeded development accounts (the demo accounts, whose password is documented, ` +
+  const seed = { demoUsers: !production };
+  const seededProblem = (where: string) =>
+    new Error(
+      `${where} holds seeded development accounts (the demo accounts, whose password is documented, ` +
         'or the made-up ranking); production needs a database first opened in production mode (or those ' +
         'accounts deleted)',
     );
+  let db: Store;
+  let cache: ReadCache;
+  let settings: Settings;
+  if (opts.databaseUrl) {
+    db = new PostgresStore({ url: opts.databaseUrl, poolMax: opts.databasePoolMax });
+    // Read as the server starts, once the schema is there.
+    settings = new Settings(db);
+    // Several servers may write the database: nothing is cached in this one.
+    cache = new DirectReads();
+  } else {
+    const sqlite = openSqliteStore(opts.dbPath, undefined, seed);
+    db = sqlite;
+    if (production && sqlite.valueNow(...demoUsersQuery()) !== undefined) {
+      sqlite.raw.close();
+      throw seededProblem(opts.dbPath);
+    }
+    settings = new Settings(db, sqlite.allNow<SettingRow>('SELECT key, value FROM setting'));
+    // Only a file can be written by someone else behind the cache's back.
+    cache = new SqliteReadCache(sqlite.raw, { shared: opts.dbPath !== MEMORY_DB });
   }
-  const settings = new Settings(db);
   // Pictures sit next to the database; a throwaway database gets a throwaway folder.
   const memory = opts.dbPath === MEMORY_DB;
   const uploadsDir = memory
@@ -87,9 +113,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     : path.join(path.dirname(path.resolve(opts.dbPath)), 'uploads');
   const ctx: AppContext = {
     db,
-    writes: new GroupCommit(db),
-    // Only a file can be written by someone else behind the cache's back.
-    cache: new ReadCache(db, { shared: opts.dbPath !== MEMORY_DB }),
+    cache,
     settings,
     rules: new Rules(settings),
     mode: opts.mode,
@@ -111,14 +135,30 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // X-Forwarded-For is believed only from the proxies the `trusted_proxies` setting lists.
     trustProxy: trustedHop,
   });
+  app.decorate('db', db);
   app.server.maxConnections = limits.maxConnections;
   capConnectionsPerAddress(app, limits.maxConnectionsPerAddress, trustedHop);
   trackRequests(app);
   registerSecurityHeaders(app, { publicBaseUrl });
+  if (db instanceof PostgresStore) {
+    const pg = db;
+    // Before the server takes requests: the schema brought up to date (one server at a time), the
+    // settings read.
+    app.register(async () => {
+      try {
+        await pg.migrate(seed);
+        if (production && (await pg.value(...demoUsersQuery())) !== undefined)
+          throw seededProblem('the database');
+        await settings.reload();
+      } catch (error) {
+        await pg.close();
+        throw error;
+      }
+    });
+  }
   app.addHook('onClose', async () => {
     // Writes still queued are committed (and answered) before the database goes.
-    ctx.writes.flush();
-    db.close();
+    await db.close();
     if (memory) fs.rmSync(uploadsDir, { recursive: true, force: true });
   });
 
@@ -144,11 +184,19 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   registerUserRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   app.all('/gameapi/*', async (_request, reply) => reply.code(404).send(fail('接口不存在')));
+  registerHealth(app, { ping: () => db.value('SELECT 1') });
   registerHelpPage(app);
   // Only the development seed has accounts that show these.
   if (opts.mode === 'development') registerAvatars(app);
   registerWebApp(app, opts.webRoot ?? DEFAULT_WEB_ROOT);
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for tools and tests that look at what it stored. */
+    db: Store;
+  }
 }
 
 /** A path that fails to decode (or the like), answered the way any other bad request is. */

@@ -1,9 +1,8 @@
-import type { Db } from './db';
-import type { GroupCommit } from './group_commit';
 import type { ReadCache } from './read_cache';
 import type { Rules } from './rules';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms';
+import type { Store } from './store/store';
 
 export type ServerMode = 'development' | 'production';
 
@@ -11,9 +10,8 @@ export const SERVER_MODES: readonly ServerMode[] = ['development', 'production']
 
 /** What every group of routes works with. */
 export interface AppContext {
-  db: Db;
-  /** Write transactions that share their commit (the quiz's answers). */
-  writes: GroupCommit;
+  /** The database: SQLite or PostgreSQL, the same calls on either. */
+  db: Store;
   /** Sessions, accounts and next questions as the signed-in requests read them. */
   cache: ReadCache;
   settings: Settings;

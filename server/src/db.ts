@@ -4,8 +4,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from './migrations';
+import { SqliteStore } from './store/sqlite_store';
+import type { Params } from './store/store';
 
-export type Db = Database.Database;
+/** The SQLite connection itself, for what only SQLite has: its schema steps, pragmas, file tests. */
+export type RawDb = Database.Database;
 
 /** What the seeds put in besides the rows every server needs. */
 export interface SeedOptions {
@@ -15,15 +18,34 @@ export interface SeedOptions {
 
 export const DEV_SEED: SeedOptions = { demoUsers: true };
 
+/** Writes one seed row; seeds only write, in SQL both stores take. */
+export type SeedWrite = (sql: string, params?: Params) => void;
+
 /**
- * One step of the schema. `up` creates or alters tables; `seed` fills the rows those tables start
- * with. Both run once, when the step is first applied; `seed` runs again on reset.
+ * One step of the schema. `up` creates or alters SQLite's tables (PostgreSQL has its own step of
+ * the same number); `seed` fills the rows those tables start with, on either store. Both run once,
+ * when the step is first applied; `seed` runs again on reset.
  */
 export interface Migration {
   version: number;
   name: string;
-  up(db: Db): void;
-  seed?(db: Db, options: SeedOptions): void;
+  up(db: RawDb): void;
+  seed?(write: SeedWrite, options: SeedOptions): void;
+}
+
+/** A seed writer on the SQLite connection. */
+export function sqliteSeedWrite(db: RawDb): SeedWrite {
+  const statements = new Map<string, Database.Statement>();
+  return (sql, params) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    if (params === undefined) statement.run();
+    else if (Array.isArray(params)) statement.run(...(params as unknown[]));
+    else statement.run(params);
+  };
 }
 
 export const MEMORY_DB = ':memory:';
@@ -42,7 +64,7 @@ export function openDatabase(
   dbPath: string,
   migrations: readonly Migration[] = MIGRATIONS,
   seed: SeedOptions = DEV_SEED,
-): Db {
+): RawDb {
   checkOrder(migrations);
   if (dbPath !== MEMORY_DB) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
@@ -79,18 +101,18 @@ export function openDatabase(
  * of this server writes, so every one begins this way; `.deferred` is still there for one that
  * only reads. Nested calls are savepoints, as before.
  */
-function beginImmediately(db: Db): void {
+function beginImmediately(db: RawDb): void {
   const transaction = db.transaction.bind(db);
   // Each variant better-sqlite3 hands back carries the others (.deferred, .immediate, ...) too.
-  db.transaction = ((fn) => transaction(fn).immediate) as Db['transaction'];
+  db.transaction = ((fn) => transaction(fn).immediate) as RawDb['transaction'];
 }
 
-export function schemaVersion(db: Db): number {
+export function schemaVersion(db: RawDb): number {
   return Number(db.pragma('user_version', { simple: true }));
 }
 
 /** Applies, in order, each step newer than the file's schema version; each step in one transaction. */
-export function migrate(db: Db, migrations: readonly Migration[], seed: SeedOptions = DEV_SEED): void {
+export function migrate(db: RawDb, migrations: readonly Migration[], seed: SeedOptions = DEV_SEED): void {
   const current = schemaVersion(db);
   const latest = migrations.length ? migrations[migrations.length - 1].version : 0;
   if (current > latest) {
@@ -103,7 +125,7 @@ export function migrate(db: Db, migrations: readonly Migration[], seed: SeedOpti
     db.transaction(() => {
       if (schemaVersion(db) >= step.version) return;
       step.up(db);
-      step.seed?.(db, seed);
+      step.seed?.(sqliteSeedWrite(db), seed);
       db.pragma(`user_version = ${step.version}`);
     }).immediate();
   }
@@ -111,7 +133,7 @@ export function migrate(db: Db, migrations: readonly Migration[], seed: SeedOpti
 
 /** Empties every table and seeds it again: the state of a fresh database. */
 export function resetDatabase(
-  db: Db,
+  db: RawDb,
   migrations: readonly Migration[] = MIGRATIONS,
   seed: SeedOptions = DEV_SEED,
 ): void {
@@ -128,17 +150,27 @@ export function resetDatabase(
     db.transaction(() => {
       for (const table of tables) db.exec(`DELETE FROM "${table.replaceAll('"', '""')}"`);
       if (hasSequence) db.exec('DELETE FROM sqlite_sequence');
-      for (const step of migrations) step.seed?.(db, seed);
+      const write = sqliteSeedWrite(db);
+      for (const step of migrations) step.seed?.(write, seed);
     }).immediate();
   } finally {
     db.pragma('foreign_keys = ON');
   }
 }
 
-function checkOrder(migrations: readonly Migration[]): void {
+export function checkOrder(migrations: readonly Migration[]): void {
   migrations.forEach((step, i) => {
     if (step.version !== i + 1) {
       throw new Error(`migration "${step.name}" has version ${step.version}, expected ${i + 1}`);
     }
   });
+}
+
+/** The SQLite store on a file (or ":memory:"), its schema brought up to date. */
+export function openSqliteStore(
+  dbPath: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+  seed: SeedOptions = DEV_SEED,
+): SqliteStore {
+  return new SqliteStore(openDatabase(dbPath, migrations, seed), migrations);
 }

@@ -2,11 +2,15 @@ import { connectionLimitsProblem, DEFAULT_CONNECTION_LIMITS, type ConnectionLimi
 import { SERVER_MODES, type ServerMode } from './context';
 import { DEFAULT_DB_PATH } from './paths';
 import { parsePublicBaseUrl } from './public_url';
+import { DEFAULT_POOL_MAX } from './store/postgres_store';
 
 export interface ServerEnv {
   host: string;
   port: number;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file, when DATABASE_URL is set. */
+  databaseUrl?: string;
+  databasePoolMax: number;
   mode: ServerMode;
   log: boolean;
   /** Base of the absolute addresses handed out; required in production. */
@@ -59,11 +63,18 @@ export function readServerEnv(env: Readonly<Record<string, string | undefined>>)
       `HEADERS_TIMEOUT_MS (${limits.headersTimeoutMs}) must not be longer than REQUEST_TIMEOUT_MS (${limits.requestTimeoutMs})`,
     );
   }
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const poolMax = env.DATABASE_POOL_MAX;
   const grace = env.SHUTDOWN_GRACE_MS;
   return {
     host,
     port,
     dbPath: env.DB_PATH || DEFAULT_DB_PATH,
+    databaseUrl,
+    databasePoolMax: poolMax ? positiveInt('DATABASE_POOL_MAX', poolMax) : DEFAULT_POOL_MAX,
     mode,
     log: env.SERVER_LOG === '1',
     publicBaseUrl,

@@ -10,6 +10,8 @@ async function main(): Promise<void> {
   const smsHook = readSmsHook(process.env);
   const app = buildServer({
     dbPath: env.dbPath,
+    databaseUrl: env.databaseUrl,
+    databasePoolMax: env.databasePoolMax,
     mode: env.mode,
     log: env.log,
     publicBaseUrl: env.publicBaseUrl,

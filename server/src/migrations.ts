@@ -1,4 +1,4 @@
-import type { Db, Migration, SeedOptions } from './db';
+import type { Migration, RawDb, SeedOptions, SeedWrite } from './db';
 import { SEED_AGREEMENTS } from './seed/agreements';
 import { buildQuestionBank } from './seed/questions';
 import { DEV_ADN_SECRET, SEED_RULES } from './seed/rules';
@@ -11,7 +11,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     name: 'settings and agreements',
-    up(db: Db) {
+    up(db: RawDb) {
       db.exec(`
         CREATE TABLE setting (
           key   TEXT PRIMARY KEY,
@@ -25,19 +25,22 @@ export const MIGRATIONS: readonly Migration[] = [
         );
       `);
     },
-    seed(db: Db) {
-      const setting = db.prepare('INSERT INTO setting (key, value) VALUES (?, ?)');
-      for (const [key, value] of Object.entries(SEED_SETTINGS)) setting.run(key, JSON.stringify(value));
-      const agreement = db.prepare(
-        'INSERT INTO agreement (type, title, content, updated_at) VALUES (@type, @title, @content, @updatedAt)',
-      );
-      for (const row of SEED_AGREEMENTS) agreement.run(row);
+    seed(write: SeedWrite) {
+      for (const [key, value] of Object.entries(SEED_SETTINGS)) {
+        write('INSERT INTO setting (key, value) VALUES (?, ?)', [key, JSON.stringify(value)]);
+      }
+      for (const row of SEED_AGREEMENTS) {
+        write(
+          'INSERT INTO agreement (type, title, content, updated_at) VALUES (@type, @title, @content, @updatedAt)',
+          { ...row },
+        );
+      }
     },
   },
   {
     version: 2,
     name: 'accounts, sign-in and server rules',
-    up(db: Db) {
+    up(db: RawDb) {
       // AUTOINCREMENT: a deleted account's id is never handed out again, so the inviter ids
       // and anonymised money records that still name it cannot point at someone new.
       db.exec(`
@@ -93,16 +96,20 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX sms_code_mobile ON sms_code (mobile, created_ms);
       `);
     },
-    seed(db: Db, options: SeedOptions) {
-      const setting = db.prepare('INSERT OR IGNORE INTO setting (key, value) VALUES (?, ?)');
-      for (const [key, value] of Object.entries(SEED_RULES)) setting.run(key, JSON.stringify(value));
-      if (options.demoUsers) seedDemoUsers(db);
+    seed(write: SeedWrite, options: SeedOptions) {
+      for (const [key, value] of Object.entries(SEED_RULES)) {
+        write('INSERT INTO setting (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+          key,
+          JSON.stringify(value),
+        ]);
+      }
+      if (options.demoUsers) seedDemoUsers(write);
     },
   },
   {
     version: 3,
     name: 'question bank and answers',
-    up(db: Db) {
+    up(db: RawDb) {
       db.exec(`
         CREATE TABLE question (
           id       INTEGER PRIMARY KEY,
@@ -125,19 +132,22 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX answer_log_user_question ON answer_log (user_id, question_id, created_ms);
       `);
     },
-    seed(db: Db) {
-      const insert = db.prepare(
-        'INSERT INTO question (id, category, title, options, answer) VALUES (?, ?, ?, ?, ?)',
-      );
+    seed(write: SeedWrite) {
       buildQuestionBank().forEach((q, i) =>
-        insert.run(i + 1, q.category, q.title, JSON.stringify(q.options), q.answer),
+        write('INSERT INTO question (id, category, title, options, answer) VALUES (?, ?, ?, ?, ?)', [
+          i + 1,
+          q.category,
+          q.title,
+          JSON.stringify(q.options),
+          q.answer,
+        ]),
       );
     },
   },
   {
     version: 4,
     name: 'reward orders, commission and withdrawals',
-    up(db: Db) {
+    up(db: RawDb) {
       // Money records outlive their account: deleting a user leaves them with a null user.
       db.exec(`
         CREATE TABLE reward_order (
@@ -187,7 +197,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 5,
     name: 'uploads and feedback',
-    up(db: Db) {
+    up(db: RawDb) {
       db.exec(`
         CREATE TABLE upload (
           name       TEXT PRIMARY KEY,            -- random file name in the uploads folder
@@ -210,7 +220,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 6,
     name: 'upload quota and sweep, deleted accounts kept as blank rows',
-    up(db: Db) {
+    up(db: RawDb) {
       // A deleted account stays as a row with nothing personal in it, so the invitation chain
       // through it holds; upload_tally counts each user's uploads per day, swept ones included.
       db.exec(`
@@ -252,7 +262,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 7,
     name: 'ad network reward callbacks',
-    up(db: Db) {
+    up(db: RawDb) {
       // One row per transaction a network's reward callback paid with; an order is paid by one only.
       db.exec(`
         CREATE TABLE adn_reward (
@@ -264,21 +274,22 @@ export const MIGRATIONS: readonly Migration[] = [
         );
       `);
     },
-    seed(db: Db, options: SeedOptions) {
+    seed(write: SeedWrite, options: SeedOptions) {
       // The development seed signs with the documented secret; production starts with none.
       if (!options.demoUsers) return;
-      const secret = db.prepare(
-        `INSERT INTO setting (key, value) VALUES (?, ?)
-         ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE value = '""'`,
-      );
-      for (const key of ['adn_gromore_secret', 'adn_tobid_secret'])
-        secret.run(key, JSON.stringify(DEV_ADN_SECRET));
+      for (const key of ['adn_gromore_secret', 'adn_tobid_secret']) {
+        write(
+          `INSERT INTO setting (key, value) VALUES (?, ?)
+           ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE setting.value = '""'`,
+          [key, JSON.stringify(DEV_ADN_SECRET)],
+        );
+      }
     },
   },
   {
     version: 8,
     name: 'running answer totals on the account',
-    up(db: Db) {
+    up(db: RawDb) {
       // The quiz reads these on every request instead of counting the whole answer history. The
       // triggers keep them in the transaction that writes the answer, whoever writes it; answer_day
       // is the latest day answered and answer_day_count the answers of that day.
@@ -310,7 +321,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 9,
     name: 'the way each session signed in',
-    up(db: Db) {
+    up(db: RawDb) {
       // A withdrawal pays the Alipay identity of the session's own sign-in; sessions from before
       // this step have none (NULL) and go by the account's identities instead.
       db.exec(`
@@ -322,7 +333,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 10,
     name: 'one index fewer on answers',
-    up(db: Db) {
+    up(db: RawDb) {
       // A day's answers are read from the running totals now; the rare count of an earlier day
       // goes through the (user_id, question_id, day) index. Every answer wrote this one too.
       db.exec('DROP INDEX answer_log_user_day');
@@ -331,7 +342,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 11,
     name: 'withdrawal keys and the order of an answer',
-    up(db: Db) {
+    up(db: RawDb) {
       // A withdrawal sent again with its Idempotency-Key gets the reply it got the first time,
       // kept for a day; the row is written in the transaction that applies the withdrawal. An
       // answer sent again gets its first result, read through its order.
@@ -351,7 +362,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 12,
     name: 'the ranking read from kept values',
-    up(db: Db) {
+    up(db: RawDb) {
       // The ranking reads one page of an index holding only ranked users, a kept count of them and
       // each user's earnings kept on the account, so its cost grows with neither the number of
       // users nor their history. Triggers keep both values in the transaction of each change.
@@ -396,17 +407,18 @@ export const MIGRATIONS: readonly Migration[] = [
         END;
       `);
     },
-    seed(db: Db) {
+    seed(write: SeedWrite) {
       // Counted afresh on every seed: a reset empties the table after or before the users went.
-      db.prepare(
-        `INSERT OR REPLACE INTO ranking_tally (id, ranked) VALUES (1, (SELECT COUNT(*) FROM user WHERE ${rankedSql('')}))`,
-      ).run();
+      write(
+        `INSERT INTO ranking_tally (id, ranked) VALUES (1, (SELECT COUNT(*) FROM "user" WHERE ${rankedSql('')}))
+         ON CONFLICT (id) DO UPDATE SET ranked = excluded.ranked`,
+      );
     },
   },
 ];
 
 /** Whether a user row is listed in the commission ranking; `row` is '', 'NEW.' or 'OLD.'. */
-function rankedSql(row: string): string {
+export function rankedSql(row: string): string {
   return `${row}total_commission > 0 AND ${row}deleted_ms IS NULL`;
 }
 

@@ -1,16 +1,17 @@
 import { quoteWithdrawal, yuanToFen } from '../../src/common/utils/withdraw_rule';
 import type { AppContext } from './context';
 import { randomHex } from './crypto';
-import type { Db } from './db';
 import type { Envelope } from './envelope';
 import { BALANCE_COLUMNS, type BalanceKind } from './rules';
 import { charCount, trimText } from './text';
 import { dayOf } from './time';
+import { type Db, forUpdate } from './store/store';
 import { getUser, type UserRow } from './users';
-import { sql } from './sql';
 
-// Every movement of money runs inside one synchronous transaction, and every debit is a
-// conditional UPDATE, so neither a repeated request nor two at once can pay twice or overdraw.
+// Every movement of money runs inside one transaction that locks the rows it reads to decide (on
+// PostgreSQL; SQLite's write lock covers the file), and every debit and claim is a conditional
+// UPDATE, so neither a repeated request nor two at once, on one server or several, can pay twice
+// or overdraw.
 
 export type Outcome<T> = { ok: true; data: T } | { ok: false; msg: string };
 
@@ -45,48 +46,59 @@ export interface AdMoney {
 }
 
 /** Pays a watched video's reward once; asking again answers the same amounts and pays nothing. */
-export function creditOrder(ctx: AppContext, userId: number, orderId: string): Outcome<AdMoney> {
-  const { db } = ctx;
-  return db.transaction((): Outcome<AdMoney> => {
-    // Someone else's order reads as unknown: no telling whose orders exist.
-    const order = ownOrder(db, userId, orderId);
-    if (!order) return { ok: false, msg: MONEY_MSG.noOrder };
-    if (!order.return_ad) return { ok: false, msg: MONEY_MSG.noVideo };
-    const now = ctx.now();
-    const day = dayOf(now, ctx.rules.timeZone);
-    const claimed = sql(
-      db,
-      'UPDATE reward_order SET credited_ms = ?, credited_day = ? WHERE order_id = ? AND credited_ms IS NULL',
-    ).run(now, day, orderId);
-    if (claimed.changes === 1) {
-      sql(
-        db,
-        'UPDATE user SET gold_money = gold_money + ?, lucky_money = lucky_money + ?, updated_ms = ? WHERE id = ?',
-      ).run(order.gold_money, order.lucky_money, now, userId);
-      payCommissions(ctx, getUser(db, userId) as UserRow, order, now, day);
-    }
-    return { ok: true, data: adMoneyOf(db, userId, order) };
-  })();
+export function creditOrder(ctx: AppContext, userId: number, orderId: string): Promise<Outcome<AdMoney>> {
+  return ctx.db.transaction((db) => creditOwnOrder(ctx, db, userId, orderId));
+}
+
+/** `creditOrder` inside the caller's transaction. */
+export async function creditOwnOrder(
+  ctx: AppContext,
+  db: Db,
+  userId: number,
+  orderId: string,
+): Promise<Outcome<AdMoney>> {
+  // Someone else's order reads as unknown: no telling whose orders exist.
+  const order = await ownOrder(db, userId, orderId);
+  if (!order) return { ok: false, msg: MONEY_MSG.noOrder };
+  if (!order.return_ad) return { ok: false, msg: MONEY_MSG.noVideo };
+  const now = ctx.now();
+  const day = dayOf(now, ctx.rules.timeZone);
+  // The claim: of two at once, the second waits for the first's row lock and then matches nothing.
+  const claimed = await db.run(
+    'UPDATE reward_order SET credited_ms = ?, credited_day = ? WHERE order_id = ? AND credited_ms IS NULL',
+    [now, day, orderId],
+  );
+  if (claimed.changes === 1) {
+    await db.run(
+      'UPDATE "user" SET gold_money = gold_money + ?, lucky_money = lucky_money + ?, updated_ms = ? WHERE id = ?',
+      [order.gold_money, order.lucky_money, now, userId],
+    );
+    await payCommissions(ctx, db, (await getUser(db, userId)) as UserRow, order, now, day);
+  }
+  return { ok: true, data: await adMoneyOf(db, userId, order) };
 }
 
 /** What an order paid, without paying it: data null while its reward has not been paid. */
-export function paidAdMoney(ctx: AppContext, userId: number, orderId: string): Outcome<AdMoney | null> {
-  const order = ownOrder(ctx.db, userId, orderId);
+export async function paidAdMoney(
+  ctx: AppContext,
+  userId: number,
+  orderId: string,
+): Promise<Outcome<AdMoney | null>> {
+  const order = await ownOrder(ctx.db, userId, orderId);
   if (!order) return { ok: false, msg: MONEY_MSG.noOrder };
   if (!order.return_ad) return { ok: false, msg: MONEY_MSG.noVideo };
-  return { ok: true, data: order.credited_ms === null ? null : adMoneyOf(ctx.db, userId, order) };
+  return { ok: true, data: order.credited_ms === null ? null : await adMoneyOf(ctx.db, userId, order) };
 }
 
-function ownOrder(db: Db, userId: number, orderId: string): OrderRow | undefined {
-  return sql(db, 'SELECT * FROM reward_order WHERE order_id = ? AND user_id = ?').get(orderId, userId) as
-    OrderRow | undefined;
+function ownOrder(db: Db, userId: number, orderId: string): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>('SELECT * FROM reward_order WHERE order_id = ? AND user_id = ?', [orderId, userId]);
 }
 
-function adMoneyOf(db: Db, userId: number, order: OrderRow): AdMoney {
-  const balance = sql(db, 'SELECT gold_money, lucky_money FROM user WHERE id = ?').get(userId) as {
-    gold_money: number;
-    lucky_money: number;
-  };
+async function adMoneyOf(db: Db, userId: number, order: OrderRow): Promise<AdMoney> {
+  const balance = (await db.get<{ gold_money: number; lucky_money: number }>(
+    'SELECT gold_money, lucky_money FROM "user" WHERE id = ?',
+    [userId],
+  )) as { gold_money: number; lucky_money: number };
   return {
     lucky_money: balance.lucky_money,
     gold_money: balance.gold_money,
@@ -100,49 +112,54 @@ function adMoneyOf(db: Db, userId: number, order: OrderRow): AdMoney {
  * The nearest agent above the user in the invitation chain, the inviter included. The chain runs
  * through deleted accounts (their rows stay), which are never agents themselves.
  */
-function nearestAgent(db: Db, user: UserRow): UserRow | undefined {
-  return sql(
-    db,
+function nearestAgent(db: Db, user: UserRow): Promise<UserRow | undefined> {
+  return db.get<UserRow>(
     `WITH RECURSIVE chain(id, depth) AS (
-         SELECT ?, 1
+         SELECT CAST(? AS INTEGER), 1
          UNION ALL
-         SELECT u.first_leader, c.depth + 1 FROM user u JOIN chain c ON u.id = c.id
+         SELECT u.first_leader, c.depth + 1 FROM "user" u JOIN chain c ON u.id = c.id
          WHERE u.first_leader != 0 AND c.depth < 100
        )
-       SELECT u.* FROM chain c JOIN user u ON u.id = c.id
+       SELECT u.* FROM chain c JOIN "user" u ON u.id = c.id
        WHERE u.is_agent = 1 AND u.deleted_ms IS NULL ORDER BY c.depth LIMIT 1`,
-  ).get(user.first_leader) as UserRow | undefined;
+    [user.first_leader],
+  );
 }
 
 /**
  * Commission on a credited reward, in red-packet units and cut to whole units: the inviter earns
  * the invite rate, the nearest agent above (possibly the inviter too) the agent rate.
  */
-function payCommissions(ctx: AppContext, user: UserRow, order: OrderRow, now: number, day: string): void {
+async function payCommissions(
+  ctx: AppContext,
+  db: Db,
+  user: UserRow,
+  order: OrderRow,
+  now: number,
+  day: string,
+): Promise<void> {
   if (!user.first_leader) return;
-  const { db } = ctx;
   const rates = ctx.rules.commissionPercent;
-  const pay = (earner: UserRow, type: 0 | 1, percent: number) => {
+  const pay = async (earner: UserRow, type: 0 | 1, percent: number) => {
     const amount = Math.floor((order.lucky_money * percent) / 100);
     if (amount <= 0) return;
-    sql(
-      db,
-      'UPDATE user SET commission = commission + ?, total_commission = total_commission + ?, updated_ms = ? WHERE id = ?',
-    ).run(amount, amount, now, earner.id);
-    const after = (
-      sql(db, 'SELECT commission FROM user WHERE id = ?').get(earner.id) as { commission: number }
-    ).commission;
-    sql(
-      db,
+    // The balance after this credit, read under the row lock the update takes.
+    const after = await db.value<number>(
+      `UPDATE "user" SET commission = commission + ?, total_commission = total_commission + ?, updated_ms = ?
+       WHERE id = ? RETURNING commission`,
+      [amount, amount, now, earner.id],
+    );
+    await db.run(
       `INSERT INTO commission_log (user_id, source_user_id, type, amount, balance_after, order_id, day, created_ms)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(earner.id, user.id, type, amount, after, order.order_id, day, now);
+      [earner.id, user.id, type, amount, after, order.order_id, day, now],
+    );
   };
   // A deleted inviter earns nothing: no one could ever take it out.
-  const inviter = getUser(db, user.first_leader);
-  if (inviter && inviter.deleted_ms === null) pay(inviter, 0, rates.invite);
-  const agent = nearestAgent(db, user);
-  if (agent) pay(agent, 1, rates.agent);
+  const inviter = await getUser(db, user.first_leader);
+  if (inviter && inviter.deleted_ms === null) await pay(inviter, 0, rates.invite);
+  const agent = await nearestAgent(db, user);
+  if (agent) await pay(agent, 1, rates.agent);
 }
 
 export interface WithdrawRequest {
@@ -155,12 +172,12 @@ export interface WithdrawRequest {
 }
 
 /** Checks an application against the kind's options and the balance, then debits and records it. */
-export function applyWithdrawal(
+export async function applyWithdrawal(
   ctx: AppContext,
   userId: number,
   req: WithdrawRequest,
-): Outcome<{ sn: string }> {
-  const { db } = ctx;
+  into: Db = ctx.db,
+): Promise<Outcome<{ sn: string }>> {
   const option = ctx.rules.withdrawOption(req.kind);
   const rate = Number(option.to_money_rate);
   const column = BALANCE_COLUMNS[req.kind];
@@ -177,8 +194,11 @@ export function applyWithdrawal(
     if (realname === '' || charCount(realname) > 20) return { ok: false, msg: MONEY_MSG.noRealname };
   }
 
-  return db.transaction((): Outcome<{ sn: string }> => {
-    const balance = (sql(db, `SELECT ${column} AS b FROM user WHERE id = ?`).get(userId) as { b: number }).b;
+  return into.transaction(async (db): Promise<Outcome<{ sn: string }>> => {
+    // Locked until the debit: the whole-balance rule compares against the balance it debits.
+    const balance = (await db.value<number>(`SELECT ${column} FROM "user" WHERE id = ?${forUpdate(db)}`, [
+      userId,
+    ])) as number;
     const mode = option.withdraw_money_type;
     // The whole balance: the app sends the balance it shows, which must still be the balance.
     if (mode === '2' && money !== String(balance)) return { ok: false, msg: MONEY_MSG.balanceChanged };
@@ -194,20 +214,20 @@ export function applyWithdrawal(
       return { ok: false, msg: fen <= 0 ? MONEY_MSG.lowBalance : `单次提现不能少于${option.min_money}元` };
     }
     const now = ctx.now();
-    const debit = sql(
-      db,
-      `UPDATE user SET ${column} = ${column} - ?, updated_ms = ? WHERE id = ? AND ${column} >= ?`,
-    ).run(units, now, userId, units);
+    const debit = await db.run(
+      `UPDATE "user" SET ${column} = ${column} - ?, updated_ms = ? WHERE id = ? AND ${column} >= ?`,
+      [units, now, userId, units],
+    );
     if (debit.changes !== 1) return { ok: false, msg: MONEY_MSG.lowBalance };
     const day = dayOf(now, ctx.rules.timeZone);
     const sn = `TX${day.replaceAll('-', '')}${randomHex(8).toUpperCase()}`;
-    sql(
-      db,
+    await db.run(
       `INSERT INTO withdrawal (sn, user_id, money_type, fen, units, ali_account, ali_realname, status, day, created_ms)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    ).run(sn, userId, req.kind, fen, units, account, realname, day, now);
+      [sn, userId, req.kind, fen, units, account, realname, day, now],
+    );
     return { ok: true, data: { sn } };
-  })();
+  });
 }
 
 /** How long a withdrawal's Idempotency-Key is remembered with its reply. */
@@ -223,26 +243,38 @@ export function isWithdrawKey(value: string): boolean {
 /**
  * Answers a withdrawal once per key of the user: the first request's reply, success or refusal, is
  * stored in the transaction that applies it, and a repeat of the key within a day gets that reply
- * again, applying nothing. Keys past their day are purged on the way.
+ * again, applying nothing. Keys past their day are purged on the way. The key's row is claimed
+ * first: a second request with the key waits on the first's claim until it commits, then reads the
+ * reply stored.
  */
-export function withdrawOnce(ctx: AppContext, userId: number, key: string, answer: () => Envelope): Envelope {
-  const { db } = ctx;
-  return db.transaction((): Envelope => {
+export function withdrawOnce(
+  ctx: AppContext,
+  userId: number,
+  key: string,
+  answer: (db: Db) => Promise<Envelope>,
+): Promise<Envelope> {
+  return ctx.db.transaction(async (db): Promise<Envelope> => {
     const now = ctx.now();
-    sql(db, 'DELETE FROM withdraw_key WHERE created_ms <= ?').run(now - WITHDRAW_KEY_TTL_MS);
-    const stored = sql(db, 'SELECT reply FROM withdraw_key WHERE user_id = ? AND key = ?')
-      .pluck()
-      .get(userId, key) as string | undefined;
-    if (stored !== undefined) return JSON.parse(stored) as Envelope;
-    const reply = answer();
-    sql(db, 'INSERT INTO withdraw_key (user_id, key, reply, created_ms) VALUES (?, ?, ?, ?)').run(
+    await db.run('DELETE FROM withdraw_key WHERE created_ms <= ?', [now - WITHDRAW_KEY_TTL_MS]);
+    const claimed = await db.run(
+      `INSERT INTO withdraw_key (user_id, key, reply, created_ms) VALUES (?, ?, '', ?) ON CONFLICT DO NOTHING`,
+      [userId, key, now],
+    );
+    if (claimed.changes !== 1) {
+      const stored = await db.value<string>('SELECT reply FROM withdraw_key WHERE user_id = ? AND key = ?', [
+        userId,
+        key,
+      ]);
+      return JSON.parse(stored as string) as Envelope;
+    }
+    const reply = await answer(db);
+    await db.run('UPDATE withdraw_key SET reply = ? WHERE user_id = ? AND key = ?', [
+      JSON.stringify(reply),
       userId,
       key,
-      JSON.stringify(reply),
-      now,
-    );
+    ]);
     return reply;
-  })();
+  });
 }
 
 /** Withdrawal statuses: waiting, being paid, paid, failed. Paid and failed are final. */
@@ -262,26 +294,34 @@ export type MoveOutcome =
  * back to its kind, once: the move and the refund are one transaction, and only a withdrawal
  * that is not yet final moves. A deleted account gets nothing back (it has no balance left).
  */
-export function moveWithdrawal(ctx: AppContext, id: number, status: WithdrawalStatus): MoveOutcome {
-  const { db } = ctx;
-  return db.transaction((): MoveOutcome => {
-    const row = sql(db, 'SELECT user_id, money_type, units, status FROM withdrawal WHERE id = ?').get(id) as
-      | { user_id: number | null; money_type: BalanceKind; units: number; status: WithdrawalStatus }
-      | undefined;
+export function moveWithdrawal(ctx: AppContext, id: number, status: WithdrawalStatus): Promise<MoveOutcome> {
+  return ctx.db.transaction(async (db): Promise<MoveOutcome> => {
+    const row = await db.get<{
+      user_id: number | null;
+      money_type: BalanceKind;
+      units: number;
+      status: WithdrawalStatus;
+    }>(`SELECT user_id, money_type, units, status FROM withdrawal WHERE id = ?${forUpdate(db)}`, [id]);
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.status === WITHDRAWAL_STATUS.paid || row.status === WITHDRAWAL_STATUS.failed) {
       return { ok: false, reason: 'final', status: row.status };
     }
-    sql(db, 'UPDATE withdrawal SET status = ? WHERE id = ? AND status = ?').run(status, id, row.status);
+    const moved = await db.run('UPDATE withdrawal SET status = ? WHERE id = ? AND status = ?', [
+      status,
+      id,
+      row.status,
+    ]);
+    // Only the move that changed the row refunds.
+    if (moved.changes !== 1) throw new Error(`withdrawal ${id} moved under a lock`);
     let refunded = 0;
     if (status === WITHDRAWAL_STATUS.failed && row.user_id !== null) {
       const column = BALANCE_COLUMNS[row.money_type];
-      const back = sql(
-        db,
-        `UPDATE user SET ${column} = ${column} + ?, updated_ms = ? WHERE id = ? AND deleted_ms IS NULL`,
-      ).run(row.units, ctx.now(), row.user_id);
+      const back = await db.run(
+        `UPDATE "user" SET ${column} = ${column} + ?, updated_ms = ? WHERE id = ? AND deleted_ms IS NULL`,
+        [row.units, ctx.now(), row.user_id],
+      );
       if (back.changes === 1) refunded = row.units;
     }
     return { ok: true, id, from: row.status, status, refunded };
-  })();
+  });
 }

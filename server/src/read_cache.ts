@@ -1,5 +1,7 @@
-import type { Db } from './db';
-import { sql } from './sql';
+import type { Statement } from 'better-sqlite3';
+
+import type { RawDb } from './db';
+import type { Db } from './store/store';
 import { USER_COLUMNS, userFromValues, type UserRow } from './users';
 
 /** A session as the token table holds it. */
@@ -82,9 +84,119 @@ function triggersOf({ table, fn, columns, events }: Watched): string {
     .join('\n');
 }
 
-const USER_BY_ID = `SELECT ${USER_COLUMNS.join(', ')} FROM user WHERE id = ?`;
+const USER_BY_ID = `SELECT ${USER_COLUMNS.join(', ')} FROM "user" WHERE id = ?`;
+const SESSION_BY_HASH = 'SELECT user_id, expires_ms FROM token WHERE hash = ?';
+const SIGNED_IN = `SELECT t.user_id AS token_user_id, t.expires_ms, ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')}
+  FROM token t LEFT JOIN "user" u ON u.id = t.user_id WHERE t.hash = ?`;
 const QUESTION_BY_ID = 'SELECT id, title, options, answer FROM question WHERE id = ?';
 const ANSWERED_ON = 'SELECT 1 FROM answer_log WHERE user_id = ? AND question_id = ? AND day = ?';
+
+/**
+ * The rows every signed-in request reads (its session, its account, its next question). Each read
+ * goes through `db`: the store, or the transaction the caller is in.
+ */
+export interface ReadCache {
+  /** Drops what another writer may have changed; called as each signed-in request starts. */
+  check(): void;
+  clear(): void;
+  session(db: Db, hash: string): Promise<Session | undefined>;
+  /** The session of `hash` and, while it is unexpired at `nowMs`, its account. */
+  signedIn(db: Db, hash: string, nowMs: number): Promise<{ session: Session; user?: UserRow } | undefined>;
+  /** The account, frozen: it may be shared by every request until its row changes. */
+  user(db: Db, id: number): Promise<UserRow | undefined>;
+  /**
+   * The user's next question on `day`. `find` gives the ids of the next few in order, the first
+   * being the next one, or none when the day has no question left.
+   */
+  nextQuestion(
+    db: Db,
+    userId: number,
+    day: string,
+    find: () => Promise<number[]>,
+  ): Promise<NextQuestion | undefined>;
+  /** The user's next question on `day` when it is held already, without a wait; else undefined. */
+  heldQuestion(userId: number, day: string): NextQuestion | undefined;
+  /** The account of an unexpired session when both are held already, without a wait; else undefined. */
+  held(hash: string, nowMs: number): UserRow | undefined;
+  /** Entries held, for tests. */
+  size(): { sessions: number; users: number; next: number };
+}
+
+/** How long a question of the bank is kept where another server may change it: the most it is stale. */
+export const QUESTION_KEEP_MS = 1000;
+
+/**
+ * Sessions, accounts and queues read from the database every time: where several server
+ * processes write one database (PostgreSQL), nothing here tells one process what another
+ * changed. Only the bank's questions, which the operator alone changes, are kept, and for less
+ * than a second.
+ */
+export class DirectReads implements ReadCache {
+  private readonly questions = new Map<number, { question: NextQuestion; until: number }>();
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly maxEntries = READ_CACHE_ENTRIES,
+  ) {}
+
+  check(): void {}
+  clear(): void {
+    this.questions.clear();
+  }
+  held(): undefined {
+    return undefined;
+  }
+  heldQuestion(): undefined {
+    return undefined;
+  }
+
+  async session(db: Db, hash: string): Promise<Session | undefined> {
+    const row = await db.get<{ user_id: number; expires_ms: number }>(SESSION_BY_HASH, [hash]);
+    return row && { userId: row.user_id, expiresMs: row.expires_ms };
+  }
+
+  async user(db: Db, id: number): Promise<UserRow | undefined> {
+    return db.get<UserRow>(USER_BY_ID, [id]);
+  }
+
+  /** One round trip: the session and its account together. */
+  async signedIn(db: Db, hash: string, nowMs: number) {
+    const row = await db.get<UserRow & { token_user_id: number; expires_ms: number }>(SIGNED_IN, [hash]);
+    if (!row) return undefined;
+    const { token_user_id: userId, expires_ms: expiresMs, ...user } = row;
+    const session = { userId, expiresMs };
+    return expiresMs <= nowMs || user.id === null ? { session } : { session, user: user as UserRow };
+  }
+
+  async nextQuestion(
+    db: Db,
+    _userId: number,
+    _day: string,
+    find: () => Promise<number[]>,
+  ): Promise<NextQuestion | undefined> {
+    const ids = await find();
+    if (!ids.length) return undefined;
+    const now = this.now();
+    const kept = this.questions.get(ids[0]);
+    if (kept && kept.until > now) return kept.question;
+    const question = await readQuestion(db, ids[0]);
+    if (question) put(this.questions, ids[0], { question, until: now + QUESTION_KEEP_MS }, this.maxEntries);
+    else this.questions.delete(ids[0]);
+    return question;
+  }
+
+  size() {
+    return { sessions: 0, users: 0, next: 0 };
+  }
+}
+
+async function readQuestion(db: Db, id: number): Promise<NextQuestion | undefined> {
+  const row = await db.get<{ id: number; title: string; options: string; answer: number }>(QUESTION_BY_ID, [
+    id,
+  ]);
+  if (!row) return undefined;
+  return Object.freeze({ ...row, optionList: Object.freeze(JSON.parse(row.options) as unknown[]) });
+}
 
 /**
  * The rows every signed-in request reads (its session, its account, its next question), kept in
@@ -94,15 +206,20 @@ const ANSWERED_ON = 'SELECT 1 FROM answer_log WHERE user_id = ? AND question_id 
  * shell) shows in `PRAGMA data_version`, which `check` reads at the start of the requests, once per
  * turn of the event loop, and empties the cache. Entries are filled only outside a transaction: a read inside one may see
  * work that is rolled back later. For the same reason an answer to the first question of a queue
- * moves the queue on only when a read outside a transaction finds that answer in the table.
+ * moves the queue on only when a read outside a transaction finds that answer in the table. A read
+ * awaits its row, and a transaction may run meanwhile: an entry read while anything was dropped is
+ * not kept.
  */
-export class ReadCache {
+export class SqliteReadCache implements ReadCache {
   private readonly sessions = new Map<string, Session>();
   private readonly users = new Map<number, UserRow>();
   private readonly next = new Map<number, NextEntry>();
   /** The bank's questions by id, shared by the queues. */
   private readonly questions = new Map<number, NextQuestion>();
   private version: unknown;
+  private versionStatement: Statement | undefined;
+  /** Counts the drops: a row read across one may be stale already. */
+  private drops = 0;
   /** Set while the current turn of the event loop has looked already. */
   private checked = false;
   private readonly uncheck = () => {
@@ -112,7 +229,7 @@ export class ReadCache {
   private readonly shared: boolean;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: RawDb,
     options: ReadCacheOptions = {},
   ) {
     this.maxEntries = options.maxEntries ?? READ_CACHE_ENTRIES;
@@ -132,6 +249,7 @@ export class ReadCache {
     for (const [name, drop] of Object.entries(drops)) {
       // The triggers pass as many columns as their kind needs, the question trigger none.
       db.function(name, { deterministic: false, varargs: true }, (...keys: unknown[]) => {
+        this.drops++;
         drop(...keys);
         return null;
       });
@@ -157,46 +275,67 @@ export class ReadCache {
   }
 
   clear(): void {
+    this.drops++;
     this.sessions.clear();
     this.users.clear();
     this.next.clear();
     this.questions.clear();
   }
 
-  session(hash: string): Session | undefined {
+  heldQuestion(userId: number, day: string): NextQuestion | undefined {
+    const entry = this.next.get(userId);
+    if (entry?.day !== day || entry.answered !== undefined || entry.ids.length === 0) return undefined;
+    return this.questions.get(entry.ids[0]);
+  }
+
+  held(hash: string, nowMs: number): UserRow | undefined {
+    const session = this.sessions.get(hash);
+    if (!session || session.expiresMs <= nowMs) return undefined;
+    return this.users.get(session.userId);
+  }
+
+  async session(db: Db, hash: string): Promise<Session | undefined> {
     const hit = this.sessions.get(hash);
     if (hit) return hit;
-    const row = sql(this.db, 'SELECT user_id, expires_ms FROM token WHERE hash = ?').raw().get(hash) as
-      [number, number] | undefined;
+    const drops = this.drops;
+    const row = await db.row<[number, number]>(SESSION_BY_HASH, [hash]);
     if (!row) return undefined;
     const session: Session = { userId: row[0], expiresMs: row[1] };
-    if (!this.db.inTransaction) put(this.sessions, hash, session, this.maxEntries);
+    if (this.keeps(db, drops)) put(this.sessions, hash, session, this.maxEntries);
     return session;
   }
 
-  /** The account, frozen: it is shared by every request until its row changes. */
-  user(id: number): UserRow | undefined {
+  async signedIn(db: Db, hash: string, nowMs: number) {
+    const session = await this.session(db, hash);
+    if (!session) return undefined;
+    if (session.expiresMs <= nowMs) return { session };
+    return { session, user: await this.user(db, session.userId) };
+  }
+
+  async user(db: Db, id: number): Promise<UserRow | undefined> {
     const hit = this.users.get(id);
     if (hit) return hit;
-    const row = sql(this.db, USER_BY_ID).raw().get(id) as unknown[] | undefined;
+    const drops = this.drops;
+    const row = await db.row(USER_BY_ID, [id]);
     if (!row) return undefined;
     const user = Object.freeze(userFromValues(row));
-    if (!this.db.inTransaction) put(this.users, id, user, this.maxEntries);
+    if (this.keeps(db, drops)) put(this.users, id, user, this.maxEntries);
     return user;
   }
 
-  /**
-   * The user's next question on `day`. `find` gives the ids of the next few in order, the first
-   * being the next one, or none when the day has no question left.
-   */
-  nextQuestion(userId: number, day: string, find: () => number[]): NextQuestion | undefined {
-    const inTransaction = this.db.inTransaction;
+  async nextQuestion(
+    db: Db,
+    userId: number,
+    day: string,
+    find: () => Promise<number[]>,
+  ): Promise<NextQuestion | undefined> {
     const entry = this.next.get(userId);
     let ids = entry?.day === day ? entry.ids : undefined;
     if (ids && entry?.answered !== undefined) {
-      const stands = sql(this.db, ANSWERED_ON).get(userId, entry.answered, day) !== undefined;
+      const drops = this.drops;
+      const stands = (await db.get(ANSWERED_ON, [userId, entry.answered, day])) !== undefined;
       if (stands) ids = ids.slice(1);
-      if (!inTransaction) {
+      if (this.keeps(db, drops) && this.next.get(userId) === entry) {
         entry.ids = ids;
         entry.answered = undefined;
       }
@@ -204,10 +343,17 @@ export class ReadCache {
       if (ids.length === 0) ids = undefined;
     }
     if (!ids) {
-      ids = find();
-      if (!inTransaction) put(this.next, userId, { day, ids }, this.maxEntries);
+      const drops = this.drops;
+      ids = await find();
+      if (this.keeps(db, drops)) put(this.next, userId, { day, ids }, this.maxEntries);
     }
-    return ids.length ? this.question(ids[0]) : undefined;
+    if (!ids.length) return undefined;
+    return this.questions.get(ids[0]) ?? this.question(db, ids[0]);
+  }
+
+  /** Whether a row just read may be kept: read outside a transaction, nothing dropped meanwhile. */
+  private keeps(db: Db, dropsBefore: number): boolean {
+    return !db.inTransaction && this.drops === dropsBefore;
   }
 
   /** Entries held, for tests. */
@@ -226,22 +372,18 @@ export class ReadCache {
     }
   }
 
-  private question(id: number): NextQuestion | undefined {
+  private async question(db: Db, id: number): Promise<NextQuestion | undefined> {
     const hit = this.questions.get(id);
     if (hit) return hit;
-    const row = sql(this.db, QUESTION_BY_ID).get(id) as
-      { id: number; title: string; options: string; answer: number } | undefined;
-    if (!row) return undefined;
-    const question: NextQuestion = Object.freeze({
-      ...row,
-      optionList: Object.freeze(JSON.parse(row.options) as unknown[]),
-    });
-    if (!this.db.inTransaction) put(this.questions, id, question, this.maxEntries);
+    const drops = this.drops;
+    const question = await readQuestion(db, id);
+    if (question && this.keeps(db, drops)) put(this.questions, id, question, this.maxEntries);
     return question;
   }
 
   private dataVersion(): unknown {
-    return sql(this.db, 'PRAGMA data_version').pluck().get();
+    this.versionStatement ??= this.db.prepare('PRAGMA data_version').pluck();
+    return this.versionStatement.get();
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from './store/store';
 import type { JsonObject } from './json';
 
 /** Settings keys read by the endpoints. */
@@ -8,6 +8,11 @@ export const SETTING = {
   upgrade: 'upgrade',
 } as const;
 
+export interface SettingRow {
+  key: string;
+  value: string; // JSON
+}
+
 /**
  * The server settings, loaded from the database and held in memory. Development changes
  * stay in memory, so a restart or reset brings back what the database holds.
@@ -15,12 +20,20 @@ export const SETTING = {
 export class Settings {
   private values: JsonObject = {};
 
-  constructor(private readonly db: Db) {
-    this.reload();
+  /** `rows`: the setting table as read already; else `reload` reads it before the server starts. */
+  constructor(
+    private readonly db: Db,
+    rows: readonly SettingRow[] = [],
+  ) {
+    this.load(rows);
   }
 
-  reload(): void {
-    const rows = this.db.prepare('SELECT key, value FROM setting').all() as { key: string; value: string }[];
+  /** Reads every setting again: as the server starts (on PostgreSQL) and on reset. */
+  async reload(): Promise<void> {
+    this.load(await this.db.all<SettingRow>('SELECT key, value FROM setting'));
+  }
+
+  private load(rows: readonly SettingRow[]): void {
     const values: JsonObject = {};
     for (const row of rows) values[row.key] = JSON.parse(row.value);
     this.values = values;

@@ -1,6 +1,5 @@
 import { randomDigits, sameText, sha256 } from './crypto';
-import type { Db } from './db';
-import { sql } from './sql';
+import { type Db, lockFor } from './store/store';
 
 export type SmsScene = 'login' | 'register' | 'bind';
 
@@ -69,20 +68,28 @@ export async function sendCode(
   scene: SmsScene,
   nowMs: number,
 ): Promise<SendResult> {
-  const latest = sql(db, 'SELECT MAX(created_ms) AS at FROM sms_code WHERE mobile = ?').get(mobile) as {
-    at: number | null;
-  };
-  if (latest.at !== null && nowMs - latest.at < SMS_INTERVAL_MS) {
-    return { ok: false, waitSeconds: Math.ceil((SMS_INTERVAL_MS - (nowMs - latest.at)) / 1000) };
-  }
   const code = randomDigits(6);
-  const { lastInsertRowid: id } = sql(
-    db,
-    'INSERT INTO sms_code (mobile, scene, code_hash, created_ms) VALUES (?, ?, ?, ?)',
-  ).run(mobile, scene, codeHash(mobile, scene, code), nowMs);
+  // The check and the stored code in one transaction: of two requests at once, on one server or
+  // two, the second sees the first's code. The delivery waits for no lock.
+  const stored = await db.transaction(async (tx) => {
+    await lockFor(tx, `sms:${mobile}`);
+    const at = await tx.value<number | null>('SELECT MAX(created_ms) FROM sms_code WHERE mobile = ?', [
+      mobile,
+    ]);
+    if (at !== undefined && at !== null && nowMs - at < SMS_INTERVAL_MS) {
+      return { waitSeconds: Math.ceil((SMS_INTERVAL_MS - (nowMs - at)) / 1000) } as const;
+    }
+    const id = await tx.value<number>(
+      'INSERT INTO sms_code (mobile, scene, code_hash, created_ms) VALUES (?, ?, ?, ?) RETURNING id',
+      [mobile, scene, codeHash(mobile, scene, code), nowMs],
+    );
+    return { id: id as number } as const;
+  });
+  if (!('id' in stored)) return { ok: false, waitSeconds: stored.waitSeconds };
+  const { id } = stored;
   const delivery = await gateway.deliver({ mobile, code, purpose: scene });
   if (delivery.ok) return { ok: true };
-  sql(db, 'DELETE FROM sms_code WHERE id = ?').run(id);
+  await db.run('DELETE FROM sms_code WHERE id = ?', [id]);
   return { ok: false, failed: delivery.reason };
 }
 
@@ -90,19 +97,34 @@ export async function sendCode(
  * Checks the newest code of the number and scene and uses it up when it matches. Only that one
  * counts: asking again replaces the previous code.
  */
-export function useCode(db: Db, mobile: string, scene: SmsScene, code: string, nowMs: number): boolean {
-  const row = sql(
-    db,
+export async function useCode(
+  db: Db,
+  mobile: string,
+  scene: SmsScene,
+  code: string,
+  nowMs: number,
+): Promise<boolean> {
+  const row = await db.get<{
+    id: number;
+    code_hash: string;
+    created_ms: number;
+    attempts: number;
+    used: number;
+  }>(
     `SELECT id, code_hash, created_ms, attempts, used FROM sms_code
        WHERE mobile = ? AND scene = ? ORDER BY created_ms DESC, id DESC LIMIT 1`,
-  ).get(mobile, scene) as
-    { id: number; code_hash: string; created_ms: number; attempts: number; used: number } | undefined;
+    [mobile, scene],
+  );
   if (!row || row.used || row.attempts >= SMS_MAX_ATTEMPTS || nowMs - row.created_ms >= SMS_CODE_TTL_MS)
     return false;
   if (!/^\d{6}$/.test(code) || !sameText(codeHash(mobile, scene, code), row.code_hash)) {
-    sql(db, 'UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    await db.run('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?', [row.id]);
     return false;
   }
-  sql(db, 'UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id);
-  return true;
+  // Conditional: of two requests with the code at once, one uses it.
+  const used = await db.run('UPDATE sms_code SET used = 1 WHERE id = ? AND used = 0 AND attempts < ?', [
+    row.id,
+    SMS_MAX_ATTEMPTS,
+  ]);
+  return used.changes === 1;
 }

@@ -1,6 +1,8 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Counters, WindowCounter } from './shared_limits';
+
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
 
 /** Keys kept per counter; past this, ended windows go first, then the oldest keys. */
@@ -20,7 +22,7 @@ export interface Count {
 /**
  * Counts per key in fixed windows on the server's clock (tests move it). The hit that reaches
  * the limit starts the window again, so what follows the limit is refused for one whole window.
- * Held in memory only: a restart forgets every count.
+ * Held in memory only: a restart forgets every count (`MemoryCounters` in shared_limits.ts).
  */
 export class WindowCounts {
   private readonly windows = new Map<string, Window>();
@@ -88,48 +90,62 @@ export class WindowCounts {
 type StoreCallback = (error: Error | null, result?: Count) => void;
 
 /**
- * A @fastify/rate-limit store over WindowCounts: each limiter made from it gets its own counts,
- * all on one clock, and all can be cleared at once.
+ * A @fastify/rate-limit store over named window counters: each limiter made from it counts in the
+ * scope its `nameSpace` names, so instances sharing the counters' database share its counts.
  */
 export class ThrottleStores {
-  private readonly all = new Set<WindowCounts>();
-
-  constructor(private readonly now: () => number) {}
+  constructor(private readonly counters: Counters) {}
 
   /** The store class the plugin is registered with. */
   storeClass() {
-    // The plugin constructs the class itself, one instance per limiter.
-    const newCounts = () => this.counts();
+    // The plugin constructs the class itself, then one child per limiter with the limiter's options.
+    const counters = this.counters;
     return class Store {
-      private readonly counts = newCounts();
+      private readonly counts: WindowCounter | undefined;
+
+      constructor(options?: object) {
+        const scope = (options as { nameSpace?: unknown } | undefined)?.nameSpace;
+        this.counts = typeof scope === 'string' ? counters.counter(scope) : undefined;
+      }
+
+      private scoped(): WindowCounter {
+        if (!this.counts) throw new Error("a limit needs a nameSpace, its counts' name");
+        return this.counts;
+      }
 
       incr(key: string, cb: StoreCallback, timeWindow: number, max: number): void {
-        cb(null, this.counts.hit(key, timeWindow, max));
+        answer(this.scoped().hit(key, timeWindow, max), cb);
       }
 
       read(key: string, cb: StoreCallback, timeWindow: number): void {
-        cb(null, this.counts.read(key, timeWindow));
+        answer(this.scoped().read(key, timeWindow), cb);
       }
 
       decr(key: string, cb: StoreCallback, timeWindow: number): void {
-        cb(null, this.counts.refund(key, timeWindow));
+        answer(this.scoped().refund(key, timeWindow), cb);
       }
 
-      child(): Store {
-        return new Store();
+      child(options: object): Store {
+        return new Store(options);
       }
     };
   }
 
-  counts(): WindowCounts {
-    const counts = new WindowCounts(this.now);
-    this.all.add(counts);
-    return counts;
+  /** The counts of `scope`, used directly. */
+  counts(scope: string): WindowCounter {
+    return this.counters.counter(scope);
   }
 
-  clear(): void {
-    for (const counts of this.all) counts.clear();
+  clear(): Promise<void> {
+    return this.counters.clear();
   }
+}
+
+function answer(counted: Promise<Count>, cb: StoreCallback): void {
+  counted.then(
+    (count) => cb(null, count),
+    (error: unknown) => cb(error instanceof Error ? error : new Error(String(error))),
+  );
 }
 
 /** The client address a limit is keyed on: IPv6 clients by their /64, as one host usually has it. */
@@ -138,6 +154,8 @@ export function addressKey(request: FastifyRequest): string {
 }
 
 export interface LimitOptions {
+  /** The counts' name, the same in every instance: it is what instances share. */
+  name: string;
   max: () => number;
   windowMs: () => number;
   /** The client address unless given. */
@@ -170,11 +188,14 @@ export function registerLimits(
   return (options) => {
     let check: ReturnType<FastifyInstance['createRateLimit']> | undefined;
     const run = (request: FastifyRequest, refund: boolean) => {
-      check ??= app.createRateLimit({
+      // `nameSpace` reaches the store's `child`, which counts in that scope.
+      const limiter = {
         max: () => options.max(),
         timeWindow: () => options.windowMs(),
         keyGenerator: options.key ?? addressKey,
-      });
+        nameSpace: options.name,
+      };
+      check ??= app.createRateLimit(limiter);
       return check(request, refund ? { refund: true } : undefined);
     };
     return {

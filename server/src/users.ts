@@ -3,9 +3,8 @@ import path from 'node:path';
 
 import type { AppContext } from './context';
 import { randomDigits } from './crypto';
-import type { Db } from './db';
+import { type Db, forUpdate, isUniqueViolation } from './store/store';
 import { dayOf } from './time';
-import { sql } from './sql';
 
 export interface UserRow {
   id: number;
@@ -104,16 +103,15 @@ export function userFromValues(v: unknown[], from = 0): UserRow {
 }
 
 /** The user's answers of `today`, from the running totals where they tell it. */
-export function answersOn(db: Db, user: UserRow, today: string): number {
+export function answersOn(db: Db, user: UserRow, today: string): number | Promise<number> {
+  // At once when the totals tell it: the quiz's hot path may then answer without a wait.
   if (user.answer_day === today) return user.answer_day_count;
   // Nothing is stored after the latest day answered.
   if (user.answer_day === null || today > user.answer_day) return 0;
   // A day before the latest (the clock or the zone went back): counted.
-  return (
-    sql(db, 'SELECT COUNT(*) AS n FROM answer_log WHERE user_id = ? AND day = ?').get(user.id, today) as {
-      n: number;
-    }
-  ).n;
+  return db
+    .value<number>('SELECT COUNT(*) FROM answer_log WHERE user_id = ? AND day = ?', [user.id, today])
+    .then((n) => n ?? 0);
 }
 
 /** Where an account came from, as `register_source` tells it. */
@@ -140,74 +138,72 @@ export function maskMobile(mobile: string | null): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
 }
 
-export function getUser(db: Db, id: number): UserRow | undefined {
-  return sql(db, 'SELECT * FROM user WHERE id = ?').get(id) as UserRow | undefined;
+export function getUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM "user" WHERE id = ?', [id]);
 }
 
-export function getUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return sql(db, 'SELECT * FROM user WHERE mobile = ?').get(mobile) as UserRow | undefined;
+export function getUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM "user" WHERE mobile = ?', [mobile]);
 }
 
 /** The live account of an invitation code: a deleted account's code invites no one. */
-export function getUserByCode(db: Db, code: string): UserRow | undefined {
-  return sql(db, 'SELECT * FROM user WHERE code = ? AND deleted_ms IS NULL').get(code) as UserRow | undefined;
+export function getUserByCode(db: Db, code: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM "user" WHERE code = ? AND deleted_ms IS NULL', [code]);
 }
 
 /**
  * Inserts an account with a fresh user number and invitation code (both random digits: the app
  * types invitation codes on a number pad). The caller checks that the mobile is free.
  */
-export function createUser(db: Db, user: NewUser, nowMs: number, timeZone: string): number {
-  const insert = sql(
-    db,
-    `INSERT INTO user (sn, mobile, password_hash, nickname, avatar, code, first_leader, leader_day, is_agent,
+export async function createUser(db: Db, user: NewUser, nowMs: number, timeZone: string): Promise<number> {
+  const insert = `INSERT INTO "user" (sn, mobile, password_hash, nickname, avatar, code, first_leader, leader_day, is_agent,
                        gold_money, lucky_money, commission, total_commission, register_source, created_ms, updated_ms)
      VALUES (@sn, @mobile, @passwordHash, @nickname, @avatar, @code, @firstLeader, @leaderDay, @isAgent,
-             @goldMoney, @luckyMoney, @commission, @commission, @registerSource, @now, @now)`,
-  );
+             @goldMoney, @luckyMoney, @commission, @commission, @registerSource, @now, @now)
+     RETURNING id`;
   const firstLeader = user.firstLeader ?? 0;
   for (let attempt = 0; ; attempt++) {
     const sn = randomDigits(8).replace(/^0/, '1');
     const code = randomDigits(6).replace(/^0/, '1');
+    const values = {
+      sn,
+      code,
+      mobile: user.mobile ?? null,
+      passwordHash: user.passwordHash ?? null,
+      nickname: user.nickname ?? `用户${sn.slice(-4)}`,
+      avatar: user.avatar ?? '',
+      firstLeader,
+      leaderDay: firstLeader ? dayOf(nowMs, timeZone) : null,
+      isAgent: user.isAgent ?? 0,
+      goldMoney: user.goldMoney ?? 0,
+      luckyMoney: user.luckyMoney ?? 0,
+      commission: user.commission ?? 0,
+      registerSource: user.registerSource,
+      now: nowMs,
+    };
     try {
-      const result = insert.run({
-        sn,
-        code,
-        mobile: user.mobile ?? null,
-        passwordHash: user.passwordHash ?? null,
-        nickname: user.nickname ?? `用户${sn.slice(-4)}`,
-        avatar: user.avatar ?? '',
-        firstLeader,
-        leaderDay: firstLeader ? dayOf(nowMs, timeZone) : null,
-        isAgent: user.isAgent ?? 0,
-        goldMoney: user.goldMoney ?? 0,
-        luckyMoney: user.luckyMoney ?? 0,
-        commission: user.commission ?? 0,
-        registerSource: user.registerSource,
-        now: nowMs,
-      });
-      return Number(result.lastInsertRowid);
+      // In a savepoint of its own: on PostgreSQL a failed statement spoils the rest of a transaction.
+      return (await db.transaction((tx) => tx.value<number>(insert, values))) as number;
     } catch (error) {
       // A taken user number or invitation code: draw again. Anything else is the caller's.
-      const message = error instanceof Error ? error.message : '';
-      const drawn = /UNIQUE constraint failed: user\.(sn|code)/.test(message);
+      const drawn = isUniqueViolation(error, 'user', 'sn') || isUniqueViolation(error, 'user', 'code');
       if (!drawn || attempt >= 20) throw error;
     }
   }
 }
 
 /** Whether `ancestorId` is `userId` or stands above it in the invitation chain. */
-export function isInChainAbove(db: Db, userId: number, ancestorId: number): boolean {
-  const row = sql(
-    db,
+export async function isInChainAbove(db: Db, userId: number, ancestorId: number): Promise<boolean> {
+  const row = await db.get(
     `WITH RECURSIVE chain(id, depth) AS (
-         SELECT ?, 0
+         SELECT CAST(? AS INTEGER), 0
          UNION ALL
-         SELECT u.first_leader, c.depth + 1 FROM user u JOIN chain c ON u.id = c.id
+         SELECT u.first_leader, c.depth + 1 FROM "user" u JOIN chain c ON u.id = c.id
          WHERE u.first_leader != 0 AND c.depth < 1000
        )
-       SELECT 1 FROM chain WHERE id = ? LIMIT 1`,
-  ).get(userId, ancestorId);
+       SELECT 1 AS found FROM chain WHERE id = ? LIMIT 1`,
+    [userId, ancestorId],
+  );
   return row !== undefined;
 }
 
@@ -222,15 +218,14 @@ export const DELETED_NICKNAME = '已注销用户';
  * identities are free for a new account. Reward orders, commission records and withdrawals stay
  * for the books, the withdrawals without payee account and name.
  */
-export function deleteAccount(ctx: AppContext, userId: number): void {
-  const { db } = ctx;
-  const pictures = db.transaction(() => {
-    const user = getUser(db, userId);
+export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
+  const pictures = await ctx.db.transaction(async (db) => {
+    const user = await db.get<UserRow>(`SELECT * FROM "user" WHERE id = ?${forUpdate(db)}`, [userId]);
     if (!user || user.deleted_ms !== null) return [];
-    const names = sql(db, 'SELECT name FROM upload WHERE user_id = ?').pluck().all(userId) as string[];
+    const names = await db.values<string>('SELECT name FROM upload WHERE user_id = ?', [userId]);
     const now = ctx.now();
-    sql(db, "UPDATE withdrawal SET ali_account = '', ali_realname = '' WHERE user_id = ?").run(userId);
-    if (user.mobile) sql(db, 'DELETE FROM sms_code WHERE mobile = ?').run(user.mobile);
+    await db.run("UPDATE withdrawal SET ali_account = '', ali_realname = '' WHERE user_id = ?", [userId]);
+    if (user.mobile) await db.run('DELETE FROM sms_code WHERE mobile = ?', [user.mobile]);
     for (const table of [
       'token',
       'identity',
@@ -240,16 +235,16 @@ export function deleteAccount(ctx: AppContext, userId: number): void {
       'upload_tally',
       'withdraw_key',
     ]) {
-      sql(db, `DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+      await db.run(`DELETE FROM ${table} WHERE user_id = ?`, [userId]);
     }
-    sql(
-      db,
-      `UPDATE user SET mobile = NULL, password_hash = NULL, nickname = ?, avatar = '', sex = '0',
+    await db.run(
+      `UPDATE "user" SET mobile = NULL, password_hash = NULL, nickname = ?, avatar = '', sex = '0',
          is_agent = 0, gold_money = 0, lucky_money = 0, commission = 0, total_commission = 0,
          deleted_ms = ?, updated_ms = ?
        WHERE id = ?`,
-    ).run(DELETED_NICKNAME, now, now, userId);
+      [DELETED_NICKNAME, now, now, userId],
+    );
     return names;
-  })();
+  });
   for (const name of pictures) fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
 }

@@ -117,6 +117,13 @@ describe('SMS codes', () => {
     accepted(await post('/gameapi/login/captcha', { mobile: AGENT.mobile }));
   });
 
+  it('sends one code when two requests for the number come at once', async () => {
+    const replies = await Promise.all(
+      [0, 1, 2].map(() => post('/gameapi/login/captcha', { mobile: AGENT.mobile })),
+    );
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1]);
+  });
+
   it('keeps a code valid for five minutes', async () => {
     accepted(await post('/gameapi/login/captcha', { mobile: AGENT.mobile }));
     const code = await lastSms(server.base, AGENT.mobile);
@@ -351,6 +358,17 @@ describe('binding after a WeChat sign-in', () => {
     const bottom = await devUser(server.base, { inviter_code: middle.code });
     expectRefused(await post('/gameapi/user/bindPid', { code: bottom.code }, top.token), MSG.inviterBelow);
     expectRefused(await post('/gameapi/user/bindPid', { code: middle.code }, top.token), MSG.inviterBelow);
+  });
+
+  it('lets only one of two accounts binding each other at once through', async () => {
+    for (let round = 0; round < 5; round++) {
+      const [a, b] = [await devUser(server.base), await devUser(server.base)];
+      const replies = await Promise.all([
+        post('/gameapi/user/bindPid', { code: b.code }, a.token),
+        post('/gameapi/user/bindPid', { code: a.code }, b.token),
+      ]);
+      expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    }
   });
 });
 

@@ -1,8 +1,6 @@
 import { createHmac } from 'node:crypto';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { AD_REWARD_MSG, RewardSignals } from '../src/ad_rewards';
 import { MONEY_MSG } from '../src/money';
 import { buildQuestionBank } from '../src/seed/questions';
@@ -22,6 +20,7 @@ import {
   type ReplyBody,
   type Running,
 } from './helpers';
+import { openTestStore } from './test_store';
 
 const BANK = buildQuestionBank();
 
@@ -284,6 +283,29 @@ describe('getAdMoney', () => {
   });
 });
 
+it('sees during its wait a reward paid through another server on the same database', async () => {
+  const dbPath = path.join(tempDir(), 'two.sqlite');
+  const [here, there] = [await start({ dbPath }), await start({ dbPath })];
+  try {
+    await devSettings(here.base, { adn_reward_wait_ms: 5000 });
+    const user = await devUser(here.base);
+    const order = await answerOne(user.token, here.base);
+    const began = Date.now();
+    const pending = call(here.base, 'POST', '/gameapi/game_config/getAdMoney', {
+      token: user.token,
+      body: { order_id: order },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const fields = { order_id: order, user_id: String(user.id), trans_id: newTrans() };
+    accepted(await callback({ ...fields, sign: sign(fields) }, 'gromore', 'GET', there.base));
+    expect(accepted(await pending)).toMatchObject({ ad_lucky_money: expect.any(Number) });
+    expect(Date.now() - began).toBeLessThan(2000);
+  } finally {
+    await here.close();
+    await there.close();
+  }
+});
+
 describe('the waits of getAdMoney', () => {
   const settled = (promise: Promise<void>) =>
     Promise.race([promise.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 50))]);
@@ -388,11 +410,12 @@ describe('production', () => {
       await first.close();
     }
     // Set up as an operator would: gromore with a secret of its own, tobid with the development one.
-    const db = new Database(dbPath);
-    const put = db.prepare('INSERT OR REPLACE INTO setting (key, value) VALUES (?, ?)');
-    put.run('adn_gromore_secret', JSON.stringify('operator-secret'));
-    put.run('adn_tobid_secret', JSON.stringify(DEV_ADN_SECRET));
-    db.close();
+    const db = await openTestStore(dbPath, 'production');
+    const put =
+      'INSERT INTO setting (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+    await db.run(put, ['adn_gromore_secret', JSON.stringify('operator-secret')]);
+    await db.run(put, ['adn_tobid_secret', JSON.stringify(DEV_ADN_SECRET)]);
+    await db.close();
     const second = await start({ mode: 'production', dbPath });
     try {
       const on = (sig: string, network: Network) =>

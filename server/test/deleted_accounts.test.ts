@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { openDatabase } from '../src/db';
 import { MIGRATIONS } from '../src/migrations';
 import { buildQuestionBank } from '../src/seed/questions';
@@ -20,6 +18,7 @@ import {
   type DevUser,
   type Running,
 } from './helpers';
+import { itSqlite, openTestStore } from './test_store';
 
 const BANK = buildQuestionBank();
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]);
@@ -61,15 +60,6 @@ const commissionLog = async (token: string, type: 0 | 1) =>
   accepted<{ lists: { change_amount: string; nickname: string; association_sn: string }[] }>(
     await get('/gameapi/user/commissionLogList', token, { type }),
   ).lists;
-
-const readDb = <T>(read: (db: Database.Database) => T): T => {
-  const db = new Database(dbFile(), { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-};
 
 describe('an account deleted in the middle of the invitation chain', () => {
   // agent (an agent) <- middle (an agent too, signs in by number and WeChat) <- invitee
@@ -115,23 +105,18 @@ describe('an account deleted in the middle of the invitation chain', () => {
         images: [`/uploads/${picture}`],
       }),
     );
-    const db = new Database(dbFile());
-    try {
-      for (const table of ['identity', 'token']) {
-        db.prepare(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`).run(middle.id, wx.id);
-      }
-      db.prepare('DELETE FROM user WHERE id = ?').run(wx.id);
-    } finally {
-      db.close();
+    // Beside the server, on a connection of its own, as an account was deleted before rows were kept.
+    const db = await openTestStore(dbFile());
+    for (const table of ['identity', 'token']) {
+      await db.run(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`, [middle.id, wx.id]);
     }
+    await db.run('DELETE FROM "user" WHERE id = ?', [wx.id]);
+    await db.close();
     accepted(await post('/gameapi/user/del', middle.token, {}));
   });
 
   it('keeps a row with nothing personal in it, which can never sign in again', async () => {
-    const row = readDb((db) => db.prepare('SELECT * FROM user WHERE id = ?').get(middle.id)) as Record<
-      string,
-      unknown
-    >;
+    const row = await server.db.get('SELECT * FROM "user" WHERE id = ?', [middle.id]);
     expect(row).toMatchObject({
       mobile: null,
       password_hash: null,
@@ -144,13 +129,13 @@ describe('an account deleted in the middle of the invitation chain', () => {
       total_commission: 0,
       deleted_ms: expect.any(Number),
     });
-    const left = readDb((db) =>
-      ['token', 'identity', 'feedback', 'upload', 'answer_log', 'upload_tally'].map((table) => [
+    const left = [];
+    for (const table of ['token', 'identity', 'feedback', 'upload', 'answer_log', 'upload_tally']) {
+      left.push([
         table,
-        (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(middle.id) as { n: number })
-          .n,
-      ]),
-    );
+        await server.db.value(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, [middle.id]),
+      ]);
+    }
     expect(Object.fromEntries(left)).toEqual({
       token: 0,
       identity: 0,
@@ -202,11 +187,8 @@ describe('an account deleted in the middle of the invitation chain', () => {
       expect.objectContaining({ change_amount: '5', association_sn: order }),
     ]);
     // No one can take out a deleted account's money: its share of the invitation is not paid.
-    const row = readDb((db) => db.prepare('SELECT commission FROM user WHERE id = ?').get(middle.id)) as {
-      commission: number;
-    };
-    expect(row.commission).toBe(0);
-    expect(readDb((db) => db.prepare('SELECT user_id, type FROM commission_log').all())).toEqual([
+    expect(await server.db.value('SELECT commission FROM "user" WHERE id = ?', [middle.id])).toBe(0);
+    expect(await server.db.all('SELECT user_id, type FROM commission_log')).toEqual([
       { user_id: agent.id, type: 1 },
     ]);
   });
@@ -250,44 +232,49 @@ describe('an account deleted in the middle of the invitation chain', () => {
   });
 });
 
-it('frees the invitees of accounts deleted before deleted rows were kept, and marks named pictures', () => {
-  const file = path.join(tempDir(), 'old.sqlite');
-  const old = openDatabase(file, MIGRATIONS.slice(0, 5));
-  const now = Date.UTC(2024, 4, 1);
-  try {
-    old.pragma('foreign_keys = OFF');
-    // User 2 was invited by user 1; user 1 was deleted, row and all, the way it was done then.
-    old.prepare('DELETE FROM user WHERE id = 1').run();
-    old
-      .prepare('INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, 3, ?, 10, ?)')
-      .run(`${'a'.repeat(32)}.jpg`, 'image/jpeg', now);
-    old
-      .prepare('INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, 3, ?, 20, ?)')
-      .run(`${'b'.repeat(32)}.jpg`, 'image/jpeg', now);
-    old
-      .prepare(
-        "INSERT INTO feedback (user_id, phone, content, images, created_ms) VALUES (3, 'x', 'yyyyyy', ?, ?)",
-      )
-      .run(JSON.stringify([`${'a'.repeat(32)}.jpg`]), now);
-  } finally {
-    old.close();
-  }
-  const db = openDatabase(file);
-  try {
-    // The demo accounts; the seeded ranking's accounts invite no one and were invited by no one.
-    const demo = db.prepare('SELECT id, first_leader, leader_day FROM user WHERE id <= 3 ORDER BY id');
-    expect(demo.all()).toEqual([
-      { id: 2, first_leader: 0, leader_day: null },
-      { id: 3, first_leader: 0, leader_day: null },
-    ]);
-    expect(db.prepare('SELECT substr(name, 1, 1) AS n, referenced FROM upload ORDER BY name').all()).toEqual([
-      { n: 'a', referenced: 1 },
-      { n: 'b', referenced: 0 },
-    ]);
-    expect(db.prepare('SELECT user_id, day, pictures, bytes FROM upload_tally').all()).toEqual([
-      { user_id: 3, day: '2024-05-01', pictures: 2, bytes: 30 },
-    ]);
-  } finally {
-    db.close();
-  }
-});
+itSqlite(
+  'frees the invitees of accounts deleted before deleted rows were kept, and marks named pictures',
+  () => {
+    const file = path.join(tempDir(), 'old.sqlite');
+    const old = openDatabase(file, MIGRATIONS.slice(0, 5));
+    const now = Date.UTC(2024, 4, 1);
+    try {
+      old.pragma('foreign_keys = OFF');
+      // User 2 was invited by user 1; user 1 was deleted, row and all, the way it was done then.
+      old.prepare('DELETE FROM user WHERE id = 1').run();
+      old
+        .prepare('INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, 3, ?, 10, ?)')
+        .run(`${'a'.repeat(32)}.jpg`, 'image/jpeg', now);
+      old
+        .prepare('INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, 3, ?, 20, ?)')
+        .run(`${'b'.repeat(32)}.jpg`, 'image/jpeg', now);
+      old
+        .prepare(
+          "INSERT INTO feedback (user_id, phone, content, images, created_ms) VALUES (3, 'x', 'yyyyyy', ?, ?)",
+        )
+        .run(JSON.stringify([`${'a'.repeat(32)}.jpg`]), now);
+    } finally {
+      old.close();
+    }
+    const db = openDatabase(file);
+    try {
+      // The demo accounts; the seeded ranking's accounts invite no one and were invited by no one.
+      const demo = db.prepare('SELECT id, first_leader, leader_day FROM user WHERE id <= 3 ORDER BY id');
+      expect(demo.all()).toEqual([
+        { id: 2, first_leader: 0, leader_day: null },
+        { id: 3, first_leader: 0, leader_day: null },
+      ]);
+      expect(
+        db.prepare('SELECT substr(name, 1, 1) AS n, referenced FROM upload ORDER BY name').all(),
+      ).toEqual([
+        { n: 'a', referenced: 1 },
+        { n: 'b', referenced: 0 },
+      ]);
+      expect(db.prepare('SELECT user_id, day, pictures, bytes FROM upload_tally').all()).toEqual([
+        { user_id: 3, day: '2024-05-01', pictures: 2, bytes: 30 },
+      ]);
+    } finally {
+      db.close();
+    }
+  },
+);

@@ -1,8 +1,6 @@
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
-import Database from 'better-sqlite3';
-
 import { hashPasswordSync, sha256 } from '../src/crypto';
 import { SEED_AD_POSITIONS, SEED_SPLASH_POSITIONS, SEED_WITHDRAW_OPTIONS } from '../src/seed/rules';
 import { DEMO_USERS } from '../src/seed/users';
@@ -254,14 +252,12 @@ describe('production mode', () => {
       // Production seeds no demo account: this one is put in beside the server.
       const mobile = '13900000009';
       const password = 'prod-log-check-7';
-      const own = new Database(dbPath);
-      createUser(
-        own,
+      await createUser(
+        prod.db,
         { mobile, passwordHash: hashPasswordSync(password), registerSource: SOURCE.app },
         Date.now(),
         'Asia/Shanghai',
       );
-      own.close();
       accepted(await call(prod.base, 'POST', '/gameapi/login/captcha', { body: { mobile } }));
       const login = accepted(
         await call(prod.base, 'POST', '/gameapi/login/account', {
@@ -275,9 +271,7 @@ describe('production mode', () => {
       expect(logged).not.toContain(login.token as string);
       expect(logged).not.toContain(password);
       // The code itself is known only by its hash: no six digits in the log may match it.
-      const db = new Database(dbPath, { readonly: true });
-      const { code_hash: hash } = db.prepare('SELECT code_hash FROM sms_code').get() as { code_hash: string };
-      db.close();
+      const hash = await prod.db.value<string>('SELECT code_hash FROM sms_code');
       const windows = [...logged.matchAll(/(?=(\d{6}))/g)].map((m) => m[1]);
       expect(windows.filter((w) => sha256(`${mobile}:login:${w}`) === hash)).toEqual([]);
     } finally {

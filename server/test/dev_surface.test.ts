@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { RequestLog } from '../src/dev/request_log';
 import { SEED_CONFIG } from '../src/seed/settings';
 import { api, APP_HEADERS, dataOf, postJson, start, tempDir, type Running } from './helpers';
+import { openTestStore } from './test_store';
 
 const CONFIG = '/gameapi/config/getconfig';
 const AD_IDS = '/gameapi/config/getAdAppId';
@@ -207,9 +207,9 @@ it('POST /__dev/reset brings back seeded data and settings and clears faults and
     await postJson(own.base, '/__dev/settings', { config: { login_way: [] } });
     await postJson(own.base, '/__dev/fault', { path: CONFIG, code: 9 });
     await fetch(`${own.base}/gameapi/anything`);
-    const other = new Database(dbPath);
-    other.prepare("UPDATE agreement SET content = 'changed' WHERE type = 1").run();
-    other.close();
+    const other = await openTestStore(dbPath);
+    await other.run("UPDATE agreement SET content = 'changed' WHERE type = 1");
+    await other.close();
 
     expect((await postJson(own.base, '/__dev/reset')).status).toBe(200);
 

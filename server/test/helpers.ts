@@ -6,20 +6,31 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import type { Store } from '../src/store/store';
+import { databaseFor, ON_POSTGRES } from './test_store';
 
 export interface Running {
   app: FastifyInstance;
   base: string;
+  /** The server's own database, for a look at what it stored. */
+  db: Store;
   close(): Promise<void>;
 }
 
-/** A real server on a loopback port, in development mode on a throwaway database by default. */
+/**
+ * A real server on a loopback port, in development mode on a throwaway database by default, on
+ * the store under test (a file path names one PostgreSQL database there, as it names one file).
+ */
 export async function start(opts: Partial<ServerOptions> = {}): Promise<Running> {
-  const app = buildServer({ dbPath: ':memory:', mode: 'development', webRoot: emptyDir(), ...opts });
+  const options: ServerOptions = { dbPath: ':memory:', mode: 'development', webRoot: emptyDir(), ...opts };
+  if (ON_POSTGRES && options.databaseUrl === undefined) {
+    options.databaseUrl = await databaseFor(options.dbPath, options.mode);
+  }
+  const app = buildServer(options);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
-  return { app, base: `http://127.0.0.1:${address.port}`, close: () => app.close() };
+  return { app, base: `http://127.0.0.1:${address.port}`, db: app.db, close: () => app.close() };
 }
 
 // The headers the app sends with every request.

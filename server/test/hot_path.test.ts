@@ -2,93 +2,93 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { type Db, MEMORY_DB, openDatabase } from '../src/db';
+import { openSqliteStore } from '../src/db';
 import { RequestLog, type RecordedRequest } from '../src/dev/request_log';
-import { GroupCommit } from '../src/group_commit';
 import { MIGRATIONS } from '../src/migrations';
 import { buildQuestionBank } from '../src/seed/questions';
+import { SqliteStore } from '../src/store/sqlite_store';
+import type { Db, Store } from '../src/store/store';
 import { answersOn, getUser, USER_COLUMNS, userFromValues } from '../src/users';
 import { accepted, call, devUser, start, tempDir } from './helpers';
+import { describeSqlite, itSqlite, openTestStore } from './test_store';
 
 const BANK = buildQuestionBank();
 
-function demoUserIds(db: Db): [number, number] {
-  const ids = db.prepare('SELECT id FROM user ORDER BY id LIMIT 2').pluck().all() as number[];
+async function demoUserIds(db: Db): Promise<[number, number]> {
+  const ids = await db.values<number>('SELECT id FROM "user" ORDER BY id LIMIT 2');
   return [ids[0], ids[1]];
 }
 
 const insertAnswer = (db: Db, userId: number, questionId: number, isTrue: 0 | 1, day: string) =>
-  db
-    .prepare(
-      'INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms) VALUES (?, ?, 0, ?, ?, 0)',
-    )
-    .run(userId, questionId, isTrue, day);
+  db.run(
+    'INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms) VALUES (?, ?, 0, ?, ?, 0)',
+    [userId, questionId, isTrue, day],
+  );
 
 /** The totals as the whole history counts them, beside those kept on the row. */
-function totals(db: Db, userId: number) {
-  const counted = db
-    .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(is_true), 0) AS correct, MAX(day) AS latest
+async function totals(db: Db, userId: number) {
+  const counted = (await db.get<{ total: number; correct: number; latest: string | null }>(
+    `SELECT COUNT(*) AS total, COALESCE(SUM(is_true), 0) AS correct, MAX(day) AS latest
        FROM answer_log WHERE user_id = ?`,
-    )
-    .get(userId) as { total: number; correct: number; latest: string | null };
+    [userId],
+  ))!;
   const latestCount = counted.latest
-    ? (db
-        .prepare('SELECT COUNT(*) FROM answer_log WHERE user_id = ? AND day = ?')
-        .pluck()
-        .get(userId, counted.latest) as number)
+    ? await db.value<number>('SELECT COUNT(*) FROM answer_log WHERE user_id = ? AND day = ?', [
+        userId,
+        counted.latest,
+      ])
     : 0;
-  const user = getUser(db, userId)!;
+  const user = (await getUser(db, userId))!;
   return {
     counted: { total: counted.total, correct: counted.correct, latestCount },
     kept: {
       total: user.answer_total,
       correct: user.answer_correct,
-      latestCount: counted.latest === null ? 0 : answersOn(db, user, counted.latest),
+      latestCount: counted.latest === null ? 0 : await answersOn(db, user, counted.latest),
     },
   };
 }
 
 describe('running answer totals', () => {
   // Answers out of day order, deleted and rewritten: the kept totals follow every change.
-  const mix = (db: Db, a: number, b: number) => {
-    insertAnswer(db, a, 1, 1, '2024-05-02');
-    insertAnswer(db, a, 2, 0, '2024-05-02');
-    insertAnswer(db, a, 3, 1, '2024-05-01'); // an earlier day after a later one
-    insertAnswer(db, b, 1, 0, '2024-05-03');
-    insertAnswer(db, a, 4, 1, '2024-05-03');
-    insertAnswer(db, a, 5, 0, '2024-05-03');
-    db.prepare('DELETE FROM answer_log WHERE user_id = ? AND question_id = 5').run(a);
-    db.prepare(
+  const mix = async (db: Db, a: number, b: number) => {
+    await insertAnswer(db, a, 1, 1, '2024-05-02');
+    await insertAnswer(db, a, 2, 0, '2024-05-02');
+    await insertAnswer(db, a, 3, 1, '2024-05-01'); // an earlier day after a later one
+    await insertAnswer(db, b, 1, 0, '2024-05-03');
+    await insertAnswer(db, a, 4, 1, '2024-05-03');
+    await insertAnswer(db, a, 5, 0, '2024-05-03');
+    await db.run('DELETE FROM answer_log WHERE user_id = ? AND question_id = 5', [a]);
+    await db.run(
       "UPDATE answer_log SET is_true = 1, day = '2024-05-03' WHERE user_id = ? AND question_id = 2",
-    ).run(a);
-    db.prepare('UPDATE answer_log SET user_id = ? WHERE user_id = ? AND question_id = 3').run(b, a);
+      [a],
+    );
+    await db.run('UPDATE answer_log SET user_id = ? WHERE user_id = ? AND question_id = 3', [b, a]);
   };
 
-  it('equal the counts over the history after inserts, deletes and updates', () => {
-    const db = openDatabase(MEMORY_DB);
-    const [a, b] = demoUserIds(db);
-    mix(db, a, b);
+  it('equal the counts over the history after inserts, deletes and updates', async () => {
+    const db = await openTestStore();
+    const [a, b] = await demoUserIds(db);
+    await mix(db, a, b);
     for (const id of [a, b]) {
-      const { counted, kept } = totals(db, id);
+      const { counted, kept } = await totals(db, id);
       expect(kept).toEqual(counted);
     }
-    expect(totals(db, a).kept).toEqual({ total: 3, correct: 3, latestCount: 2 });
-    db.close();
+    expect((await totals(db, a)).kept).toEqual({ total: 3, correct: 3, latestCount: 2 });
   });
 
-  it('are filled in from the history by the migration', () => {
+  itSqlite('are filled in from the history by the migration', async () => {
     const file = path.join(tempDir(), 'backfill.sqlite');
-    const old = openDatabase(file, MIGRATIONS.slice(0, 7));
-    const [a, b] = demoUserIds(old);
-    mix(old, a, b);
-    old.close();
-    const db = openDatabase(file);
+    const old = openSqliteStore(file, MIGRATIONS.slice(0, 7));
+    const [a, b] = await demoUserIds(old);
+    await mix(old, a, b);
+    await old.close();
+    const db = openSqliteStore(file);
     for (const id of [a, b]) {
-      const { counted, kept } = totals(db, id);
+      const { counted, kept } = await totals(db, id);
       expect(kept).toEqual(counted);
     }
-    db.close();
+    await db.close();
   });
 
   it.each([
@@ -96,38 +96,35 @@ describe('running answer totals', () => {
     ['a day after it', '2024-05-04', 0],
     ['a day before it, counted', '2024-05-02', 1],
     ['a day before it without answers', '2024-04-30', 0],
-  ])('tell the answers of %s', (_name, day, expected) => {
-    const db = openDatabase(MEMORY_DB);
-    const [a] = demoUserIds(db);
-    insertAnswer(db, a, 1, 1, '2024-05-02');
-    insertAnswer(db, a, 2, 1, '2024-05-03');
-    insertAnswer(db, a, 3, 0, '2024-05-03');
-    expect(answersOn(db, getUser(db, a)!, day)).toBe(expected);
-    db.close();
+  ])('tell the answers of %s', async (_name, day, expected) => {
+    const db = await openTestStore();
+    const [a] = await demoUserIds(db);
+    await insertAnswer(db, a, 1, 1, '2024-05-02');
+    await insertAnswer(db, a, 2, 1, '2024-05-03');
+    await insertAnswer(db, a, 3, 0, '2024-05-03');
+    expect(await answersOn(db, (await getUser(db, a))!, day)).toBe(expected);
   });
 
-  it('start at nothing for a new account', () => {
-    const db = openDatabase(MEMORY_DB);
-    const [a] = demoUserIds(db);
-    expect(answersOn(db, getUser(db, a)!, '2024-05-01')).toBe(0);
-    expect(getUser(db, a)).toMatchObject({ answer_total: 0, answer_correct: 0, answer_day: null });
-    db.close();
+  it('start at nothing for a new account', async () => {
+    const db = await openTestStore();
+    const [a] = await demoUserIds(db);
+    expect(await answersOn(db, (await getUser(db, a))!, '2024-05-01')).toBe(0);
+    expect(await getUser(db, a)).toMatchObject({ answer_total: 0, answer_correct: 0, answer_day: null });
   });
 });
 
-it('reads every column of the account with the token', () => {
-  const db = openDatabase(MEMORY_DB);
-  const columns = (db.pragma('table_info(user)') as { name: string }[]).map((c) => c.name);
+it('reads every column of the account with the token', async () => {
+  const db: Store = await openTestStore();
+  const columns = Object.keys((await db.get('SELECT * FROM "user" LIMIT 1'))!);
   expect([...USER_COLUMNS].sort()).toEqual(columns.sort());
   // Each key takes the value of its own column.
   const positions = USER_COLUMNS.map((_c, i) => i + 1);
   expect(userFromValues([0, ...positions], 1)).toEqual(
     Object.fromEntries(USER_COLUMNS.map((c, i) => [c, positions[i]])),
   );
-  db.close();
 });
 
-describe('group commit', () => {
+describeSqlite('group commit', () => {
   const setup = () => {
     const file = path.join(tempDir(), 'group.sqlite');
     const db = new Database(file);
@@ -155,16 +152,16 @@ describe('group commit', () => {
     ],
   ] as const)('%s', async (_name, failure, kept, outcomes) => {
     const { db, names, close } = setup();
-    const writes = new GroupCommit(db);
-    const insert = (name: string) => () => db.prepare('INSERT INTO t (name) VALUES (?)').run(name);
+    const writes = new SqliteStore(db, []);
+    const insert = (name: string) => (tx: Db) => tx.run('INSERT INTO t (name) VALUES (?)', [name]);
     const settled = Promise.allSettled([
-      writes.run(insert('a')),
-      writes.run(() => {
-        insert('b')();
+      writes.grouped(insert('a')),
+      writes.grouped(async (tx) => {
+        await insert('b')(tx);
         if (failure === 'rollback') db.exec('ROLLBACK');
         else throw new Error('refused');
       }),
-      writes.run(insert('c')),
+      writes.grouped(insert('c')),
     ]);
     // Nothing is committed until the group's turn.
     expect(names()).toEqual([]);
@@ -175,10 +172,10 @@ describe('group commit', () => {
 
   it('settles each write after its commit, and later writes see earlier ones', async () => {
     const { db, names, close } = setup();
-    const writes = new GroupCommit(db);
+    const writes = new SqliteStore(db, []);
     const seen: unknown[] = [];
-    const first = writes.run(() => db.prepare("INSERT INTO t (name) VALUES ('x')").run());
-    const second = writes.run(() => db.prepare('SELECT COUNT(*) FROM t').pluck().get());
+    const first = writes.grouped((tx) => tx.run("INSERT INTO t (name) VALUES ('x')"));
+    const second = writes.grouped((tx) => tx.value('SELECT COUNT(*) FROM t'));
     await first.then(() => seen.push(names()));
     expect(seen).toEqual([['x']]);
     expect(await second).toBe(1);
@@ -187,8 +184,8 @@ describe('group commit', () => {
 
   it('refuses work once the database is closed', async () => {
     const { db, close } = setup();
-    const writes = new GroupCommit(db);
-    const late = writes.run(() => 1);
+    const writes = new SqliteStore(db, []);
+    const late = writes.grouped(async () => 1);
     close();
     await expect(late).rejects.toThrow(/closed/);
   });
@@ -212,10 +209,9 @@ describe('answers sharing a commit', () => {
       );
       const first = accepted(replies[0]);
       for (const r of replies) expect(accepted(r)).toEqual(first);
-      const db = new Database(dbPath, { readonly: true });
-      expect(db.prepare('SELECT COUNT(*) FROM reward_order WHERE user_id = ?').pluck().get(user.id)).toBe(1);
-      expect(db.prepare('SELECT answer_total FROM user WHERE id = ?').pluck().get(user.id)).toBe(1);
-      db.close();
+      const { db } = server;
+      expect(await db.value('SELECT COUNT(*) FROM reward_order WHERE user_id = ?', [user.id])).toBe(1);
+      expect(await db.value('SELECT answer_total FROM "user" WHERE id = ?', [user.id])).toBe(1);
     } finally {
       await server.close();
     }

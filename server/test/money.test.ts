@@ -1,7 +1,5 @@
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { MONEY_MSG } from '../src/money';
 import { buildQuestionBank } from '../src/seed/questions';
 import { SEED_WITHDRAW_OPTIONS } from '../src/seed/rules';
@@ -507,29 +505,29 @@ it('keeps the money records of a deleted account, without the person', async () 
     );
     accepted(await call(own.base, 'POST', '/gameapi/user/del', { token: user.token, body: { env: 'dev' } }));
 
-    const db = new Database(file, { readonly: true });
-    try {
-      // The records keep the blanked account's id; nothing there names the person.
-      expect(
-        db.prepare('SELECT nickname, deleted_ms IS NOT NULL AS gone FROM user WHERE id = ?').get(user.id),
-      ).toEqual({
-        nickname: '已注销用户',
-        gone: 1,
-      });
-      expect(
-        db
-          .prepare('SELECT user_id, credited_ms IS NOT NULL AS paid FROM reward_order WHERE order_id = ?')
-          .get(order),
-      ).toEqual({ user_id: user.id, paid: 1 });
-      expect(db.prepare('SELECT user_id, ali_account, ali_realname, fen FROM withdrawal').all()).toEqual([
-        { user_id: user.id, ali_account: '', ali_realname: '', fen: 100 },
-      ]);
-      expect(db.prepare('SELECT user_id, source_user_id FROM commission_log').all()).toEqual([
-        { user_id: inviter.id, source_user_id: user.id },
-      ]);
-    } finally {
-      db.close();
-    }
+    const { db } = own;
+    // The records keep the blanked account's id; nothing there names the person.
+    expect(
+      await db.get(
+        'SELECT nickname, CASE WHEN deleted_ms IS NOT NULL THEN 1 ELSE 0 END AS gone FROM "user" WHERE id = ?',
+        [user.id],
+      ),
+    ).toEqual({
+      nickname: '已注销用户',
+      gone: 1,
+    });
+    expect(
+      await db.get(
+        'SELECT user_id, CASE WHEN credited_ms IS NOT NULL THEN 1 ELSE 0 END AS paid FROM reward_order WHERE order_id = ?',
+        [order],
+      ),
+    ).toEqual({ user_id: user.id, paid: 1 });
+    expect(await db.all('SELECT user_id, ali_account, ali_realname, fen FROM withdrawal')).toEqual([
+      { user_id: user.id, ali_account: '', ali_realname: '', fen: 100 },
+    ]);
+    expect(await db.all('SELECT user_id, source_user_id FROM commission_log')).toEqual([
+      { user_id: inviter.id, source_user_id: user.id },
+    ]);
     const log = accepted<{ lists: { nickname: string }[] }>(
       await call(own.base, 'GET', '/gameapi/user/commissionLogList', {
         token: inviter.token,

@@ -1,5 +1,6 @@
-import { type Db, MEMORY_DB, openDatabase } from '../src/db';
 import { nextQuestionIds } from '../src/routes/quiz';
+import type { Store } from '../src/store/store';
+import { openTestStore } from './test_store';
 
 const TODAY = '2025-03-01';
 
@@ -10,18 +11,22 @@ interface Answer {
 }
 
 /** A database whose bank is questions 1..bankSize, with one account; returns its id. */
-function setup(bankSize: number): { db: Db; userId: number } {
-  const db = openDatabase(MEMORY_DB);
-  db.prepare('DELETE FROM question WHERE id > ?').run(bankSize);
-  const userId = db.prepare('SELECT id FROM user ORDER BY id LIMIT 1').pluck().get() as number;
+async function setup(bankSize: number): Promise<{ db: Store; userId: number }> {
+  const db = await openTestStore();
+  await db.run('DELETE FROM question WHERE id > ?', [bankSize]);
+  const userId = (await db.value<number>('SELECT id FROM "user" ORDER BY id LIMIT 1')) as number;
   return { db, userId };
 }
 
-function record(db: Db, userId: number, answers: Answer[]): void {
-  const insert = db.prepare(
-    'INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms) VALUES (?, ?, 0, 1, ?, ?)',
-  );
-  db.transaction(() => answers.forEach((a) => insert.run(userId, a.questionId, a.day, a.createdMs)))();
+async function record(db: Store, userId: number, answers: Answer[]): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const a of answers) {
+      await tx.run(
+        'INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms) VALUES (?, ?, 0, 1, ?, ?)',
+        [userId, a.questionId, a.day, a.createdMs],
+      );
+    }
+  });
 }
 
 const LIMIT = 4;
@@ -84,18 +89,18 @@ describe('the next question', () => {
       2,
       [1, 2].map((q) => ({ questionId: q, day: TODAY, createdMs: q })),
     ],
-  ] as [string, number, Answer[]][])('%s', (_name, bankSize, answers) => {
-    const { db, userId } = setup(bankSize);
-    record(db, userId, answers);
-    expect(nextQuestionIds(db, userId, TODAY, LIMIT)).toEqual(expected(bankSize, answers));
-    db.close();
+  ] as [string, number, Answer[]][])('%s', async (_name, bankSize, answers) => {
+    const { db, userId } = await setup(bankSize);
+    await record(db, userId, answers);
+    expect(await nextQuestionIds(db, userId, TODAY, LIMIT)).toEqual(expected(bankSize, answers));
+    await db.close();
   });
 
-  it('follows the rule over long random histories', () => {
+  it('follows the rule over long random histories', async () => {
     const bankSize = 12;
     for (let seed = 1; seed <= 20; seed++) {
       const next = random(seed);
-      const { db, userId } = setup(bankSize);
+      const { db, userId } = await setup(bankSize);
       const answers: Answer[] = [];
       const days = 1 + Math.floor(next() * 60);
       for (let d = 0; d <= days; d++) {
@@ -107,9 +112,12 @@ describe('the next question', () => {
         for (const q of picked)
           answers.push({ questionId: q, day: when, createdMs: d * 100 + Math.floor(next() * 3) });
       }
-      record(db, userId, answers);
-      expect([seed, nextQuestionIds(db, userId, TODAY, LIMIT)]).toEqual([seed, expected(bankSize, answers)]);
-      db.close();
+      await record(db, userId, answers);
+      expect([seed, await nextQuestionIds(db, userId, TODAY, LIMIT)]).toEqual([
+        seed,
+        expected(bankSize, answers),
+      ]);
+      await db.close();
     }
   });
 });

@@ -4,9 +4,6 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
-import { buildServer } from '../src/app';
 import type { ConnectionLimits } from '../src/connections';
 import { hashPasswordSync } from '../src/crypto';
 import { CUT_MARK, RequestLog, type RecordedRequest } from '../src/dev/request_log';
@@ -16,6 +13,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../src/seed/users';
 import { shutdown } from '../src/shutdown';
 import { createUser, SOURCE } from '../src/users';
 import { api, call, dataOf, expectRefused, postJson, rawGet, start, tempDir, type Running } from './helpers';
+import { ON_POSTGRES } from './test_store';
 
 const CONFIG = '/gameapi/config/getconfig';
 const DOWNLOAD = '/gameapi/config/getDownloadAppUrl';
@@ -172,9 +170,7 @@ describe('production mode', () => {
   afterAll(() => prod.close());
 
   it('starts without the demo accounts, so their documented password opens nothing', async () => {
-    const db = new Database(dbPath, { readonly: true });
-    expect(db.prepare('SELECT count(*) FROM user').pluck().get()).toBe(0);
-    db.close();
+    expect(await prod.db.value('SELECT count(*) FROM "user"')).toBe(0);
     const body = { terminal: 6, scene: 1, account: DEMO_USERS[1].mobile, password: DEFAULT_DEMO_PASSWORD };
     expectRefused(await call(prod.base, 'POST', '/gameapi/login/account', { body: { ...body, code: null } }));
   });
@@ -192,14 +188,12 @@ describe('production mode', () => {
   it('hands out picture addresses under PUBLIC_BASE_URL whatever the Host', async () => {
     const mobile = '13900000011';
     const password = 'prod-upload-9';
-    const db = new Database(dbPath);
-    createUser(
-      db,
+    await createUser(
+      prod.db,
       { mobile, passwordHash: hashPasswordSync(password), registerSource: SOURCE.app },
       Date.now(),
       'Asia/Shanghai',
     );
-    db.close();
     const login = await call(prod.base, 'POST', '/gameapi/login/account', {
       body: { terminal: 6, scene: 1, account: mobile, password, code: null },
     });
@@ -252,7 +246,7 @@ describe('production mode', () => {
     const file = path.join(tempDir(), 'was-dev.sqlite');
     const dev = await start({ dbPath: file });
     await dev.close();
-    expect(() => buildServer({ dbPath: file, mode: 'production', publicBaseUrl: BASE_URL })).toThrow(
+    await expect(start({ dbPath: file, mode: 'production', publicBaseUrl: BASE_URL })).rejects.toThrow(
       /demo accounts/,
     );
   });
@@ -278,8 +272,20 @@ describe('settings of main', () => {
     [{ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, /must not be longer/],
     [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS must be a whole number of 1 or more/],
     [{ KEEP_ALIVE_TIMEOUT_MS: '5s' }, /KEEP_ALIVE_TIMEOUT_MS/],
+    [{ DATABASE_URL: 'mysql://db.example.com/quiz' }, /DATABASE_URL must be a postgres:\/\/ address/],
+    [{ DATABASE_POOL_MAX: '0' }, /DATABASE_POOL_MAX must be a whole number of 1 or more/],
   ])('refuses %j', (env, message) => {
     expect(() => readServerEnv(env)).toThrow(message);
+  });
+
+  it.each([
+    [{}, { databaseUrl: undefined, databasePoolMax: 10 }],
+    [
+      { DATABASE_URL: 'postgres://quiz@db.internal/quiz', DATABASE_POOL_MAX: '25' },
+      { databaseUrl: 'postgres://quiz@db.internal/quiz', databasePoolMax: 25 },
+    ],
+  ])('takes %j as the database %j', (env, expected) => {
+    expect(readServerEnv(env)).toMatchObject(expected);
   });
 
   it.each([
@@ -429,7 +435,9 @@ describe('graceful shutdown', () => {
       })),
     );
     await inFlight(server.base, 4);
-    expect(fs.existsSync(`${dbPath}-wal`)).toBe(true);
+    // The SQLite file's write-ahead log; PostgreSQL has no file here.
+    const walOpen = () => (ON_POSTGRES ? undefined : fs.existsSync(`${dbPath}-wal`));
+    expect(walOpen()).toBe(ON_POSTGRES ? undefined : true);
 
     const stopped = shutdown(server.app, { graceMs: 5000 });
     await expect(connect(server.base)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
@@ -438,7 +446,7 @@ describe('graceful shutdown', () => {
     expect(cutOff).toBe(0);
     expect(waitedMs).toBeLessThan(2000);
     // The last connection's close checkpoints the log into the file and removes it.
-    expect(fs.existsSync(`${dbPath}-wal`)).toBe(false);
+    expect(walOpen()).toBe(ON_POSTGRES ? undefined : false);
   });
 
   it.each([

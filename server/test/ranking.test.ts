@@ -1,10 +1,10 @@
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { DEV_SEED, openDatabase } from '../src/db';
 import { MIGRATIONS } from '../src/migrations';
 import { buildQuestionBank } from '../src/seed/questions';
+import { SqliteStore } from '../src/store/sqlite_store';
+import type { Db } from '../src/store/store';
 import { maskMobile } from '../src/users';
 import {
   accepted,
@@ -17,6 +17,7 @@ import {
   tempDir,
   type Running,
 } from './helpers';
+import { describeSqlite } from './test_store';
 
 const BANK = buildQuestionBank();
 
@@ -30,22 +31,20 @@ interface Entry {
 
 // What the ranking lists, read the long way from the whole history: every live user with
 // commission, best first, ties by id, earnings summed from the paid orders.
-function rankingFromHistory(db: Database.Database): Entry[] {
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.nickname, u.mobile, u.total_commission,
-              (SELECT COALESCE(SUM(o.lucky_money), 0) FROM reward_order o
-               WHERE o.user_id = u.id AND o.credited_ms IS NOT NULL) AS earnings
-         FROM user u WHERE u.total_commission > 0 AND u.deleted_ms IS NULL
-         ORDER BY u.total_commission DESC, u.id`,
-    )
-    .all() as {
+async function rankingFromHistory(db: Db): Promise<Entry[]> {
+  const rows = await db.all<{
     id: number;
     nickname: string;
     mobile: string | null;
     total_commission: number;
     earnings: number;
-  }[];
+  }>(
+    `SELECT u.id, u.nickname, u.mobile, u.total_commission,
+            (SELECT COALESCE(SUM(o.lucky_money), 0) FROM reward_order o
+             WHERE o.user_id = u.id AND o.credited_ms IS NOT NULL) AS earnings
+       FROM "user" u WHERE u.total_commission > 0 AND u.deleted_ms IS NULL
+       ORDER BY u.total_commission DESC, u.id`,
+  );
   return rows.map((r) => ({
     user_id: r.id,
     nickname: r.nickname,
@@ -98,7 +97,7 @@ async function signIn(base: string, mobile: string): Promise<string> {
   return data.token;
 }
 
-describe('the ranking on a database made before its kept values', () => {
+describeSqlite('the ranking on a database made before its kept values', () => {
   let server: Running | undefined;
   afterEach(() => server?.close());
 
@@ -131,7 +130,7 @@ describe('the ranking on a database made before its kept values', () => {
     order.run('O2', 4, 12, 2, '2024-05-02');
     order.run('O3', 4, 500, null, null);
     order.run('O4', 30, 7, 3, '2024-05-02');
-    const before = rankingFromHistory(old);
+    const before = await rankingFromHistory(new SqliteStore(old, []));
     old.close();
     expect(before.length).toBe(29);
     expect(before[2]).toMatchObject({ nickname: '并列甲', total_commission: second });
@@ -153,26 +152,20 @@ describe('the kept ranking values', () => {
   });
   afterAll(() => server.close());
 
-  /** The server's file read through a connection of the test's own, as it is after each step. */
-  const fromHistory = () => {
-    const db = new Database(dbPath, { readonly: true });
-    try {
-      const earnings = db
-        .prepare(
-          `SELECT u.id, u.reward_earnings AS kept,
-                  (SELECT COALESCE(SUM(o.lucky_money), 0) FROM reward_order o
-                   WHERE o.user_id = u.id AND o.credited_ms IS NOT NULL) AS summed
-             FROM user u`,
-        )
-        .all() as { id: number; kept: number; summed: number }[];
-      const kept = db.prepare('SELECT ranked FROM ranking_tally').pluck().get();
-      return { ranking: rankingFromHistory(db), earnings, kept };
-    } finally {
-      db.close();
-    }
+  /** The server's database as it is after each step, read the long way. */
+  const fromHistory = async () => {
+    const { db } = server;
+    const earnings = await db.all<{ id: number; kept: number; summed: number }>(
+      `SELECT u.id, u.reward_earnings AS kept,
+              (SELECT COALESCE(SUM(o.lucky_money), 0) FROM reward_order o
+               WHERE o.user_id = u.id AND o.credited_ms IS NOT NULL) AS summed
+         FROM "user" u`,
+    );
+    const kept = await db.value('SELECT ranked FROM ranking_tally');
+    return { ranking: await rankingFromHistory(db), earnings, kept };
   };
   const expectInStep = async (token: string) => {
-    const now = fromHistory();
+    const now = await fromHistory();
     for (const e of now.earnings) expect(e).toEqual({ id: e.id, kept: e.summed, summed: e.summed });
     expect(now.kept).toBe(now.ranking.length);
     await expectRanking(server.base, token, now.ranking);
@@ -230,7 +223,7 @@ describe('the kept ranking values', () => {
 
     // A reset starts again from the seeded ranking, and one without it from none.
     await devReset(server.base);
-    expect(fromHistory().kept).toBe(27);
+    expect((await fromHistory()).kept).toBe(27);
     expect((await postJson(server.base, '/__dev/reset', { ranking: false })).status).toBe(200);
     const alone = await devUser(server.base);
     expect(await expectInStep(alone.token)).toEqual([]);

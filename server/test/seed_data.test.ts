@@ -1,13 +1,11 @@
 import http from 'node:http';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
-import { buildServer } from '../src/app';
 import { buildQuestionBank } from '../src/seed/questions';
 import { SEED_RULES } from '../src/seed/rules';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, RANKED_USERS } from '../src/seed/users';
 import { accepted, call, devReset, devUser, postJson, rawGet, start, tempDir, type Running } from './helpers';
+import { openTestStore } from './test_store';
 
 let server: Running;
 beforeAll(async () => {
@@ -163,13 +161,13 @@ describe('seeded ranking', () => {
   it('is refused by production even when the demo accounts are gone', async () => {
     const file = path.join(tempDir(), 'was-dev.sqlite');
     await (await start({ dbPath: file })).close();
-    const db = new Database(file);
-    db.pragma('foreign_keys = ON');
-    db.prepare('DELETE FROM user WHERE id <= ?').run(DEMO_USERS.length);
-    db.close();
-    expect(() =>
-      buildServer({ dbPath: file, mode: 'production', publicBaseUrl: 'https://api.example.com' }),
-    ).toThrow(/made-up ranking/);
+    const db = await openTestStore(file);
+    // Foreign keys are on in the store: the demo accounts' rows elsewhere go with them.
+    await db.run('DELETE FROM "user" WHERE id <= ?', [DEMO_USERS.length]);
+    await db.close();
+    await expect(
+      start({ dbPath: file, mode: 'production', publicBaseUrl: 'https://api.example.com' }),
+    ).rejects.toThrow(/made-up ranking/);
   });
 });
 

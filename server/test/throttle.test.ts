@@ -1,7 +1,5 @@
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { MSG } from '../src/routes/account';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../src/seed/users';
 import { HashGate, WindowCounts } from '../src/throttle';
@@ -20,6 +18,7 @@ import {
   type ReplyBody,
   type Running,
 } from './helpers';
+import { openTestStore } from './test_store';
 
 const MINUTE = 60_000;
 const [AGENT, WX_DEMO] = DEMO_USERS;
@@ -450,9 +449,12 @@ describe('WeChat and Alipay sign-in in production', () => {
       }
 
       // An operator sets the secret in the database; this server still makes no exchange.
-      const db = new Database(dbPath);
-      db.prepare('INSERT OR REPLACE INTO setting (key, value) VALUES (?, ?)').run(key, JSON.stringify('x'));
-      db.close();
+      const db = await openTestStore(dbPath, 'production');
+      await db.run(
+        'INSERT INTO setting (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [key, JSON.stringify('x')],
+      );
+      await db.close();
       const configured = await start({ dbPath, mode: 'production' });
       try {
         expectRefused(await send(configured.base, apiPath, body), notHere);

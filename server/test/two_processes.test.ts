@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 
 import { openDatabase } from '../src/db';
 import { postJson, tempDir, type DevUser } from './helpers';
+import { describeSqlite, itSqlite } from './test_store';
 
 // Two servers on one database file, as two processes behind one address would run.
 const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
@@ -83,7 +84,7 @@ function withdraw(base: string, token: string, money: string): Promise<{ status:
   });
 }
 
-describe('a transaction of the server', () => {
+describeSqlite('a transaction of the server', () => {
   it('holds the write lock from its start, so a second writer waits rather than slipping in', () => {
     const file = path.join(tempDir(), 'lock.sqlite');
     const a = openDatabase(file);
@@ -102,55 +103,62 @@ describe('a transaction of the server', () => {
   });
 });
 
-it('two server processes on one file answer concurrent withdrawals without a 5xx, and the ledger adds up', async () => {
-  const dbPath = path.join(tempDir(), 'shared.sqlite');
-  // Started together: one creates and seeds the file while the other waits for it.
-  const [first, second] = await Promise.all([startServer(dbPath), startServer(dbPath)]);
+itSqlite(
+  'two server processes on one file answer concurrent withdrawals without a 5xx, and the ledger adds up',
+  async () => {
+    const dbPath = path.join(tempDir(), 'shared.sqlite');
+    // Started together: one creates and seeds the file while the other waits for it.
+    const [first, second] = await Promise.all([startServer(dbPath), startServer(dbPath)]);
 
-  // 1 yuan is 100 units of red packet; each user can afford 12 of the 20 asked for.
-  const START = 1200;
-  const users: DevUser[] = [];
-  for (let i = 0; i < 12; i++) {
-    const made = await postJson(first.base, '/__dev/users', { lucky_money: START });
-    expect(made.status).toBe(200);
-    users.push(made.body as DevUser);
-  }
-
-  const replies = await Promise.all(
-    users.flatMap((user, u) =>
-      Array.from({ length: 20 }, (_, i) =>
-        withdraw((u + i) % 2 === 0 ? first.base : second.base, user.token, i % 3 === 0 ? '2' : '1'),
-      ),
-    ),
-  );
-
-  expect(replies.filter((r) => r.status !== 200)).toEqual([]);
-  const bodies = replies.map((r) => JSON.parse(r.body) as { code: number; msg: string });
-  expect(bodies.filter((b) => b.code !== 1 && b.msg !== '余额不足')).toEqual([]);
-  const accepted = bodies.filter((b) => b.code === 1).length;
-  expect(accepted).toBeGreaterThan(0);
-
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    for (const user of users) {
-      const balance = db.prepare('SELECT lucky_money FROM user WHERE id = ?').pluck().get(user.id) as number;
-      const paid = db
-        .prepare('SELECT COALESCE(SUM(units), 0) FROM withdrawal WHERE user_id = ? AND money_type = 2')
-        .pluck()
-        .get(user.id) as number;
-      expect({ user: user.id, total: balance + paid, balance: balance >= 0 }).toEqual({
-        user: user.id,
-        total: START,
-        balance: true,
-      });
+    // 1 yuan is 100 units of red packet; each user can afford 12 of the 20 asked for.
+    const START = 1200;
+    const users: DevUser[] = [];
+    for (let i = 0; i < 12; i++) {
+      const made = await postJson(first.base, '/__dev/users', { lucky_money: START });
+      expect(made.status).toBe(200);
+      users.push(made.body as DevUser);
     }
-    const rows = db
-      .prepare(`SELECT COUNT(*) FROM withdrawal WHERE user_id IN (${users.map((u) => u.id).join(',')})`)
-      .pluck()
-      .get() as number;
-    expect(rows).toBe(accepted);
-  } finally {
-    db.close();
-  }
-  expect(first.output() + second.output()).not.toMatch(/SQLITE_BUSY/);
-}, 60_000);
+
+    const replies = await Promise.all(
+      users.flatMap((user, u) =>
+        Array.from({ length: 20 }, (_, i) =>
+          withdraw((u + i) % 2 === 0 ? first.base : second.base, user.token, i % 3 === 0 ? '2' : '1'),
+        ),
+      ),
+    );
+
+    expect(replies.filter((r) => r.status !== 200)).toEqual([]);
+    const bodies = replies.map((r) => JSON.parse(r.body) as { code: number; msg: string });
+    expect(bodies.filter((b) => b.code !== 1 && b.msg !== '余额不足')).toEqual([]);
+    const accepted = bodies.filter((b) => b.code === 1).length;
+    expect(accepted).toBeGreaterThan(0);
+
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      for (const user of users) {
+        const balance = db
+          .prepare('SELECT lucky_money FROM user WHERE id = ?')
+          .pluck()
+          .get(user.id) as number;
+        const paid = db
+          .prepare('SELECT COALESCE(SUM(units), 0) FROM withdrawal WHERE user_id = ? AND money_type = 2')
+          .pluck()
+          .get(user.id) as number;
+        expect({ user: user.id, total: balance + paid, balance: balance >= 0 }).toEqual({
+          user: user.id,
+          total: START,
+          balance: true,
+        });
+      }
+      const rows = db
+        .prepare(`SELECT COUNT(*) FROM withdrawal WHERE user_id IN (${users.map((u) => u.id).join(',')})`)
+        .pluck()
+        .get() as number;
+      expect(rows).toBe(accepted);
+    } finally {
+      db.close();
+    }
+    expect(first.output() + second.output()).not.toMatch(/SQLITE_BUSY/);
+  },
+  60_000,
+);

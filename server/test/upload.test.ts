@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { MAX_IMAGE_BYTES, UPLOAD_MSG } from '../src/routes/upload';
 import {
   accepted,
@@ -212,21 +210,14 @@ describe('feedback', () => {
       body: { phone: '13800000000', content: '答题页面加载有点慢', images: [], ...body },
     });
 
-  const stored = () => {
-    const db = new Database(path.join(dir, 'upload.sqlite'), { readonly: true });
-    try {
-      return db.prepare('SELECT user_id, phone, content, images FROM feedback').all();
-    } finally {
-      db.close();
-    }
-  };
+  const stored = () => server.db.all('SELECT user_id, phone, content, images FROM feedback');
 
   it('keeps the text, the contact and the pictures it names', async () => {
     const a = uriOf(await upload(PNG));
     const b = uriOf(await upload(JPEG));
     expect(await feedback({ images: [a, b] })).toMatchObject({ code: 1, data: [] });
     expect(await feedback({ images: [] })).toMatchObject({ code: 1 });
-    expect(stored()).toEqual([
+    expect(await stored()).toEqual([
       {
         user_id: user.id,
         phone: '13800000000',
@@ -250,7 +241,7 @@ describe('feedback', () => {
     ['a made-up picture here', { images: ['/uploads/' + 'c'.repeat(32) + '.png'] }, '图片不存在，请重新上传'],
   ])('refuses %s', async (_name, body, msg) => {
     expectRefused(await feedback(body), msg);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it("refuses another user's picture and more than five", async () => {

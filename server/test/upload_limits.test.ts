@@ -1,9 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
-import { MEMORY_DB, openDatabase } from '../src/db';
 import { sweepUploads, UPLOAD_MSG } from '../src/routes/upload';
 import { Rules } from '../src/rules';
 import { Settings } from '../src/settings';
@@ -21,6 +18,7 @@ import {
   type ReplyBody,
   type Running,
 } from './helpers';
+import { openTestStore } from './test_store';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]);
 const jpeg = (size: number) => Buffer.concat([JPEG, Buffer.alloc(size - JPEG.length, 7)]);
@@ -46,14 +44,7 @@ const storedFiles = () => {
   return fs.existsSync(uploads) ? fs.readdirSync(uploads).sort() : [];
 };
 
-const storedRows = () => {
-  const db = new Database(path.join(dir, 'limits.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT name, referenced FROM upload ORDER BY name').all();
-  } finally {
-    db.close();
-  }
-};
+const storedRows = () => server.db.all('SELECT name, referenced FROM upload ORDER BY name');
 
 async function upload(bytes: Buffer, token = user.token) {
   const form = new FormData();
@@ -80,7 +71,7 @@ describe('daily upload quota', () => {
 
     // Swept pictures were still uploaded today.
     clock.advance(HOUR);
-    expect(server.app.sweepUploads()).toEqual({ deleted: 4 });
+    expect(await server.app.sweepUploads()).toEqual({ deleted: 4 });
     expectRefused(await upload(jpeg(100)), UPLOAD_MSG.quota);
     expect(storedFiles()).toEqual([]);
 
@@ -123,12 +114,12 @@ describe('sweep of pictures no feedback names', () => {
     );
     clock.advance(DAY - HOUR);
     const young = await nameOf(jpeg(70));
-    expect(server.app.sweepUploads()).toEqual({ deleted: 0 });
+    expect(await server.app.sweepUploads()).toEqual({ deleted: 0 });
 
     clock.advance(HOUR);
-    expect(server.app.sweepUploads()).toEqual({ deleted: 1 });
+    expect(await server.app.sweepUploads()).toEqual({ deleted: 1 });
     expect(storedFiles()).toEqual([named, young].sort());
-    expect(storedRows()).toEqual(
+    expect(await storedRows()).toEqual(
       [
         { name: named, referenced: 1 },
         { name: young, referenced: 0 },
@@ -192,26 +183,22 @@ describe('sweep timer', () => {
   });
 });
 
-it('sweeps a backlog in steps of the batch size', () => {
-  const db = openDatabase(MEMORY_DB);
+it('sweeps a backlog in steps of the batch size', async () => {
+  const db = await openTestStore();
   const folder = tempDir();
-  const rules = new Rules(new Settings(db));
+  const rules = new Rules(new Settings(db, await db.all('SELECT key, value FROM setting')));
   const ctx = { db, rules, now: clock.now, uploadsDir: folder };
-  try {
-    const names = ['a', 'b', 'c'].map((c) => `${c.repeat(32)}.jpg`);
-    for (const name of names) {
-      db.prepare('INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, NULL, ?, 3, ?)').run(
-        name,
-        'image/jpeg',
-        clock.ms - DAY,
-      );
-      fs.writeFileSync(path.join(folder, name), 'jpg');
-    }
-    expect(sweepUploads(ctx, 2)).toEqual({ deleted: 2, more: true });
-    expect(fs.readdirSync(folder)).toEqual([names[2]]);
-    expect(sweepUploads(ctx, 2)).toEqual({ deleted: 1, more: false });
-    expect(fs.readdirSync(folder)).toEqual([]);
-  } finally {
-    db.close();
+  const names = ['a', 'b', 'c'].map((c) => `${c.repeat(32)}.jpg`);
+  for (const name of names) {
+    await db.run('INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, NULL, ?, 3, ?)', [
+      name,
+      'image/jpeg',
+      clock.ms - DAY,
+    ]);
+    fs.writeFileSync(path.join(folder, name), 'jpg');
   }
+  expect(await sweepUploads(ctx, 2)).toEqual({ deleted: 2, more: true });
+  expect(fs.readdirSync(folder)).toEqual([names[2]]);
+  expect(await sweepUploads(ctx, 2)).toEqual({ deleted: 1, more: false });
+  expect(fs.readdirSync(folder)).toEqual([]);
 });

@@ -1,7 +1,5 @@
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { MONEY_MSG } from '../src/money';
 import { buildQuestionBank } from '../src/seed/questions';
 import { SEED_WITHDRAW_OPTIONS } from '../src/seed/rules';
@@ -64,15 +62,10 @@ const settings = async () =>
   (await (await fetch(`${server.base}/__dev/settings`)).json()) as Record<string, Record<string, unknown>>;
 
 /** The payees recorded for the account's withdrawals, as the payout side reads them. */
-function payees(userId: number): { ali_account: string; ali_realname: string }[] {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    return db
-      .prepare('SELECT ali_account, ali_realname FROM withdrawal WHERE user_id = ? ORDER BY id')
-      .all(userId) as { ali_account: string; ali_realname: string }[];
-  } finally {
-    db.close();
-  }
+function payees(userId: number): Promise<{ ali_account: string; ali_realname: string }[]> {
+  return server.db.all('SELECT ali_account, ali_realname FROM withdrawal WHERE user_id = ? ORDER BY id', [
+    userId,
+  ]);
 }
 
 async function answerAndWatch(token: string): Promise<void> {
@@ -205,7 +198,7 @@ describe('Alipay sign-in', () => {
     expect(await options(ali.token, 2)).toMatchObject({ login_type: 'ali' });
     accepted(await withdraw(ali.token, 2, '1', '', ''));
     accepted(await withdraw(ali.token, 2, '1', 'other@example.com', '李四'));
-    expect(payees(ali.id)).toEqual([
+    expect(await payees(ali.id)).toEqual([
       { ali_account: 'alipay-user:payee7', ali_realname: '' },
       { ali_account: 'other@example.com', ali_realname: '李四' },
     ]);
@@ -223,7 +216,7 @@ describe('Alipay sign-in', () => {
     const byAlipay = await aliLogin('demo');
     expect(await options(byAlipay.token, 1)).toMatchObject({ login_type: 'ali' });
     accepted(await withdraw(byAlipay.token, 1, '1', '', ''));
-    expect(payees(byAlipay.id)).toEqual([{ ali_account: 'alipay-user:demo', ali_realname: '' }]);
+    expect(await payees(byAlipay.id)).toEqual([{ ali_account: 'alipay-user:demo', ali_realname: '' }]);
   });
 });
 

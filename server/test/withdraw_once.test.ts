@@ -1,7 +1,5 @@
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { MONEY_MSG, WITHDRAW_KEY_TTL_MS } from '../src/money';
 import {
   accepted,
@@ -46,15 +44,6 @@ const log = async (user: DevUser) =>
       query: { type: 2, page_no: 1, page_size: 50 },
     }),
   );
-
-const readDb = <T>(read: (db: Database.Database) => T): T => {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-};
 
 let keySeq = 0;
 const newKey = () => `k-${Date.now()}-${++keySeq}`;
@@ -107,18 +96,17 @@ describe('a withdrawal with an Idempotency-Key', () => {
   it('is forgotten after a day, and purged by the next withdrawal', async () => {
     const user = await devUser(server.base, { lucky_money: 1000 });
     const key = newKey();
-    const stored = () =>
-      readDb((db) => db.prepare('SELECT COUNT(*) FROM withdraw_key WHERE key = ?').pluck().get(key));
+    const stored = () => server.db.value('SELECT COUNT(*) FROM withdraw_key WHERE key = ?', [key]);
     accepted(await withdraw(user, '1', key));
     clock.advance(WITHDRAW_KEY_TTL_MS - 1);
     accepted(await withdraw(user, '1', key));
     expect(await balance(user)).toBe(900);
     clock.advance(1);
     accepted(await withdraw(user, '2', newKey()));
-    expect(stored()).toBe(0);
+    expect(await stored()).toBe(0);
     accepted(await withdraw(user, '1', key));
     expect(await balance(user)).toBe(600);
-    expect(stored()).toBe(1);
+    expect(await stored()).toBe(1);
   });
 
   it.each([

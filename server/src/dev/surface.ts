@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
-import { resetDatabase } from '../db';
 import { DEV_PREFIX, isUnder, pathOf } from '../envelope';
 import { ClientError } from '../http_errors';
 import { isJsonObject, type JsonObject, nestedDeeperThan } from '../json';
@@ -158,10 +157,11 @@ export function registerDevSurface(app: FastifyInstance, ctx: AppContext): void 
     if (body.ranking !== undefined && typeof body.ranking !== 'boolean') {
       throw new ClientError('ranking must be a boolean');
     }
-    resetDatabase(ctx.db);
+    await ctx.db.reset();
     // A test that builds its own ranking starts from an empty one.
-    if (body.ranking === false) removeSeededRanking(ctx.db);
-    ctx.settings.reload();
+    if (body.ranking === false) await removeSeededRanking(ctx.db);
+    await ctx.settings.reload();
+    ctx.cache.clear();
     faults.clear();
     log.clear();
     if (ctx.sms instanceof DevOutbox) ctx.sms.clear();

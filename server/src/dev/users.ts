@@ -4,7 +4,6 @@ import { hashPassword } from '../crypto';
 import { ClientError } from '../http_errors';
 import { isInt, isJsonObject } from '../json';
 import { createUser, getUserByCode, getUserByMobile, MOBILE, SOURCE } from '../users';
-import { sql } from '../sql';
 import { dayOf } from '../time';
 
 export interface DevUserReply {
@@ -50,15 +49,19 @@ export async function createDevUser(ctx: AppContext, body: unknown): Promise<Dev
   }
 
   const passwordHash = typeof password === 'string' ? await hashPassword(password) : null;
-  return ctx.db.transaction(() => {
-    if (typeof mobile === 'string' && getUserByMobile(ctx.db, mobile)) {
+  return ctx.db.transaction(async (db) => {
+    if (typeof mobile === 'string' && (await getUserByMobile(db, mobile))) {
       throw new ClientError(`mobile ${mobile} is taken`, 409);
     }
-    const inviter = typeof inviterCode === 'string' ? getUserByCode(ctx.db, inviterCode) : undefined;
+    const inviter = typeof inviterCode === 'string' ? await getUserByCode(db, inviterCode) : undefined;
     if (typeof inviterCode === 'string' && !inviter)
       throw new ClientError(`no user has the code "${inviterCode}"`);
-    const id = createUser(
-      ctx.db,
+    // A quota beyond the bank: a day holds no more answers than questions. Checked before the
+    // account is made: on PostgreSQL even a rolled-back insert uses up its id.
+    const bank = (await db.value<number>('SELECT COUNT(*) FROM question')) ?? 0;
+    if (answered > bank) throw new ClientError(`the bank holds only ${bank} questions`);
+    const id = await createUser(
+      db,
       {
         mobile: typeof mobile === 'string' ? mobile : null,
         passwordHash,
@@ -77,15 +80,13 @@ export async function createDevUser(ctx: AppContext, body: unknown): Promise<Dev
     // rightly; the next one handed out is the one after them.
     if (answered > 0) {
       const now = ctx.now();
-      const made = sql(
-        ctx.db,
+      await db.run(
         `INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms)
-         SELECT ?, id, answer, 1, ?, ? FROM question ORDER BY id LIMIT ?`,
-      ).run(id, dayOf(now, ctx.rules.timeZone), now, answered);
-      // A quota beyond the bank: a day holds no more answers than questions.
-      if (made.changes < answered) throw new ClientError(`the bank holds only ${made.changes} questions`);
+         SELECT CAST(? AS INTEGER), id, answer, 1, ?, CAST(? AS BIGINT) FROM question ORDER BY id LIMIT ?`,
+        [id, dayOf(now, ctx.rules.timeZone), now, answered],
+      );
     }
-    const code = (sql(ctx.db, 'SELECT code FROM user WHERE id = ?').get(id) as { code: string }).code;
-    return { id, token: issueToken(ctx, id), code };
-  })();
+    const code = (await db.value<string>('SELECT code FROM "user" WHERE id = ?', [id])) as string;
+    return { id, token: await issueToken(ctx, id, undefined, db), code };
+  });
 }

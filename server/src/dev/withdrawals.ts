@@ -12,7 +12,7 @@ export interface MovedWithdrawal {
 }
 
 /** `POST /__dev/withdrawals/status {id, status}`: the operator's payout moving an application on. */
-export function moveDevWithdrawal(ctx: AppContext, body: unknown): MovedWithdrawal {
+export async function moveDevWithdrawal(ctx: AppContext, body: unknown): Promise<MovedWithdrawal> {
   if (!isJsonObject(body)) throw new ClientError('body must be a JSON object');
   const unknown = Object.keys(body).filter((k) => k !== 'id' && k !== 'status');
   if (unknown.length) throw new ClientError(`unknown keys: ${unknown.join(', ')}`);
@@ -21,7 +21,7 @@ export function moveDevWithdrawal(ctx: AppContext, body: unknown): MovedWithdraw
   if (!isWithdrawalStatus(status)) {
     throw new ClientError('status must be 1 (waiting), 2 (being paid), 3 (paid) or 4 (failed)');
   }
-  const outcome = moveWithdrawal(ctx, id, status);
+  const outcome = await moveWithdrawal(ctx, id, status);
   if (outcome.ok) {
     return { id: outcome.id, from: outcome.from, status: outcome.status, refunded: outcome.refunded };
   }

@@ -9,6 +9,8 @@ import { ownAddress } from '../public_url';
 import { bodyOf, intOf, textOf } from '../request';
 import { SETTING } from '../settings';
 import { sendCode, useCode, type SmsScene } from '../sms';
+import { isUniqueViolation, lockFor, RetryTransaction } from '../store/store';
+import { countersFor } from '../shared_limits';
 import { addressKey, HashGate, registerLimits, ThrottleStores, TOO_MANY_ATTEMPTS } from '../throttle';
 import { dateTimeText, dayOf } from '../time';
 import {
@@ -22,7 +24,6 @@ import {
   SOURCE,
   type UserRow,
 } from '../users';
-import { sql } from '../sql';
 
 export const MSG = {
   badMobile: '请输入正确的手机号',
@@ -94,42 +95,49 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     first_leader: user.first_leader,
   });
 
-  // Throttles, in memory on the server's clock: a restart forgets them.
-  const stores = new ThrottleStores(ctx.now);
+  // Throttles on the server's clock: in the database on PostgreSQL (every instance counts the same
+  // hits), else in memory, which a restart forgets.
+  const stores = new ThrottleStores(countersFor(db, ctx.now));
   const limit = registerLimits(app, stores);
   // Every failure of an address counts towards locking its password sign-in; sign-in by code has
   // a count of code failures only, so wrong passwords never close it.
   const addressFailures = limit({
+    name: 'login_address',
     max: () => ctx.rules.addressLock.max,
     windowMs: () => ctx.rules.addressLock.windowMs,
   });
   const addressCodeFailures = limit({
+    name: 'login_address_code',
     max: () => ctx.rules.addressLock.max,
     windowMs: () => ctx.rules.addressLock.windowMs,
   });
   const registrations = limit({
+    name: 'register_address',
     max: () => ctx.rules.registerPerAddressPerHour,
     windowMs: () => HOUR_MS,
   });
   const smsPerAddress = limit({
+    name: 'sms_address',
     max: () => ctx.rules.smsPerMinute.perAddress,
     windowMs: () => SMS_WINDOW_MS,
   });
   const smsTotal = limit({
+    name: 'sms_total',
     max: () => ctx.rules.smsPerMinute.total,
     windowMs: () => SMS_WINDOW_MS,
     key: () => 'all',
   });
   // Wrong passwords per (number, address) pair lock that pair; only many more from anywhere lock
   // the number for everyone, so a stranger cannot shut its owner out with a few guesses.
-  const pairFailures = stores.counts();
-  const accountFailures = stores.counts();
+  const pairFailures = stores.counts('login_pair');
+  const accountFailures = stores.counts('login_account');
   const hashGate = new HashGate(() => ctx.rules.hashesPerAddress);
   if (ctx.mode === 'development') {
     // A callback hook: every request passes it, and an async one costs a promise and a turn.
     app.addHook('onRequest', (request, _reply, done) => {
-      if (request.method === 'POST' && pathOf(request.url) === '/__dev/reset') stores.clear();
-      done();
+      if (request.method === 'POST' && pathOf(request.url) === '/__dev/reset') {
+        stores.clear().then(() => done(), done);
+      } else done();
     });
   }
 
@@ -173,7 +181,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // --- simulated WeChat and Alipay ---
 
-  const oauthLogin = (request: FastifyRequest, provider: Provider, authCode: string | undefined) => {
+  const oauthLogin = async (request: FastifyRequest, provider: Provider, authCode: string | undefined) => {
     // Production takes no simulated code. The real exchange needs the provider's servers, which
     // this server never calls: configured or not, the way is closed here.
     if (ctx.mode === 'production') {
@@ -184,14 +192,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const subject = authCode === undefined ? undefined : SIM_CODES[provider].exec(authCode)?.[1];
     if (subject === undefined) return fail(MSG.authFailed);
     // One transaction: two first uses of the same id at once still make one account.
-    const { userId, isNew } = db.transaction(() => {
-      const known = sql(db, 'SELECT user_id FROM identity WHERE provider = ? AND subject = ?').get(
-        provider,
-        subject,
-      ) as { user_id: number } | undefined;
-      if (known) return { userId: known.user_id, isNew: false };
-      const id = createUser(
-        db,
+    // On PostgreSQL the second of two first uses waits on the first's identity row, whose key it
+    // claims too, and then reads the account made.
+    const { userId, isNew } = await db.transaction(async (tx) => {
+      const known = await tx.value<number>(
+        'SELECT user_id FROM identity WHERE provider = ? AND subject = ?',
+        [provider, subject],
+      );
+      if (known !== undefined) return { userId: known, isNew: false };
+      const id = await createUser(
+        tx,
         {
           nickname: `${provider === 'wx' ? '微信用户' : '支付宝用户'}${randomHex(2).toUpperCase()}`,
           registerSource: provider === 'wx' ? SOURCE.wechat : SOURCE.alipay,
@@ -199,15 +209,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         ctx.now(),
         ctx.rules.timeZone,
       );
-      sql(db, 'INSERT INTO identity (provider, subject, user_id) VALUES (?, ?, ?)').run(
-        provider,
-        subject,
-        id,
+      const claimed = await tx.run(
+        'INSERT INTO identity (provider, subject, user_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [provider, subject, id],
       );
-      return { userId: id, isNew: true };
-    })();
-    const token = issueToken(ctx, userId, { provider, subject });
-    return ok(accountRecord(request, getUser(db, userId) as UserRow, token, isNew), '登录成功');
+      if (claimed.changes === 1) return { userId: id, isNew: true };
+      // Another server made the account meanwhile: this one's row goes with the transaction.
+      throw new RetryTransaction();
+    });
+    const token = await issueToken(ctx, userId, { provider, subject });
+    return ok(accountRecord(request, (await getUser(db, userId)) as UserRow, token, isNew), '登录成功');
   };
 
   app.post('/gameapi/login/wxAppLogin', async (request) =>
@@ -230,7 +241,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     codeRequest(request, async () => {
       const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
       if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
-      if (!getUserByMobile(db, mobile)) return fail(MSG.mobileUnknown);
+      if (!(await getUserByMobile(db, mobile))) return fail(MSG.mobileUnknown);
       return send(request, mobile, 'login');
     }),
   );
@@ -247,68 +258,79 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (scene === 1 && password === '') return fail(MSG.noPassword);
     if (scene === 2 && code === '') return fail(MSG.noCode);
 
-    // Every attempt takes a slot of the address's failures; a success or an attempt refused
-    // before any check gives it back. A code attempt is refused only by code failures.
-    const countedIn = scene === 1 ? [addressFailures] : [addressCodeFailures];
-    if ((await countedIn[0].take(request)).exceeded) return fail(MSG.tooManyAttempts);
-    if (scene === 2 && !(await addressFailures.take(request)).exceeded) countedIn.push(addressFailures);
-    const giveBack = async () => {
-      for (const counted of countedIn) await counted.refund(request);
-    };
+    // A password attempt takes its address's share of hashing first: one that has none left is
+    // refused before it costs any count (on PostgreSQL each is a round trip, and a flood from one
+    // address would make every other sign-in wait behind its counts).
+    const hashing = scene === 1 ? hashGate.enter(addressKey(request)) : undefined;
+    if (scene === 1 && !hashing) return fail(MSG.tooManyAttempts);
+    try {
+      // Every attempt takes a slot of the address's failures; a success or an attempt refused
+      // before any check gives it back. A code attempt is refused only by code failures.
+      const countedIn = scene === 1 ? [addressFailures] : [addressCodeFailures];
+      if ((await countedIn[0].take(request)).exceeded) return fail(MSG.tooManyAttempts);
+      if (scene === 2 && !(await addressFailures.take(request)).exceeded) countedIn.push(addressFailures);
+      const giveBack = async () => {
+        for (const counted of countedIn) await counted.refund(request);
+      };
 
-    let user: UserRow | undefined;
-    if (scene === 1) {
-      // Keyed on the number typed, known or not, so the lock tells nothing about the account.
-      const lock = ctx.rules.accountLock;
-      const pair = `${mobile}|${addressKey(request)}`;
-      const accountMax = ctx.rules.accountWideLockFailures;
-      const pairLocked = pairFailures.hit(pair, lock.windowMs, lock.max).current > lock.max;
-      const accountLocked = accountFailures.hit(mobile, lock.windowMs, accountMax).current > accountMax;
-      const found = getUserByMobile(db, mobile);
-      const checked =
-        pairLocked || accountLocked
-          ? undefined
-          : await hashFor(request, () => verifyPassword(password, found?.password_hash ?? null));
-      // Locked, or no hashing share left: nothing was checked, so nothing is counted.
-      if (!checked) {
-        pairFailures.refund(pair, lock.windowMs);
-        accountFailures.refund(mobile, lock.windowMs);
-        await giveBack();
-        return fail(MSG.tooManyAttempts);
+      let user: UserRow | undefined;
+      if (scene === 1) {
+        // Keyed on the number typed, known or not, so the lock tells nothing about the account.
+        const lock = ctx.rules.accountLock;
+        const pair = `${mobile}|${addressKey(request)}`;
+        const accountMax = ctx.rules.accountWideLockFailures;
+        const pairLocked = (await pairFailures.hit(pair, lock.windowMs, lock.max)).current > lock.max;
+        const accountLocked =
+          (await accountFailures.hit(mobile, lock.windowMs, accountMax)).current > accountMax;
+        const found = await getUserByMobile(db, mobile);
+        const checked =
+          pairLocked || accountLocked
+            ? undefined
+            : { value: await verifyPassword(password, found?.password_hash ?? null) };
+        hashing?.();
+        // Locked: nothing was checked, so nothing is counted.
+        if (!checked) {
+          await pairFailures.refund(pair, lock.windowMs);
+          await accountFailures.refund(mobile, lock.windowMs);
+          await giveBack();
+          return fail(MSG.tooManyAttempts);
+        }
+        // Same answer for an unknown number and a wrong password.
+        if (!checked.value || !found) return fail(MSG.badLogin);
+        // The right password ends its pair's count; the number's own count keeps the others'.
+        await pairFailures.clear(pair);
+        await accountFailures.refund(mobile, lock.windowMs);
+        // The account may have been deleted while the hash was computed.
+        user = await getUser(db, found.id);
+        if (!user) return fail(MSG.badLogin);
+      } else {
+        user = await getUserByMobile(db, mobile);
+        if (!user) return fail(MSG.mobileUnknown);
+        if (!(await useCode(db, mobile, 'login', code, ctx.now()))) return fail(MSG.badCode);
       }
-      // Same answer for an unknown number and a wrong password.
-      if (!checked.value || !found) return fail(MSG.badLogin);
-      // The right password ends its pair's count; the number's own count keeps the others'.
-      pairFailures.clear(pair);
-      accountFailures.refund(mobile, lock.windowMs);
-      // The account may have been deleted while the hash was computed.
-      user = getUser(db, found.id);
-      if (!user) return fail(MSG.badLogin);
-    } else {
-      user = getUserByMobile(db, mobile);
-      if (!user) return fail(MSG.mobileUnknown);
-      if (!useCode(db, mobile, 'login', code, ctx.now())) return fail(MSG.badCode);
+      await giveBack();
+      const token = await issueToken(ctx, user.id);
+      return ok(
+        {
+          nickname: user.nickname,
+          sn: user.sn,
+          mobile: user.mobile ?? '',
+          avatar: ownAddress(ctx, request, user.avatar),
+          token,
+          first_leader: user.first_leader,
+        },
+        '登录成功',
+      );
+    } finally {
+      hashing?.();
     }
-    await giveBack();
-    const token = issueToken(ctx, user.id);
-    return ok(
-      {
-        nickname: user.nickname,
-        sn: user.sn,
-        mobile: user.mobile ?? '',
-        avatar: ownAddress(ctx, request, user.avatar),
-        token,
-        first_leader: user.first_leader,
-      },
-      '登录成功',
-    );
   });
 
   app.post('/gameapi/register/captcha', async (request) =>
     codeRequest(request, async () => {
       const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
       if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
-      if (getUserByMobile(db, mobile)) return fail(MSG.mobileTaken);
+      if (await getUserByMobile(db, mobile)) return fail(MSG.mobileTaken);
       return send(request, mobile, 'register');
     }),
   );
@@ -324,7 +346,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const confirm = textOf(body, 'password_confirm') ?? '';
     const code = textOf(body, 'code')?.trim() ?? '';
     if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
-    if (getUserByMobile(db, mobile)) return fail(MSG.mobileTaken);
+    if (await getUserByMobile(db, mobile)) return fail(MSG.mobileTaken);
     if (!PASSWORD.test(password)) return fail(MSG.passwordRule);
     if (password !== confirm) return fail(MSG.passwordMismatch);
     const config = ctx.settings.get(SETTING.config);
@@ -335,17 +357,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!hashed) return fail(MSG.tooManyAttempts);
     const hash = hashed.value;
     // Checked again after the hash: another registration of the number may have won meanwhile.
-    return db.transaction(() => {
-      if (getUserByMobile(db, mobile)) return fail(MSG.mobileTaken);
-      if (needsCode && !useCode(db, mobile, 'register', code, ctx.now())) return fail(MSG.badCode);
-      createUser(
-        db,
-        { mobile, passwordHash: hash, registerSource: SOURCE.app },
-        ctx.now(),
-        ctx.rules.timeZone,
-      );
+    return db.transaction(async (tx) => {
+      if (await getUserByMobile(tx, mobile)) return fail(MSG.mobileTaken);
+      if (needsCode && !(await useCode(tx, mobile, 'register', code, ctx.now()))) return fail(MSG.badCode);
+      try {
+        await createUser(
+          tx,
+          { mobile, passwordHash: hash, registerSource: SOURCE.app },
+          ctx.now(),
+          ctx.rules.timeZone,
+        );
+      } catch (error) {
+        // The same number registered on another server at the same moment.
+        if (isUniqueViolation(error, 'user', 'mobile')) return fail(MSG.mobileTaken);
+        throw error;
+      }
       return ok([], '注册成功，请登录');
-    })();
+    });
   });
 
   // --- binding, after a WeChat or Alipay sign-in ---
@@ -357,7 +385,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         const mobile = textOf(bodyOf(request), 'mobile')?.trim() ?? '';
         if (user.mobile) return fail(MSG.alreadyHasMobile);
         if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
-        if (getUserByMobile(db, mobile)) return fail(MSG.mobileBound);
+        if (await getUserByMobile(db, mobile)) return fail(MSG.mobileBound);
         return send(request, mobile, 'bind');
       }),
     ),
@@ -365,41 +393,50 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post(
     '/gameapi/user/bindMobile',
-    signedIn(ctx, (request, user) => {
+    signedIn(ctx, async (request, user) => {
       const body = bodyOf(request);
       const mobile = textOf(body, 'mobile')?.trim() ?? '';
       const code = textOf(body, 'code')?.trim() ?? '';
       if (user.mobile) return fail(MSG.alreadyHasMobile);
       if (!MOBILE.test(mobile)) return fail(MSG.badMobile);
       if (code === '') return fail(MSG.noCode);
-      if (getUserByMobile(db, mobile)) return fail(MSG.mobileBound);
-      if (!useCode(db, mobile, 'bind', code, ctx.now())) return fail(MSG.badCode);
-      const bound = sql(db, 'UPDATE user SET mobile = ?, updated_ms = ? WHERE id = ? AND mobile IS NULL').run(
-        mobile,
-        ctx.now(),
-        user.id,
-      );
-      return bound.changes === 1 ? ok([], '手机号绑定成功') : fail(MSG.alreadyHasMobile);
+      if (await getUserByMobile(db, mobile)) return fail(MSG.mobileBound);
+      if (!(await useCode(db, mobile, 'bind', code, ctx.now()))) return fail(MSG.badCode);
+      try {
+        const bound = await db.run(
+          'UPDATE "user" SET mobile = ?, updated_ms = ? WHERE id = ? AND mobile IS NULL',
+          [mobile, ctx.now(), user.id],
+        );
+        return bound.changes === 1 ? ok([], '手机号绑定成功') : fail(MSG.alreadyHasMobile);
+      } catch (error) {
+        if (isUniqueViolation(error, 'user', 'mobile')) return fail(MSG.mobileBound);
+        throw error;
+      }
     }),
   );
 
   app.post(
     '/gameapi/user/bindPid',
-    signedIn(ctx, (request, user) => {
+    signedIn(ctx, async (request, user) => {
       const code = textOf(bodyOf(request), 'code')?.trim() ?? '';
       if (user.first_leader !== 0) return fail(MSG.inviterBound);
       if (code === '') return fail(MSG.noInviteCode);
-      const inviter = getUserByCode(db, code);
+      const inviter = await getUserByCode(db, code);
       if (!inviter) return fail(MSG.inviterUnknown);
       if (inviter.id === user.id) return fail(MSG.inviterSelf);
-      // Binding someone from one's own team would close a loop in the commission chain.
-      if (isInChainAbove(db, inviter.id, user.id)) return fail(MSG.inviterBelow);
-      const now = ctx.now();
-      const bound = sql(
-        db,
-        'UPDATE user SET first_leader = ?, leader_day = ?, updated_ms = ? WHERE id = ? AND first_leader = 0',
-      ).run(inviter.id, dayOf(now, ctx.rules.timeZone), now, user.id);
-      return bound.changes === 1 ? ok([], '邀请码绑定成功') : fail(MSG.inviterBound);
+      // The chain is checked and extended under one lock: two binds at once, each the other's
+      // inviter, must not both pass the check and close a loop.
+      return db.transaction(async (tx) => {
+        await lockFor(tx, 'invitation chain');
+        // Binding someone from one's own team would close a loop in the commission chain.
+        if (await isInChainAbove(tx, inviter.id, user.id)) return fail(MSG.inviterBelow);
+        const now = ctx.now();
+        const bound = await tx.run(
+          'UPDATE "user" SET first_leader = ?, leader_day = ?, updated_ms = ? WHERE id = ? AND first_leader = 0',
+          [inviter.id, dayOf(now, ctx.rules.timeZone), now, user.id],
+        );
+        return bound.changes === 1 ? ok([], '邀请码绑定成功') : fail(MSG.inviterBound);
+      });
     }),
   );
 
@@ -407,16 +444,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post(
     '/gameapi/login/logout',
-    signedIn(ctx, (request) => {
-      revokeToken(ctx, request);
+    signedIn(ctx, async (request) => {
+      await revokeToken(ctx, request);
       return ok([], '已退出登录');
     }),
   );
 
   app.post(
     '/gameapi/user/del',
-    signedIn(ctx, (_request, user) => {
-      deleteAccount(ctx, user.id);
+    signedIn(ctx, async (_request, user) => {
+      await deleteAccount(ctx, user.id);
       return ok([], '账号已注销');
     }),
   );

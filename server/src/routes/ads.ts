@@ -19,6 +19,9 @@ import { bodyOf, intOf, queryOf, textOf } from '../request';
 /** 2 rewarded video, 4 interstitial, 5 feed. */
 const AD_TYPES = new Set([2, 4, 5]);
 
+/** How often a getAdMoney wait looks for a payment another server made. */
+export const PAID_ELSEWHERE_LOOK_MS = 250;
+
 export function registerAdRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Positions are asked for before sign-in too (the splash ad), so no token is needed.
   app.get('/gameapi/game_config/getAdPositionInfo', async (request) => {
@@ -46,24 +49,36 @@ export function registerAdRoutes(app: FastifyInstance, ctx: AppContext): void {
     signedIn(ctx, async (request, user) => {
       const orderId = textOf(bodyOf(request), 'order_id')?.trim() ?? '';
       if (orderId === '' || orderId.length > 64) return fail('奖励订单不存在');
-      const first = paidAdMoney(ctx, user.id, orderId);
+      const first = await paidAdMoney(ctx, user.id, orderId);
       if (!first.ok) return fail(first.msg);
       if (first.data) return ok(first.data, '奖励已到账');
       // No callback pays it any more, so there is nothing to wait for.
-      if (isUnpaidAndExpired(ctx, user.id, orderId)) return fail(AD_REWARD_MSG.expired);
-      await signals.wait(orderId, ctx.rules.adRewardWaitMs);
-      if (signals.isClosed) return fail(AD_REWARD_MSG.pending);
-      const later = paidAdMoney(ctx, user.id, orderId);
-      if (!later.ok) return fail(later.msg);
-      return later.data ? ok(later.data, '奖励已到账') : fail(AD_REWARD_MSG.pending);
+      if (await isUnpaidAndExpired(ctx, user.id, orderId)) return fail(AD_REWARD_MSG.expired);
+      // A callback to this server wakes the wait at once; one to another server on the same
+      // database shows at the next look, a slice of the wait later.
+      const until = Date.now() + ctx.rules.adRewardWaitMs;
+      for (;;) {
+        const left = until - Date.now();
+        if (left > 0) await signals.wait(orderId, Math.min(left, PAID_ELSEWHERE_LOOK_MS));
+        if (signals.isClosed) return fail(AD_REWARD_MSG.pending);
+        const later = await paidAdMoney(ctx, user.id, orderId);
+        if (!later.ok) return fail(later.msg);
+        if (later.data) return ok(later.data, '奖励已到账');
+        if (left <= PAID_ELSEWHERE_LOOK_MS) return fail(AD_REWARD_MSG.pending);
+      }
     }),
   );
 }
 
-function rewardCallback(ctx: AppContext, signals: RewardSignals, network: AdNetwork, fields: JsonObject) {
+async function rewardCallback(
+  ctx: AppContext,
+  signals: RewardSignals,
+  network: AdNetwork,
+  fields: JsonObject,
+) {
   const callback = readCallback(fields);
   if (!callback) return fail(AD_REWARD_MSG.badFields);
-  const outcome = settleCallback(ctx, network, callback);
+  const outcome = await settleCallback(ctx, network, callback);
   if (!outcome.ok) return fail(outcome.msg);
   signals.signal(callback.order_id);
   return ok({ order_id: callback.order_id, trans_id: callback.trans_id }, '奖励已发放');

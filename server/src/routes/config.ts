@@ -17,8 +17,7 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get('/gameapi/config/getPolicyAgreement', async (request) => {
     const type = agreementType(request.query);
     if (type === undefined) return fail('协议类型错误');
-    const row = ctx.db.prepare('SELECT content FROM agreement WHERE type = ?').get(type) as
-      { content: string } | undefined;
+    const row = await ctx.db.get<{ content: string }>('SELECT content FROM agreement WHERE type = ?', [type]);
     if (!row) return fail('协议内容暂未发布');
     return ok({ content: row.content });
   });

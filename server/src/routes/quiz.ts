@@ -3,13 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn, TOKEN_INVALID_MSG, userOf } from '../auth';
 import type { AppContext } from '../context';
 import { randomHex } from '../crypto';
-import type { Db } from '../db';
 import type { NextQuestion } from '../read_cache';
 import { CODE_TOKEN_INVALID, fail, ok } from '../envelope';
 import { bodyOf, textOf } from '../request';
 import { dayOf } from '../time';
+import { type Db, RetryTransaction } from '../store/store';
 import { answersOn } from '../users';
-import { sql } from '../sql';
 
 export const QUIZ_MSG = {
   quotaDone: '今日答题已完成，明天再来吧',
@@ -26,33 +25,39 @@ const NEXT_QUEUE = 10;
  * Today's next question: one not answered today, preferring those never answered, then those
  * answered longest ago, so the bank comes round again only when it is used up.
  */
-function nextQuestion(ctx: AppContext, userId: number, today: string): NextQuestion | undefined {
-  return ctx.cache.nextQuestion(userId, today, () => nextQuestionIds(ctx.db, userId, today, NEXT_QUEUE));
+function nextQuestion(
+  ctx: AppContext,
+  db: Db,
+  userId: number,
+  today: string,
+): Promise<NextQuestion | undefined> {
+  return ctx.cache.nextQuestion(db, userId, today, () => nextQuestionIds(db, userId, today, NEXT_QUEUE));
 }
 
 /** The ids of the next `limit` questions in the order they come, as long as each is answered in turn. */
-export function nextQuestionIds(db: Db, userId: number, today: string, limit: number): number[] {
+export async function nextQuestionIds(
+  db: Db,
+  userId: number,
+  today: string,
+  limit: number,
+): Promise<number[]> {
   // Most days some question was never answered: the first of those, found by the index.
-  const fresh = sql(
-    db,
+  const fresh = await db.values<number>(
     `SELECT q.id FROM question q
      WHERE NOT EXISTS (SELECT 1 FROM answer_log a WHERE a.user_id = ? AND a.question_id = q.id)
      ORDER BY q.id LIMIT ?`,
-  )
-    .pluck()
-    .all(userId, limit) as number[];
+    [userId, limit],
+  );
   if (fresh.length) return fresh;
   // Each question's latest answer is one seek in the (user_id, question_id, created_ms) index, so
   // the search reads as many entries as the bank has questions, however long the history grows.
-  return sql(
-    db,
+  return db.values<number>(
     `SELECT q.id FROM question q
      WHERE NOT EXISTS (SELECT 1 FROM answer_log t WHERE t.user_id = @user AND t.day = @today AND t.question_id = q.id)
      ORDER BY (SELECT MAX(a.created_ms) FROM answer_log a WHERE a.user_id = @user AND a.question_id = q.id), q.id
      LIMIT @limit`,
-  )
-    .pluck()
-    .all({ user: userId, today, limit }) as number[];
+    { user: userId, today, limit },
+  );
 }
 
 export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -63,29 +68,43 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
     signedIn(ctx, (_request, user) => {
       const today = dayOf(ctx.now(), ctx.rules.timeZone);
       const quota = ctx.rules.dailyQuota;
-      // The running totals on the account, not a count over the whole history.
-      const total = user.answer_total;
-      const correct = user.answer_correct;
-      const todayCount = answersOn(db, user, today);
-      const data: Record<string, unknown> = {
-        answer_sum: total,
-        today_answerd_sum: todayCount,
-        answer_correct_sum: correct,
-        answer_correct_percent: `${total ? Math.round((correct * 100) / total) : 0}%`,
-        today_answer_sum: String(quota),
-      };
-      const question = todayCount < quota ? nextQuestion(ctx, user.id, today) : undefined;
-      // The right option stays on the server.
-      if (question) {
-        data.answer = {
-          id: question.id,
-          title: question.title,
-          option: question.optionList,
-          sid: 0,
-          aid: 0,
+      const reply = (todayCount: number, question: NextQuestion | undefined) => {
+        // The running totals on the account, not a count over the whole history.
+        const total = user.answer_total;
+        const correct = user.answer_correct;
+        const data: Record<string, unknown> = {
+          answer_sum: total,
+          today_answerd_sum: todayCount,
+          answer_correct_sum: correct,
+          answer_correct_percent: `${total ? Math.round((correct * 100) / total) : 0}%`,
+          today_answer_sum: String(quota),
         };
+        // The right option stays on the server.
+        if (question) {
+          data.answer = {
+            id: question.id,
+            title: question.title,
+            option: question.optionList,
+            sid: 0,
+            aid: 0,
+          };
+        }
+        return ok(data);
+      };
+      const counted = answersOn(db, user, today);
+      // Most requests: the day's count on the account and the next question held, answered at once.
+      if (typeof counted === 'number') {
+        if (counted >= quota) return reply(counted, undefined);
+        const held = ctx.cache.heldQuestion(user.id, today);
+        if (held) return reply(counted, held);
       }
-      return ok(data);
+      return (async () => {
+        const todayCount = await counted;
+        return reply(
+          todayCount,
+          todayCount < quota ? await nextQuestion(ctx, db, user.id, today) : undefined,
+        );
+      })();
     }),
   );
 
@@ -103,24 +122,26 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
 
       // Answers share their commit with the others that came in meanwhile; the account is read
       // again in its turn, as the token may have gone or another answer counted since.
-      return ctx.writes.run(() => {
-        const current = userOf(ctx, request);
+      return db.grouped(async (tx) => {
+        const current = await userOf(ctx, request, tx);
         if (!current) return fail(TOKEN_INVALID_MSG, CODE_TOKEN_INVALID);
         const now = ctx.now();
         const today = dayOf(now, ctx.rules.timeZone);
-        const quotaDone = answersOn(db, current, today) >= ctx.rules.dailyQuota;
+        const quotaDone = (await answersOn(tx, current, today)) >= ctx.rules.dailyQuota;
         // Most answers are to the question handed out, which is neither missing nor answered today.
         let question: { id: number; answer: number } | undefined = quotaDone
           ? undefined
-          : nextQuestion(ctx, current.id, today);
+          : await nextQuestion(ctx, tx, current.id, today);
         if (question?.id !== topicId) {
           // The same answer again (its reply was lost on the way, say) gets the first one's result,
           // order included, so its reward is still offered; the day's last answer too.
-          const earlier = answeredToday(db, current.id, topicId, today);
+          const earlier = await answeredToday(tx, current.id, topicId, today);
           if (earlier?.chosen === chosen) return answerReply(earlier);
           if (quotaDone) return fail(QUIZ_MSG.quotaDone);
-          question = sql(db, 'SELECT id, answer FROM question WHERE id = ?').get(topicId) as
-            { id: number; answer: number } | undefined;
+          question = await tx.get<{ id: number; answer: number }>(
+            'SELECT id, answer FROM question WHERE id = ?',
+            [topicId],
+          );
           if (!question) return fail(QUIZ_MSG.noQuestion);
           if (earlier) return fail(QUIZ_MSG.answered);
           // Only the question handed out may be answered, so no one picks the easy ones.
@@ -131,18 +152,20 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
         const mode = ctx.rules.returnAd;
         const returnAd = mode === 1 || (mode === 2 && isTrue) ? 1 : 0;
         const reward = returnAd ? ctx.rules.reward : { gold: 0, lucky: 0 };
-        const answerId = Number(
-          sql(
-            db,
-            'INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-          ).run(current.id, topicId, chosen, isTrue, today, now).lastInsertRowid,
+        // The same answer sent to two servers at once: the second waits on the first's row, then
+        // runs again and reads the first one's result.
+        const answerId = await tx.value<number>(
+          `INSERT INTO answer_log (user_id, question_id, chosen, is_true, day, created_ms) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT DO NOTHING RETURNING id`,
+          [current.id, topicId, chosen, isTrue, today, now],
         );
+        if (answerId === undefined) throw new RetryTransaction();
         const orderId = `QZ${today.replaceAll('-', '')}${randomHex(10)}`;
-        sql(
-          db,
+        await tx.run(
           `INSERT INTO reward_order (order_id, user_id, answer_id, return_ad, gold_money, lucky_money, created_ms)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(orderId, current.id, answerId, returnAd, reward.gold, reward.lucky, now);
+          [orderId, current.id, answerId, returnAd, reward.gold, reward.lucky, now],
+        );
         return answerReply({ answer_id: answerId, is_true: isTrue, return_ad: returnAd, order_id: orderId });
       });
     }),
@@ -158,13 +181,18 @@ interface StoredAnswer {
 }
 
 /** The user's answer to the question today, with its order; at most one a day. */
-function answeredToday(db: Db, userId: number, questionId: number, day: string): StoredAnswer | undefined {
-  return sql(
-    db,
+function answeredToday(
+  db: Db,
+  userId: number,
+  questionId: number,
+  day: string,
+): Promise<StoredAnswer | undefined> {
+  return db.get<StoredAnswer>(
     `SELECT a.id AS answer_id, a.chosen, a.is_true, o.return_ad, o.order_id
      FROM answer_log a JOIN reward_order o ON o.answer_id = a.id
      WHERE a.user_id = ? AND a.question_id = ? AND a.day = ?`,
-  ).get(userId, questionId, day) as StoredAnswer | undefined;
+    [userId, questionId, day],
+  );
 }
 
 function answerReply(answer: Omit<StoredAnswer, 'chosen'>) {

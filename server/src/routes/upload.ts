@@ -10,7 +10,7 @@ import { randomHex } from '../crypto';
 import { fail, ok } from '../envelope';
 import { publicBase } from '../public_url';
 import { bodyOf, trimmedOf } from '../request';
-import { sql } from '../sql';
+import type { Db } from '../store/store';
 import { charCount } from '../text';
 import { dayOf } from '../time';
 
@@ -56,12 +56,12 @@ export function imageKind(bytes: Buffer): Ext | undefined {
 }
 
 /** What the user has uploaded today (swept pictures still count) and today's day. */
-function todayTally(ctx: AppContext, userId: number) {
+async function todayTally(ctx: AppContext, userId: number, db: Db = ctx.db) {
   const day = dayOf(ctx.now(), ctx.rules.timeZone);
-  const row = sql(ctx.db, 'SELECT pictures, bytes FROM upload_tally WHERE user_id = ? AND day = ?').get(
-    userId,
-    day,
-  ) as { pictures: number; bytes: number } | undefined;
+  const row = await db.get<{ pictures: number; bytes: number }>(
+    'SELECT pictures, bytes FROM upload_tally WHERE user_id = ? AND day = ?',
+    [userId, day],
+  );
   return { day, pictures: row?.pictures ?? 0, bytes: row?.bytes ?? 0 };
 }
 
@@ -77,35 +77,38 @@ export const SWEEP_BATCH = 500;
  * Deletes up to `batch` pictures no feedback names that are as old as the keep time
  * (`upload_keep_unreferenced_hours`) or older, row and file, and the upload tallies of past days.
  */
-export function sweepUploads(
+export async function sweepUploads(
   ctx: Pick<AppContext, 'db' | 'rules' | 'now' | 'uploadsDir'>,
   batch = SWEEP_BATCH,
-): SweepResult & { more: boolean } {
-  const { db } = ctx;
-  if (!db.open) return { deleted: 0, more: false };
+): Promise<SweepResult & { more: boolean }> {
+  if (ctx.db.closed) return { deleted: 0, more: false };
   const now = ctx.now();
-  const names = db.transaction(() => {
-    const stale = sql(
-      db,
+  const { stale, names } = await ctx.db.transaction(async (db) => {
+    const found = await db.values<string>(
       'SELECT name FROM upload WHERE referenced = 0 AND created_ms <= ? ORDER BY created_ms LIMIT ?',
-    )
-      .pluck()
-      .all(now - ctx.rules.uploadKeepMs, batch) as string[];
-    for (const name of stale) sql(db, 'DELETE FROM upload WHERE name = ? AND referenced = 0').run(name);
+      [now - ctx.rules.uploadKeepMs, batch],
+    );
+    // Only the rows this sweep deleted lose their file: a feedback may name one meanwhile, and
+    // another server may be sweeping too.
+    const deleted: string[] = [];
+    for (const name of found) {
+      const gone = await db.run('DELETE FROM upload WHERE name = ? AND referenced = 0', [name]);
+      if (gone.changes === 1) deleted.push(name);
+    }
     // A tally from before yesterday is no one's today, whatever the zone.
     const yesterday = dayOf(now - 86_400_000, ctx.rules.timeZone);
-    sql(db, 'DELETE FROM upload_tally WHERE day < ?').run(yesterday);
-    return stale;
-  })();
+    await db.run('DELETE FROM upload_tally WHERE day < ?', [yesterday]);
+    return { stale: found, names: deleted };
+  });
   // The rows go first: from then on the address is no longer served, whatever the disk does.
   for (const name of names) fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
-  return { deleted: names.length, more: names.length === batch };
+  return { deleted: names.length, more: stale.length === batch };
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Runs the upload sweep now, on the server's clock, until nothing is due. */
-    sweepUploads(): SweepResult;
+    sweepUploads(): Promise<SweepResult>;
   }
 }
 
@@ -115,20 +118,24 @@ function startUploadSweep(app: FastifyInstance, ctx: AppContext): void {
   let closed = false;
   const schedule = (delay: number) => {
     timer = setTimeout(() => {
-      let more = false;
-      try {
-        more = sweepUploads(ctx).more;
-      } catch (error) {
-        app.log.error(error);
-      }
-      // Steps of a large backlog leave the requests in between their turn.
-      if (!closed) schedule(more ? 0 : ctx.rules.uploadSweepIntervalMs);
+      sweepUploads(ctx)
+        .then(
+          ({ more }) => more,
+          (error: unknown) => {
+            app.log.error(error);
+            return false;
+          },
+        )
+        .then((more) => {
+          // Steps of a large backlog leave the requests in between their turn.
+          if (!closed) schedule(more ? 0 : ctx.rules.uploadSweepIntervalMs);
+        });
     }, delay);
     timer.unref();
   };
-  app.decorate('sweepUploads', () => {
+  app.decorate('sweepUploads', async () => {
     let deleted = 0;
-    for (let step = sweepUploads(ctx); ; step = sweepUploads(ctx)) {
+    for (let step = await sweepUploads(ctx); ; step = await sweepUploads(ctx)) {
       deleted += step.deleted;
       if (!step.more) return { deleted };
     }
@@ -161,7 +168,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get('/uploads/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const known = NAME.test(name)
-      ? (sql(db, 'SELECT mime FROM upload WHERE name = ?').get(name) as { mime: string } | undefined)
+      ? await db.get<{ mime: string }>('SELECT mime FROM upload WHERE name = ?', [name])
       : undefined;
     if (!known) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const file = path.join(ctx.uploadsDir, name);
@@ -175,7 +182,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post(
     '/gameapi/user/feedback',
-    signedIn(ctx, (request, user) => {
+    signedIn(ctx, async (request, user) => {
       const body = bodyOf(request);
       const phone = trimmedOf(body, 'phone');
       const content = trimmedOf(body, 'content');
@@ -193,18 +200,19 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
         const name = uploadName(address);
         const mine =
           name !== undefined &&
-          sql(db, 'SELECT 1 FROM upload WHERE name = ? AND user_id = ?').get(name, user.id) !== undefined;
+          (await db.get('SELECT 1 AS mine FROM upload WHERE name = ? AND user_id = ?', [name, user.id])) !==
+            undefined;
         if (!mine) return fail('图片不存在，请重新上传');
         names.push(name);
       }
       // Named pictures are kept for good; the sweep takes only the others.
-      db.transaction(() => {
-        sql(
-          db,
+      await db.transaction(async (tx) => {
+        await tx.run(
           'INSERT INTO feedback (user_id, phone, content, images, created_ms) VALUES (?, ?, ?, ?, ?)',
-        ).run(user.id, phone, content, JSON.stringify(names), ctx.now());
-        for (const name of names) sql(db, 'UPDATE upload SET referenced = 1 WHERE name = ?').run(name);
-      })();
+          [user.id, phone, content, JSON.stringify(names), ctx.now()],
+        );
+        for (const name of names) await tx.run('UPDATE upload SET referenced = 1 WHERE name = ?', [name]);
+      });
       return ok([], '提交成功，感谢您的反馈');
     }),
   );
@@ -232,7 +240,7 @@ function registerImageUpload(app: FastifyInstance, ctx: AppContext): void {
       if (!request.isMultipart()) return fail(UPLOAD_MSG.noFile);
       // Refused before the body is read; the part is read no further than today's bytes allow.
       const quota = ctx.rules.uploadQuota;
-      const before = todayTally(ctx, user.id);
+      const before = await todayTally(ctx, user.id);
       const room = quota.bytes - before.bytes;
       if (before.pictures >= quota.pictures || room <= 0) return fail(UPLOAD_MSG.quota);
       const fileSize = Math.min(MAX_IMAGE_BYTES, room);
@@ -257,26 +265,30 @@ function registerImageUpload(app: FastifyInstance, ctx: AppContext): void {
       if (!ext) return fail(UPLOAD_MSG.badType);
       const name = `${randomHex(16)}.${ext}`;
       // Checked again: another upload of the same user may have finished while this one was read.
-      const stored = db.transaction(() => {
-        const tally = todayTally(ctx, user.id);
+      const stored = await db.transaction(async (tx) => {
+        const tally = await todayTally(ctx, user.id, tx);
         if (tally.pictures + 1 > quota.pictures || tally.bytes + bytes.length > quota.bytes) return false;
-        sql(db, 'INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, ?, ?, ?, ?)').run(
+        // Counted with a condition: another server's upload of the user may have counted meanwhile.
+        const counted = await tx.run(
+          `INSERT INTO upload_tally (user_id, day, pictures, bytes) VALUES (?, ?, 1, ?)
+           ON CONFLICT (user_id, day) DO UPDATE SET pictures = upload_tally.pictures + 1,
+             bytes = upload_tally.bytes + excluded.bytes
+           WHERE upload_tally.pictures + 1 <= ? AND upload_tally.bytes + excluded.bytes <= ?`,
+          [user.id, tally.day, bytes.length, quota.pictures, quota.bytes],
+        );
+        if (counted.changes !== 1) return false;
+        await tx.run('INSERT INTO upload (name, user_id, mime, size, created_ms) VALUES (?, ?, ?, ?, ?)', [
           name,
           user.id,
           TYPES[ext],
           bytes.length,
           ctx.now(),
-        );
-        sql(
-          db,
-          `INSERT INTO upload_tally (user_id, day, pictures, bytes) VALUES (?, ?, 1, ?)
-           ON CONFLICT (user_id, day) DO UPDATE SET pictures = pictures + 1, bytes = bytes + excluded.bytes`,
-        ).run(user.id, tally.day, bytes.length);
+        ]);
         // Inside the transaction: a failed write leaves no row behind.
         fs.mkdirSync(ctx.uploadsDir, { recursive: true });
         fs.writeFileSync(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
         return true;
-      })();
+      });
       if (!stored) return fail(UPLOAD_MSG.quota);
       return ok({ uri: `${publicBase(ctx, request)}${UPLOADS_PREFIX}${name}` }, '上传成功');
     }),

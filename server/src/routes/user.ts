@@ -8,9 +8,9 @@ import { applyWithdrawal, isWithdrawKey, MONEY_MSG, WITHDRAWAL_STATUS, withdrawO
 import { isOwnPath, ownAddress, publicBase } from '../public_url';
 import { bodyOf, intOf, pageOf, queryOf, textOf, type Page } from '../request';
 import { isBalanceKind } from '../rules';
+import type { Db } from '../store/store';
 import { dateTimeText, dayOf, isoDateTime } from '../time';
 import { answersOn, DELETED_NICKNAME, maskMobile } from '../users';
-import { sql } from '../sql';
 
 const PAGE_MSG = '分页参数错误';
 
@@ -23,7 +23,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   const timeText = (ms: number) => dateTimeText(ms, ctx.rules.timeZone);
   // The logs' times carry their offset, so the app can show them in the phone's own zone.
   const logTime = (ms: number) => isoDateTime(ms, ctx.rules.timeZone);
-  const count = (text: string, ...params: unknown[]) => (sql(db, text).get(...params) as { n: number }).n;
+  const count = async (text: string, ...params: unknown[]) => (await db.value<number>(text, params)) ?? 0;
 
   app.get(
     '/gameapi/user/gameUserCenter',
@@ -54,7 +54,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get(
     '/gameapi/user/statistics',
-    signedIn(ctx, (_request, user) => {
+    signedIn(ctx, async (_request, user) => {
       const today = dayOf(ctx.now(), ctx.rules.timeZone);
       const commission = (type: number, day?: string) =>
         count(
@@ -62,29 +62,29 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
           ...[user.id, type, ...(day ? [day] : [])],
         );
       return ok({
-        my_total_commission_income: commission(0),
-        my_today_commission_income: commission(0, today),
-        my_agent_total_income: commission(1),
-        my_agent_today_income: commission(1, today),
+        my_total_commission_income: await commission(0),
+        my_today_commission_income: await commission(0, today),
+        my_agent_total_income: await commission(1),
+        my_agent_today_income: await commission(1, today),
         // The running totals on the account, as the quiz shows them.
         my_total_answer: user.answer_total,
-        my_today_answer: answersOn(db, user, today),
+        my_today_answer: await answersOn(db, user, today),
         // Invitees who deleted their account stay in the chain but are no longer counted.
-        my_total_next_level: count(
-          'SELECT COUNT(*) AS n FROM user WHERE first_leader = ? AND deleted_ms IS NULL',
+        my_total_next_level: await count(
+          'SELECT COUNT(*) AS n FROM "user" WHERE first_leader = ? AND deleted_ms IS NULL',
           user.id,
         ),
-        my_today_next_level: count(
-          'SELECT COUNT(*) AS n FROM user WHERE first_leader = ? AND leader_day = ? AND deleted_ms IS NULL',
+        my_today_next_level: await count(
+          'SELECT COUNT(*) AS n FROM "user" WHERE first_leader = ? AND leader_day = ? AND deleted_ms IS NULL',
           user.id,
           today,
         ),
         // Answer income is the red-packet money credited for videos, the unit commission is paid in.
-        my_total_income: count(
+        my_total_income: await count(
           'SELECT COALESCE(SUM(lucky_money), 0) AS n FROM reward_order WHERE user_id = ? AND credited_ms IS NOT NULL',
           user.id,
         ),
-        my_today_income: count(
+        my_today_income: await count(
           'SELECT COALESCE(SUM(lucky_money), 0) AS n FROM reward_order WHERE user_id = ? AND credited_day = ?',
           user.id,
           today,
@@ -96,30 +96,30 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   // The page's ids come from the ranked users' own index alone (the offset skipped there), then
   // their rows; earnings are kept on the account rather than summed from its orders.
   const rankingPage = (page: Page) =>
-    sql(
-      db,
-      `SELECT u.id, u.nickname, u.mobile, u.avatar, u.total_commission, u.reward_earnings AS earnings
-         FROM (SELECT id FROM user WHERE total_commission > 0 AND deleted_ms IS NULL
-               ORDER BY total_commission DESC, id LIMIT ? OFFSET ?) p
-         JOIN user u ON u.id = p.id
-         ORDER BY u.total_commission DESC, u.id`,
-    ).all(page.pageSize, page.offset) as {
+    db.all<{
       id: number;
       nickname: string;
       mobile: string | null;
       avatar: string;
       total_commission: number;
       earnings: number;
-    }[];
+    }>(
+      `SELECT u.id, u.nickname, u.mobile, u.avatar, u.total_commission, u.reward_earnings AS earnings
+         FROM (SELECT id FROM "user" WHERE total_commission > 0 AND deleted_ms IS NULL
+               ORDER BY total_commission DESC, id LIMIT ? OFFSET ?) p
+         JOIN "user" u ON u.id = p.id
+         ORDER BY u.total_commission DESC, u.id`,
+      [page.pageSize, page.offset],
+    );
 
   app.get(
     '/gameapi/user/commissionRankList',
-    signedIn(ctx, (request) => {
+    signedIn(ctx, async (request) => {
       const page = pageOf(queryOf(request));
       if (!page) return fail(PAGE_MSG);
       // The count is kept by triggers; a page past the end reads nothing more.
-      const total = (sql(db, 'SELECT ranked FROM ranking_tally').get() as { ranked: number }).ranked;
-      const rows = page.offset >= total ? [] : rankingPage(page);
+      const total = (await db.value<number>('SELECT ranked FROM ranking_tally')) ?? 0;
+      const rows = page.offset >= total ? [] : await rankingPage(page);
       // One base for the page: each avatar on this server gets the same one.
       const base = publicBase(ctx, request);
       const lists = rows.map((r) => ({
@@ -138,19 +138,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get(
     '/gameapi/user/commissionLogList',
-    signedIn(ctx, (request, user) => {
+    signedIn(ctx, async (request, user) => {
       const query = queryOf(request);
       const type = query.type === undefined ? 0 : intOf(query, 'type');
       if (type !== 0 && type !== 1) return fail('佣金类型错误');
       const page = pageOf(query);
       if (!page) return fail(PAGE_MSG);
-      const rows = sql(
-        db,
-        `SELECT c.id, c.amount, c.balance_after, c.type, c.order_id, c.created_ms,
-                  s.nickname, s.sn, s.mobile, s.deleted_ms
-           FROM commission_log c LEFT JOIN user s ON s.id = c.source_user_id
-           WHERE c.user_id = ? AND c.type = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-      ).all(user.id, type, page.pageSize, page.offset) as {
+      const rows = await db.all<{
         amount: number;
         balance_after: number;
         type: number;
@@ -160,7 +154,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         sn: string | null;
         mobile: string | null;
         deleted_ms: number | null;
-      }[];
+      }>(
+        `SELECT c.id, c.amount, c.balance_after, c.type, c.order_id, c.created_ms,
+                  s.nickname, s.sn, s.mobile, s.deleted_ms
+           FROM commission_log c LEFT JOIN "user" s ON s.id = c.source_user_id
+           WHERE c.user_id = ? AND c.type = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+        [user.id, type, page.pageSize, page.offset],
+      );
       const lists = rows.map((r) => ({
         // The invitee whose reward paid this; a deleted one (blanked, or gone before rows were kept) shows as such.
         nickname: r.nickname === null || r.deleted_ms !== null ? DELETED_NICKNAME : r.nickname,
@@ -173,7 +173,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         create_time: logTime(r.created_ms),
         action: 1,
       }));
-      const total = count(
+      const total = await count(
         'SELECT COUNT(*) AS n FROM commission_log WHERE user_id = ? AND type = ?',
         user.id,
         type,
@@ -184,7 +184,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post(
     '/gameapi/user/moneyWithdrawDetail',
-    signedIn(ctx, (request, user) => {
+    signedIn(ctx, async (request, user) => {
       const kind = intOf(bodyOf(request), 'type');
       if (kind === undefined || !isBalanceKind(kind)) return fail(MONEY_MSG.badKind);
       const option = ctx.rules.withdrawOption(kind);
@@ -197,26 +197,31 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         // So the app can refuse an amount under it before asking for the Alipay details.
         min_money: option.min_money,
         qq_group: ctx.rules.withdrawQqGroup,
-        login_type: signInOf(ctx, request, user).provider,
+        login_type: (await signInOf(ctx, request, user)).provider,
       });
     }),
   );
 
   app.post(
     '/gameapi/user/moneyWithdraw',
-    signedIn(ctx, (request, user) => {
-      const withdraw = () => {
+    signedIn(ctx, async (request, user) => {
+      const withdraw = async (into: Db = db) => {
         const body = bodyOf(request);
         const kind = intOf(body, 'type');
         if (kind === undefined || !isBalanceKind(kind)) return fail(MONEY_MSG.badKind);
-        const signIn = signInOf(ctx, request, user);
-        const outcome = applyWithdrawal(ctx, user.id, {
-          kind,
-          money: textOf(body, 'money') ?? '',
-          aliAccount: textOf(body, 'ali_account') ?? '',
-          aliRealname: textOf(body, 'ali_realname') ?? '',
-          alipaySubject: signIn.provider === 'ali' ? signIn.subject : undefined,
-        });
+        const signIn = await signInOf(ctx, request, user, into);
+        const outcome = await applyWithdrawal(
+          ctx,
+          user.id,
+          {
+            kind,
+            money: textOf(body, 'money') ?? '',
+            aliAccount: textOf(body, 'ali_account') ?? '',
+            aliRealname: textOf(body, 'ali_realname') ?? '',
+            alipaySubject: signIn.provider === 'ali' ? signIn.subject : undefined,
+          },
+          into,
+        );
         return outcome.ok ? ok([], '提现申请已提交，预计1-3个工作日到账') : fail(outcome.msg);
       };
       // A tap's key: its repeat (a retry after a lost reply) gets the same reply, applied once.
@@ -229,17 +234,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get(
     '/gameapi/user/withdrawLog',
-    signedIn(ctx, (request, user) => {
+    signedIn(ctx, async (request, user) => {
       const query = queryOf(request);
       const kind = intOf(query, 'type');
       if (kind === undefined || !isBalanceKind(kind)) return fail(MONEY_MSG.badKind);
       const page = pageOf(query);
       if (!page) return fail(PAGE_MSG);
-      const rows = sql(
-        db,
-        `SELECT id, sn, money_type, fen, units, status, created_ms FROM withdrawal
-           WHERE user_id = ? AND money_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-      ).all(user.id, kind, page.pageSize, page.offset) as {
+      const rows = await db.all<{
         id: number;
         sn: string;
         money_type: number;
@@ -247,7 +248,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         units: number;
         status: number;
         created_ms: number;
-      }[];
+      }>(
+        `SELECT id, sn, money_type, fen, units, status, created_ms FROM withdrawal
+           WHERE user_id = ? AND money_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        [user.id, kind, page.pageSize, page.offset],
+      );
       const lists = rows.map((r) => ({
         id: r.id,
         sn: r.sn,
@@ -266,7 +271,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         aid: 0,
         create_time: logTime(r.created_ms),
       }));
-      const total = count(
+      const total = await count(
         'SELECT COUNT(*) AS n FROM withdrawal WHERE user_id = ? AND money_type = ?',
         user.id,
         kind,

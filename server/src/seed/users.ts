@@ -1,5 +1,6 @@
 import { hashPasswordSync } from '../crypto';
-import type { Db } from '../db';
+import type { SeedWrite } from '../db';
+import type { Db } from '../store/store';
 
 /**
  * The demo accounts' password: DEMO_PASSWORD, or this default for a local try-out. Development
@@ -143,18 +144,17 @@ export function seededCode(id: number): string {
   return String(666_000 + id);
 }
 
-export function seedDemoUsers(db: Db): void {
-  const user = db.prepare(
-    `INSERT INTO user (id, sn, mobile, password_hash, nickname, avatar, code, first_leader, leader_day, is_agent,
+const INSERT_USER = `INSERT INTO "user" (id, sn, mobile, password_hash, nickname, avatar, code, first_leader, leader_day, is_agent,
                        gold_money, lucky_money, commission, total_commission, register_source, created_ms, updated_ms)
      VALUES (@id, @sn, @mobile, @hash, @nickname, @avatar, @code, @firstLeader, @leaderDay, @isAgent,
-             @goldMoney, @luckyMoney, @commission, @commission, 6, @at, @at)`,
-  );
-  const identity = db.prepare('INSERT INTO identity (provider, subject, user_id) VALUES (?, ?, ?)');
+             @goldMoney, @luckyMoney, @commission, @commission, 6, @at, @at)`;
+const INSERT_IDENTITY = 'INSERT INTO identity (provider, subject, user_id) VALUES (?, ?, ?)';
+
+export function seedDemoUsers(write: SeedWrite): void {
   const hash = demoPasswordHash();
   for (const demo of DEMO_USERS) {
     const { wechat, alipay, ...row } = demo;
-    user.run({
+    write(INSERT_USER, {
       ...row,
       hash,
       avatar: seededAvatar(demo.id),
@@ -162,11 +162,11 @@ export function seedDemoUsers(db: Db): void {
       leaderDay: row.firstLeader ? '2024-01-01' : null,
       at: SEEDED_AT,
     });
-    if (wechat) identity.run('wx', wechat, demo.id);
-    if (alipay) identity.run('ali', alipay, demo.id);
+    if (wechat) write(INSERT_IDENTITY, ['wx', wechat, demo.id]);
+    if (alipay) write(INSERT_IDENTITY, ['ali', alipay, demo.id]);
   }
   for (const ranked of RANKED_USERS) {
-    user.run({
+    write(INSERT_USER, {
       id: ranked.id,
       sn: seededSn(ranked.id),
       mobile: ranked.mobile,
@@ -186,20 +186,24 @@ export function seedDemoUsers(db: Db): void {
 }
 
 /** Takes the seeded ranking's accounts out of a freshly seeded database; later accounts still start at id 31. */
-export function removeSeededRanking(db: Db): void {
+export async function removeSeededRanking(db: Db): Promise<void> {
   const ids = RANKED_USERS.map((r) => r.id);
-  db.prepare('DELETE FROM user WHERE id BETWEEN ? AND ?').run(Math.min(...ids), Math.max(...ids));
+  await db.run('DELETE FROM "user" WHERE id BETWEEN ? AND ?', [Math.min(...ids), Math.max(...ids)]);
 }
 
 /**
- * Whether a seeded account is still there (same id, user number, mobile and invitation code): a
- * demo account, whose password is documented, or one of the made-up ranking.
+ * The query, with its values, that finds a row while a seeded account is still there (same id,
+ * user number, mobile and invitation code): a demo account, whose password is documented, or one
+ * of the made-up ranking.
  */
-export function hasDemoUsers(db: Db): boolean {
-  const row = db.prepare('SELECT 1 FROM user WHERE id = ? AND sn = ? AND mobile = ? AND code = ?');
+export function demoUsersQuery(): [string, unknown[]] {
   const seeded = [
     ...DEMO_USERS,
     ...RANKED_USERS.map((r) => ({ ...r, sn: seededSn(r.id), code: seededCode(r.id) })),
   ];
-  return seeded.some((u) => row.get(u.id, u.sn, u.mobile, u.code) !== undefined);
+  const one = '(id = ? AND sn = ? AND mobile = ? AND code = ?)';
+  return [
+    `SELECT 1 AS seeded FROM "user" WHERE ${seeded.map(() => one).join(' OR ')} LIMIT 1`,
+    seeded.flatMap((u) => [u.id, u.sn, u.mobile, u.code]),
+  ];
 }
