@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { debounce } from '@/common/utils/event_filter';
 import { BackgroundBtn } from '@/common/widgets/background_btn';
 import { CommonLogin } from '@/common/widgets/common_login';
 import { useController } from '@/platform/framework/use_controller';
-import { sp, w } from '@/platform/ui/design_units';
+import { w } from '@/platform/ui/design_units';
 import { LoginLogic } from './login_logic';
-import { palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 export type LoginWayType = '1' | '2' | '3' | '4';
 
@@ -49,6 +49,7 @@ export const LoginView = observer(function LoginView() {
   useEffect(() => logic.showSignInNotice(), [logic]);
   // A tap waiting when the page goes (or the buttons change) is dropped, not run on a closed page.
   useEffect(() => () => entries.forEach((entry) => entry.onTap.cancel()), [entries]);
+  const styles = useStyles();
 
   return (
     <CommonLogin
@@ -58,17 +59,14 @@ export const LoginView = observer(function LoginView() {
     >
       <View style={styles.column} testID="login-ways">
         {entries.map((entry, i) => (
-          <View
-            key={`${entry.type}-${i}`}
-            style={i < entries.length - 1 ? { marginBottom: w(20) } : undefined}
-          >
+          <View key={`${entry.type}-${i}`} style={i < entries.length - 1 ? styles.gap : undefined}>
             <BackgroundBtn
               width={w(634)}
               height={w(100)}
               image="assets/images/common_bg_05.png"
               label={entry.text}
               onTap={entry.onTap}
-              child={<Text style={[styles.caption, { fontSize: sp(32) }]}>{entry.text}</Text>}
+              child={<Text style={styles.caption}>{entry.text}</Text>}
             />
           </View>
         ))}
@@ -77,8 +75,9 @@ export const LoginView = observer(function LoginView() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   column: { alignItems: 'center' },
+  gap: { marginBottom: t.w(20) },
   // Dark: white is too faint on the orange button picture.
-  caption: { color: palette.umber, fontWeight: 'bold', textAlign: 'center' },
-});
+  caption: { color: t.colours.umber, ...t.text('button'), fontWeight: 'bold', textAlign: 'center' },
+}));

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useRouteArgs } from '@/common/route/routes';
 import { useDebounce } from '@/common/utils/use_debounce';
@@ -8,10 +8,9 @@ import { CommonFormBtn } from '@/common/widgets/common_form_btn';
 import { CommonCodeField, CommonFormField } from '@/common/widgets/common_form_field';
 import { CommonReadAgreementTips } from '@/common/widgets/common_read_agreement_tips';
 import { useController } from '@/platform/framework/use_controller';
-import { sp } from '@/platform/ui/design_units';
 import { LoginLogic } from '@/pages/login/login_logic';
 import { LoginMobileLogic } from './login_mobile_logic';
-import { palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 export const LoginMobileView = observer(function LoginMobileView() {
   const args = useRouteArgs('/loginMobile');
@@ -21,6 +20,7 @@ export const LoginMobileView = observer(function LoginMobileView() {
   const onLogin = useDebounce(() => void logic.login(), [logic]);
   const loginWay = logic.app.state.config.login_way;
   const canSwitch = loginWay.includes('1') && loginWay.includes('2');
+  const styles = useStyles();
 
   return (
     <CommonForm title="登录" titleImage="assets/images/zhanghaodenglu.png">
@@ -67,25 +67,25 @@ export const LoginMobileView = observer(function LoginMobileView() {
       <View style={styles.links}>
         {canSwitch ? (
           <Pressable accessibilityRole="link" testID="switch-scene" onPress={() => logic.switchLoginScene()}>
-            <Text style={[styles.link, { fontSize: sp(28) }]}>{state.sceneText}</Text>
+            <Text style={styles.link}>{state.sceneText}</Text>
           </Pressable>
         ) : (
           <View />
         )}
         <Pressable accessibilityRole="link" testID="to-register" onPress={() => logic.toRegisterPage()}>
-          <Text style={[styles.link, { fontSize: sp(28) }]}>去注册</Text>
+          <Text style={styles.link}>去注册</Text>
         </Pressable>
       </View>
     </CommonForm>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   links: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     alignSelf: 'stretch',
   },
-  link: { color: palette.white },
-});
+  link: { color: t.colours.white, ...t.text('body') },
+}));

@@ -8,12 +8,12 @@ import { CommonNavbar } from '@/common/widgets/common_navbar';
 import { PageBackground } from '@/common/widgets/page_background';
 import { useCheckedArgs } from '@/platform/framework/navigation';
 import { useController } from '@/platform/framework/use_controller';
-import { h, sp, w } from '@/platform/ui/design_units';
+import { w } from '@/platform/ui/design_units';
 import { RefreshList } from '@/platform/ui/refresh_list';
 import { useTabVisible } from '@/pages/index/tab_visibility';
 import { RankingLogic } from './ranking_logic';
 import { RankingItem, rankingColumns } from './widgets/ranking_item';
-import { palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 const keyOf = (entry: RankingElement) => String(entry.id);
 
@@ -32,9 +32,10 @@ export const RankingView = observer(function RankingView() {
   const frame = logic.state.easyRefreshController;
   // The picture stretches to the panel, so its title band and rim scale with the panel's height.
   const [panelHeight, setPanelHeight] = useState(0);
+  const styles = useStyles();
 
   const panel = (
-    <View style={[styles.fill, { paddingHorizontal: w(24), paddingVertical: h(20) }]}>
+    <View style={[styles.fill, styles.margins]}>
       <View
         testID="ranking-panel"
         style={styles.fill}
@@ -46,12 +47,8 @@ export const RankingView = observer(function RankingView() {
           style={[StyleSheet.absoluteFill, styles.stretched]}
         />
         <Heading height={panelHeight * BAND} />
-        <View
-          style={[
-            styles.fill,
-            { paddingHorizontal: w(36), paddingTop: w(12), paddingBottom: panelHeight * RIM + w(8) },
-          ]}
-        >
+        {/* The bottom padding follows the measured rim, so it stays inline. */}
+        <View style={[styles.fill, styles.listBox, { paddingBottom: panelHeight * RIM + w(8) }]}>
           {frame && (
             <RefreshList
               testID="ranking-list"
@@ -64,7 +61,7 @@ export const RankingView = observer(function RankingView() {
               keyExtractor={keyOf}
               emptyText="暂无排行"
               renderItem={({ item, index }) => (
-                <View style={index > 0 ? { marginTop: w(12) } : undefined}>
+                <View style={index > 0 ? styles.rowGap : undefined}>
                   <RankingItem
                     rank={String(index + 1)}
                     avatar={item.avatar}
@@ -92,29 +89,41 @@ export const RankingView = observer(function RankingView() {
 
 /** The column titles, on the picture's title band; aligned with the rows' columns below. */
 const Heading = observer(function Heading({ height }: { height: number }) {
-  const cols = rankingColumns();
-  const text = [styles.heading, { fontSize: sp(28) }];
+  const styles = useStyles();
   return (
-    <View
-      testID="ranking-heading"
-      style={[styles.headingRow, { paddingHorizontal: w(36) + cols.inset, height }]}
-    >
-      <Text style={[text, styles.centredText, { width: cols.rank }]}>排名</Text>
-      <Text style={[text, styles.centredText, { width: cols.avatar }]}>头像</Text>
-      <Text style={[text, styles.name]}>名称</Text>
-      <Text style={[text, styles.rightText, { width: cols.totalCommission }]}>活跃</Text>
+    <View testID="ranking-heading" style={[styles.headingRow, { height }]}>
+      <Text style={[styles.heading, styles.centredText, styles.rank]}>排名</Text>
+      <Text style={[styles.heading, styles.centredText, styles.avatar]}>头像</Text>
+      <Text style={[styles.heading, styles.name]}>名称</Text>
+      <Text style={[styles.heading, styles.rightText, styles.total]}>活跃</Text>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  // On web a picture otherwise keeps its own size inside the box.
-  stretched: { width: '100%', height: '100%' },
-  headingRow: { flexDirection: 'row', alignItems: 'center' },
-  // Dark: white is faint on the band's orange.
-  heading: { color: palette.umber, fontWeight: 'bold' },
-  centredText: { textAlign: 'center' },
-  rightText: { textAlign: 'right' },
-  name: { flex: 1 },
+// Design units: the list's inset inside the picture, matched by the heading's.
+const LIST_INSET = 36;
+
+const useStyles = themed((t) => {
+  const cols = rankingColumns(t);
+  return {
+    fill: { flex: 1 },
+    margins: { paddingHorizontal: t.w(24), paddingVertical: t.h(20) },
+    listBox: { paddingHorizontal: t.w(LIST_INSET), paddingTop: t.w(12) },
+    rowGap: { marginTop: t.w(12) },
+    // On web a picture otherwise keeps its own size inside the box.
+    stretched: { width: '100%', height: '100%' },
+    headingRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: t.w(LIST_INSET) + cols.inset,
+    },
+    // Dark: white is faint on the band's orange.
+    heading: { color: t.colours.umber, ...t.text('body'), fontWeight: 'bold' },
+    centredText: { textAlign: 'center' },
+    rightText: { textAlign: 'right' },
+    name: { flex: 1 },
+    rank: { width: cols.rank },
+    avatar: { width: cols.avatar },
+    total: { width: cols.totalCommission },
+  };
 });

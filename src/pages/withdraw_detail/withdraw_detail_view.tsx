@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { ListElement } from '@/common/model/network/withdraw_log_res';
 import { useRouteArgs } from '@/common/route/routes';
 import { CommonNavbar } from '@/common/widgets/common_navbar';
 import { PageBackground } from '@/common/widgets/page_background';
 import { useController } from '@/platform/framework/use_controller';
-import { h, w } from '@/platform/ui/design_units';
 import { RefreshList } from '@/platform/ui/refresh_list';
 import { WithdrawDetailLogic } from './withdraw_detail_logic';
 import { WithdrawDetailItem } from './widgets/withdraw_detail_item';
+import { themed } from '@/platform/ui/theme';
 
 const keyOf = (entry: ListElement) => String(entry.id);
 
@@ -19,11 +19,12 @@ export const WithdrawDetailView = observer(function WithdrawDetailView() {
   const logic = useController(WithdrawDetailLogic, () => new WithdrawDetailLogic(kind));
   const { state } = logic;
   const frame = state.easyRefreshController;
+  const styles = useStyles();
 
   return (
     <PageBackground>
       <CommonNavbar title="提现明细" />
-      <View style={[styles.fill, { paddingHorizontal: w(30), paddingTop: h(20) }]}>
+      <View style={styles.page}>
         {frame && (
           <RefreshList
             testID="withdraw-detail-list"
@@ -36,9 +37,9 @@ export const WithdrawDetailView = observer(function WithdrawDetailView() {
             data={state.withdrawList.slice()}
             keyExtractor={keyOf}
             emptyText="暂无记录"
-            contentContainerStyle={{ paddingBottom: h(20) }}
+            contentContainerStyle={styles.content}
             renderItem={({ item, index }) => (
-              <View style={index > 0 ? { marginTop: w(16) } : undefined}>
+              <View style={index > 0 ? styles.rowGap : undefined}>
                 <WithdrawDetailItem
                   leftMoney={item.left_money}
                   createTime={item.create_time}
@@ -56,6 +57,8 @@ export const WithdrawDetailView = observer(function WithdrawDetailView() {
   );
 });
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
+const useStyles = themed((t) => ({
+  page: { flex: 1, paddingHorizontal: t.w(30), paddingTop: t.h(20) },
+  content: { paddingBottom: t.h(20) },
+  rowGap: { marginTop: t.w(16) },
+}));

@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/common/images';
-import { sp, w } from '@/platform/ui/design_units';
-import { palette } from '@/platform/ui/theme';
+import { type Theme, themed } from '@/platform/ui/theme';
 
 export type RankingItemProps = {
   rank: string;
@@ -14,12 +13,12 @@ export type RankingItemProps = {
 };
 
 /** Column widths shared by the rows and the heading above them; the name takes what is left. */
-export const rankingColumns = () => ({
-  rank: w(80),
-  avatar: w(130),
-  totalCommission: w(170),
+export const rankingColumns = (t: Theme) => ({
+  rank: t.w(80),
+  avatar: t.w(130),
+  totalCommission: t.w(170),
   /** Inner spacing at both ends of a row. */
-  inset: w(20),
+  inset: t.w(20),
 });
 
 /** One place of the ranking: rank, avatar, name and the commission earned. */
@@ -29,30 +28,21 @@ export const RankingItem = observer(function RankingItem({
   nickname,
   totalCommission,
 }: RankingItemProps) {
-  const cols = rankingColumns();
-  const avatarSize = w(80);
-  const text = { fontSize: sp(28) };
-  const radius = w(16);
+  const styles = useStyles();
   return (
-    <View
-      testID="ranking-item"
-      style={[styles.row, { height: w(110), paddingHorizontal: cols.inset, borderRadius: radius }]}
-    >
+    <View testID="ranking-item" style={styles.row}>
       <Image
         source={images['assets/images/common_bg_03.png']}
         resizeMode="stretch"
         style={[StyleSheet.absoluteFill, styles.fill]}
       />
-      <View style={[styles.centred, { width: cols.rank }]}>
-        <Text testID="ranking-rank" style={[styles.text, text]} numberOfLines={1}>
+      <View style={[styles.centred, styles.rank]}>
+        <Text testID="ranking-rank" style={styles.text} numberOfLines={1}>
           {rank}
         </Text>
       </View>
-      <View style={[styles.centred, { width: cols.avatar }]}>
-        <View
-          testID="ranking-avatar"
-          style={[styles.avatar, { width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2 }]}
-        >
+      <View style={[styles.centred, styles.avatarColumn]}>
+        <View testID="ranking-avatar" style={styles.avatar}>
           {avatar !== '' && (
             <Image
               testID="ranking-avatar-image"
@@ -64,27 +54,43 @@ export const RankingItem = observer(function RankingItem({
           )}
         </View>
       </View>
-      <Text style={[styles.text, styles.name, text]} numberOfLines={1}>
+      <Text style={[styles.text, styles.name]} numberOfLines={1}>
         {nickname}
       </Text>
-      <Text
-        testID="ranking-total"
-        style={[styles.text, styles.total, text, { width: cols.totalCommission }]}
-        numberOfLines={1}
-      >
+      <Text testID="ranking-total" style={[styles.text, styles.total]} numberOfLines={1}>
         {totalCommission}
       </Text>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  avatar: { backgroundColor: palette.white, overflow: 'hidden' },
-  // On web a picture otherwise keeps its own size inside the box.
-  fill: { width: '100%', height: '100%' },
-  text: { color: palette.black },
-  name: { flex: 1, minWidth: 0 },
-  total: { textAlign: 'right' },
+const AVATAR = 80;
+
+const useStyles = themed((t) => {
+  const cols = rankingColumns(t);
+  return {
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      overflow: 'hidden',
+      height: t.w(110),
+      paddingHorizontal: cols.inset,
+      borderRadius: t.w(16),
+    },
+    centred: { alignItems: 'center', justifyContent: 'center' },
+    rank: { width: cols.rank },
+    avatarColumn: { width: cols.avatar },
+    avatar: {
+      backgroundColor: t.colours.white,
+      overflow: 'hidden',
+      width: t.w(AVATAR),
+      height: t.w(AVATAR),
+      borderRadius: t.w(AVATAR) / 2,
+    },
+    // On web a picture otherwise keeps its own size inside the box.
+    fill: { width: '100%', height: '100%' },
+    text: { color: t.colours.black, ...t.text('body') },
+    name: { flex: 1, minWidth: 0 },
+    total: { textAlign: 'right', width: cols.totalCommission },
+  };
 });

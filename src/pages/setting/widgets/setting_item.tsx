@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Text, View } from 'react-native';
 
 import { imageOf } from '@/common/images';
 import { Chevron, ItemBar, itemText } from '@/common/widgets/item_bar';
-import { h, sp, w } from '@/platform/ui/design_units';
+import { w } from '@/platform/ui/design_units';
+import { themed } from '@/platform/ui/theme';
 
 export const ICON_USER = 'assets/images/icon-user.png';
 
@@ -11,11 +12,11 @@ type Props = { icon: string; label: string; value: string; onTap: () => void };
 
 /** One row: the label at the left; the value, the avatar or a chevron at the right. */
 export const SettingItem = observer(function SettingItem({ icon, label, value, onTap }: Props) {
-  const avatar = h(72);
+  const styles = useStyles();
   let end;
   if (value !== '') {
     end = (
-      <Text numberOfLines={1} style={[itemText.text, styles.value, { fontSize: sp(30) }]}>
+      <Text numberOfLines={1} style={[itemText.text, styles.value]}>
         {value}
       </Text>
     );
@@ -26,7 +27,7 @@ export const SettingItem = observer(function SettingItem({ icon, label, value, o
         accessibilityIgnoresInvertColors
         source={icon === '' ? imageOf(ICON_USER) : { uri: icon }}
         resizeMode="cover"
-        style={{ width: avatar, height: avatar, borderRadius: avatar / 2 }}
+        style={styles.avatar}
       />
     );
   } else {
@@ -41,12 +42,21 @@ export const SettingItem = observer(function SettingItem({ icon, label, value, o
       bordered
       onTap={onTap}
     >
-      <View style={[styles.end, { marginLeft: w(20) }]}>{end}</View>
+      <View style={styles.end}>{end}</View>
     </ItemBar>
   );
 });
 
-const styles = StyleSheet.create({
-  value: { flexShrink: 1, textAlign: 'right' },
-  end: { flexShrink: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-});
+const AVATAR = 72;
+
+const useStyles = themed((t) => ({
+  value: { flexShrink: 1, textAlign: 'right', ...t.text('row') },
+  avatar: { width: t.h(AVATAR), height: t.h(AVATAR), borderRadius: t.h(AVATAR) / 2 },
+  end: {
+    flexShrink: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    marginLeft: t.w(20),
+  },
+}));
