@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { Image, type KeyboardTypeOptions, StyleSheet, TextInput, View } from 'react-native';
+import { Image, type KeyboardTypeOptions, TextInput, View } from 'react-native';
 
-import { sp, w } from '@/platform/ui/design_units';
+import { w } from '@/platform/ui/design_units';
 import { imageOf } from '@/common/images';
 import { CountDownBtn, type CountDownBtnHandle } from './count_down_btn';
-import { palette } from '@/platform/ui/theme';
+import { palette, themed } from '@/platform/ui/theme';
 
 export type FieldKeyboard = 'phone' | 'password' | 'number' | 'text';
 
@@ -50,6 +50,8 @@ export const CommonFormField = observer(function CommonFormField({
   value,
 }: Props) {
   const [focused, setFocused] = useState(false);
+  const styles = useStyles();
+  // The icon's size comes with the props, so its box stays inline.
   const iconView = (
     <Image
       source={imageOf(icon)}
@@ -58,13 +60,7 @@ export const CommonFormField = observer(function CommonFormField({
     />
   );
   return (
-    <View
-      style={[
-        styles.bar,
-        focused && styles.focused,
-        { minWidth: w(558), minHeight: w(85), borderRadius: w(50), paddingLeft: w(27) },
-      ]}
-    >
+    <View style={[styles.bar, focused && styles.focused]}>
       {iconView}
       <TextInput
         testID={testID}
@@ -84,10 +80,10 @@ export const CommonFormField = observer(function CommonFormField({
         // through must still not reach the page.
         onChangeText={(text) => onChanged(maxLength === undefined ? text : text.slice(0, maxLength))}
         underlineColorAndroid="transparent"
-        style={[styles.input, { marginHorizontal: w(27), fontSize: sp(28) }]}
+        style={styles.input}
       />
       {endType === 'button' && (endControl ?? null)}
-      {endType === 'icon' && <View style={{ marginRight: w(27) }}>{iconView}</View>}
+      {endType === 'icon' && <View style={styles.endIcon}>{iconView}</View>}
     </View>
   );
 });
@@ -119,26 +115,36 @@ export function CommonCodeField({ onChanged, onTap, maxLength, value }: CodeFiel
   );
 }
 
-const styles = StyleSheet.create({
+// Design units: the space at the bar's ends and around the text.
+const INSET = 27;
+
+const useStyles = themed((t) => ({
   // The border is always there, clear until focus, so focusing never moves the text.
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: t.colours.white,
     borderWidth: 2,
     borderColor: 'transparent',
+    minWidth: t.w(558),
+    minHeight: t.w(85),
+    borderRadius: t.w(50),
+    paddingLeft: t.w(INSET),
   },
   // The focus ring follows the bar's rounded shape.
-  focused: { borderColor: palette.focus },
+  focused: { borderColor: t.colours.focus },
   // No border and no browser focus ring on the input: the bar draws the ring. Width 0 so the bar's
   // width never counts a browser input's own default width: with an end button it spilled out.
   input: {
     flex: 1,
     width: 0,
-    color: palette.black,
+    color: t.colours.black,
     borderWidth: 0,
     outlineWidth: 0,
     outlineColor: 'transparent',
     paddingVertical: 0,
+    marginHorizontal: t.w(INSET),
+    ...t.text('body'),
   },
-});
+  endIcon: { marginRight: t.w(INSET) },
+}));

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dialogs } from '@/platform/framework/dialog_host';
-import { h, w } from '@/platform/ui/design_units';
 import { imageOf } from '@/common/images';
 import { Beian } from './beian';
 import { CommonReadAgreementTips } from './common_read_agreement_tips';
 import { DialogGuideline } from './dialog_guideline';
+import { themed } from '@/platform/ui/theme';
 
 type Props = {
   children: ReactNode;
@@ -42,10 +42,7 @@ function showGuideline(): void {
  * Android that is the window's soft-input mode (pan), not a layout concern.
  */
 export const CommonLogin = observer(function CommonLogin({ children, isChecked, onSwitch, beianNo }: Props) {
-  const logoMin = Math.min(
-    w(LOGO_HEIGHT),
-    Math.max(w(LOGO_HEIGHT / 2), w(BADGE.top + BADGE.height) - h(LOGO_TOP)),
-  );
+  const styles = useStyles();
   return (
     <ImageBackground
       testID="common-login"
@@ -55,11 +52,11 @@ export const CommonLogin = observer(function CommonLogin({ children, isChecked, 
     >
       <SafeAreaView style={styles.fill}>
         <View style={styles.fill}>
-          <View style={[styles.title, { top: h(120) }]} pointerEvents="none">
+          <View style={styles.title} pointerEvents="none">
             <Image
               source={imageOf('assets/images/title_tesselo.png')}
               resizeMode="contain"
-              style={{ width: w(600), height: w(200) }}
+              style={styles.titleImage}
             />
           </View>
           <Pressable
@@ -67,37 +64,33 @@ export const CommonLogin = observer(function CommonLogin({ children, isChecked, 
             accessibilityRole="button"
             accessibilityLabel="适龄提示"
             onPress={showGuideline}
-            style={[styles.badge, { top: w(BADGE.top), right: w(BADGE.right), borderRadius: w(12) }]}
+            style={styles.badge}
           >
-            <Image
-              source={imageOf('assets/images/8+.png')}
-              resizeMode="cover"
-              style={{ width: w(BADGE.width), height: w(BADGE.height) }}
-            />
+            <Image source={imageOf('assets/images/8+.png')} resizeMode="cover" style={styles.badgeImage} />
           </Pressable>
-          <View style={[styles.column, { top: h(LOGO_TOP) }]} pointerEvents="box-none">
-            {/* Takes what the buttons leave, from logoMin up; the picture keeps its size at most. */}
-            <View style={[styles.logoSlot, { minHeight: logoMin }]} pointerEvents="none">
+          <View style={styles.column} pointerEvents="box-none">
+            {/* Takes what the buttons leave, from its minimum up; the picture keeps its size at most. */}
+            <View style={styles.logoSlot} pointerEvents="none">
               <Image
                 testID="login-logo"
                 source={imageOf('assets/images/logo_1.png')}
                 resizeMode="contain"
-                style={[styles.logo, { width: w(LOGO_WIDTH), maxHeight: w(LOGO_HEIGHT) }]}
+                style={styles.logo}
               />
             </View>
             <ScrollView
               testID="login-buttons"
               style={styles.buttons}
-              contentContainerStyle={[styles.buttonsContent, { minHeight: w(420) }]}
+              contentContainerStyle={styles.buttonsContent}
               persistentScrollbar
             >
               {children}
             </ScrollView>
             {/* The box ends 180 above the bottom and the tip 100: 80 for the tip, more if it needs it. */}
-            <View style={[styles.row, styles.atEnd, { minHeight: w(80) }]}>
+            <View style={[styles.row, styles.atEnd, styles.tipRow]}>
               <CommonReadAgreementTips isChecked={isChecked} handler={onSwitch} />
             </View>
-            <View style={[styles.row, styles.atEnd, { minHeight: w(100), paddingBottom: h(38) }]}>
+            <View style={[styles.row, styles.atEnd, styles.footerRow]}>
               <Beian beianNo={beianNo} />
             </View>
           </View>
@@ -107,18 +100,39 @@ export const CommonLogin = observer(function CommonLogin({ children, isChecked, 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   fill: { flex: 1 },
-  title: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  title: { position: 'absolute', left: 0, right: 0, alignItems: 'center', top: t.h(120) },
+  titleImage: { width: t.w(600), height: t.w(200) },
   // Over the column below, which lets taps through where it draws nothing.
-  badge: { position: 'absolute', overflow: 'hidden', zIndex: 1 },
+  badge: {
+    position: 'absolute',
+    overflow: 'hidden',
+    zIndex: 1,
+    top: t.w(BADGE.top),
+    right: t.w(BADGE.right),
+    borderRadius: t.w(12),
+  },
+  badgeImage: { width: t.w(BADGE.width), height: t.w(BADGE.height) },
   row: { alignItems: 'center' },
   atEnd: { justifyContent: 'flex-end' },
-  column: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  // Basis 0: it gets only what is left above the buttons, yet never less than its minimum.
-  logoSlot: { flexGrow: 1, flexShrink: 1, flexBasis: 0, alignItems: 'center' },
-  logo: { flex: 1 },
+  tipRow: { minHeight: t.w(80) },
+  footerRow: { minHeight: t.w(100), paddingBottom: t.h(38) },
+  column: { position: 'absolute', left: 0, right: 0, bottom: 0, top: t.h(LOGO_TOP) },
+  // Basis 0: it gets only what is left above the buttons, yet never less than its minimum: half
+  // the picture, but never above the badge's bottom.
+  logoSlot: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    alignItems: 'center',
+    minHeight: Math.min(
+      t.w(LOGO_HEIGHT),
+      Math.max(t.w(LOGO_HEIGHT / 2), t.w(BADGE.top + BADGE.height) - t.h(LOGO_TOP)),
+    ),
+  },
+  logo: { flex: 1, width: t.w(LOGO_WIDTH), maxHeight: t.w(LOGO_HEIGHT) },
   // Content-sized, shrinking (then scrolling) only once the logo is at its minimum.
   buttons: { flexGrow: 0, flexShrink: 1 },
-  buttonsContent: { alignItems: 'center' },
-});
+  buttonsContent: { alignItems: 'center', minHeight: t.w(420) },
+}));

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { dialogs } from '@/platform/framework/dialog_host';
-import { sp, w } from '@/platform/ui/design_units';
 import { DialogProtocol } from './dialog_protocol';
-import { alpha, palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 type Props = { isChecked: boolean; handler: (checked: boolean) => void };
 
@@ -13,7 +12,7 @@ export const CommonReadAgreementTips = observer(function CommonReadAgreementTips
   isChecked,
   handler,
 }: Props) {
-  const size = w(32);
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Pressable
@@ -25,15 +24,11 @@ export const CommonReadAgreementTips = observer(function CommonReadAgreementTips
         aria-checked={isChecked}
         hitSlop={10}
         onPress={() => handler(!isChecked)}
-        style={[
-          styles.box,
-          { width: size, height: size, borderRadius: size / 6, marginRight: w(10) },
-          isChecked && { backgroundColor: palette.amber },
-        ]}
+        style={[styles.box, isChecked && styles.checked]}
       >
-        {isChecked && <Text style={[styles.tick, { fontSize: size * 0.75 }]}>✓</Text>}
+        {isChecked && <Text style={styles.tick}>✓</Text>}
       </Pressable>
-      <Text style={{ fontSize: sp(24) }}>
+      <Text style={styles.tips}>
         <Text style={styles.white} onPress={() => handler(isChecked)}>
           我已阅读并同意
         </Text>
@@ -59,7 +54,9 @@ export const CommonReadAgreementTips = observer(function CommonReadAgreementTips
   );
 });
 
-const styles = StyleSheet.create({
+const BOX = 32;
+
+const useStyles = themed((t) => ({
   // A dark backing: the sign-in pictures behind it are light purple in places.
   row: {
     flexDirection: 'row',
@@ -69,11 +66,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 14,
-    backgroundColor: alpha(palette.shade, 0.55),
+    backgroundColor: t.alpha(t.colours.shade, 0.55),
   },
-  box: { borderWidth: 1.5, borderColor: palette.white, alignItems: 'center', justifyContent: 'center' },
-  tick: { color: palette.white, fontWeight: 'bold', lineHeight: undefined },
-  white: { color: palette.white },
+  box: {
+    borderWidth: 1.5,
+    borderColor: t.colours.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: t.w(BOX),
+    height: t.w(BOX),
+    borderRadius: t.w(BOX) / 6,
+    marginRight: t.w(10),
+  },
+  checked: { backgroundColor: t.colours.amber },
+  tick: { color: t.colours.white, fontWeight: 'bold', lineHeight: undefined, fontSize: t.w(BOX) * 0.75 },
+  tips: { fontSize: t.sp(24) },
+  white: { color: t.colours.white },
   // Light pink: it stays readable on the darkened row behind it.
-  link: { color: palette.pink },
-});
+  link: { color: t.colours.pink },
+}));

@@ -1,17 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, Text, View } from 'react-native';
 
 import { dialogs } from '@/platform/framework/dialog_host';
 import { navigation } from '@/platform/framework/navigation';
 import { type ClosedAppPage, closeApp } from '@/platform/system/launcher';
-import { sp, w } from '@/platform/ui/design_units';
 import type { AgreementType } from '@/common/api/app_api';
 import { ConsentRequiredPage } from './consent_required_page';
 import { CommonAgreementBtn } from './dialog_agreement/common_agreement_btn';
 import { CommonAgreementDialog } from './dialog_agreement/common_agreement_dialog';
 import { DialogProtocol } from './dialog_protocol';
 import { GUIDELINE_PARAGRAPHS, guidelinePieces } from './guideline_text';
-import { palette } from '@/platform/ui/theme';
+import { themed } from '@/platform/ui/theme';
 
 type Props = { onConfirm?: () => void; exitApp?: (webPage: ClosedAppPage) => Promise<void> };
 
@@ -38,31 +37,35 @@ const onEnter = (open: () => void): object =>
 const scrollStop: object =
   Platform.OS === 'web' ? { focusable: true, role: 'region', 'aria-label': '隐私保护指引正文' } : {};
 
-const GuidelineText = ({ fontSize }: { fontSize: number }) => (
-  <>
-    {GUIDELINE_PARAGRAPHS.map((paragraph, i) => (
-      <Text key={i} style={[styles.paragraph, { fontSize, marginBottom: w(12) }]}>
-        {guidelinePieces(paragraph).map(({ text, agreement }, j) => {
-          if (agreement === undefined) return text;
-          return (
-            <Text
-              key={j}
-              accessibilityRole="link"
-              style={styles.link}
-              onPress={() => openAgreement(agreement)}
-              {...onEnter(() => openAgreement(agreement))}
-            >
-              {text}
-            </Text>
-          );
-        })}
-      </Text>
-    ))}
-  </>
-);
+function GuidelineText() {
+  const styles = useStyles();
+  return (
+    <>
+      {GUIDELINE_PARAGRAPHS.map((paragraph, i) => (
+        <Text key={i} style={styles.paragraph}>
+          {guidelinePieces(paragraph).map(({ text, agreement }, j) => {
+            if (agreement === undefined) return text;
+            return (
+              <Text
+                key={j}
+                accessibilityRole="link"
+                style={styles.link}
+                onPress={() => openAgreement(agreement)}
+                {...onEnter(() => openAgreement(agreement))}
+              >
+                {text}
+              </Text>
+            );
+          })}
+        </Text>
+      ))}
+    </>
+  );
+}
 
 /** The privacy guideline: the left button leaves the app (on web: says why it cannot go on), the right one confirms. */
 export const DialogGuideline = observer(function DialogGuideline({ onConfirm, exitApp = closeApp }: Props) {
+  const styles = useStyles();
   const handleDialogConfirm = () => {
     if (onConfirm) onConfirm();
     else closeDialog();
@@ -82,9 +85,9 @@ export const DialogGuideline = observer(function DialogGuideline({ onConfirm, ex
           showsVerticalScrollIndicator
           {...scrollStop}
         >
-          <GuidelineText fontSize={sp(28)} />
+          <GuidelineText />
         </ScrollView>
-        <View style={[styles.buttons, { marginTop: w(37) }]}>
+        <View style={styles.buttons}>
           <CommonAgreementBtn
             width={220}
             type={2}
@@ -99,11 +102,11 @@ export const DialogGuideline = observer(function DialogGuideline({ onConfirm, ex
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   column: { flex: 1 },
   scroll: { flex: 1 },
-  paragraph: { color: palette.brown },
+  paragraph: { color: t.colours.brown, ...t.text('body'), marginBottom: t.w(12) },
   // Dark enough on the cream panel to read; underlined, so it shows as a link.
-  link: { color: palette.rose, textDecorationLine: 'underline' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-});
+  link: { color: t.colours.rose, textDecorationLine: 'underline' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: t.w(37) },
+}));

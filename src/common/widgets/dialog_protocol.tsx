@@ -1,16 +1,16 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Controller } from '@/platform/framework/controller';
 import { navigation } from '@/platform/framework/navigation';
 import { useController } from '@/platform/framework/use_controller';
 import { HtmlView } from '@/platform/html/html_view';
-import { sp, w } from '@/platform/ui/design_units';
+import { sp } from '@/platform/ui/design_units';
 import { AppApi, type AgreementType } from '@/common/api/app_api';
 import { CommonAgreementDialog } from './dialog_agreement/common_agreement_dialog';
-import { palette } from '@/platform/ui/theme';
+import { palette, themed } from '@/platform/ui/theme';
 
 class ProtocolContent {
   /** The agreement as HTML. */
@@ -49,6 +49,7 @@ type Props = { type: AgreementType; logic?: () => DialogProtocolLogic };
 /** The user agreement (1) or privacy policy (2), fetched each time the dialog opens. */
 export const DialogProtocol = observer(function DialogProtocol({ type, logic }: Props) {
   const controller = useController(DialogProtocolLogic, logic ?? (() => new DialogProtocolLogic()));
+  const styles = useStyles();
   useEffect(() => {
     void controller.getProtocolContent(type);
   }, [controller, type]);
@@ -65,16 +66,16 @@ export const DialogProtocol = observer(function DialogProtocol({ type, logic }: 
               fontSize={sp(28)}
             />
           </ScrollView>
-          <Text style={[styles.hint, { fontSize: sp(32), marginTop: w(20) }]}>点击空白处关闭</Text>
+          <Text style={styles.hint}>点击空白处关闭</Text>
         </View>
       </CommonAgreementDialog>
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   column: { flex: 1 },
   scroll: { flex: 1 },
   // Dark brown: it sits on the dialog's cream paper.
-  hint: { color: palette.ochre, textAlign: 'center' },
-});
+  hint: { color: t.colours.ochre, textAlign: 'center', fontSize: t.sp(32), marginTop: t.w(20) },
+}));

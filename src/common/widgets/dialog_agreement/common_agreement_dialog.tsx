@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { Image, ImageBackground, View } from 'react-native';
 
-import { w } from '@/platform/ui/design_units';
 import { imageOf } from '@/common/images';
+import { themed } from '@/platform/ui/theme';
 
 /** `title`: the words the title picture shows, read out as the dialog's heading. */
 type Props = { children: ReactNode; titleImage: string; title?: string };
@@ -14,24 +14,14 @@ export const CommonAgreementDialog = observer(function CommonAgreementDialog({
   titleImage,
   title: titleText,
 }: Props) {
+  const styles = useStyles();
   const title = titleImage === '' ? undefined : imageOf(titleImage);
   return (
-    <View style={{ width: w(732), height: w(892) }} pointerEvents="box-none">
+    <View style={styles.frame} pointerEvents="box-none">
       <ImageBackground
         source={imageOf('assets/images/common_bg_02.png')}
         resizeMode="stretch"
-        style={[
-          styles.panel,
-          {
-            top: w(50),
-            width: w(732),
-            height: w(802),
-            paddingLeft: w(100),
-            paddingRight: w(100),
-            paddingTop: w(150),
-            paddingBottom: w(30),
-          },
-        ]}
+        style={styles.panel}
       >
         {children}
       </ImageBackground>
@@ -43,14 +33,35 @@ export const CommonAgreementDialog = observer(function CommonAgreementDialog({
           accessibilityLabel={titleText}
           source={title}
           resizeMode="contain"
-          style={[styles.title, { width: w(519), height: w(120), left: (w(732) - w(519)) / 2 }]}
+          style={styles.title}
         />
       )}
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 0 },
-  title: { position: 'absolute', top: 0 },
-});
+// Design units: the frame's width and the title picture's, centred over it.
+const WIDTH = 732;
+const TITLE_WIDTH = 519;
+
+const useStyles = themed((t) => ({
+  frame: { width: t.w(WIDTH), height: t.w(892) },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    top: t.w(50),
+    width: t.w(WIDTH),
+    height: t.w(802),
+    paddingLeft: t.w(100),
+    paddingRight: t.w(100),
+    paddingTop: t.w(150),
+    paddingBottom: t.w(30),
+  },
+  title: {
+    position: 'absolute',
+    top: 0,
+    width: t.w(TITLE_WIDTH),
+    height: t.w(120),
+    left: (t.w(WIDTH) - t.w(TITLE_WIDTH)) / 2,
+  },
+}));
