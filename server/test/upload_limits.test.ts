@@ -170,6 +170,11 @@ describe('sweep timer', () => {
       const uri = ((await up.json()) as { data: { uri: string } }).data.uri;
       clock.advance(DAY);
       sweeps()[0].run();
+      // The sweep runs on the store and schedules its next wait once it is done.
+      const deadline = Date.now() + 5000;
+      while (!timers.some((t) => t.delay === 5 * 60_000) && Date.now() < deadline) {
+        await new Promise((resolve) => realSetTimeout(resolve, 10));
+      }
       expect((await fetch(uri)).status).toBe(404);
       // The next wait reads the setting again.
       expect(timers.filter((t) => t.delay === 5 * 60_000)).toHaveLength(1);
