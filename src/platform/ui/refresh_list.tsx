@@ -8,16 +8,15 @@ import {
   type ListRenderItem,
   Pressable,
   type StyleProp,
-  StyleSheet,
   Text,
   View,
   type ViewStyle,
 } from 'react-native';
 
-import { sp, w } from './design_units';
+import { w } from './design_units';
 import { FOOTER_TEXT, HEADER_TEXT, RETRY_TEXT, type RefreshListController } from './refresh_list_controller';
 import { PullGesture } from './refresh_list_gesture';
-import { alpha, palette } from './theme';
+import { themed } from './theme';
 
 export interface RefreshListProps<T> {
   controller: RefreshListController;
@@ -47,7 +46,9 @@ export interface RefreshListProps<T> {
   loadsMore?: boolean;
 }
 
-const headerHeight = () => w(100);
+/** The pull header's and the footer's height, in design units; the gesture reads it as it pulls. */
+const HEADER = 100;
+const headerHeight = () => w(HEADER);
 
 /**
  * A list with pull-down refresh and load-more (pull up, reach the end or tap the footer). The
@@ -70,6 +71,7 @@ export function RefreshList<T>({
   testID,
   loadsMore = true,
 }: RefreshListProps<T>): ReactElement {
+  const styles = useStyles();
   const gesture = useMemo(() => new PullGesture(controller, headerHeight), [controller]);
   const hasItems = data.length > 0;
   const status =
@@ -143,28 +145,25 @@ export function RefreshList<T>({
 }
 
 const RefreshHeader = observer(function RefreshHeader({ controller }: { controller: RefreshListController }) {
+  const styles = useStyles();
   const text = HEADER_TEXT[controller.refreshPhase];
   return (
-    <View
-      testID="refresh-header"
-      style={[styles.header, { height: headerHeight(), top: -headerHeight() }]}
-      accessibilityLiveRegion="polite"
-    >
-      {text !== '' && <Text style={[styles.text, { fontSize: sp(26) }]}>{text}</Text>}
+    <View testID="refresh-header" style={styles.header} accessibilityLiveRegion="polite">
+      {text !== '' && <Text style={styles.text}>{text}</Text>}
     </View>
   );
 });
 
 const RefreshFooter = observer(function RefreshFooter({ controller }: { controller: RefreshListController }) {
+  const styles = useStyles();
   const phase = controller.loadPhase;
   const text = FOOTER_TEXT[phase];
-  const label = <Text style={[styles.text, { fontSize: sp(26) }]}>{text}</Text>;
-  const boxStyle = [styles.footer, { height: headerHeight() }];
+  const label = <Text style={styles.text}>{text}</Text>;
   if ((phase === 'idle' || phase === 'failed') && controller.canLoad) {
     return (
       <Pressable
         testID="refresh-footer"
-        style={boxStyle}
+        style={styles.footer}
         accessibilityRole="button"
         accessibilityLabel={text}
         accessibilityLiveRegion="polite"
@@ -175,7 +174,7 @@ const RefreshFooter = observer(function RefreshFooter({ controller }: { controll
     );
   }
   return (
-    <View testID="refresh-footer" style={boxStyle} accessibilityLiveRegion="polite">
+    <View testID="refresh-footer" style={styles.footer} accessibilityLiveRegion="polite">
       {label}
     </View>
   );
@@ -192,31 +191,23 @@ const ListStatus = observer(function ListStatus({
   controller: RefreshListController;
   emptyText: string;
 }) {
+  const styles = useStyles();
   const busy = controller.isRefreshing || controller.isLoading;
   const failed = controller.lastFailed && !busy;
   if (!failed && !controller.hasLoaded) return null;
   return (
-    <View testID="list-status" style={[styles.status, { padding: w(40) }]}>
-      <View
-        style={[styles.statusBox, { paddingHorizontal: w(40), paddingVertical: w(24), borderRadius: w(20) }]}
-        accessibilityLiveRegion="polite"
-      >
-        <Text style={[styles.statusText, { fontSize: sp(28) }]}>
-          {failed ? FOOTER_TEXT.failed : emptyText}
-        </Text>
+    <View testID="list-status" style={styles.status}>
+      <View style={styles.statusBox} accessibilityLiveRegion="polite">
+        <Text style={styles.statusText}>{failed ? FOOTER_TEXT.failed : emptyText}</Text>
         {failed && (
           <Pressable
             testID="list-retry"
             accessibilityRole="button"
             accessibilityLabel={RETRY_TEXT}
             onPress={() => controller.callRefresh()}
-            style={({ pressed }) => [
-              styles.retry,
-              { marginTop: w(20), paddingHorizontal: w(40), minHeight: w(72), borderRadius: w(36) },
-              pressed && styles.pressed,
-            ]}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
           >
-            <Text style={[styles.retryText, { fontSize: sp(28) }]}>{RETRY_TEXT}</Text>
+            <Text style={styles.retryText}>{RETRY_TEXT}</Text>
           </Pressable>
         )}
       </View>
@@ -253,20 +244,42 @@ export function RefreshPage({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((t) => ({
   frame: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   // Fills the viewport, so an empty-list placeholder can centre itself.
   content: { flexGrow: 1 },
-  header: { position: 'absolute', left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
-  footer: { alignItems: 'center', justifyContent: 'center' },
+  header: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: t.w(HEADER),
+    top: -t.w(HEADER),
+  },
+  footer: { alignItems: 'center', justifyContent: 'center', height: t.w(HEADER) },
   // Light: the lists lie on the pages' dark backgrounds.
-  text: { color: palette.mist },
-  status: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { color: t.colours.mist, ...t.text('label') },
+  status: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: t.w(40) },
   // Its own light box, so the words read the same over any page's background.
-  statusBox: { backgroundColor: alpha(palette.white, 0.92), alignItems: 'center' },
-  statusText: { color: palette.charcoal },
-  retry: { backgroundColor: palette.amber, alignItems: 'center', justifyContent: 'center' },
-  retryText: { color: palette.black, fontWeight: '500' },
+  statusBox: {
+    backgroundColor: t.alpha(t.colours.white, 0.92),
+    alignItems: 'center',
+    paddingHorizontal: t.w(40),
+    paddingVertical: t.w(24),
+    borderRadius: t.w(20),
+  },
+  statusText: { color: t.colours.charcoal, ...t.text('body') },
+  retry: {
+    backgroundColor: t.colours.amber,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: t.w(20),
+    paddingHorizontal: t.w(40),
+    minHeight: t.w(72),
+    borderRadius: t.w(36),
+  },
+  retryText: { color: t.colours.black, fontSize: t.sp(28), fontWeight: '500' },
   pressed: { opacity: 0.8 },
-});
+}));
