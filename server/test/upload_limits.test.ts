@@ -173,7 +173,7 @@ describe('sweep timer', () => {
       // The sweep runs on the store and schedules its next wait once it is done.
       const deadline = Date.now() + 5000;
       while (!timers.some((t) => t.delay === 5 * 60_000) && Date.now() < deadline) {
-        await new Promise((resolve) => realSetTimeout(resolve, 10));
+        await new Promise<void>((resolve) => realSetTimeout(resolve, 10));
       }
       expect((await fetch(uri)).status).toBe(404);
       // The next wait reads the setting again.
