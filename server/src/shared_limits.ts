@@ -1,3 +1,4 @@
+import type { Db } from './store/store';
 import { WindowCounts, type Count } from './throttle';
 
 /**
@@ -31,12 +32,8 @@ export interface CounterDb {
  * On PostgreSQL the counts live in the database, so several instances behind one address count
  * together; on SQLite (one machine) they stay in the process's memory.
  */
-export function countersFor(db: object, now: () => number): Counters {
-  return isPostgres(db) ? new DatabaseCounters(db, now) : new MemoryCounters(now);
-}
-
-function isPostgres(db: object): db is CounterDb {
-  return (db as { kind?: unknown }).kind === 'postgres';
+export function countersFor(db: Db, now: () => number): Counters {
+  return db.kind === 'postgres' ? new DatabaseCounters(db, now) : new MemoryCounters(now);
 }
 
 /** In this process only: a restart forgets them, another process counts apart. */
