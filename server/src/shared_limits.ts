@@ -20,14 +20,6 @@ export interface Counters {
   clear(): Promise<void>;
 }
 
-/** What the database counters need of the store: named `@values`, one row back. */
-export interface CounterDb {
-  readonly kind: string;
-  get<T>(sql: string, params?: Readonly<Record<string, unknown>>): Promise<T | undefined>;
-  run(sql: string, params?: Readonly<Record<string, unknown>>): Promise<{ changes: number }>;
-  transaction<T>(fn: (tx: CounterDb) => Promise<T>): Promise<T>;
-}
-
 /**
  * On PostgreSQL the counts live in the database, so several instances behind one address count
  * together; on SQLite (one machine) they stay in the process's memory.
@@ -100,7 +92,7 @@ export class DatabaseCounters implements Counters {
   private table: Promise<void> | undefined;
 
   constructor(
-    private readonly db: CounterDb,
+    private readonly db: Db,
     private readonly now: () => number,
   ) {}
 
