@@ -9,7 +9,9 @@
 // Two starts are timed: a new device's first run (the guideline text) and a signed-in user's start
 // (token and consent stored before navigation), to the quiz page drawn with today's question.
 // Run: npx tsx bench/cold_start.ts [--runs N] [--no-build] [--no-profile] [--dump DIR] [--net 4g|3g]
-//        [--starts first,signed-in]
+//        [--starts first,signed-in] [--against WEB_BUILD_DIR]
+// With --against, the app is paired with another build of itself (say, an export of the last
+// commit) instead of the blank app: the way to see what one change does on a noisy machine.
 
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -61,6 +63,12 @@ export interface ColdStartOptions {
   network?: NetworkProfile;
   /** The starts to time (default both); the traces are of the first run. */
   starts?: StartKind[];
+  /**
+   * Another web build of the app (an `expo export --platform web` folder): the app is timed
+   * against it instead of the blank app, in the same alternating pairs, so a change shows its
+   * effect apart from the machine's drift between runs.
+   */
+  against?: string;
 }
 
 /** What the in-page probe records, in ms from navigation start (performance.now()). */
@@ -1248,6 +1256,14 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
   const load = () => `${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`;
   const loadAtStart = load();
 
+  if (options.against !== undefined) {
+    if (build) say(`build: app ${((await buildAppWeb()) / 1000).toFixed(1)} s`);
+    await compareBuilds(options.against, runs, starts, options.network, say);
+    say(
+      `cold start bench took ${((Date.now() - started) / 1000).toFixed(0)} s; machine load (1-minute average) ${loadAtStart} at the start, ${load()} at the end`,
+    );
+    return lines;
+  }
   if (build) {
     await prepareBaseline(say);
     const appMs = await buildAppWeb();
@@ -1376,6 +1392,65 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
   return lines;
 }
 
+/**
+ * The app's build against another build of the app, by both measures of each start, in
+ * alternating pairs (this build first in each pair, a new browser for each load).
+ */
+async function compareBuilds(
+  otherDir: string,
+  runs: number,
+  starts: StartKind[],
+  network: NetworkProfile | undefined,
+  say: (line: string) => void,
+): Promise<void> {
+  const other = path.resolve(otherDir);
+  for (const dir of [APP_OUT, other]) {
+    if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`no web build in ${dir}`);
+  }
+  const mine = await serveWebBuild(APP_OUT);
+  const theirs = await serveWebBuild(other);
+  const ratioOf = (a: number[], b: number[]) => {
+    const ratios = pairedRatios(a, b);
+    const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
+    return [
+      `  this build: median ${median(a).toFixed(1)} ms  [${list(a)}]`,
+      `  ${other}: median ${median(b).toFixed(1)} ms  [${list(b)}]`,
+      `  paired ratio this/other: median ${median(ratios).toFixed(2)}  [${ratios.map((r) => r.toFixed(2)).join(' ')}]`,
+    ];
+  };
+  const report = (title: string, paired: Paired<ProbeRecord>) => {
+    say(`${title}, ${runs} alternating pairs of each measure, this build against ${other}:`);
+    say(` the bench's own:`);
+    ratioOf(
+      paired.app.map((r) => r.paintAt ?? NaN),
+      paired.base.map((r) => r.paintAt ?? NaN),
+    ).forEach(say);
+    say(` ${DRIVER_MEASURE}:`);
+    ratioOf(paired.appDriver, paired.baseDriver).forEach(say);
+    say(`phases, medians of the same runs (ms; this build, the other, difference):`);
+    phaseLines(paired.app, paired.base).forEach(say);
+  };
+  try {
+    if (starts.includes('first')) {
+      const side = (base: string): Side<ProbeRecord> => ({
+        probe: () => timedRun(base + '/', APP_TEXT, network),
+        driver: () => driverRun(base + '/', APP_TEXT, { network }),
+      });
+      report('first run', await pairedRuns(runs, side(mine.base), side(theirs.base)));
+    }
+    if (starts.includes('signed-in')) {
+      const side = (base: string): Side<ProbeRecord> => ({
+        probe: async () => (await signedInRun(base, network)).rec,
+        driver: () => signedInDriverRun(base, network),
+      });
+      report('signed-in start', await pairedRuns(runs, side(mine.base), side(theirs.base)));
+    }
+  } finally {
+    await mine.server.close();
+    await theirs.server.close();
+  }
+}
+
 function argRuns(argv: string[]): number | undefined {
   const at = argv.indexOf('--runs');
   if (at < 0) return undefined;
@@ -1410,6 +1485,7 @@ export function optionsFromArgs(argv: string[]): ColdStartOptions {
     dump,
     network: net === undefined ? undefined : NETWORKS[net],
     starts: starts as StartKind[] | undefined,
+    against: argValue(argv, '--against'),
   };
 }
 
