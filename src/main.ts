@@ -4,6 +4,7 @@ import { RouteConfig } from './route_manifest';
 import { logD } from './common/utils/log_utils';
 import { AppLogic } from './pages/app/app_logic';
 import { registry } from './platform/framework/controller';
+import { firstScreen } from './platform/framework/first_screen';
 import { keyValueStore } from './platform/storage/key_value_store';
 import { tokenStore } from './platform/storage/token_store';
 import { launchScreen } from './platform/system/launch_screen';
@@ -14,6 +15,7 @@ export const appReady = observable.box(false);
 /** Process entry: keep the launch screen, open the stores, register AppLogic, then let the UI start. */
 export async function main(createAppLogic: () => AppLogic = () => new AppLogic()): Promise<void> {
   launchScreen.keep();
+  firstScreen.hold();
   try {
     await Promise.all([keyValueStore.open(), tokenStore.open()]);
   } catch (e) {

@@ -10,6 +10,7 @@ import { registry } from '@/platform/framework/controller';
 import { dialogs } from '@/platform/framework/dialog_host';
 import { XhrTransport } from '@/platform/http/transport';
 import { launchScreen } from '@/platform/system/launch_screen';
+import { firstScreen } from '@/platform/framework/first_screen';
 import { loading } from '@/platform/ui/loading';
 import { toasts } from '@/platform/ui/toast';
 import { FRAME_FILES, routeFileOf, routeNames } from '@/route_manifest';
@@ -36,6 +37,7 @@ export async function resetDevice({ token = null, guidelinesRead = false }: Devi
   toasts.clear();
   loading.dismiss();
   launchScreen.reset();
+  firstScreen.reset();
   secureItems.clear();
   if (token !== null) secureItems.set('token', token);
   await AsyncStorage.clear();

@@ -101,6 +101,19 @@ describe('start-up', () => {
     expect(launchScreen.isRemoved).toBe(true);
   });
 
+  it('on a later start leaves the ad networks, the splash and WeChat until the first screen is drawn', async () => {
+    let shown: () => void = () => undefined;
+    const screenShown = new Promise<void>((resolve) => (shown = resolve));
+    const initSDK = jest.fn(async () => true);
+    const { wechat } = await start(
+      { guidelinesRead: true },
+      { firstScreenShown: () => screenShown, ads: { ...noSplash, initSDK } },
+    );
+    expect([initSDK.mock.calls.length, wechat.calls.length, launchScreen.isRemoved]).toEqual([0, 0, false]);
+    await act(async () => shown());
+    expect([initSDK.mock.calls.length, wechat.calls.length, launchScreen.isRemoved]).toEqual([1, 1, true]);
+  });
+
   it('keeps the launch screen on a later start until the splash ad has loaded and a second has passed', async () => {
     let loaded: () => void = () => undefined;
     await start(

@@ -5,6 +5,7 @@ import { describeFailure, logD } from '@/common/utils/log_utils';
 import { type DeviceCheckFailure, SafeCheckUtils } from '@/common/utils/safe_check_utils';
 import { wireSimulatedRewards } from '@/common/utils/sim_ad_rewards';
 import { Controller } from '@/platform/framework/controller';
+import { firstScreen } from '@/platform/framework/first_screen';
 import { navigation } from '@/platform/framework/navigation';
 import { gromore } from '@/platform/sdk/gromore';
 import { tobid } from '@/platform/sdk/tobid';
@@ -52,6 +53,8 @@ export interface AppServices {
   splashHoldMs: number;
   /** The start-up upgrade check; its prompt waits for `beforePrompt`. */
   upgradeInit: (beforePrompt: () => Promise<void>) => Promise<void>;
+  /** Settles once the app's first screen is drawn: the start-up side work waits for it. */
+  firstScreenShown: () => Promise<void>;
 }
 
 /** The application-wide controller: configuration, consent, ad start-up and WeChat registration. */
@@ -82,6 +85,7 @@ export class AppLogic extends Controller {
       closeDialog: () => navigation.back(),
       splashHoldMs: 1000,
       upgradeInit: (beforePrompt) => AppUpgradeUtils.init(beforePrompt),
+      firstScreenShown: () => firstScreen.whenShown(),
       ...services,
     };
     this.wechat = this.services.wechat;
@@ -155,7 +159,9 @@ export class AppLogic extends Controller {
     this.services.launch.remove();
   }
 
+  /** The start-up past the device check; what the first screen does not need waits for it. */
   async init(): Promise<void> {
+    await this.services.firstScreenShown();
     void this.services
       .upgradeInit(() => this.consent)
       .catch((e: unknown) => logD(`upgrade init: ${String(e)}`));

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { ImageBackground, Platform, StyleSheet, View } from 'react-native';
 
 import { images } from '@/common/images';
@@ -9,6 +9,7 @@ import { RouteConfig } from '@/route_manifest';
 import { DeviceCheckFailedPage } from '@/common/widgets/device_check_failed_page';
 import { appReady } from '@/main';
 import { registry } from '@/platform/framework/controller';
+import { firstScreen } from '@/platform/framework/first_screen';
 import { DialogHost, UnderDialogs } from '@/platform/framework/dialog_host';
 import { AdLayerHost } from '@/platform/sdk/simulation/ad_layer_host';
 import { type LifecycleState, observeAppLifecycle } from '@/platform/system/app_lifecycle';
@@ -75,6 +76,10 @@ const DeviceCheckGate = observer(function DeviceCheckGate() {
  * app's column (on web a phone-shaped one in the middle of the window).
  */
 export const AppView = observer(function AppView() {
+  const routesShown = appReady.get();
+  useLayoutEffect(() => {
+    if (routesShown) firstScreen.markShown();
+  }, [routesShown]);
   useEffect(() => {
     watchScreenSize();
     const sub = observeAppLifecycle({ didChangeAppLifecycleState: (s) => didChangeAppLifecycleState(s) });
