@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
 import { registry } from '@/platform/framework/controller';
+import { navigation } from '@/platform/framework/navigation';
 import { dialogs } from '@/platform/framework/dialog_host';
 import { KeyValueStore } from '@/platform/storage/key_value_store';
 import type { WechatRegisterOptions, WechatSdk } from '@/platform/sdk/wechat';
@@ -370,6 +373,22 @@ describe('a device check that does not pass', () => {
       expect(wechat.calls).toEqual([]);
     },
   );
+
+  it('takes the back key while shown: the app closes, and the page beneath stays as it was', async () => {
+    verdict = async () => false;
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    try {
+      const { app } = await start({ guidelinesRead: true }, realCheck);
+      await waitFor(() => expect(page()).not.toBeNull());
+      await act(async () => navigation.push('/about'));
+      await waitFor(() => expect(app.getPathname()).toBe('/about'));
+      act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+      await act(async () => undefined);
+      expect([exit.mock.calls.length, app.getPathname(), page() !== null]).toEqual([1, '/about', true]);
+    } finally {
+      exit.mockRestore();
+    }
+  });
 
   it('keeps to its verdict when a silent check answers "trusted" after its 5 s', async () => {
     let answer: (trusted: boolean) => void = () => undefined;

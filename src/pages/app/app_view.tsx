@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect } from 'react';
-import { ImageBackground, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, ImageBackground, Platform, StyleSheet, View } from 'react-native';
 
 import { images } from '@/common/images';
 import { RouteConfig } from '@/route_manifest';
@@ -13,6 +13,7 @@ import { firstScreen } from '@/platform/framework/first_screen';
 import { DialogHost, UnderDialogs } from '@/platform/framework/dialog_host';
 import { AdLayerHost } from '@/platform/sdk/simulation/ad_layer_host';
 import { type LifecycleState, observeAppLifecycle } from '@/platform/system/app_lifecycle';
+import { closeApp } from '@/platform/system/launcher';
 import { launchScreen } from '@/platform/system/launch_screen';
 import { print } from '@/platform/system/log';
 import { AppColumn } from '@/platform/ui/app_column';
@@ -55,10 +56,22 @@ const WebLaunchScreen = observer(function WebLaunchScreen() {
   );
 });
 
-/** Over the whole app while the device check does not pass; its retry runs the check again. */
+/**
+ * Over the whole app while the device check does not pass; its retry runs the check again. The
+ * back key closes the app, as on any first page, instead of moving the pages hidden beneath.
+ */
 const DeviceCheckGate = observer(function DeviceCheckGate() {
   const logic = registry.find(AppLogic);
   const failure = logic.state.deviceCheckFailure;
+  const shown = failure !== null;
+  useEffect(() => {
+    if (!shown || Platform.OS === 'web') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      void closeApp();
+      return true;
+    });
+    return () => sub.remove();
+  }, [shown]);
   if (failure === null) return null;
   return (
     <View style={styles.gate}>
