@@ -1,4 +1,5 @@
 import { observable, runInAction } from 'mobx';
+import { Platform } from 'react-native';
 
 import { RouteConfig } from './route_manifest';
 import { logD } from './common/utils/log_utils';
@@ -12,8 +13,19 @@ import { launchScreen } from './platform/system/launch_screen';
 /** Becomes true once the stores are open and AppLogic is registered; the root view waits for it. */
 export const appReady = observable.box(false);
 
-/** Process entry: keep the launch screen, open the stores, register AppLogic, then let the UI start. */
-export async function main(createAppLogic: () => AppLogic = () => new AppLogic()): Promise<void> {
+/** The address the app opens at: the browser's path on web; the start ("/") in the app. */
+const openingPath = (): string =>
+  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : '/';
+
+/**
+ * Process entry: keep the launch screen, open the stores, register AppLogic, ask for what the start
+ * page shows, then let the UI start.
+ */
+
+export async function main(
+  createAppLogic: () => AppLogic = () => new AppLogic(),
+  startPath: string = openingPath(),
+): Promise<void> {
   launchScreen.keep();
   firstScreen.hold();
   try {
@@ -24,5 +36,7 @@ export async function main(createAppLogic: () => AppLogic = () => new AppLogic()
   }
   RouteConfig.install();
   registry.put(AppLogic, createAppLogic);
+  // Alongside the configuration request: the start page is then built once, with what it shows.
+  await RouteConfig.prepareStart(startPath);
   runInAction(() => appReady.set(true));
 }

@@ -11,11 +11,17 @@ import {
   type RouteEntry,
   routeEntries,
   type RouteName,
+  type RouteSpec,
 } from '@/platform/framework/navigation';
 import { oneOf, record, text } from '@/platform/framework/route_args';
 import { type TokenStore, tokenStore } from '@/platform/storage/token_store';
 
 const balanceKind = oneOf<BalanceKind[]>(1, 2, 3);
+
+type FirstQuestionModule = typeof import('@/pages/home/first_question');
+
+/** Longest the app's first render waits for what its start page shows. */
+export const START_DATA_WAIT_MS = 300;
 
 /*
  * Every route of the app, keyed by its name: what it reads, where it goes without that, its guard,
@@ -49,6 +55,7 @@ export const routeManifest = defineRoutes({
   '/index': {
     guards: [new LoginMiddleware()],
     view: lazyView(() => require('@/pages/index/index_view'), 'IndexView'),
+    prepare: () => (require('@/pages/home/first_question') as FirstQuestionModule).firstQuestion.ask(),
   },
   '/setting': {
     guards: [new LoginMiddleware()],
@@ -143,5 +150,29 @@ export class RouteConfig {
 
   static install(service: NavigationService = navigation): void {
     service.configure(routeManifest);
+  }
+
+  /**
+   * Asks for what the start page shows when the app opens at "/" (the page `getInitialRoute`
+   * names) and that page says what it needs; settles when it has come, or at the bound.
+   */
+  static prepareStart(
+    path: string,
+    tokens: TokenStore = tokenStore,
+    boundMs: number = START_DATA_WAIT_MS,
+  ): Promise<void> {
+    if (path !== '/') return Promise.resolve();
+    const spec: RouteSpec = routeManifest[RouteConfig.getInitialRoute(tokens)];
+    if (!spec.prepare) return Promise.resolve();
+    const prepared = spec.prepare();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, boundMs)));
+    return Promise.race([
+      prepared.then(
+        () => undefined,
+        () => undefined,
+      ),
+      bound,
+    ]).finally(() => clearTimeout(timer));
   }
 }

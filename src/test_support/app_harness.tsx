@@ -79,7 +79,10 @@ export async function bootApp(
 ) {
   await resetDevice(options);
   pointAppAt(options.server ?? DEAD_SERVER);
-  await main(options.appLogic ?? (options.ads ? undefined : () => new AppLogic({ ads: NO_ADS })));
+  await main(
+    options.appLogic ?? (options.ads ? undefined : () => new AppLogic({ ads: NO_ADS })),
+    options.url ?? '/',
+  );
   const app = renderRouter(appRoutes, { initialUrl: options.url ?? '/' });
   if (options.awaitConfig !== false) await act(() => registry.whenInitialised(AppLogic));
   return app;

@@ -159,6 +159,7 @@ function setup(over: Partial<Fakes> = {}) {
       },
     },
     reloadUserCentre: () => void log.push('user centre reload'),
+    firstQuestion: () => null,
     ...over,
   };
   // A collaborator given as undefined keeps the controller's own.
@@ -368,6 +369,31 @@ describe("HomeLogic: today's question", () => {
     expect(deps.topicIndex).not.toHaveBeenCalled();
     expect(deps.answerTopic).not.toHaveBeenCalled();
   });
+});
+
+describe('HomeLogic: the question the start asked for', () => {
+  it('shows a reply already here while the page is built, and sends no request of its own', () => {
+    const { logic, deps } = setup({ firstQuestion: () => ({ reply: topic(7) }) });
+    logic.onInit();
+    expect([logic.state.loadStatus, logic.state.topicDetail.answer?.title]).toEqual(['loaded', '题7']);
+    expect(deps.topicIndex).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answered', async () => topic(8), 'loaded', '题8'],
+    ['failed', () => failure('connectionError').then((e) => Promise.reject(e)), 'failed', undefined],
+  ])(
+    'takes a request still on its way that is then %s, without sending another',
+    async (_n, reply, status, title) => {
+      const { logic, deps } = setup({
+        firstQuestion: () => ({ pending: reply() as ReturnType<typeof TopicApi.topicIndex> }),
+      });
+      logic.onInit();
+      await flush();
+      expect([logic.state.loadStatus, logic.state.topicDetail.answer?.title]).toEqual([status, title]);
+      expect(deps.topicIndex).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('HomeLogic: an answer whose reply timed out', () => {

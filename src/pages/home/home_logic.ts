@@ -1,11 +1,11 @@
 import { type IObservableValue, observable } from 'mobx';
 
 import { AdnApi } from '@/common/api/adn_api';
-import { ApiFailure } from '@/common/api/api_call';
+import { type ApiCall, ApiFailure } from '@/common/api/api_call';
 import { TopicApi } from '@/common/api/topic_api';
 import { UserApi } from '@/common/api/user_api';
 import type { TopicAnswerData } from '@/common/model/network/topic_answer_res';
-import type { TopicDetailData } from '@/common/model/network/topic_detail_res';
+import type { TopicDetailData, TopicDetailRes } from '@/common/model/network/topic_detail_res';
 import { AdUtils } from '@/common/utils/ad_utils';
 import { debounce, type Debounced } from '@/common/utils/event_filter';
 import { describeFailure, logD } from '@/common/utils/log_utils';
@@ -14,6 +14,7 @@ import { RefreshListController } from '@/platform/ui/refresh_list_controller';
 import { type PageServices, pageServices } from '@/pages/app/page_services';
 import { UserLogic } from '@/pages/user/user_logic';
 import { homeDialogs } from './home_dialogs';
+import { type FirstQuestionTake, firstQuestion } from './first_question';
 import { HomeState } from './home_state';
 
 export const SUBMIT_TEXT = '提交答案...';
@@ -65,6 +66,8 @@ export interface HomeServices extends PageServices {
   ads: Pick<AdUtils, 'showRewardAd' | 'showScreenAd'>;
   /** A video paid: the user centre's balances are out of date. */
   reloadUserCentre: () => void;
+  /** The question the start asked for before the first render, if it did (taken once). */
+  firstQuestion: () => FirstQuestionTake | null;
 }
 
 /** A credited amount as the prize dialog writes it: as sent, "0" when absent. */
@@ -110,6 +113,7 @@ export class HomeLogic extends Controller {
       reloadUserCentre: () => {
         if (registry.isRegistered(UserLogic)) void registry.find(UserLogic).getUserDetail();
       },
+      firstQuestion: () => firstQuestion.take(),
       ...services,
     };
     // One page of one item: there is never more to load.
@@ -118,7 +122,14 @@ export class HomeLogic extends Controller {
 
   override onInit(): void {
     void this.getUserDetail();
-    void this.getHomeDetail();
+    const first = this.services.firstQuestion();
+    // Shown while the page is built, so the first frame has it and nothing changes under the render.
+    if (first && 'reply' in first && first.reply.data) {
+      this.shownSeq = ++this.loadSeq;
+      this.state.setTopicDetail(first.reply.data);
+      return;
+    }
+    void this.getHomeDetail(true, first && 'pending' in first ? first.pending : undefined);
   }
 
   override onClose(): void {
@@ -132,10 +143,11 @@ export class HomeLogic extends Controller {
   }
 
   /**
-   * Asks for today's question. True once a reply is shown. A failure before any reply leaves the
-   * page on "failed" with its retry; after one, the page keeps what it shows.
+   * Asks for today's question (or takes `sent`, a request already on its way). True once a reply
+   * is shown. A failure before any reply leaves the page on "failed" with its retry; after one, the
+   * page keeps what it shows.
    */
-  async getHomeDetail(repeatsAnswer = true): Promise<boolean> {
+  async getHomeDetail(repeatsAnswer = true, sent?: ApiCall<TopicDetailRes>): Promise<boolean> {
     if (this.closed) return false;
     const seq = ++this.loadSeq;
     const { state } = this;
@@ -143,7 +155,7 @@ export class HomeLogic extends Controller {
     const bound = setTimeout(() => this.topicFailed(seq), TOPIC_LOAD_BOUND_MS);
     this.bounds.add(bound);
     try {
-      const res = await this.services.topicApi.topicIndex();
+      const res = await (sent ?? this.services.topicApi.topicIndex());
       if (!res.data) throw new Error('the question reply has no data');
       // A reply older than the one shown says nothing new.
       if (this.closed || seq < this.shownSeq) return false;

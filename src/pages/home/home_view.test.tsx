@@ -83,6 +83,41 @@ describe('HomeView against the reference server', () => {
   const refServer = withRefServer();
   afterEach(() => jest.useFakeTimers());
 
+  /** A signed-in start at "/" as the entry runs it, against `server`; how long main took. */
+  async function signedInStart(server: ReturnType<typeof refServer>, fault?: Record<string, unknown>) {
+    const user = await createUser(server);
+    if (fault) await server.dev('/__dev/fault', { path: TOPIC_PATH, ...fault });
+    await resetDevice({ token: user.token, guidelinesRead: true });
+    pointAppAt(server.base);
+    const started = Date.now();
+    await main(() => new AppLogic({ ads: NO_ADS }), '/');
+    const mainMs = Date.now() - started;
+    renderRouter({ ...appRoutes, index: { default: HomeView } }, { initialUrl: '/' });
+    return { mainMs };
+  }
+
+  it("a signed-in start builds the quiz page with today's question, asked for once before the first render", async () => {
+    const server = refServer();
+    await signedInStart(server);
+    // At once, in the first build: no loading state drawn first and replaced.
+    expect(screen.getByTestId('quiz-title')).not.toHaveTextContent('题目加载中...');
+    expect(screen.getAllByTestId(/^quiz-option-/).length).toBeGreaterThan(0);
+    await act(() => registry.whenInitialised(AppLogic));
+    expect(await server.requests(TOPIC_PATH)).toHaveLength(1);
+  });
+
+  it('a start whose question is slow waits for it only so long, then the page takes the same request', async () => {
+    const server = refServer();
+    const { mainMs } = await signedInStart(server, { delayMs: 1500 });
+    expect(mainMs).toBeLessThan(1200);
+    expect(screen.getByTestId('quiz-title')).toHaveTextContent('题目加载中...');
+    jest.useRealTimers();
+    await waitFor(() => expect(screen.getAllByTestId(/^quiz-option-/).length).toBeGreaterThan(0), {
+      timeout: 4000,
+    });
+    expect(await server.requests(TOPIC_PATH)).toHaveLength(1);
+  });
+
   it.each([
     ['refused', { code: 0, msg: '服务繁忙' }, '"重新加载"'],
     ['answered with an HTTP error', { status: 502 }, 'a pull down the page'],

@@ -44,6 +44,11 @@ export interface RouteSpec<Name extends string = RouteName> {
   transition?: Transition;
   /** Where back leads when this page is the first in the stack; none for a start page. */
   parent?: Name;
+  /**
+   * What the page's first frame shows, asked for before the app's first render when the app
+   * starts on this page; the render waits for it, within a bound (`RouteConfig.prepareStart`).
+   */
+  prepare?: () => Promise<unknown>;
 }
 
 export type RouteTable<Name extends string> = { readonly [K in Name]: RouteSpec<Name> };
