@@ -11,6 +11,7 @@ import { dialogs } from '@/platform/framework/dialog_host';
 import { XhrTransport } from '@/platform/http/transport';
 import { launchScreen } from '@/platform/system/launch_screen';
 import { firstScreen } from '@/platform/framework/first_screen';
+import { firstQuestion } from '@/pages/home/first_question';
 import { loading } from '@/platform/ui/loading';
 import { toasts } from '@/platform/ui/toast';
 import { FRAME_FILES, routeFileOf, routeNames } from '@/route_manifest';
@@ -38,6 +39,7 @@ export async function resetDevice({ token = null, guidelinesRead = false }: Devi
   loading.dismiss();
   launchScreen.reset();
   firstScreen.reset();
+  firstQuestion.clear();
   secureItems.clear();
   if (token !== null) secureItems.set('token', token);
   await AsyncStorage.clear();
