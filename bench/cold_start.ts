@@ -624,16 +624,36 @@ export function pairedRatios(app: number[], base: number[]): number[] {
 const TARGET_RATIO = 1.3;
 
 /** The lines of one measure of one start: both medians and the median of the per-pair ratios. */
-function measureLines(appLabel: string, app: number[], base: number[]): { lines: string[]; ratio: number } {
+/** How the two sides of a pair are named in the lines: the blank app unless told otherwise. */
+interface PairLabels {
+  app: string;
+  base: string;
+  /** The ratio's name and what it is held to. */
+  ratio: string;
+}
+
+const baselineLabels = (appLabel: string): PairLabels => ({
+  app: `app ${appLabel}`,
+  base: `baseline ("${BASELINE_TEXT}")`,
+  ratio: `app/baseline: median %s  (target ≤ ${TARGET_RATIO.toFixed(2)})`,
+});
+
+function measureLines(
+  appLabel: string,
+  app: number[],
+  base: number[],
+  labels: PairLabels = baselineLabels(appLabel),
+): { lines: string[]; ratio: number } {
   const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
   const ratios = pairedRatios(app, base);
   const ratio = median(ratios);
+  const [before, after] = labels.ratio.split('%s');
   return {
     ratio,
     lines: [
-      `  app ${appLabel}: median ${median(app).toFixed(1)} ms  [${list(app)}]`,
-      `  baseline ("${BASELINE_TEXT}"): median ${median(base).toFixed(1)} ms  [${list(base)}]`,
-      `  paired ratio app/baseline: median ${ratio.toFixed(2)}  [${ratios.map((r) => r.toFixed(2)).join(' ')}]  (target ≤ ${TARGET_RATIO.toFixed(2)})`,
+      `  ${labels.app}: median ${median(app).toFixed(1)} ms  [${list(app)}]`,
+      `  ${labels.base}: median ${median(base).toFixed(1)} ms  [${list(base)}]`,
+      `  paired ratio ${before}${ratio.toFixed(2)}  [${ratios.map((r) => r.toFixed(2)).join(' ')}]${after}`,
     ],
   };
 }
@@ -1255,13 +1275,13 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
   // Other work on the machine slows both apps of a pair, but not always alike: say how busy it is.
   const load = () => `${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`;
   const loadAtStart = load();
+  const took = () =>
+    `cold start bench took ${((Date.now() - started) / 1000).toFixed(0)} s; machine load (1-minute average) ${loadAtStart} at the start, ${load()} at the end`;
 
   if (options.against !== undefined) {
     if (build) say(`build: app ${((await buildAppWeb()) / 1000).toFixed(1)} s`);
     await compareBuilds(options.against, runs, starts, options.network, say);
-    say(
-      `cold start bench took ${((Date.now() - started) / 1000).toFixed(0)} s; machine load (1-minute average) ${loadAtStart} at the start, ${load()} at the end`,
-    );
+    say(took());
     return lines;
   }
   if (build) {
@@ -1386,9 +1406,7 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
     await app.server.close();
     await baseline.server.close();
   }
-  say(
-    `cold start bench took ${((Date.now() - started) / 1000).toFixed(0)} s; machine load (1-minute average) ${loadAtStart} at the start, ${load()} at the end`,
-  );
+  say(took());
   return lines;
 }
 
@@ -1409,15 +1427,8 @@ async function compareBuilds(
   }
   const mine = await serveWebBuild(APP_OUT);
   const theirs = await serveWebBuild(other);
-  const ratioOf = (a: number[], b: number[]) => {
-    const ratios = pairedRatios(a, b);
-    const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
-    return [
-      `  this build: median ${median(a).toFixed(1)} ms  [${list(a)}]`,
-      `  ${other}: median ${median(b).toFixed(1)} ms  [${list(b)}]`,
-      `  paired ratio this/other: median ${median(ratios).toFixed(2)}  [${ratios.map((r) => r.toFixed(2)).join(' ')}]`,
-    ];
-  };
+  const labels: PairLabels = { app: 'this build', base: other, ratio: 'this/other: median %s' };
+  const ratioOf = (a: number[], b: number[]) => measureLines('', a, b, labels).lines;
   const report = (title: string, paired: Paired<ProbeRecord>) => {
     say(`${title}, ${runs} alternating pairs of each measure, this build against ${other}:`);
     say(` the bench's own:`);

@@ -21,7 +21,6 @@ const openingPath = (): string =>
  * Process entry: keep the launch screen, open the stores, register AppLogic, ask for what the start
  * page shows, then let the UI start.
  */
-
 export async function main(
   createAppLogic: () => AppLogic = () => new AppLogic(),
   startPath: string = openingPath(),
