@@ -12,6 +12,16 @@ function findBundle(dir: string, pattern: RegExp): string | null {
   return hits.length ? path.join(dir, hits[0]) : null;
 }
 
+/** The scripts the web build's page loads (one, or the pieces `npm run web:build` splits it into). */
+function webScripts(webRoot: string): string[] {
+  const page = path.join(webRoot, 'index.html');
+  if (!fs.existsSync(page)) return [];
+  const html = fs.readFileSync(page, 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map(([, url]) =>
+    path.join(webRoot, ...url.split('/').filter(Boolean)),
+  );
+}
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 function exportPlatform(platform: 'web' | 'android', outDir: string): void {
@@ -33,13 +43,15 @@ export function run({ build = true, print = true } = {}): string[] {
     exportPlatform('web', 'dist');
     exportPlatform('android', 'dist-android');
   }
-  const web = findBundle(path.join(ROOT, 'dist/_expo/static/js/web'), /^index-.*\.js$/);
+  const web = webScripts(path.join(ROOT, 'dist'));
   const hermes = findBundle(path.join(ROOT, 'dist-android/_expo/static/js/android'), /\.hbc$/);
   const lines: string[] = [];
-  if (web) {
-    const raw = fs.readFileSync(web);
-    const gzip = zlib.gzipSync(raw, { level: 9 });
-    lines.push(`web main bundle: ${kib(raw.length)} raw, ${kib(gzip.length)} gzip (${path.basename(web)})`);
+  if (web.length) {
+    const files = web.map((f) => fs.readFileSync(f));
+    const raw = files.reduce((n, b) => n + b.length, 0);
+    const gzip = files.reduce((n, b) => n + zlib.gzipSync(b, { level: 9 }).length, 0);
+    const names = web.length === 1 ? path.basename(web[0]) : `${web.length} scripts`;
+    lines.push(`web main bundle: ${kib(raw)} raw, ${kib(gzip)} gzip (${names})`);
   } else {
     lines.push('web main bundle: not built');
   }

@@ -25,6 +25,7 @@ import zlib from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { findChromium, freshBrowser, serveWebBuild } from '../e2e/support/harness';
+import { splitWebExport } from '../scripts/split_web_bundle';
 import { benchOutDir, findBaselineApp, PROJECT_ROOT } from './bench_paths';
 
 const ROOT = PROJECT_ROOT;
@@ -230,9 +231,15 @@ async function prepareBaseline(say: (line: string) => void): Promise<void> {
   say(`baseline: installed in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
-/** Exports the app's web build into APP_OUT; answers how long it took. */
-export function buildAppWeb(): Promise<number> {
-  return exportWeb(ROOT, APP_OUT);
+/**
+ * Exports the app's web build into APP_OUT, as `npm run web:build` does (the bundle split into
+ * eagerly compiled scripts); answers how long it took. The blank app's stays as Expo writes it.
+ */
+export async function buildAppWeb(): Promise<number> {
+  const started = Date.now();
+  await exportWeb(ROOT, APP_OUT);
+  splitWebExport(APP_OUT);
+  return Date.now() - started;
 }
 
 async function exportWeb(cwd: string, outDir: string): Promise<number> {
@@ -257,34 +264,43 @@ async function exportWeb(cwd: string, outDir: string): Promise<number> {
 // Bundles
 // ---------------------------------------------------------------------------------------------
 
-interface BundleInfo {
+interface ScriptFile {
   /** URL path as index.html names it. */
   urlPath: string;
   file: string;
+  /** Without the source-map reference lines at its end. */
   code: string;
+}
+
+interface BundleInfo {
+  /** The scripts index.html loads, in its order (the app's build has several). */
+  scripts: ScriptFile[];
+  /** Summed over the scripts, each compressed on its own as it is sent. */
   raw: number;
   gzip: number;
   brotli: number;
 }
 
-/** The main script index.html loads, without the source-map reference lines at its end. */
+/** The scripts index.html loads, without the source-map reference lines at their ends. */
 export function mainBundle(webRoot: string): BundleInfo {
   const html = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
-  const match = /<script[^>]*\ssrc="([^"]+\.js)"/.exec(html);
-  if (!match) throw new Error(`${webRoot}/index.html names no script`);
-  const urlPath = match[1];
-  const file = path.join(webRoot, ...urlPath.split('/').filter(Boolean));
-  const code = fs
-    .readFileSync(file, 'utf8')
-    .replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/, '\n');
-  const buf = Buffer.from(code);
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map(([, urlPath]) => {
+    const file = path.join(webRoot, ...urlPath.split('/').filter(Boolean));
+    const code = fs
+      .readFileSync(file, 'utf8')
+      .replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/, '\n');
+    return { urlPath, file, code };
+  });
+  if (scripts.length === 0) throw new Error(`${webRoot}/index.html names no script`);
+  const bufs = scripts.map((s) => Buffer.from(s.code));
+  const sum = (f: (b: Buffer) => number) => bufs.reduce((n, b) => n + f(b), 0);
   return {
-    urlPath,
-    file,
-    code,
-    raw: buf.length,
-    gzip: zlib.gzipSync(buf, { level: 9 }).length,
-    brotli: zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    scripts,
+    raw: sum((b) => b.length),
+    gzip: sum((b) => zlib.gzipSync(b, { level: 9 }).length),
+    brotli: sum(
+      (b) => zlib.brotliCompressSync(b, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    ),
   };
 }
 
@@ -346,6 +362,21 @@ export function decodeMappings(mappings: string): LineMap[] {
   return lines;
 }
 
+/** A script's URL path and its map. */
+export interface ScriptMap {
+  urlPath: string;
+  map: SourceMap;
+}
+
+/** The maps of a build's scripts, or null when it was built without them. */
+export function readSourceMaps(bundle: BundleInfo): ScriptMap[] | null {
+  const maps = bundle.scripts.flatMap((s) => {
+    const map = readSourceMap(s.file);
+    return map ? [{ urlPath: s.urlPath, map }] : [];
+  });
+  return maps.length ? maps : null;
+}
+
 export function readSourceMap(bundleFile: string): SourceMap | null {
   const mapFile = `${bundleFile}.map`;
   if (!fs.existsSync(mapFile)) return null;
@@ -393,10 +424,19 @@ export function packageOf(source: string | undefined): string {
   return `app: ${parts.length > 1 ? parts[0] : parts[0]}`;
 }
 
-/** UTF-8 bytes of the bundle per package. */
-function bytesByPackage(code: string, map: SourceMap): Map<string, number> {
+/** UTF-8 bytes of a build's scripts per package. */
+function bytesByPackage(bundle: BundleInfo, maps: ScriptMap[]): Map<string, number> {
   const out = new Map<string, number>();
   const add = (key: string, n: number) => out.set(key, (out.get(key) ?? 0) + n);
+  for (const script of bundle.scripts) {
+    const map = maps.find((m) => m.urlPath === script.urlPath)?.map;
+    if (map) addScriptBytes(script.code, map, add);
+    else add('(unmapped)', Buffer.byteLength(script.code));
+  }
+  return out;
+}
+
+function addScriptBytes(code: string, map: SourceMap, add: (key: string, n: number) => void): void {
   const lines = code.split('\n');
   lines.forEach((text, i) => {
     const l = map.lines[i];
@@ -416,7 +456,6 @@ function bytesByPackage(code: string, map: SourceMap): Map<string, number> {
     }
     add('(unmapped)', newline);
   });
-  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -857,8 +896,7 @@ export interface TraceSummary {
 export function summariseTrace(
   events: TraceEvent[],
   rec: ProbeRecord,
-  bundleUrl: string,
-  map: SourceMap | null,
+  maps: ScriptMap[] | null,
 ): TraceSummary | null {
   const mark = events.find((e) => e.name === 'cold:painted' && e.cat.includes('blink.user_timing'));
   if (!mark || rec.paintAt === null) return null;
@@ -929,9 +967,12 @@ export function summariseTrace(
       let file = '(unknown)';
       if (frame) {
         if (!frame.url) file = `(${frame.functionName.replace(/[()]/g, '') || 'native'})`;
-        else if (map && frame.url.endsWith(bundleUrl))
-          file = map.sources[sourceAt(map, frame.lineNumber, frame.columnNumber)] ?? '(unmapped)';
-        else file = `(${frame.url})`;
+        else {
+          const map = maps?.find((m) => frame.url.endsWith(m.urlPath))?.map;
+          file = map
+            ? (map.sources[sourceAt(map, frame.lineNumber, frame.columnNumber)] ?? '(unmapped)')
+            : `(${frame.url})`;
+        }
       }
       hit = { pkg: file.startsWith('(') ? file : packageOf(file), file };
       where.set(id, hit);
@@ -995,8 +1036,7 @@ export interface TracedRun {
 export async function tracedRun(
   base: string,
   target: string,
-  bundleUrl: string,
-  map: SourceMap | null,
+  maps: ScriptMap[] | null,
   {
     dump,
     network,
@@ -1022,7 +1062,7 @@ export async function tracedRun(
     if (dump) fs.writeFileSync(dump, raw);
     const parsed = JSON.parse(raw) as { traceEvents?: TraceEvent[] } | TraceEvent[];
     const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-    return { rec, timings, trace: summariseTrace(events, rec, bundleUrl, map) };
+    return { rec, timings, trace: summariseTrace(events, rec, maps) };
   } finally {
     await browser.close();
   }
@@ -1057,21 +1097,25 @@ function headersOf(base: string, urlPath: string): Promise<http.IncomingHttpHead
   });
 }
 
-function breakdownLines(rec: ProbeRecord, timings: PageTimings, bundleUrl: string): string[] {
+function breakdownLines(rec: ProbeRecord, timings: PageTimings, scripts: string[]): string[] {
   const res = (pred: (name: string) => boolean) =>
     timings.resources.find((r) => pred(new URL(r.name).pathname));
-  const bundle = res((p) => p === bundleUrl);
+  const loaded = scripts.flatMap((url) => timings.resources.filter((r) => new URL(r.name).pathname === url));
+  const first = loaded[0];
   const config = res((p) => p === '/gameapi/config/getconfig');
   const nav = timings.nav;
+  const sumOf = (f: (r: (typeof loaded)[number]) => number) => loaded.reduce((n, r) => n + f(r), 0);
   const rows: [string, number | null | undefined, number | null | undefined, string?][] = [
     ['HTML (request → response end)', nav.requestStart, nav.responseEnd, `${nav.transferSize} B on the wire`],
     [
-      'bundle download',
-      bundle?.requestStart,
-      bundle?.responseEnd,
-      bundle ? `${kib(bundle.transferSize)} on the wire, ${kib(bundle.decodedBodySize)} decoded` : 'not seen',
+      scripts.length > 1 ? `bundle download (${scripts.length} scripts)` : 'bundle download',
+      first ? Math.min(...loaded.map((r) => r.requestStart)) : null,
+      first ? Math.max(...loaded.map((r) => r.responseEnd)) : null,
+      first
+        ? `${kib(sumOf((r) => r.transferSize))} on the wire, ${kib(sumOf((r) => r.decodedBodySize))} decoded`
+        : 'not seen',
     ],
-    ['script compile, until its first statement', bundle?.responseEnd, rec.evalAt],
+    ['script compile, until its first statement', first?.responseEnd, rec.evalAt],
     ['bundle evaluate: module definitions', rec.evalAt, rec.initStart],
     ['app module init (entry requires)', rec.initStart, rec.initEnd],
     ['first React commit in #root', rec.initEnd, rec.rootAt],
@@ -1175,7 +1219,7 @@ interface TraceTarget {
 interface TracedSide {
   base: string;
   bundle: BundleInfo;
-  map: SourceMap | null;
+  maps: ScriptMap[] | null;
 }
 
 /** Traced runs of the app and the blank app, alternating; the middle one of each says where the time goes. */
@@ -1203,7 +1247,7 @@ async function profileLines({
       dump ? path.join(dump, `${name}-${side}-${i + 1}.trace.json`) : undefined;
     const t = await target();
     appTraced.push(
-      await tracedRun(app.base, t.text, app.bundle.urlPath, app.map, {
+      await tracedRun(app.base, t.text, app.maps, {
         dump: dumpAs('app'),
         network,
         initScript: t.initScript,
@@ -1211,7 +1255,7 @@ async function profileLines({
       }),
     );
     baseTraced.push(
-      await tracedRun(baseline.base, BASELINE_TEXT, baseline.bundle.urlPath, baseline.map, {
+      await tracedRun(baseline.base, BASELINE_TEXT, baseline.maps, {
         dump: dumpAs('baseline'),
         network,
       }),
@@ -1222,7 +1266,11 @@ async function profileLines({
   lines.push(
     `app ${name} start, the middle one of ${PROFILE_RUNS} traced runs (tracing slows it: painted at ${ms(a.rec.paintAt).trim()} ms; ` +
       `ms from navigation start, from → to, length):`,
-    ...breakdownLines(a.rec, a.timings, app.bundle.urlPath),
+    ...breakdownLines(
+      a.rec,
+      a.timings,
+      app.bundle.scripts.map((s) => s.urlPath),
+    ),
   );
   for (const [side, r] of [
     ['app', a],
@@ -1300,7 +1348,7 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
   const app = await serveWebBuild(APP_OUT);
   const baseline = await serveWebBuild(BASELINE_OUT);
   try {
-    const headers = await headersOf(app.base, appBundle.urlPath);
+    const headers = await headersOf(app.base, appBundle.scripts[0].urlPath);
     say(
       `HTTP (same handler for both): bundle served with content-encoding ${headers['content-encoding'] ?? 'none'}, ` +
         `cache-control "${headers['cache-control'] ?? ''}", vary "${headers.vary ?? ''}"; each run a fresh profile, so nothing is cached`,
@@ -1311,13 +1359,13 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
       probe: () => timedRun(baseline.base + '/', BASELINE_TEXT, network),
       driver: () => driverRun(baseline.base + '/', BASELINE_TEXT, { network }),
     };
-    const appMap = profile ? readSourceMap(appBundle.file) : null;
-    const baseMap = profile ? readSourceMap(baseBundle.file) : null;
+    const appMaps = profile ? readSourceMaps(appBundle) : null;
+    const baseMaps = profile ? readSourceMaps(baseBundle) : null;
     const traces = (name: string, target: () => Promise<TraceTarget>) =>
       profileLines({
         name,
-        app: { base: app.base, bundle: appBundle, map: appMap },
-        baseline: { base: baseline.base, bundle: baseBundle, map: baseMap },
+        app: { base: app.base, bundle: appBundle, maps: appMaps },
+        baseline: { base: baseline.base, bundle: baseBundle, maps: baseMaps },
         target,
         network,
         dump: options.dump,
@@ -1362,9 +1410,9 @@ export async function run(options: ColdStartOptions = {}): Promise<string[]> {
       );
 
       if (profile) {
-        if (appMap && baseMap) {
-          const appBytes = bytesByPackage(appBundle.code, appMap);
-          const baseBytes = bytesByPackage(baseBundle.code, baseMap);
+        if (appMaps && baseMaps) {
+          const appBytes = bytesByPackage(appBundle, appMaps);
+          const baseBytes = bytesByPackage(baseBundle, baseMaps);
           const extra = [...appBytes.entries()]
             .map(([pkg, n]) => [pkg, n, baseBytes.get(pkg) ?? 0] as const)
             .sort((a, b) => b[1] - b[2] - (a[1] - a[2]));
