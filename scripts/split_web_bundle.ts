@@ -17,7 +17,7 @@ import vm from 'node:vm';
 
 /** V8's explicit compile hint: compile every function of this script eagerly, off the main thread. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-/** Enough pieces to keep the compile threads busy; more only adds requests. */
+/** Enough pieces to keep several compile threads busy; more only add requests and lose compression. */
 export const DEFAULT_PIECES = 12;
 
 export interface RawSourceMap {
