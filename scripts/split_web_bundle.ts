@@ -153,7 +153,7 @@ function sliceMap(
 // ---------------------------------------------------------------------------------------------
 
 /**
- * The bundle's code in at most about `pieces` parts of similar size, cut only between module
+ * The bundle's code in at most `pieces` parts of similar size, cut only between module
  * definitions. The first part keeps the prelude (polyfills, the module system), the last the
  * `__r` calls that start the app. Throws when the code is not laid out as expected, rather than
  * cutting a module in two.
