@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { splitWebExport } from '../scripts/split_web_bundle';
+
 const ROOT = path.resolve(__dirname, '..');
 
 /** The one file under `dir` whose name matches, or null. */
@@ -41,6 +43,8 @@ function exportPlatform(platform: 'web' | 'android', outDir: string): void {
 export function run({ build = true, print = true } = {}): string[] {
   if (build) {
     exportPlatform('web', 'dist');
+    // As `npm run web:build` leaves it: the scripts the page loads are what is served.
+    splitWebExport(path.join(ROOT, 'dist'));
     exportPlatform('android', 'dist-android');
   }
   const web = webScripts(path.join(ROOT, 'dist'));
