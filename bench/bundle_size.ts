@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import { splitWebExport } from '../scripts/split_web_bundle';
+import { mainBundle } from './cold_start';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -12,16 +12,6 @@ function findBundle(dir: string, pattern: RegExp): string | null {
   if (!fs.existsSync(dir)) return null;
   const hits = fs.readdirSync(dir).filter((f) => pattern.test(f));
   return hits.length ? path.join(dir, hits[0]) : null;
-}
-
-/** The scripts the web build's page loads (one, or the pieces `npm run web:build` splits it into). */
-function webScripts(webRoot: string): string[] {
-  const page = path.join(webRoot, 'index.html');
-  if (!fs.existsSync(page)) return [];
-  const html = fs.readFileSync(page, 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map(([, url]) =>
-    path.join(webRoot, ...url.split('/').filter(Boolean)),
-  );
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -39,7 +29,7 @@ function exportPlatform(platform: 'web' | 'android', outDir: string): void {
   });
 }
 
-/** Builds the web and Android bundles and returns the lines it prints: web raw and gzip, Hermes bytecode. */
+/** Builds the web and Android bundles and returns the lines it prints: web raw, gzip and brotli, Hermes bytecode. */
 export function run({ build = true, print = true } = {}): string[] {
   if (build) {
     exportPlatform('web', 'dist');
@@ -47,15 +37,16 @@ export function run({ build = true, print = true } = {}): string[] {
     splitWebExport(path.join(ROOT, 'dist'));
     exportPlatform('android', 'dist-android');
   }
-  const web = webScripts(path.join(ROOT, 'dist'));
+  const dist = path.join(ROOT, 'dist');
+  const web = fs.existsSync(path.join(dist, 'index.html')) ? mainBundle(dist) : null;
   const hermes = findBundle(path.join(ROOT, 'dist-android/_expo/static/js/android'), /\.hbc$/);
   const lines: string[] = [];
-  if (web.length) {
-    const files = web.map((f) => fs.readFileSync(f));
-    const raw = files.reduce((n, b) => n + b.length, 0);
-    const gzip = files.reduce((n, b) => n + zlib.gzipSync(b, { level: 9 }).length, 0);
-    const names = web.length === 1 ? path.basename(web[0]) : `${web.length} scripts`;
-    lines.push(`web main bundle: ${kib(raw)} raw, ${kib(gzip)} gzip (${names})`);
+  if (web) {
+    const names =
+      web.scripts.length === 1 ? path.basename(web.scripts[0].file) : `${web.scripts.length} scripts`;
+    lines.push(
+      `web main bundle: ${kib(web.raw)} raw, ${kib(web.gzip)} gzip, ${kib(web.brotli)} brotli (${names})`,
+    );
   } else {
     lines.push('web main bundle: not built');
   }

@@ -25,7 +25,7 @@ import zlib from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { findChromium, freshBrowser, serveWebBuild } from '../e2e/support/harness';
-import { splitWebExport } from '../scripts/split_web_bundle';
+import { decodeMappings as decodeSegments, splitWebExport } from '../scripts/split_web_bundle';
 import { benchOutDir, findBaselineApp, PROJECT_ROOT } from './bench_paths';
 
 const ROOT = PROJECT_ROOT;
@@ -310,9 +310,6 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 // Source maps: which module each byte of the bundle (and each profile sample) belongs to
 // ---------------------------------------------------------------------------------------------
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
-
 /** Per generated line: segment start columns and their source index (-1 when unmapped). */
 interface LineMap {
   cols: number[];
@@ -325,41 +322,10 @@ interface SourceMap {
 }
 
 export function decodeMappings(mappings: string): LineMap[] {
-  const lines: LineMap[] = [];
-  let source = 0;
-  for (const lineText of mappings.split(';')) {
-    const line: LineMap = { cols: [], sources: [] };
-    let col = 0;
-    for (const segment of lineText.split(',')) {
-      if (segment === '') continue;
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const ch of segment) {
-        const digit = B64_VALUE.get(ch);
-        if (digit === undefined) throw new Error(`bad source map character ${ch}`);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      col += fields[0];
-      if (fields.length >= 4) {
-        source += fields[1];
-        line.cols.push(col);
-        line.sources.push(source);
-      } else {
-        line.cols.push(col);
-        line.sources.push(-1);
-      }
-    }
-    lines.push(line);
-  }
-  return lines;
+  return decodeSegments(mappings).map((line) => ({
+    cols: line.map((seg) => seg[0]),
+    sources: line.map((seg) => (seg.length >= 4 ? seg[1] : -1)),
+  }));
 }
 
 /** A script's URL path and its map. */
